@@ -1,0 +1,29 @@
+import { type Argb, cssColor } from './color';
+
+/** The one theme of the application: dark, whatever the system setting. */
+export const colorScheme = {
+  primary: 0xff2196f3,
+  onPrimary: 0xff000000,
+  secondary: 0xffff9800,
+  onSecondary: 0xff000000,
+  error: 0xffcf6679,
+  onError: 0xff000000,
+  surface: 0xff121212,
+  onSurface: 0xffffffff,
+  background: 0xff121212,
+  onBackground: 0xffffffff,
+} as const satisfies Record<string, Argb>;
+
+export type ColorRole = keyof typeof colorScheme;
+
+function kebab(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/** The colour scheme as CSS custom properties, `--color-on-primary` and so on. */
+export function themeCssVariables(): Record<string, string> {
+  const variables: Record<string, string> = {};
+  for (const [role, argb] of Object.entries(colorScheme))
+    variables[`--color-${kebab(role)}`] = cssColor(argb);
+  return variables;
+}

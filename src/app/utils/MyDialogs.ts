@@ -1,0 +1,50 @@
+import { type NoticePosition, NoticeQueue } from '../../lib/notices';
+import { type Argb, cssColor, withOpacity } from '../theme/color';
+
+/** The one queue every notice of the application goes through; `NoticeHost` shows it. */
+export const appNotices = new NoticeQueue();
+
+export interface NoticeRequest {
+  title: string;
+  message: string;
+  backgroundColor: Argb;
+  textColor: Argb;
+  durationMs?: number;
+  position?: NoticePosition;
+}
+
+const black: Argb = 0xff000000;
+const lightRedAccent: Argb = 0xffff5252;
+const white: Argb = 0xffffffff;
+
+export const MyDialogs = {
+  /** Shows a notice over whatever screen is current; returns at once. */
+  show(request: NoticeRequest): void {
+    appNotices.show({
+      title: request.title,
+      message: request.message,
+      background: cssColor(request.backgroundColor),
+      color: cssColor(request.textColor),
+      position: request.position ?? 'top',
+      durationMs: request.durationMs ?? 3000,
+    });
+  },
+
+  error(message: string): void {
+    MyDialogs.show({
+      title: 'Error',
+      message,
+      backgroundColor: withOpacity(lightRedAccent, 0.9),
+      textColor: black,
+    });
+  },
+
+  success(message: string): void {
+    MyDialogs.show({
+      title: 'Success',
+      message,
+      backgroundColor: withOpacity(white, 0.9),
+      textColor: black,
+    });
+  },
+};

@@ -1,0 +1,161 @@
+import type { PreferencesProvider, PreferencesStore } from '../../platform/preferences/PreferencesStore';
+import type { SecureStore } from '../../platform/secure/SecureStore';
+import { debugLog } from './debugLog';
+
+const keys = {
+  isTVDevice: 'isTVDevice',
+  isLoggedIn: 'isLoggedIn',
+  username: 'username',
+  userPassword: 'userpassword',
+  expireDate: 'expireDate',
+  vpnProtocol: 'vpn_protocol',
+  lastSelectedServerIp: 'last_selected_server_ip',
+  currentWireguardConfigId: 'currentWireguardConfigId',
+  lastSettingsFocus: 'last_settings_focus',
+  connectedAt: 'connected_at',
+} as const;
+
+type Key = (typeof keys)[keyof typeof keys];
+
+let store: PreferencesStore | undefined;
+let secureStore: SecureStore | undefined;
+// The password lives in the secure store; this copy lets the getter answer without waiting.
+let password = '';
+
+function readString(key: Key, fallback: string): string {
+  const value = store?.get(key);
+  return typeof value === 'string' ? value : fallback;
+}
+
+function readBool(key: Key): boolean {
+  return store?.get(key) === true;
+}
+
+function reportFailure(step: string) {
+  return (error: unknown) => debugLog(`SharedPref ${step} failed: ${String(error)}`);
+}
+
+function write(key: Key, value: string | boolean): Promise<void> {
+  if (!store) return Promise.resolve();
+  return store.set(key, value).catch(reportFailure(`write of ${key}`));
+}
+
+function remove(key: Key): Promise<void> {
+  if (!store) return Promise.resolve();
+  return store.remove(key).catch(reportFailure(`removal of ${key}`));
+}
+
+function removePassword(): Promise<void> {
+  password = '';
+  if (!secureStore) return Promise.resolve();
+  return secureStore.delete(keys.userPassword).catch(reportFailure('removal of the password'));
+}
+
+/**
+ * The one place that names the preference keys. Reads before `initialize` give defaults and
+ * writes before it are skipped; writes are started and returned, and callers rarely wait.
+ */
+export const SharedPref = {
+  async initialize(preferences: PreferencesProvider, secure: SecureStore): Promise<void> {
+    const opened = await preferences.open();
+    password = (await secure.read(keys.userPassword).catch(() => undefined)) ?? '';
+    secureStore = secure;
+    store = opened;
+  },
+
+  get isTVDevice(): boolean {
+    return readBool(keys.isTVDevice);
+  },
+  setIsTVDevice(value: boolean): Promise<void> {
+    return write(keys.isTVDevice, value);
+  },
+
+  get isLoggedIn(): boolean {
+    return readBool(keys.isLoggedIn);
+  },
+  setIsLoggedIn(value: boolean): Promise<void> {
+    return write(keys.isLoggedIn, value);
+  },
+
+  get username(): string {
+    return readString(keys.username, '');
+  },
+  setUsername(value: string): Promise<void> {
+    return write(keys.username, value);
+  },
+
+  get userPassword(): string {
+    return store ? password : '';
+  },
+  setUserPassword(value: string): Promise<void> {
+    if (!store || !secureStore) return Promise.resolve();
+    password = value;
+    return secureStore.write(keys.userPassword, value).catch(reportFailure('write of the password'));
+  },
+
+  get expireDate(): string {
+    return readString(keys.expireDate, '');
+  },
+  setExpireDate(value: string): Promise<void> {
+    return write(keys.expireDate, value);
+  },
+
+  get vpnProtocol(): string {
+    return readString(keys.vpnProtocol, 'openvpn_udp');
+  },
+  setVpnProtocol(value: string): Promise<void> {
+    return write(keys.vpnProtocol, value);
+  },
+
+  get lastSelectedServerIp(): string {
+    return readString(keys.lastSelectedServerIp, '');
+  },
+  setLastSelectedServerIp(value: string): Promise<void> {
+    return write(keys.lastSelectedServerIp, value);
+  },
+
+  get currentWireguardConfigId(): string {
+    return readString(keys.currentWireguardConfigId, '');
+  },
+  setCurrentWireguardConfigId(value: string): Promise<void> {
+    return write(keys.currentWireguardConfigId, value);
+  },
+
+  get lastSettingsFocus(): string {
+    return readString(keys.lastSettingsFocus, '');
+  },
+  setLastSettingsFocus(value: string): void {
+    void write(keys.lastSettingsFocus, value);
+  },
+
+  clearVpnData(): Promise<void> {
+    return Promise.all([
+      remove(keys.currentWireguardConfigId),
+      remove(keys.lastSelectedServerIp),
+      remove(keys.connectedAt),
+    ]).then(() => undefined);
+  },
+
+  /**
+   * Forgets the account and then everything else the store holds. Returns at once; the
+   * returned promise settles when storage has caught up.
+   */
+  logout(): Promise<void> {
+    const steps = [
+      SharedPref.clearVpnData(),
+      remove(keys.isLoggedIn),
+      remove(keys.username),
+      removePassword(),
+      remove(keys.expireDate),
+      store ? store.clear().catch(reportFailure('clearing')) : Promise.resolve(),
+    ];
+    return Promise.all(steps).then(() => undefined);
+  },
+
+  /** Forgets the opened stores (tests start each case from nothing). */
+  resetForTests(): void {
+    store = undefined;
+    secureStore = undefined;
+    password = '';
+  },
+};

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from './frame';
+import { type NamedRoute, Navigator } from './navigation';
+
+function names(navigator: Navigator): (string | undefined)[] {
+  return navigator.stack.value.map((route) => route.name ?? route.kind);
+}
+
+describe('Navigator', () => {
+  let frames: ManualFrameScheduler;
+  let log: string[];
+  let navigator: Navigator;
+
+  beforeEach(() => {
+    frames = new ManualFrameScheduler();
+    setFrameScheduler(frames);
+    log = [];
+    const route = (name: string, withBinding = true): NamedRoute => ({
+      name,
+      build: () => {
+        log.push(`build ${name}`);
+        return null;
+      },
+      ...(withBinding ? { binding: () => log.push(`binding ${name} (current ${navigator.currentRouteName})`) } : {}),
+    });
+    navigator = new Navigator([route('/', false), route('/login'), route('/main')]);
+    navigator.addLifecycleListener({
+      onLeave: (r) => log.push(`leave ${r.name ?? r.kind}`),
+      onDispose: (r) => log.push(`dispose ${r.name ?? r.kind}`),
+    });
+  });
+  afterEach(() => resetFrameScheduler());
+
+  it('replacing the whole stack leaves every old route before the new route binding runs', () => {
+    void navigator.pushNamed('/');
+    void navigator.pushNamed('/login');
+    log.length = 0;
+    navigator.replaceAll('/main');
+    expect(names(navigator)).toEqual(['/main']);
+    expect(log).toEqual(['leave /login', 'leave /', 'binding /main (current undefined)']);
+    frames.frame();
+    expect(log.slice(3)).toEqual(['dispose /login', 'dispose /']);
+  });
+
+  it('replacing the current route keeps the routes below it', () => {
+    void navigator.pushNamed('/');
+    void navigator.pushNamed('/login');
+    navigator.replace('/main');
+    expect(names(navigator)).toEqual(['/', '/main']);
+    expect(navigator.currentRouteName).toBe('/main');
+  });
+
+  it('a pushed page resolves with the result it was closed with', async () => {
+    void navigator.pushNamed('/main');
+    const closed = navigator.push<string>(() => null);
+    navigator.back('done');
+    await expect(closed).resolves.toBe('done');
+    expect(names(navigator)).toEqual(['/main']);
+  });
+
+  it('a route removed by a stack replacement resolves with nothing', async () => {
+    void navigator.pushNamed('/main');
+    const closed = navigator.push(() => null);
+    navigator.replaceAll('/login');
+    await expect(closed).resolves.toBeUndefined();
+  });
+
+  it('a system back request on a route that refuses the pop tells the route and keeps it', () => {
+    void navigator.pushNamed('/main');
+    let refused = 0;
+    void navigator.push(() => null, { canPop: false, onPopRefused: () => refused++ });
+    expect(navigator.maybePop()).toBe(true);
+    expect(refused).toBe(1);
+    expect(navigator.stack.value).toHaveLength(2);
+    navigator.back();
+    expect(navigator.stack.value).toHaveLength(1);
+  });
+
+  it('a system back request on the last route pops nothing', () => {
+    void navigator.pushNamed('/main');
+    expect(navigator.maybePop()).toBe(false);
+    expect(names(navigator)).toEqual(['/main']);
+  });
+
+  it('knows when a dialog or a sheet is the front-most route, and names the page beneath', () => {
+    void navigator.pushNamed('/main');
+    void navigator.showDialog(() => null);
+    expect(navigator.isDialogOpen).toBe(true);
+    expect(navigator.currentRouteName).toBe('/main');
+    navigator.back();
+    void navigator.showBottomSheet(() => null);
+    expect(navigator.isDialogOpen).toBe(false);
+    expect(navigator.isBottomSheetOpen).toBe(true);
+  });
+
+  it('refuses a route name it does not know', () => {
+    expect(() => navigator.pushNamed('/nowhere')).toThrow('No route named "/nowhere"');
+  });
+});

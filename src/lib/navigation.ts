@@ -1,0 +1,234 @@
+import { type ReadonlySignal, signal } from '@preact/signals-core';
+import type { ReactNode } from 'react';
+import { afterNextFrame } from './frame';
+import { isBackKey } from './keys';
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteOptions {
+  /** False when a system back request must not pop the route; `onPopRefused` then runs instead. */
+  canPop?: boolean;
+  onPopRefused?: () => void;
+  /** Dialogs and sheets: whether a press on the barrier closes them. */
+  barrierDismissible?: boolean;
+  /** Dialogs and sheets: CSS colour of the barrier. */
+  barrierColor?: string;
+}
+
+export interface Route {
+  readonly id: number;
+  /** The route's name for named routes; undefined for pushed pages, dialogs and sheets. */
+  readonly name: string | undefined;
+  readonly kind: RouteKind;
+  readonly build: () => ReactNode;
+  readonly options: RouteOptions;
+}
+
+export interface NamedRoute {
+  name: string;
+  build: () => ReactNode;
+  /** Runs each time the route is pushed, before its screen is built. */
+  binding?: () => void;
+}
+
+export interface RouteLifecycleListener {
+  /** The route is pushed; runs before its binding. */
+  onEnter?(route: Route): void;
+  /** The route was removed from the stack; its screen may still be on display until disposed. */
+  onLeave?(route: Route): void;
+  /** The route's screen is gone for good. */
+  onDispose?(route: Route): void;
+}
+
+interface Entry {
+  route: Route;
+  settle: (result: unknown) => void;
+}
+
+/**
+ * The stack of routes the application shows. Lower routes stay mounted while a page covers
+ * them; dialogs and sheets are routes too, drawn over the page beneath.
+ */
+export class Navigator {
+  private readonly routes = new Map<string, NamedRoute>();
+  private readonly entries: Entry[] = [];
+  private readonly stackSignal = signal<readonly Route[]>([]);
+  private readonly listeners = new Set<RouteLifecycleListener>();
+  private nextId = 1;
+
+  constructor(routes: readonly NamedRoute[] = []) {
+    this.setRoutes(routes);
+  }
+
+  setRoutes(routes: readonly NamedRoute[]): void {
+    this.routes.clear();
+    for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  get stack(): ReadonlySignal<readonly Route[]> {
+    return this.stackSignal;
+  }
+
+  /** The front-most route, whatever its kind. */
+  get current(): Route | undefined {
+    return this.entries.at(-1)?.route;
+  }
+
+  /** The name of the front-most named route. */
+  get currentRouteName(): string | undefined {
+    for (let i = this.entries.length - 1; i >= 0; i--) {
+      const name = this.entries[i]?.route.name;
+      if (name !== undefined) return name;
+    }
+    return undefined;
+  }
+
+  get isDialogOpen(): boolean {
+    return this.current?.kind === 'dialog';
+  }
+
+  get isBottomSheetOpen(): boolean {
+    return this.current?.kind === 'sheet';
+  }
+
+  contains(route: Route): boolean {
+    return this.entries.some((entry) => entry.route === route);
+  }
+
+  addLifecycleListener(listener: RouteLifecycleListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Pushes a named route; resolves with its result when it leaves the stack. */
+  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+    const named = this.named(name);
+    return this.insert(this.entries.length, this.makeRoute(name, 'page', named.build, {}), named.binding);
+  }
+
+  /** Removes every route, then shows the named one alone. */
+  replaceAll(name: string): void {
+    const named = this.named(name);
+    const removed = this.entries.splice(0, this.entries.length);
+    this.leave(removed.reverse());
+    void this.insert(0, this.makeRoute(name, 'page', named.build, {}), named.binding);
+  }
+
+  /** Replaces the front-most route with the named one. */
+  replace(name: string): void {
+    const named = this.named(name);
+    const removed = this.entries.splice(-1, 1);
+    this.leave(removed);
+    void this.insert(this.entries.length, this.makeRoute(name, 'page', named.build, {}), named.binding);
+  }
+
+  push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.insert(this.entries.length, this.makeRoute(undefined, 'page', build, options));
+  }
+
+  showDialog<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.insert(this.entries.length, this.makeRoute(undefined, 'dialog', build, options));
+  }
+
+  showBottomSheet<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.insert(this.entries.length, this.makeRoute(undefined, 'sheet', build, options));
+  }
+
+  /** Closes the front-most route, whether or not it refuses system back requests. */
+  back(result?: unknown): void {
+    if (this.entries.length === 0) return;
+    const [entry] = this.entries.splice(-1, 1);
+    if (entry) this.leave([entry], result);
+  }
+
+  /** Closes `route` if it is on the stack, wherever it is. */
+  remove(route: Route, result?: unknown): void {
+    const index = this.entries.findIndex((entry) => entry.route === route);
+    if (index < 0) return;
+    const removed = this.entries.splice(index, 1);
+    this.leave(removed, result);
+  }
+
+  /**
+   * A system back request (the remote's Back left unhandled, the browser's back button).
+   * Returns false when nothing could be popped: the application's last route stays.
+   */
+  maybePop(): boolean {
+    const top = this.current;
+    if (!top) return false;
+    if (top.options.canPop === false) {
+      top.options.onPopRefused?.();
+      return true;
+    }
+    if (this.entries.length <= 1) return false;
+    this.back();
+    return true;
+  }
+
+  private named(name: string): NamedRoute {
+    const route = this.routes.get(name);
+    if (!route) throw new Error(`No route named "${name}"`);
+    return route;
+  }
+
+  private makeRoute(
+    name: string | undefined,
+    kind: RouteKind,
+    build: () => ReactNode,
+    options: RouteOptions,
+  ) {
+    return { id: this.nextId++, name, kind, build, options };
+  }
+
+  private insert<T>(index: number, route: Route, binding?: () => void): Promise<T | undefined> {
+    for (const listener of [...this.listeners]) listener.onEnter?.(route);
+    binding?.();
+    return new Promise<T | undefined>((resolve) => {
+      this.entries.splice(index, 0, { route, settle: (result) => resolve(result as T | undefined) });
+      this.publish();
+    });
+  }
+
+  private leave(removed: readonly Entry[], result?: unknown): void {
+    if (removed.length === 0) return;
+    for (const entry of removed) {
+      for (const listener of [...this.listeners]) listener.onLeave?.(entry.route);
+    }
+    this.publish();
+    for (const entry of removed) entry.settle(result);
+    // The screen of a removed route unmounts with the next render; dispose once that frame is done.
+    afterNextFrame(() => {
+      for (const entry of removed) {
+        for (const listener of [...this.listeners]) listener.onDispose?.(entry.route);
+      }
+    });
+  }
+
+  private publish(): void {
+    this.stackSignal.value = this.entries.map((entry) => entry.route);
+  }
+}
+
+/**
+ * Makes the browser's back button, and a back key nobody handled, a system back request.
+ * A guard entry in the history keeps the browser from leaving the application.
+ */
+export function connectSystemBack(navigator: Navigator, win: Window): () => void {
+  const guard = { quorvelGuard: true };
+  win.history.pushState(guard, '');
+  const onPopState = () => {
+    win.history.pushState(guard, '');
+    navigator.maybePop();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.defaultPrevented || event.repeat || !isBackKey(event.key)) return;
+    event.preventDefault();
+    navigator.maybePop();
+  };
+  win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onKeyDown);
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    win.removeEventListener('keydown', onKeyDown);
+  };
+}

@@ -1,0 +1,17 @@
+import { createWebDeviceInfo } from './device/web';
+import type { Platform } from './Platform';
+import { createWebPreferences } from './preferences/web';
+import { createWebScreenMetrics } from './screen/web';
+import { createWebSecureStore } from './secure/web';
+import { createWebSystemUi } from './system/web';
+
+/** The platform of the browser demo: browser storage, and the device chosen by `?device=`. */
+export function createWebPlatform(win: Window): Platform {
+  return {
+    systemUi: createWebSystemUi(win),
+    deviceInfo: createWebDeviceInfo({ search: win.location.search, userAgent: win.navigator.userAgent }),
+    preferences: createWebPreferences(win.localStorage),
+    secureStore: createWebSecureStore(win.indexedDB, win.crypto.subtle, win.crypto),
+    screen: createWebScreenMetrics(win),
+  };
+}

@@ -1,0 +1,41 @@
+import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import { themeCssVariables } from '../app/theme/appTheme';
+import { appNavigator } from '../app/utils/AppNavigator';
+import { mq } from '../app/utils/mq';
+import { NoticeHost } from '../app/utils/NoticeHost';
+import { NavigatorView } from '../lib/NavigatorView';
+import { useValue } from '../lib/observable';
+import type { ScreenMetrics } from '../platform/screen/ScreenMetrics';
+import { appRoutes } from './appRoutes';
+
+export const appTitle = 'Quorvel VPN';
+export const appLocale = 'en-US';
+
+const themeStyle = themeCssVariables() as CSSProperties;
+
+export interface MyAppProps {
+  /** Fixed for the run: the routes never look at the stored device class again. */
+  readonly isTV: boolean;
+  readonly screen: ScreenMetrics;
+}
+
+/** The application root: theme, locale, the route table with "/" first, and the notice host. */
+export function MyApp({ isTV, screen }: MyAppProps) {
+  useState(() => {
+    appNavigator.setRoutes(appRoutes(isTV));
+    if (!appNavigator.current) void appNavigator.pushNamed('/');
+  });
+  const size = useValue(screen.size);
+  useLayoutEffect(() => {
+    mq.value = size;
+  });
+  useLayoutEffect(() => {
+    document.title = appTitle;
+  }, []);
+  return (
+    <div className="app" lang={appLocale} data-device={isTV ? 'tv' : 'phone'} style={themeStyle}>
+      <NavigatorView navigator={appNavigator} />
+      <NoticeHost />
+    </div>
+  );
+}

@@ -1,0 +1,22 @@
+import type { ReactElement } from 'react';
+import { SharedPref } from '../app/utils/SharedPref';
+import type { Platform } from '../platform/Platform';
+import { _isTVDevice } from './isTVDevice';
+import { MyApp } from './MyApp';
+
+/** Starts the client: each step is awaited before the next, in this order. */
+export async function main(platform: Platform, run: (app: ReactElement) => void): Promise<void> {
+  const { systemUi } = platform;
+  await systemUi.ensureInitialized();
+  await SharedPref.initialize(platform.preferences, platform.secureStore);
+  const isTV = await _isTVDevice(platform.deviceInfo);
+  void SharedPref.setIsTVDevice(isTV);
+  if (isTV) {
+    await systemUi.setSystemUiMode('leanBack');
+    await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
+  } else {
+    await systemUi.setSystemUiMode('immersive');
+    await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
+  }
+  run(<MyApp isTV={isTV} screen={platform.screen} />);
+}
