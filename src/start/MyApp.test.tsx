@@ -1,0 +1,74 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appNavigator } from '../app/utils/AppNavigator';
+import { appNotices, MyDialogs } from '../app/utils/MyDialogs';
+import { mq } from '../app/utils/mq';
+import { SharedPref } from '../app/utils/SharedPref';
+import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../lib/frame';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { createFixedScreenMetrics } from '../platform/screen/fixed';
+import { MemorySecureStore } from '../platform/secure/memory';
+import { MyApp } from './MyApp';
+
+describe('MyApp and the start route', () => {
+  let frames: ManualFrameScheduler;
+
+  async function startWith(stored: Record<string, boolean>, isTV = true) {
+    await SharedPref.initialize(new MemoryPreferences(stored), new MemorySecureStore());
+    const metrics = createFixedScreenMetrics({ width: 1920, height: 1080 });
+    const view = render(<MyApp isTV={isTV} screen={metrics} />);
+    return { metrics, view };
+  }
+
+  beforeEach(() => {
+    frames = new ManualFrameScheduler();
+    setFrameScheduler(frames);
+  });
+  afterEach(() => {
+    SharedPref.resetForTests();
+    appNotices.clear();
+    resetFrameScheduler();
+    // Empty the process-wide stack so the next case starts at "/" again.
+    while (appNavigator.current) appNavigator.back();
+  });
+
+  it('shows a centred spinner until the first frame, then only "/login" when nobody is signed in', async () => {
+    await startWith({});
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    act(() => frames.frame());
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/login']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+  });
+
+  it('goes to "/main" alone when the signed-in flag is stored, and back cannot return to the spinner', async () => {
+    await startWith({ isLoggedIn: true });
+    act(() => frames.frame());
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/main']);
+    expect(appNavigator.maybePop()).toBe(false);
+  });
+
+  it('applies the dark colour scheme, the locale and the device class', async () => {
+    const { view } = await startWith({}, false);
+    const root = view.container.querySelector<HTMLElement>('.app');
+    expect(root?.lang).toBe('en-US');
+    expect(root?.dataset.device).toBe('phone');
+    expect(root?.style.getPropertyValue('--color-primary')).toBe('rgb(33, 150, 243)');
+    expect(root?.style.getPropertyValue('--color-secondary')).toBe('rgb(255, 152, 0)');
+    expect(root?.style.getPropertyValue('--color-error')).toBe('rgb(207, 102, 121)');
+    expect(root?.style.getPropertyValue('--color-surface')).toBe('rgb(18, 18, 18)');
+    expect(document.title).toBe('Quorvel VPN');
+  });
+
+  it('keeps the screen size current after every change', async () => {
+    const { metrics } = await startWith({});
+    expect(mq.value).toEqual({ width: 1920, height: 1080 });
+    act(() => metrics.resize({ width: 412, height: 915 }));
+    expect(mq.value).toEqual({ width: 412, height: 915 });
+  });
+
+  it('hosts the notices over the current screen', async () => {
+    await startWith({});
+    act(() => MyDialogs.error('Failed to load servers: offline'));
+    expect(screen.getByRole('status').textContent).toBe('ErrorFailed to load servers: offline');
+  });
+});
