@@ -1,0 +1,45 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { appShell, type DeviceClass } from './pages/appShell';
+import { launchChromium, newContext, screenshot } from './support/browser';
+
+const baseUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each<[DeviceClass, { width: number; height: number }]>([
+  ['tv', { width: 1920, height: 1080 }],
+  ['phone', { width: 412, height: 915 }],
+])('starting the client as a %s', (device, viewport) => {
+  it('with nothing stored ends on sign-in, and once signed in goes straight to the main screen', async () => {
+    const context = await newContext(browser, viewport, device === 'phone');
+    const page = await context.newPage();
+    await appShell.open(page, baseUrl, device);
+    expect(await appShell.settledRoute(page)).toBe('/login');
+    await screenshot(page, `start-${device}-login`);
+
+    await appShell.storePreference(page, 'isLoggedIn', true);
+    await appShell.open(page, baseUrl, device);
+    expect(await appShell.settledRoute(page)).toBe('/main');
+    await screenshot(page, `start-${device}-main`);
+    await context.close();
+  });
+
+  it("the browser's back button never brings back the start spinner", async () => {
+    const context = await newContext(browser, viewport, device === 'phone');
+    const page = await context.newPage();
+    await appShell.open(page, baseUrl, device);
+    expect(await appShell.settledRoute(page)).toBe('/login');
+    await appShell.pressBrowserBack(page);
+    expect(await appShell.showsSpinner(page)).toBe(false);
+    expect(await appShell.settledRoute(page)).toBe('/login');
+    expect(new URL(page.url()).searchParams.get('device')).toBe(device);
+    await context.close();
+  });
+});

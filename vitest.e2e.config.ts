@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// Browser journeys: the built client served with the embedded provider, driven in Chromium.
+export default defineConfig({
+  test: {
+    name: 'e2e',
+    environment: 'node',
+    include: ['e2e/**/*.e2e.ts'],
+    globalSetup: ['e2e/support/globalSetup.ts'],
+    testTimeout: 60_000,
+    hookTimeout: 180_000,
+  },
+});
