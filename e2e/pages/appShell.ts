@@ -16,7 +16,10 @@ export const appShell = {
   },
 
   async storePreference(page: Page, key: string, value: string | boolean): Promise<void> {
-    await page.evaluate(([k, v]) => localStorage.setItem(`quorvel.pref.${k}`, JSON.stringify(v)), [key, value] as const);
+    await page.evaluate(([k, v]) => localStorage.setItem(`quorvel.pref.${k}`, JSON.stringify(v)), [
+      key,
+      value,
+    ] as const);
   },
 
   async showsSpinner(page: Page): Promise<boolean> {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FocusNode, HardwareKeyboard } from './focus';
 import { Focusable } from './Focusable';
+import { FocusNode, HardwareKeyboard } from './focus';
 import type { KeyEvent, KeyResult } from './keys';
 
 function press(key: string, options: { repeat?: boolean } = {}) {
@@ -31,7 +31,10 @@ describe('Focusable', () => {
     render(
       <Focusable node={root} scope skipTraversal onKey={recorder('root', 'handled')}>
         <Focusable node={pane} onKey={recorder('pane', 'ignored')}>
-          <Focusable node={button} onKey={(e) => (e.key === 'Enter' ? recorder('button', 'handled')(e) : 'ignored')}>
+          <Focusable
+            node={button}
+            onKey={(e) => (e.key === 'Enter' ? recorder('button', 'handled')(e) : 'ignored')}
+          >
             OK
           </Focusable>
         </Focusable>
@@ -47,7 +50,13 @@ describe('Focusable', () => {
     const node = new FocusNode('field');
     const kinds: string[] = [];
     render(
-      <Focusable node={node} onKey={(e) => (kinds.push(e.kind), 'ignored')}>
+      <Focusable
+        node={node}
+        onKey={(e) => {
+          kinds.push(e.kind);
+          return 'ignored';
+        }}
+      >
         field
       </Focusable>,
     );
@@ -120,7 +129,14 @@ describe('Focusable', () => {
     const keys: string[] = [];
     function Page({ withItem }: { withItem: boolean }) {
       return (
-        <Focusable node={root} scope onKey={(e) => (e.kind === 'down' && keys.push(e.key), 'handled')}>
+        <Focusable
+          node={root}
+          scope
+          onKey={(e) => {
+            if (e.kind === 'down') keys.push(e.key);
+            return 'handled';
+          }}
+        >
           {withItem && <Focusable node={item}>item</Focusable>}
         </Focusable>
       );
@@ -136,7 +152,14 @@ describe('Focusable', () => {
     const root = new FocusNode('root');
     const keys: string[] = [];
     render(
-      <Focusable node={root} scope onKey={(e) => (e.kind === 'down' && keys.push(e.key), 'handled')}>
+      <Focusable
+        node={root}
+        scope
+        onKey={(e) => {
+          if (e.kind === 'down') keys.push(e.key);
+          return 'handled';
+        }}
+      >
         page
       </Focusable>,
     );
@@ -156,7 +179,13 @@ describe('Focusable', () => {
     handlers.push(handler);
     HardwareKeyboard.addHandler(handler);
     render(
-      <Focusable node={node} onKey={(e) => (e.kind === 'down' && order.push(`focused ${e.key}`), 'ignored')}>
+      <Focusable
+        node={node}
+        onKey={(e) => {
+          if (e.kind === 'down') order.push(`focused ${e.key}`);
+          return 'ignored';
+        }}
+      >
         field
       </Focusable>,
     );

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from './frame';
-import { Navigator } from './navigation';
 import { NavigatorView } from './NavigatorView';
+import { Navigator } from './navigation';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);

@@ -51,7 +51,10 @@ describe('Broadcast', () => {
   it('passes errors to the listeners that take them and only to those', async () => {
     const channel = new Broadcast<number>();
     const errors: unknown[] = [];
-    channel.listen(() => {}, (error) => errors.push(error));
+    channel.listen(
+      () => {},
+      (error) => errors.push(error),
+    );
     channel.listen(() => {});
     channel.sendError(new Error('tunnel gone'));
     await settle();

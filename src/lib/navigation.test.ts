@@ -21,7 +21,9 @@ describe('Navigator', () => {
         log.push(`build ${name}`);
         return null;
       },
-      ...(withBinding ? { binding: () => log.push(`binding ${name} (current ${navigator.currentRouteName})`) } : {}),
+      ...(withBinding
+        ? { binding: () => log.push(`binding ${name} (current ${navigator.currentRouteName})`) }
+        : {}),
     });
     navigator = new Navigator([route('/', false), route('/login'), route('/main')]);
     navigator.addLifecycleListener({

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Notice, NoticeQueue } from './notices';
 
 function notice(title: string, durationMs = 3000): Notice {
-  return { title, message: `${title} text`, background: 'white', color: 'black', position: 'top', durationMs };
+  return {
+    title,
+    message: `${title} text`,
+    background: 'white',
+    color: 'black',
+    position: 'top',
+    durationMs,
+  };
 }
 
 describe('NoticeQueue', () => {
