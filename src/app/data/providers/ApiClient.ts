@@ -1,0 +1,141 @@
+import type { ScreenContext } from '../../../lib/screenContext';
+import { createFetchHttpClient } from '../../../platform/http/fetch';
+import type { HttpClient, HttpClientFactory, HttpReply } from '../../../platform/http/HttpClient';
+import { debugLog } from '../../utils/debugLog';
+import { rememberSecret } from '../../utils/logMasking';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { decodeReplyText, decodeUtf8Strict } from './replyDecoding';
+import { textForm } from './textForm';
+
+/** Ordered text fields of a form body; insertion order is the order on the wire. */
+export type FormBody = Readonly<Record<string, string>>;
+
+/** The failure every provider call ends in; its message is the text callers show or log. */
+export class ApiError extends Error {
+  override readonly name = 'ApiError';
+}
+
+const secretFields = ['resellerPassword', 'vpnPassword'] as const;
+const formContentType = 'application/x-www-form-urlencoded';
+
+function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function noticeFor(text: string): string {
+  if (text.includes('404')) return 'Currently this feature is not working';
+  if (text.includes('API_Error')) return 'Server error. Please try again later.';
+  return 'This protocol is currently facing issues. Please try OpenVPN or another protocol.';
+}
+
+function maskedBody(body: FormBody): Record<string, string> {
+  const copy: Record<string, string> = { ...body };
+  for (const field of secretFields) {
+    const value = copy[field];
+    if (value === undefined) continue;
+    rememberSecret(value);
+    copy[field] = '********';
+  }
+  return copy;
+}
+
+function parseJson(text: string): unknown {
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+/**
+ * Sends the provider's reseller calls: a form-encoded POST to the base URL followed by the
+ * endpoint name, with a JSON reply. `useSslHandling` picks the hand-built request path over
+ * the platform's ordinary form POST; both validate certificates.
+ */
+export class ApiClient {
+  constructor(
+    readonly baseUrl: string,
+    readonly useSslHandling: boolean,
+    private readonly httpClients: HttpClientFactory = createFetchHttpClient,
+  ) {}
+
+  async post(
+    endpoint: string,
+    body: FormBody,
+    headers: Readonly<Record<string, string>>,
+    context?: ScreenContext,
+  ): Promise<unknown> {
+    const url = this.baseUrl + endpoint;
+    debugLog(`POST REQUEST → ${url}`);
+    debugLog(`Headers → ${textForm(headers)}`);
+    debugLog(`Body → ${JSON.stringify(maskedBody(body))}`);
+    try {
+      if (this.useSslHandling) return await this._postWithSSLHandling(url, body, headers);
+      return await this.postForm(url, body, headers);
+    } catch (error) {
+      const text = failureText(error);
+      debugLog(` API FAILED → ${text}`);
+      if (context?.mounted) MyDialogs.error(noticeFor(text));
+      throw new ApiError(`❌ NETWORK ERROR →    ${text}`);
+    }
+  }
+
+  _encodeFormData(body: FormBody): string {
+    return Object.entries(body)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+      .join('&');
+  }
+
+  _createHttpClient(): HttpClient {
+    return this.httpClients();
+  }
+
+  async _postWithSSLHandling(
+    url: string,
+    body: FormBody,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    const client = this._createHttpClient();
+    try {
+      const reply = await client.post(
+        url,
+        { ...headers, 'Content-Type': formContentType },
+        this._encodeFormData(body),
+      );
+      const text = decodeUtf8Strict(reply.body);
+      debugLog(`RESPONSE  ->   (${reply.status}) → ${text}`);
+      if (reply.status < 200 || reply.status > 299)
+        throw new ApiError(`API Error  ->  ${reply.status}: ${text}`);
+      return parseJson(text);
+    } finally {
+      client.close();
+    }
+  }
+
+  _handleResponse(reply: HttpReply): unknown {
+    const text = decodeReplyText(reply);
+    // A body that is not JSON fails here, before the status is looked at.
+    const value = parseJson(text);
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    throw new ApiError(`API Error  ->  ${reply.status}: ${text === '' ? '' : textForm(value)}`);
+  }
+
+  /** The platform's ordinary form POST: standard form encoding, charset added to the content type. */
+  private async postForm(
+    url: string,
+    body: FormBody,
+    headers: Readonly<Record<string, string>>,
+  ): Promise<unknown> {
+    const client = this._createHttpClient();
+    try {
+      const requestHeaders = { ...headers };
+      const contentType = requestHeaders['Content-Type'] ?? formContentType;
+      requestHeaders['Content-Type'] = `${contentType}; charset=utf-8`;
+      const reply = await client.post(
+        url,
+        requestHeaders,
+        new URLSearchParams(Object.entries(body)).toString(),
+      );
+      debugLog(`RESPONSE (${reply.status}) → ${decodeReplyText(reply)}`);
+      return this._handleResponse(reply);
+    } finally {
+      client.close();
+    }
+  }
+}

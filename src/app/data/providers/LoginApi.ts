@@ -1,0 +1,24 @@
+import type { ApiClient } from './ApiClient';
+import { configuredReseller, formHeaders, type ResellerAccount } from './resellerAccount';
+
+/** The account check against the provider. */
+export class LoginApi {
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly reseller: ResellerAccount = configuredReseller,
+  ) {}
+
+  /** No screen context is passed: a failure shows no notice from the client itself. */
+  login(username: string, password: string): Promise<unknown> {
+    return this.apiClient.post(
+      'checkAuth',
+      {
+        resellerUsername: this.reseller.username,
+        resellerPassword: this.reseller.password,
+        vpnUsername: username,
+        vpnPassword: password,
+      },
+      formHeaders,
+    );
+  }
+}

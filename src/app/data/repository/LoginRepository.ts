@@ -1,0 +1,23 @@
+import { appNavigator } from '../../utils/AppNavigator';
+import { SharedPref } from '../../utils/SharedPref';
+import type { LoginApi } from '../providers/LoginApi';
+import { isJsonObject } from '../providers/textForm';
+
+/** Signs in: on success remembers the account and moves to the main route. */
+export class LoginRepository {
+  constructor(private readonly loginApi: LoginApi) {}
+
+  /** Returns the provider's reply whatever its outcome; fails when the call fails or the reply is no object. */
+  async login(username: string, password: string): Promise<Record<string, unknown>> {
+    const reply = await this.loginApi.login(username, password);
+    if (!isJsonObject(reply)) throw new TypeError('The sign-in reply is not an object');
+    if (reply.result === 'success') {
+      if (appNavigator.currentRouteName !== '/main') appNavigator.replace('/main');
+      void SharedPref.setIsLoggedIn(true);
+      void SharedPref.setUsername(username);
+      void SharedPref.setUserPassword(password);
+      void SharedPref.setExpireDate(typeof reply.expireDate === 'string' ? reply.expireDate : '');
+    }
+    return reply;
+  }
+}
