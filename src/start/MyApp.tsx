@@ -1,6 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { appNavigator } from '../app/utils/AppNavigator';
+import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
 import { NavigatorView } from '../lib/NavigatorView';
@@ -22,6 +23,7 @@ export interface MyAppProps {
 /** The application root: theme, locale, the route table with "/" first, and the notice host. */
 export function MyApp({ isTV, screen }: MyAppProps) {
   useState(() => {
+    appServices.attach(appNavigator);
     appNavigator.setRoutes(appRoutes(isTV));
     if (!appNavigator.current) void appNavigator.pushNamed('/');
   });
