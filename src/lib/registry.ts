@@ -43,12 +43,15 @@ export class ServiceRegistry {
   /** Registrations whose route left the stack, waiting for the route's final disposal. */
   private readonly leaving = new Map<Route, Registration[]>();
   private navigator: Navigator | undefined;
+  private detach: (() => void) | undefined;
   private bindingRoute: Route | undefined;
 
-  /** Ties the registry to a navigator's route life cycle; returns the undo. */
-  attach(navigator: Navigator): () => void {
+  /** Ties the registry to one navigator's route life cycle; attaching again changes nothing. */
+  attach(navigator: Navigator): void {
+    if (this.navigator === navigator) return;
+    this.detach?.();
     this.navigator = navigator;
-    const detach = navigator.addLifecycleListener({
+    this.detach = navigator.addLifecycleListener({
       onEnter: (route) => {
         // Bindings run right after this, before the route is on the stack.
         this.bindingRoute = route;
@@ -59,10 +62,6 @@ export class ServiceRegistry {
       onLeave: (route) => this.markRoute(route),
       onDispose: (route) => this.disposeRoute(route),
     });
-    return () => {
-      detach();
-      this.navigator = undefined;
-    };
   }
 
   /** Registers a builder unless the type is registered already and not on its way out. */
