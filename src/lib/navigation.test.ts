@@ -99,3 +99,18 @@ describe('Navigator', () => {
     expect(() => navigator.pushNamed('/nowhere')).toThrow('No route named "/nowhere"');
   });
 });
+
+describe('Navigator named dialogs', () => {
+  it('opens a named dialog with its arguments and options, over the page it leaves named current', () => {
+    const navigator = new Navigator([
+      { name: '/main', build: () => null },
+      { name: 'confirm', kind: 'dialog', options: { canPop: false }, build: () => null },
+    ]);
+    void navigator.pushNamed('/main');
+    void navigator.pushNamed('confirm', { question: 'Sign out?' });
+    expect(navigator.isDialogOpen).toBe(true);
+    expect(navigator.current?.arguments).toEqual({ question: 'Sign out?' });
+    expect(navigator.current?.options.canPop).toBe(false);
+    expect(navigator.currentRouteName).toBe('/main');
+  });
+});

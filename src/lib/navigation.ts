@@ -22,6 +22,8 @@ export interface Route {
   readonly kind: RouteKind;
   readonly build: () => ReactNode;
   readonly options: RouteOptions;
+  /** What the route was pushed with; its screen reads it through the route scope. */
+  readonly arguments: unknown;
 }
 
 export interface NamedRoute {
@@ -29,6 +31,9 @@ export interface NamedRoute {
   build: () => ReactNode;
   /** Runs each time the route is pushed, before its screen is built. */
   binding?: () => void;
+  /** Pages by default; named dialogs and sheets let code without screens open them. */
+  kind?: RouteKind;
+  options?: RouteOptions;
 }
 
 export interface RouteLifecycleListener {
@@ -74,11 +79,11 @@ export class Navigator {
     return this.entries.at(-1)?.route;
   }
 
-  /** The name of the front-most named route. */
+  /** The name of the front-most named page (dialogs and sheets drawn over it do not count). */
   get currentRouteName(): string | undefined {
     for (let i = this.entries.length - 1; i >= 0; i--) {
-      const name = this.entries[i]?.route.name;
-      if (name !== undefined) return name;
+      const route = this.entries[i]?.route;
+      if (route?.kind === 'page' && route.name !== undefined) return route.name;
     }
     return undefined;
   }
@@ -101,9 +106,9 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with its result when it leaves the stack. */
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
     const named = this.named(name);
-    return this.insert(this.entries.length, this.makeRoute(name, 'page', named.build, {}), named.binding);
+    return this.insert(this.entries.length, this.makeNamedRoute(named, args), named.binding);
   }
 
   /** Removes every route, then shows the named one alone. */
@@ -111,7 +116,7 @@ export class Navigator {
     const named = this.named(name);
     const removed = this.entries.splice(0, this.entries.length);
     this.leave(removed.reverse());
-    void this.insert(0, this.makeRoute(name, 'page', named.build, {}), named.binding);
+    void this.insert(0, this.makeNamedRoute(named), named.binding);
   }
 
   /** Replaces the front-most route with the named one. */
@@ -119,7 +124,7 @@ export class Navigator {
     const named = this.named(name);
     const removed = this.entries.splice(-1, 1);
     this.leave(removed);
-    void this.insert(this.entries.length, this.makeRoute(name, 'page', named.build, {}), named.binding);
+    void this.insert(this.entries.length, this.makeNamedRoute(named), named.binding);
   }
 
   push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
@@ -176,8 +181,13 @@ export class Navigator {
     kind: RouteKind,
     build: () => ReactNode,
     options: RouteOptions,
-  ) {
-    return { id: this.nextId++, name, kind, build, options };
+    args?: unknown,
+  ): Route {
+    return { id: this.nextId++, name, kind, build, options, arguments: args };
+  }
+
+  private makeNamedRoute(named: NamedRoute, args?: unknown): Route {
+    return this.makeRoute(named.name, named.kind ?? 'page', named.build, named.options ?? {}, args);
   }
 
   private insert<T>(index: number, route: Route, binding?: () => void): Promise<T | undefined> {
