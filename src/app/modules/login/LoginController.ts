@@ -1,0 +1,76 @@
+import { signal } from '@preact/signals-core';
+import { TextEditingController } from '../../../lib/text';
+import { LoginResponse } from '../../data/models/LoginResponse';
+import type { LoginRepository } from '../../data/repository/LoginRepository';
+import { appNavigator } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+
+/** The sign-in form both sign-in screens use, and the sign-in request. */
+export class LoginController {
+  readonly isLoading = signal(false);
+  readonly usernameController = new TextEditingController();
+  readonly passwordController = new TextEditingController();
+  readonly isPasswordVisible = signal(false);
+
+  private screensShowingFields = 0;
+  private releaseWanted = false;
+  private fieldsReleased = false;
+
+  constructor(readonly loginRepository: LoginRepository) {}
+
+  /** Signs in with the two fields, trimmed. The screens check for empty fields first. */
+  async login(): Promise<LoginResponse | undefined> {
+    this.isLoading.value = true;
+    try {
+      const reply = await this.loginRepository.login(
+        this.usernameController.text.trim(),
+        this.passwordController.text.trim(),
+      );
+      this.isLoading.value = false;
+      return LoginResponse.fromJson(reply);
+    } catch (error) {
+      this.isLoading.value = false;
+      throw error;
+    }
+  }
+
+  /** Empties the form. */
+  logout(): void {
+    this.usernameController.clear();
+    this.passwordController.clear();
+    this.isPasswordVisible.value = false;
+  }
+
+  /**
+   * A sign-in screen shows the two fields from now until it calls the returned function; the
+   * fields are never released in between.
+   */
+  showFields(): () => void {
+    this.screensShowingFields++;
+    let hidden = false;
+    return () => {
+      if (hidden) return;
+      hidden = true;
+      this.screensShowingFields--;
+      if (this.releaseWanted) this.releaseFields();
+    };
+  }
+
+  /** Releases the two fields once; while a screen still shows them, once it stops. */
+  releaseFields(): void {
+    if (this.fieldsReleased) return;
+    if (this.screensShowingFields > 0) {
+      this.releaseWanted = true;
+      return;
+    }
+    this.fieldsReleased = true;
+    this.usernameController.dispose();
+    this.passwordController.dispose();
+  }
+
+  onClose(): void {
+    // Still the sign-in route's controller: its screen goes on using the fields.
+    if (appServices.isRegistered(LoginController) && appNavigator.currentRouteName === '/login') return;
+    this.releaseFields();
+  }
+}
