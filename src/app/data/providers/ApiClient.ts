@@ -5,6 +5,7 @@ import { debugLog } from '../../utils/debugLog';
 import { rememberSecret } from '../../utils/logMasking';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { decodeReplyText, decodeUtf8Strict } from './replyDecoding';
+import { postStandardForm } from './standardFormPost';
 import { textForm } from './textForm';
 
 /** Ordered text fields of a form body; insertion order is the order on the wire. */
@@ -116,7 +117,6 @@ export class ApiClient {
     throw new ApiError(`API Error  ->  ${reply.status}: ${text === '' ? '' : textForm(value)}`);
   }
 
-  /** The platform's ordinary form POST: standard form encoding, charset added to the content type. */
   private async postForm(
     url: string,
     body: FormBody,
@@ -124,14 +124,7 @@ export class ApiClient {
   ): Promise<unknown> {
     const client = this._createHttpClient();
     try {
-      const requestHeaders = { ...headers };
-      const contentType = requestHeaders['Content-Type'] ?? formContentType;
-      requestHeaders['Content-Type'] = `${contentType}; charset=utf-8`;
-      const reply = await client.post(
-        url,
-        requestHeaders,
-        new URLSearchParams(Object.entries(body)).toString(),
-      );
+      const reply = await postStandardForm(client, url, body, headers);
       debugLog(`RESPONSE (${reply.status}) → ${decodeReplyText(reply)}`);
       return this._handleResponse(reply);
     } finally {
