@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+import type { ProviderServerOptions } from './server';
+
+export const USAGE =
+  'Usage: npm run provider -- [--port N] [--host H] [--tls-cert FILE --tls-key FILE] [--servers N]';
+
+const DEFAULT_PORT = 8787;
+
+/** The server options the command line asks for; fails with a readable message on bad input. */
+export function parseCliArguments(
+  argv: readonly string[],
+  readText: (path: string) => string = (path) => readFileSync(path, 'utf8'),
+): Omit<ProviderServerOptions, 'reseller'> {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: {
+      port: { type: 'string' },
+      host: { type: 'string' },
+      'tls-cert': { type: 'string' },
+      'tls-key': { type: 'string' },
+      servers: { type: 'string' },
+    },
+    strict: true,
+    allowPositionals: false,
+  });
+  const certFile = values['tls-cert'];
+  const keyFile = values['tls-key'];
+  if ((certFile === undefined) !== (keyFile === undefined)) {
+    throw new Error('--tls-cert and --tls-key go together');
+  }
+  return {
+    port: values.port === undefined ? DEFAULT_PORT : wholeNumber('--port', values.port, 65_535),
+    host: values.host ?? '127.0.0.1',
+    ...(values.servers === undefined ? {} : { servers: wholeNumber('--servers', values.servers, 100_000) }),
+    ...(certFile === undefined || keyFile === undefined
+      ? {}
+      : { tls: { cert: readText(certFile), key: readText(keyFile) } }),
+  };
+}
+
+function wholeNumber(flag: string, text: string, max: number): number {
+  if (!/^[0-9]+$/.test(text) || Number(text) > max) {
+    throw new Error(`${flag} takes a whole number up to ${max}`);
+  }
+  return Number(text);
+}

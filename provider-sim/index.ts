@@ -1,0 +1,10 @@
+export { DEMO_ACCOUNT, type ProviderAccount } from './accounts';
+export { buildCatalogue, type CatalogueServer, DEFAULT_SERVER_COUNT } from './catalogue';
+export { PROVIDER_ENDPOINTS, type ProviderEndpoint } from './endpoints';
+export type { FaultBody, ProviderFault } from './faults';
+export type { PeerInfo } from './peers';
+export { createProvider, Provider, type ProviderOptions } from './provider';
+export type { NextHandler } from './requestPath';
+export { type ProviderServer, type ProviderServerOptions, startProviderServer } from './server';
+export type { ResellerCredentials } from './settings';
+export { createTestCertificate, type TestCertificate } from './testCertificate';

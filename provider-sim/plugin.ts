@@ -1,0 +1,52 @@
+import { type Connect, loadEnv, type Plugin } from 'vite';
+import { createProvider, type Provider, type ProviderOptions } from './provider';
+import { resellerFromEnv } from './settings';
+import { handleSitePage } from './sitePages';
+
+export type ProviderPluginOptions = Omit<ProviderOptions, 'reseller'>;
+
+/** What the plugin offers other plugins and tests, as `plugin.api`. */
+export interface ProviderPluginApi {
+  /** The provider behind `/api/`; there once the configuration has been resolved. */
+  readonly provider: Provider | undefined;
+}
+
+export const PROVIDER_PLUGIN_NAME = 'quorvel-provider';
+
+/**
+ * Mounts the provider under `/api/` and the product web site pages under `/site/`, in both the dev
+ * and the preview server. The provider expects the reseller values of the build's own environment,
+ * so it accepts exactly what the client sends.
+ */
+export function providerPlugin(options: ProviderPluginOptions = {}): Plugin<ProviderPluginApi> {
+  let provider: Provider | undefined;
+  const mount = (middlewares: Connect.Server) => {
+    if (provider === undefined) {
+      throw new Error('The provider is mounted before the configuration was resolved');
+    }
+    const mounted = provider;
+    middlewares.use((request, response, next) => {
+      handleSitePage(request, response, () => mounted.handle(request, response, next));
+    });
+  };
+  return {
+    name: PROVIDER_PLUGIN_NAME,
+    // Dev and preview servers only: a production build talks to the real provider.
+    apply: 'serve',
+    api: {
+      get provider() {
+        return provider;
+      },
+    },
+    configResolved(config) {
+      const env = loadEnv(config.mode, config.envDir, 'VITE_');
+      provider = createProvider({ ...options, reseller: resellerFromEnv(env) });
+    },
+    configureServer(server) {
+      mount(server.middlewares);
+    },
+    configurePreviewServer(server) {
+      mount(server.middlewares);
+    },
+  };
+}

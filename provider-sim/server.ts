@@ -1,0 +1,62 @@
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import { sendJson } from './httpReplies';
+import { createProvider, type Provider, type ProviderOptions } from './provider';
+import { handleSitePage } from './sitePages';
+
+export interface ProviderServerOptions extends ProviderOptions {
+  /** 0 (the default) picks a free port. */
+  readonly port?: number;
+  readonly host?: string;
+  /** PEM texts; with them the provider is served over HTTPS. */
+  readonly tls?: { readonly cert: string; readonly key: string };
+}
+
+export interface ProviderServer {
+  /** The origin, without a trailing slash, e.g. `http://127.0.0.1:8787`. */
+  readonly url: string;
+  /** The provider API base URL the client is configured with: `url` + `/api/`. */
+  readonly baseUrl: string;
+  readonly provider: Provider;
+  close(): Promise<void>;
+}
+
+/** Serves the provider (and the product web site pages) on its own port. */
+export async function startProviderServer(options: ProviderServerOptions = {}): Promise<ProviderServer> {
+  const { port = 0, host = '127.0.0.1', tls, ...providerOptions } = options;
+  const provider = createProvider(providerOptions);
+  const handler = (request: IncomingMessage, response: ServerResponse) => {
+    if (provider.handle(request, response) || handleSitePage(request, response)) return;
+    sendJson(response, { status: 404, body: { result: 'failed', message: 'Not found' } });
+  };
+  const server: Server = tls
+    ? createHttpsServer({ cert: tls.cert, key: tls.key }, handler)
+    : createHttpServer(handler);
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('The provider server has no port');
+  const boundPort = address.port;
+  const url = `${tls ? 'https' : 'http'}://${host.includes(':') ? `[${host}]` : host}:${boundPort}`;
+  return {
+    url,
+    baseUrl: `${url}/api/`,
+    provider,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // A reply held back by a delay fault would otherwise keep the close waiting.
+        server.closeAllConnections();
+      }),
+  };
+}
