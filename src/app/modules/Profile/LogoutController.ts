@@ -1,0 +1,57 @@
+import { signal } from '@preact/signals-core';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
+import { LoginController } from '../login/LoginController';
+
+/** What the phone's sign-out confirmation is opened with. */
+export interface LogoutDialogChoices {
+  onNo(): void;
+  onYes(): void;
+}
+
+/** The phone shell's tab and its sign-out. */
+export class LogoutController {
+  readonly currentIndex = signal(0);
+  readonly dashboard: DashboardController = appServices.find(DashboardController);
+  readonly loginController: LoginController = appServices.find(LoginController);
+
+  changeTab(index: number): void {
+    this.currentIndex.value = index;
+  }
+
+  showLogoutDialog(): void {
+    const choices: LogoutDialogChoices = {
+      onNo: () => this.closeDialog(),
+      onYes: () => this.logoutUser(),
+    };
+    void appNavigator.pushNamed(RouteNames.logoutDialog, choices);
+  }
+
+  /** Signs out: the disconnect runs on after "/login" is shown. */
+  logoutUser(): void {
+    try {
+      if (this.dashboard.vpnStatus.peek() === 'connected') void this.dashboard.disconnectVpn();
+      this.loginController.logout();
+      this.loginController.usernameController.clear();
+      this.loginController.passwordController.clear();
+      void SharedPref.logout();
+      this.closeDialog();
+      appNavigator.replaceAll(RouteNames.login);
+      MyDialogs.success('Logged out successfully!');
+    } catch (error) {
+      this.closeDialog();
+      MyDialogs.error(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  onClose(): void {
+    this.loginController.releaseFields();
+  }
+
+  private closeDialog(): void {
+    if (appNavigator.isDialogOpen) appNavigator.back();
+  }
+}

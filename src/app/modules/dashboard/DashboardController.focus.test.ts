@@ -1,0 +1,213 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { KeyEvent } from '../../../lib/keys';
+import { HiveService } from '../../services/HiveServices/HiveService';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { SharedPref } from '../../utils/SharedPref';
+import type { LogoutDialogActions } from './DashboardController';
+import { type Rig, startRig } from './dashboardTestRig';
+import type { FocusTarget } from './focusTargets';
+
+let rig: Rig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+const down = (key: string): KeyEvent => ({ kind: 'down', key });
+
+async function withFavorites(count: number) {
+  for (const favorite of rig.servers.slice(0, count)) await rig.controller.toggleFavorite(favorite);
+}
+
+describe('arrow keys', () => {
+  it.each<[FocusTarget, number, string, FocusTarget]>([
+    ['home', 0, 'ArrowUp', 'home'],
+    ['home', 0, 'ArrowDown', 'locations'],
+    ['locations', 0, 'ArrowUp', 'home'],
+    ['settings', 0, 'ArrowDown', 'logout'],
+    ['logout', 0, 'ArrowDown', 'logout'],
+    ['logout', 0, 'ArrowLeft', 'logout'],
+    ['home', 0, 'ArrowRight', 'connect'],
+    ['settings', 0, 'ArrowRight', 'connect'],
+    ['connect', 0, 'ArrowUp', 'connect'],
+    ['connect', 0, 'ArrowDown', 'changeLocation'],
+    ['changeLocation', 0, 'ArrowDown', 'changeLocation'],
+    ['changeLocation', 2, 'ArrowDown', 'favorites'],
+    ['changeLocation', 0, 'ArrowUp', 'connect'],
+    ['connect', 0, 'ArrowLeft', 'home'],
+    ['changeLocation', 0, 'ArrowRight', 'changeLocation'],
+    ['favorites', 2, 'ArrowUp', 'changeLocation'],
+    ['favorites', 2, 'ArrowDown', 'favorites'],
+    ['favorites', 2, 'ArrowLeft', 'home'],
+    ['', 0, 'ArrowDown', 'connect'],
+    ['locationsList', 0, 'ArrowUp', 'connect'],
+  ])('on %j with %i favourites, %s focuses %j', async (from, favorites, key, to) => {
+    rig = await startRig();
+    await withFavorites(favorites);
+    rig.controller.focusTarget.value = from;
+    expect(rig.controller.handleKeyEvent(down(key))).toBe('handled');
+    expect(rig.controller.focusTarget.value).toBe(to);
+  });
+
+  it('moves along the favourites by id, stopping at the last; Left from the first goes to the sidebar', async () => {
+    rig = await startRig();
+    await withFavorites(3);
+    const { controller } = rig;
+    controller.setSidebarFocus('favorites');
+    expect(controller.focusedFavoriteId.value).toBe(1);
+    controller.handleKeyEvent(down('ArrowRight'));
+    controller.handleKeyEvent(down('ArrowRight'));
+    controller.handleKeyEvent(down('ArrowRight'));
+    expect(controller.focusedFavoriteId.value).toBe(3);
+    controller.handleKeyEvent(down('ArrowLeft'));
+    controller.handleKeyEvent(down('ArrowLeft'));
+    expect([controller.focusTarget.value, controller.focusedFavoriteId.value]).toEqual(['favorites', 1]);
+    controller.handleKeyEvent(down('ArrowLeft'));
+    expect(controller.focusTarget.value).toBe('home');
+  });
+
+  it('when the favourites empty while they have focus, any arrow moves to "changeLocation"', async () => {
+    rig = await startRig();
+    await withFavorites(1);
+    rig.controller.setSidebarFocus('favorites');
+    await rig.controller.toggleFavorite(rig.servers[0]!);
+    rig.controller.handleKeyEvent(down('ArrowRight'));
+    expect(rig.controller.focusTarget.value).toBe('changeLocation');
+    expect(rig.controller.focusedFavoriteId.value).toBeUndefined();
+  });
+
+  it('enters the shown pane through its hook, and recovers to its sidebar item without one', async () => {
+    rig = await startRig();
+    const { controller } = rig;
+    controller.openLocations();
+    controller.focusTarget.value = 'settings';
+    controller.handleKeyEvent(down('ArrowRight'));
+    expect(controller.focusTarget.value).toBe('settings');
+    let entered = 0;
+    controller.locationsFocusHook = () => entered++;
+    controller.handleKeyEvent(down('ArrowRight'));
+    expect(entered).toBe(1);
+    controller.locationsFocusHook = undefined;
+    controller.focusTarget.value = '';
+    controller.handleKeyEvent(down('ArrowDown'));
+    expect(controller.focusTarget.value).toBe('locations');
+  });
+
+  it('ignores key-up and key-repeat events and keys it does not know', async () => {
+    rig = await startRig();
+    rig.controller.focusTarget.value = 'home';
+    expect(rig.controller.handleKeyEvent({ kind: 'up', key: 'ArrowDown' })).toBe('ignored');
+    expect(rig.controller.handleKeyEvent({ kind: 'repeat', key: 'ArrowDown' })).toBe('ignored');
+    expect(rig.controller.handleKeyEvent({ kind: 'repeat', key: 'Enter' })).toBe('ignored');
+    expect(rig.controller.handleKeyEvent(down('a'))).toBe('ignored');
+    expect(rig.controller.focusTarget.value).toBe('home');
+  });
+});
+
+describe('select and back', () => {
+  it.each([' ', 'Enter', 'Select'])(
+    '%j on Settings shows the settings pane and keeps focus on its item',
+    async (key) => {
+      rig = await startRig();
+      rig.controller.setSidebarFocus('settings');
+      rig.controller.handleKeyEvent(down(key));
+      expect(rig.controller.activeSection.value).toBe('settings');
+      expect(rig.controller.focusTarget.value).toBe('settings');
+    },
+  );
+
+  it('back on the home pane is not consumed; on another pane it returns Home to the last home control', async () => {
+    rig = await startRig();
+    const { controller } = rig;
+    expect(controller.handleKeyEvent(down('Escape'))).toBe('ignored');
+    controller.setSidebarFocus('changeLocation');
+    controller.handleKeyEvent(down('Enter'));
+    expect([controller.activeSection.value, controller.focusTarget.value]).toEqual(['locations', '']);
+    expect(controller.handleKeyEvent(down('GoBack'))).toBe('handled');
+    expect(controller.activeSection.value).toBe('home');
+    expect(controller.focusTarget.value).toBe('changeLocation');
+  });
+
+  it('waits up to five frames for the home control before asking for focus anyway', async () => {
+    rig = await startRig();
+    const { controller, frames } = rig;
+    const requested = vi.spyOn(controller.changeLocationFocus, 'requestFocus');
+    controller.openLocations();
+    controller.openHome();
+    for (let frame = 0; frame < 5; frame++) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(requested).not.toHaveBeenCalled();
+      frames.frame();
+    }
+    await vi.advanceTimersByTimeAsync(0);
+    expect(requested).toHaveBeenCalledTimes(1);
+  });
+
+  it('select on a favourite switches to it, but not to the one already connected', async () => {
+    rig = await startRig();
+    await withFavorites(2);
+    const { controller, vpn, permission } = rig;
+    permission.queued.push(true);
+    void controller.connectToVpn();
+    await vi.advanceTimersByTimeAsync(400);
+    vpn.status.send('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.setSidebarFocus('favorites');
+    controller.handleKeyEvent(down('Enter'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
+    controller.handleKeyEvent(down('ArrowRight'));
+    permission.queued.push(true);
+    controller.handleKeyEvent(down('Enter'));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vpn.calls).toEqual([
+      'openvpn 1 udp demo/demo-pass',
+      'disconnectAll',
+      'openvpn 2 udp demo/demo-pass',
+    ]);
+  });
+});
+
+describe('signing out', () => {
+  function dialogActions(): LogoutDialogActions {
+    return appNavigator.current?.arguments as LogoutDialogActions;
+  }
+
+  it('select on Logout opens one dialog; cancelling it returns focus to Logout', async () => {
+    rig = await startRig();
+    const { controller } = rig;
+    controller.setSidebarFocus('logout');
+    controller.handleKeyEvent(down('Enter'));
+    controller.handleKeyEvent(down('Enter'));
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([
+      RouteNames.main,
+      RouteNames.tvLogoutDialog,
+    ]);
+    controller.focusTarget.value = '';
+    dialogActions().onCancel();
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(controller.focusTarget.value).toBe('logout');
+  });
+
+  it('confirming while connected reaches "/login" at once, preferences cleared, the box store untouched', async () => {
+    rig = await startRig();
+    const { controller, vpn, permission } = rig;
+    await controller.toggleFavorite(rig.servers[1]!);
+    permission.queued.push(true);
+    void controller.connectToVpn();
+    await vi.advanceTimersByTimeAsync(400);
+    vpn.status.send('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    controller.showLogoutConfirmationDialog();
+    dialogActions().onConfirm();
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
+    expect(vpn.calls.at(-1)).toBe('disconnectAll');
+    expect([SharedPref.isLoggedIn, SharedPref.username, SharedPref.vpnProtocol]).toEqual([
+      false,
+      '',
+      'openvpn_udp',
+    ]);
+    expect(SharedPref.lastSelectedServerIp).toBe('');
+    expect(HiveService.getCachedServers()).toHaveLength(3);
+    expect(HiveService.isFavorite(2)).toBe(true);
+  });
+});

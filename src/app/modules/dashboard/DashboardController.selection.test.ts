@@ -1,0 +1,172 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HiveService } from '../../services/HiveServices/HiveService';
+import { appNavigator } from '../../utils/AppNavigator';
+import { SharedPref } from '../../utils/SharedPref';
+import { noticeShown, type Rig, server, startRig } from './dashboardTestRig';
+
+let rig: Rig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+const ids = (list: readonly { id: number }[]) => list.map((s) => s.id);
+
+describe('loading and selection', () => {
+  it('loads the list after the first frame, selects the first server and focuses the power control', async () => {
+    rig = await startRig();
+    const { controller } = rig;
+    expect(ids(controller.servers.value)).toEqual([1, 2, 3]);
+    expect(ids(controller.filteredServers.value)).toEqual([1, 2, 3]);
+    expect(controller.selectedServer.value?.id).toBe(1);
+    expect(SharedPref.lastSelectedServerIp).toBe('192.0.2.1');
+    expect(controller.focusTarget.value).toBe('connect');
+    expect(controller.isLoading.value).toBe(false);
+  });
+
+  it('restores the stored selection; one that matches no server selects the first', async () => {
+    rig = await startRig();
+    await SharedPref.setLastSelectedServerIp('192.0.2.3');
+    rig.controller.selectedServer.value = undefined;
+    rig.controller._applyPersistedSelection();
+    expect(rig.controller.selectedServer.value?.id).toBe(3);
+    await SharedPref.setLastSelectedServerIp('198.51.100.99');
+    rig.controller.selectedServer.value = undefined;
+    rig.controller._applyPersistedSelection();
+    expect(rig.controller.selectedServer.value?.id).toBe(1);
+  });
+
+  it('keeps a location the user picked before a reload finishes', async () => {
+    rig = await startRig();
+    rig.controller.selectedServer.value = undefined;
+    rig.controller.selectServer(server(3, 'Japan S1'));
+    await rig.controller.loadServers();
+    expect(rig.controller.selectedServer.value?.id).toBe(3);
+  });
+
+  it('an empty list selects nothing and stores nothing', async () => {
+    rig = await startRig({ servers: [] });
+    expect(rig.controller.selectedServer.value).toBeUndefined();
+    expect(SharedPref.lastSelectedServerIp).toBe('');
+  });
+
+  it('a list that cannot be loaded leaves everything as it was and says why', async () => {
+    rig = await startRig();
+    const failing = {
+      ...rig.controller.serverRepository,
+      getServers: async () => Promise.reject(new Error('box closed')),
+    };
+    Object.assign(rig.controller, { serverRepository: failing });
+    await rig.controller.loadServers();
+    expect(ids(rig.controller.servers.value)).toEqual([1, 2, 3]);
+    expect(noticeShown()).toBe('Error: Failed to load servers: box closed');
+    expect(rig.controller.isLoading.value).toBe(false);
+  });
+
+  it.each([
+    ['udp', 'openvpn_udp', 'openvpn_udp'],
+    ['', 'openvpn_udp', 'openvpn_udp'],
+    ['wireguard_udp', 'wireguard_udp', 'wireguard_udp'],
+  ])('a stored protocol %j starts as %j and is stored as %j', async (stored, selected, kept) => {
+    rig = await startRig({ protocol: stored });
+    expect(rig.controller.selectedProtocol.value).toBe(selected);
+    expect(SharedPref.vpnProtocol).toBe(kept);
+  });
+});
+
+describe('the phone search', () => {
+  it.each([
+    ['', [1, 2, 3, 4]],
+    ['JAPAN', [3]],
+    ['198.51', [4]],
+    [' Germany', []],
+    ['germany s', [1, 2]],
+  ])('%j lists %j', async (query, expected) => {
+    rig = await startRig({
+      servers: [server(1), server(2), server(3, 'Japan S1'), server(4, 'Spain S1', '198.51.100.4')],
+    });
+    rig.controller.searchQuery.value = query;
+    expect(ids(rig.controller.filteredServers.value)).toEqual(expected);
+  });
+});
+
+describe('favourites', () => {
+  it('toggling marks at once, keeps the store, and says "added" then "removed"', async () => {
+    rig = await startRig();
+    const target = rig.servers[1]!;
+    const pending = rig.controller.toggleFavorite(target);
+    expect(rig.controller.isFavorite(target)).toBe(true);
+    await pending;
+    expect(noticeShown()).toBe('Success: Germany S2 added to favorites');
+    expect(ids(rig.controller.favoriteServers.value)).toEqual([2]);
+    expect(HiveService.isFavorite(2)).toBe(true);
+    await vi.advanceTimersByTimeAsync(3000);
+    await rig.controller.toggleFavorite(target);
+    expect(noticeShown()).toBe('Success: Germany S2 removed from favorites');
+    expect(rig.controller.favoriteServers.value).toEqual([]);
+  });
+
+  it('with favourites shown, a toggle changes what the sheet lists at once', async () => {
+    rig = await startRig();
+    await rig.controller.toggleFavorite(rig.servers[0]!);
+    rig.controller.toggleServerView();
+    expect(ids(rig.controller.filteredServers.value)).toEqual([1]);
+    await rig.controller.toggleFavorite(rig.servers[2]!);
+    expect(ids(rig.controller.filteredServers.value)).toEqual([1, 3]);
+  });
+
+  it('a failed toggle takes the mark back from the store and says why', async () => {
+    rig = await startRig();
+    const repository = rig.controller.serverRepository;
+    const failing = {
+      getServers: () => repository.getServers(),
+      isFavorite: (id: number) => repository.isFavorite(id),
+      toggleFavorite: async () => Promise.reject(new Error('disk full')),
+    };
+    Object.assign(rig.controller, { serverRepository: failing });
+    await rig.controller.toggleFavorite(rig.servers[0]!);
+    expect(rig.controller.isFavorite(rig.servers[0]!)).toBe(false);
+    expect(noticeShown()).toBe('Error: Failed to update favorite: disk full');
+  });
+});
+
+describe('the location sheet', () => {
+  it('opens on all locations with an empty search, whatever the last opening left, and resets when closed', async () => {
+    rig = await startRig();
+    const { controller } = rig;
+    await controller.toggleFavorite(rig.servers[0]!);
+    controller.searchController.text = 'japan';
+    controller.searchQuery.value = 'japan';
+    controller.showFavoritesOnly.value = true;
+    const closed = controller.showLocationBottomSheet();
+    expect(appNavigator.isBottomSheetOpen).toBe(true);
+    expect([controller.searchController.text, controller.searchQuery.value]).toEqual(['', '']);
+    expect(controller.showFavoritesOnly.value).toBe(false);
+    expect(ids(controller.filteredServers.value)).toEqual([1, 2, 3]);
+    controller.searchQuery.value = 'japan';
+    controller.toggleServerView();
+    expect(ids(controller.filteredServers.value)).toEqual([1]);
+    appNavigator.back();
+    await closed;
+    expect(controller.searchQuery.value).toBe('');
+    expect(controller.showFavoritesOnly.value).toBe(false);
+  });
+});
+
+describe('phone status texts', () => {
+  it.each([
+    ['disconnected', false, 'Not Connected', 'Tap to Connect', 0x8a000000],
+    ['connecting', false, 'Connecting', 'Connecting...', 0xffff9800],
+    ['connected', false, 'Connected', 'Disconnect', 0xff4caf50],
+    ['disconnecting', false, 'Not Connected', 'Tap to Connect', 0x8a000000],
+    ['connected', true, 'Connecting', 'Connecting...', 0xffff9800],
+  ] as const)('%s (awaiting %s) reads %j, %j', async (status, awaiting, text, button, color) => {
+    rig = await startRig();
+    rig.controller.vpnStatus.value = status;
+    rig.controller.awaitingConfirmation = awaiting;
+    expect([
+      rig.controller.vpnStateText,
+      rig.controller.getButtonText,
+      rig.controller.getButtonColor,
+    ]).toEqual([text, button, color]);
+  });
+});

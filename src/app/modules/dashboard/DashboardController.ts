@@ -1,0 +1,813 @@
+import { signal } from '@preact/signals-core';
+import type { Subscription } from '../../../lib/broadcast';
+import { FocusNode } from '../../../lib/focus';
+import { afterNextFrame } from '../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../lib/keys';
+import { watch } from '../../../lib/observable';
+import { TextEditingController } from '../../../lib/text';
+import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
+import type { Server } from '../../data/models/ServerListModels/Server';
+import type { ServerRepository } from '../../data/repository/ServerRepository';
+import { HiveService } from '../../services/HiveServices/HiveService';
+import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
+import type { VpnManager } from '../../services/vpn/VpnManager';
+import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
+import type { Argb } from '../../theme/color';
+import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { connectionNotices } from './connectionNotices';
+import {
+  type FocusTarget,
+  type HomeTarget,
+  homeOrder,
+  isHomeTarget,
+  isSidebarTarget,
+  type SectionId,
+  sidebarOrder,
+} from './focusTargets';
+
+const attemptLimitMs = 45_000;
+const tunnelStartPauseMs = 400;
+const disconnectWaitMs = 10_000;
+const afterUnconfirmedDisconnectMs = 800;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** What the controller needs of the VPN manager. */
+export type DashboardVpn = Pick<
+  VpnManager,
+  'vpnStatusStream' | 'speedStream' | 'connectOpenVpn' | 'connectWireGuard' | 'disconnectAll'
+>;
+
+/** What the controller needs of the server repository. */
+export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
+
+/** What the television logout dialog is opened with. */
+export interface LogoutDialogActions {
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/**
+ * The one controller behind both main screens: the server list and the selection, the
+ * favourites, the connection and its orchestration, and on television the focus model.
+ */
+export class DashboardController {
+  readonly activeSection = signal<SectionId>('home');
+  readonly vpnStatus = signal<VpnStatusEnum>('disconnected');
+  readonly selectedServer = signal<Server | undefined>(undefined);
+  readonly pendingServer = signal<Server | undefined>(undefined);
+  readonly connectedServer = signal<Server | undefined>(undefined);
+  readonly downloadSpeed = signal(0);
+  readonly uploadSpeed = signal(0);
+  readonly isConnecting = signal(false);
+  readonly connectionError = signal('');
+  readonly selectedProtocol = signal('openvpn_udp');
+  readonly servers = signal<readonly Server[]>([]);
+  readonly filteredServers = signal<readonly Server[]>([]);
+  readonly searchQuery = signal('');
+  readonly isLoading = signal(false);
+  isDisconnecting = false;
+  isRequestingPermission = false;
+  readonly searchController = new TextEditingController();
+  readonly favoriteServers = signal<readonly Server[]>([]);
+  readonly showFavoritesOnly = signal(false);
+  readonly favoriteFlags = signal<ReadonlyMap<number, boolean>>(new Map());
+  isWireGuardAttempt = false;
+  readonly focusTarget = signal<FocusTarget>('');
+  readonly homeFocus = new FocusNode('tvHome');
+  readonly locationsFocus = new FocusNode('tvLocations');
+  readonly settingsFocus = new FocusNode('tvSettings');
+  readonly logoutFocus = new FocusNode('tvLogout');
+  readonly connectFocus = new FocusNode('tvConnect');
+  readonly changeLocationFocus = new FocusNode('tvChangeLocation');
+  readonly favoritesFocus = new FocusNode('tvFavorites');
+  readonly focusedFavoriteId = signal<number | undefined>(undefined);
+  locationsFocusHook: (() => void) | undefined;
+  settingsFocusHook: (() => void) | undefined;
+  lastHomeTarget: HomeTarget = 'connect';
+  awaitingConfirmation = false;
+  connectTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
+  hasUserSelection = false;
+  switchLock = false;
+
+  /** Subscriptions, timers and deferred steps that end with the controller. */
+  private readonly endings = new Set<() => void>();
+  private closed = false;
+
+  constructor(
+    readonly serverRepository: DashboardServers,
+    readonly vpnManager: DashboardVpn,
+    private readonly permissionChannel: VpnPermissionChannel,
+  ) {}
+
+  // ── Start and close ────────────────────────────────────────────────────────────────────────
+
+  onInit(): void {
+    const forget = this.untilClose(
+      afterNextFrame(() => {
+        forget();
+        void this.loadServers().then(() => {
+          if (!this.closed) this._initializeFocus();
+        });
+      }),
+    );
+    const stored = SharedPref.vpnProtocol;
+    if (stored === '' || stored === 'udp') {
+      this.selectedProtocol.value = 'openvpn_udp';
+      void SharedPref.setVpnProtocol('openvpn_udp');
+    } else {
+      this.selectedProtocol.value = stored;
+    }
+    this._startSpeedMonitoring();
+    this.loadFavoriteServers();
+    this.untilClose(watch(this.searchQuery, (query) => this.filterServers(query)));
+    this.keep(
+      this.vpnManager.speedStream.listen((rates) => {
+        this.downloadSpeed.value = rates.download;
+        this.uploadSpeed.value = rates.upload;
+      }),
+    );
+    this.keep(this.vpnManager.vpnStatusStream.listen((status) => this.onStatus(status)));
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.clearConnectTimeout();
+    const endings = [...this.endings];
+    this.endings.clear();
+    for (const end of endings) end();
+    for (const node of this.focusNodes()) node.dispose();
+  }
+
+  // ── Servers, selection and favourites ──────────────────────────────────────────────────────
+
+  async loadServers(): Promise<void> {
+    this.isLoading.value = true;
+    try {
+      const list = await this.serverRepository.getServers();
+      if (this.closed) return;
+      this.servers.value = [...list];
+      this.filteredServers.value = [...list];
+      this._applyPersistedSelection();
+      const flags = new Map(this.favoriteFlags.peek());
+      for (const server of list) flags.set(server.id, this.serverRepository.isFavorite(server.id));
+      this.favoriteFlags.value = flags;
+    } catch (error) {
+      MyDialogs.error(`Failed to load servers: ${errorText(error)}`);
+    } finally {
+      this.isLoading.value = false;
+    }
+  }
+
+  selectServer(server: Server): void {
+    this._setSelectedServer(server, true);
+  }
+
+  /** The phone sheet's search: name, country or address, lower-cased but not trimmed. */
+  filterServers(query: string): void {
+    const all = this.servers.peek();
+    if (query === '') {
+      this.filteredServers.value = [...all];
+      return;
+    }
+    const q = query.toLowerCase();
+    this.filteredServers.value = all.filter(
+      (server) =>
+        server.name.toLowerCase().includes(q) ||
+        server.country.toLowerCase().includes(q) ||
+        server.ip.toLowerCase().includes(q),
+    );
+  }
+
+  loadFavoriteServers(): void {
+    this.favoriteServers.value = HiveService.getFavoriteServers();
+  }
+
+  isFavorite(server: Server): boolean {
+    return this.favoriteFlags.peek().get(server.id) ?? false;
+  }
+
+  /** Flips the mark at once, then in the store; a failure takes the store's answer back. */
+  async toggleFavorite(server: Server): Promise<void> {
+    const was = this.favoriteFlags.peek().get(server.id) ?? false;
+    this.setFavoriteFlag(server.id, !was);
+    try {
+      await this.serverRepository.toggleFavorite(server.id);
+      const favorites = HiveService.getFavoriteServers();
+      this.favoriteServers.value = favorites;
+      if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...favorites];
+      this.favoriteFlags.value = new Map(this.favoriteFlags.peek());
+      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`);
+    } catch (error) {
+      this.setFavoriteFlag(server.id, this.serverRepository.isFavorite(server.id));
+      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`);
+    }
+  }
+
+  /** The phone location sheet; it starts, and is left, on all locations with an empty search. */
+  async showLocationBottomSheet(): Promise<void> {
+    this.resetSheetView();
+    this.filteredServers.value = [...this.servers.peek()];
+    await appNavigator.pushNamed(RouteNames.locationSheet);
+    this.resetSheetView();
+  }
+
+  toggleServerView(): void {
+    const favoritesOnly = !this.showFavoritesOnly.peek();
+    this.showFavoritesOnly.value = favoritesOnly;
+    this.filteredServers.value = favoritesOnly ? [...this.favoriteServers.peek()] : [...this.servers.peek()];
+  }
+
+  _applyPersistedSelection(): void {
+    const list = this.servers.peek();
+    if (this.hasUserSelection || this.selectedServer.peek() !== undefined || list.length === 0) return;
+    const storedIp = SharedPref.lastSelectedServerIp;
+    const match = storedIp === '' ? undefined : list.find((server) => server.ip === storedIp);
+    const first = list[0];
+    const chosen = match ?? first;
+    if (chosen) this._setSelectedServer(chosen, false);
+  }
+
+  _setSelectedServer(server: Server, userChosen: boolean): void {
+    this.selectedServer.value = server;
+    void SharedPref.setLastSelectedServerIp(server.ip);
+    if (userChosen) this.hasUserSelection = true;
+  }
+
+  _initializeFocus(): void {
+    this.setSidebarFocus('connect');
+  }
+
+  // ── Connection ─────────────────────────────────────────────────────────────────────────────
+
+  /** The power control: disconnect when connected, else connect to the selected location. */
+  async connectToVpn(): Promise<void> {
+    if (this.isConnecting.peek() || this.isDisconnecting || this.isRequestingPermission) return;
+    if (this.vpnStatus.peek() === 'connected') {
+      await this.disconnectVpn();
+      return;
+    }
+    const server = this.selectedServer.peek();
+    if (!server) {
+      MyDialogs.show(connectionNotices.noServer());
+      return;
+    }
+    await this._connectTo(server);
+  }
+
+  /** Tears the tunnel down; the screens show the disconnected state before it is down. */
+  async disconnectVpn(): Promise<void> {
+    if (this.isDisconnecting) return;
+    this.isDisconnecting = true;
+    this.awaitingConfirmation = false;
+    this._releaseSwitchLock();
+    this.vpnStatus.value = 'disconnected';
+    this.isConnecting.value = false;
+    this.pendingServer.value = undefined;
+    this.connectedServer.value = undefined;
+    this.clearConnectTimeout();
+    this.downloadSpeed.value = 0;
+    this.uploadSpeed.value = 0;
+    try {
+      await this.vpnManager.disconnectAll();
+      MyDialogs.show(connectionNotices.disconnected());
+    } catch {
+      MyDialogs.show(connectionNotices.disconnectFailed());
+    } finally {
+      this.isDisconnecting = false;
+    }
+  }
+
+  /** Selects `server` and connects to it, disconnecting first; a second switch meanwhile is ignored. */
+  async switchLocation(server: Server): Promise<void> {
+    if (this.switchLock) return;
+    this.switchLock = true;
+    try {
+      this.selectServer(server);
+      const status = this.vpnStatus.peek();
+      if (status === 'connected' && this.connectedServer.peek()?.id === server.id) {
+        this._releaseSwitchLock();
+        return;
+      }
+      if (status === 'connected' || status === 'connecting' || this.awaitingConfirmation) {
+        const confirmed = await this._disconnectAndConfirm();
+        if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
+        if (this.closed) return;
+      }
+      const started = await this._connectTo(server);
+      if (!started) this._releaseSwitchLock();
+    } catch (error) {
+      this._releaseSwitchLock();
+      throw error;
+    }
+  }
+
+  /** The phone sheet's choice: switches unless that location is connected already. */
+  async switchToServer(server: Server): Promise<void> {
+    if (this.vpnStatus.peek() === 'connected' && this.connectedServer.peek()?.id === server.id) {
+      MyDialogs.show(connectionNotices.alreadyConnected(server.name));
+      return;
+    }
+    await this.switchLocation(server);
+  }
+
+  /** Asks for the permission and starts the tunnel; true when the start was issued. */
+  async _connectTo(server: Server): Promise<boolean> {
+    if (this.isConnecting.peek() || this.isDisconnecting || this.isRequestingPermission) return false;
+    this.connectionError.value = '';
+    this.pendingServer.value = server;
+    this.isRequestingPermission = true;
+    try {
+      const granted = await this.permissionChannel.invokeMethod('requestVpnPermissionAndConnect');
+      this.isRequestingPermission = false;
+      if (this.closed) return false;
+      if (typeof granted !== 'boolean')
+        throw new TypeError(`Unexpected permission answer: ${String(granted)}`);
+      if (!granted) {
+        this._failConnection('VPN permission denied');
+        MyDialogs.show(connectionNotices.permissionRequired());
+        return false;
+      }
+      const protocol = this.selectedProtocol.peek();
+      this.isWireGuardAttempt = protocol.includes('wireguard');
+      this.isConnecting.value = true;
+      this.vpnStatus.value = 'connecting';
+      this.awaitingConfirmation = true;
+      this.clearConnectTimeout();
+      this.connectTimeoutTimer = setTimeout(() => this.onAttemptTimeout(), attemptLimitMs);
+      await delay(tunnelStartPauseMs);
+      if (this.closed) return false;
+      if (protocol.includes('openvpn')) {
+        const transport = protocol.replaceAll('openvpn_', '');
+        this.vpnManager
+          .connectOpenVpn(server, transport, SharedPref.username, SharedPref.userPassword)
+          .catch((error: unknown) => {
+            if (!this.closed) this._failConnection(`Connection failed: ${errorText(error)}`);
+          });
+      } else if (protocol.includes('wireguard')) {
+        await this.vpnManager.connectWireGuard(server, SharedPref.username, currentScreenContext());
+      }
+      return true;
+    } catch (error) {
+      this.isRequestingPermission = false;
+      this._failConnection(`Connection failed: ${errorText(error)}`);
+      MyDialogs.show(connectionNotices.connectionFailed(errorText(error)));
+      return false;
+    }
+  }
+
+  /** Waits up to 10 seconds for a status that satisfies `accept`. */
+  _awaitVpnStatus(accept: (status: VpnStatusEnum) => boolean): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      let done = false;
+      let subscription: Subscription | undefined;
+      const finish = (value: boolean) => {
+        if (done) return;
+        done = true;
+        clearTimeout(timer);
+        subscription?.cancel();
+        forget();
+        resolve(value);
+      };
+      subscription = this.vpnManager.vpnStatusStream.listen(
+        (status) => {
+          if (accept(status)) finish(true);
+        },
+        () => finish(false),
+      );
+      const timer = setTimeout(() => finish(false), disconnectWaitMs);
+      const forget = this.untilClose(() => finish(false));
+    });
+  }
+
+  /** Disconnects and waits for the disconnected status; false when it did not come in time. */
+  async _disconnectAndConfirm(): Promise<boolean> {
+    this.clearConnectTimeout();
+    this.awaitingConfirmation = false;
+    this.isConnecting.value = false;
+    this.isDisconnecting = true;
+    this.pendingServer.value = undefined;
+    // Listen before the disconnect is issued, so that an early status is not missed.
+    const confirmation = this._awaitVpnStatus((status) => status === 'disconnected');
+    try {
+      await this.vpnManager.disconnectAll();
+    } catch {
+      // A switch goes on whatever the old tunnel did.
+    }
+    const confirmed = await confirmation;
+    this.vpnStatus.value = 'disconnected';
+    this.connectedServer.value = undefined;
+    this.downloadSpeed.value = 0;
+    this.uploadSpeed.value = 0;
+    this.isDisconnecting = false;
+    return confirmed;
+  }
+
+  _onConnectionConfirmed(): void {
+    this.connectedServer.value = this.pendingServer.peek() ?? this.selectedServer.peek();
+    this.pendingServer.value = undefined;
+    this.isConnecting.value = false;
+    this.awaitingConfirmation = false;
+    this.isWireGuardAttempt = false;
+    this.clearConnectTimeout();
+    this.connectionError.value = '';
+    this._releaseSwitchLock();
+    this.vpnStatus.value = 'connected';
+  }
+
+  _failConnection(message: string): void {
+    this.connectionError.value = message;
+    this.pendingServer.value = undefined;
+    this._resetConnectingState();
+  }
+
+  _resetConnectingState(): void {
+    this._releaseSwitchLock();
+    this.awaitingConfirmation = false;
+    this.isConnecting.value = false;
+    this.isWireGuardAttempt = false;
+    this.vpnStatus.value = 'disconnected';
+    this.clearConnectTimeout();
+  }
+
+  _releaseSwitchLock(): void {
+    this.switchLock = false;
+  }
+
+  /** WireGuard reports no rates: while it is up the shown rates are synthetic. */
+  _startSpeedMonitoring(): void {
+    const timer = setInterval(() => {
+      if (this.vpnStatus.peek() !== 'connected') {
+        this.downloadSpeed.value = 0;
+        this.uploadSpeed.value = 0;
+      } else if (this.selectedProtocol.peek().includes('wireguard')) {
+        this.downloadSpeed.value = 500 + 500 * Math.random();
+        this.uploadSpeed.value = 100 + 200 * Math.random();
+      }
+    }, 1000);
+    this.untilClose(() => clearInterval(timer));
+  }
+
+  get vpnStateText(): string {
+    return this.phoneState().text;
+  }
+
+  get getButtonText(): string {
+    return this.phoneState().button;
+  }
+
+  get getButtonColor(): Argb {
+    return this.phoneState().color;
+  }
+
+  // ── Television focus model ─────────────────────────────────────────────────────────────────
+
+  /** Every key no focused element of the television dashboard handled. */
+  handleKeyEvent(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isBack(event)) {
+      if (this.activeSection.peek() === 'home') return 'ignored';
+      this.openHome();
+      return 'handled';
+    }
+    if (RemoteKeyHandler.isSelect(event)) {
+      this.handleSelect();
+      return 'handled';
+    }
+    const delta = RemoteKeyHandler.isUp(event)
+      ? 'up'
+      : RemoteKeyHandler.isDown(event)
+        ? 'down'
+        : RemoteKeyHandler.isLeft(event)
+          ? 'left'
+          : RemoteKeyHandler.isRight(event)
+            ? 'right'
+            : undefined;
+    if (!delta) return 'ignored';
+    this.moveFocus(delta);
+    return 'handled';
+  }
+
+  handleSelect(): void {
+    const target = this.focusTarget.peek();
+    switch (target) {
+      case 'home':
+        this.openHome();
+        return;
+      case 'locations':
+      case 'changeLocation':
+        this.openLocations();
+        return;
+      case 'settings':
+        this.activeSection.value = 'settings';
+        this.setSidebarFocus('settings');
+        return;
+      case 'logout':
+        this.showLogoutConfirmationDialog();
+        return;
+      case 'connect':
+        void this.connectToVpn();
+        return;
+      case 'favorites':
+        this.activateFocusedFavorite();
+        return;
+      case 'locationsList':
+      case 'locationsSearch':
+      case 'settingsContent':
+      case '':
+        return;
+      default: {
+        const never: never = target;
+        return never;
+      }
+    }
+  }
+
+  /** Moves focus to any place of the sidebar or the home pane, despite the name. */
+  setSidebarFocus(target: FocusTarget): void {
+    for (const node of this.focusNodes()) node.unfocus();
+    const resolved = this._resolveHomeTarget(target);
+    if (resolved === 'favorites') this._ensureFavoriteFocusValid();
+    this.focusTarget.value = resolved;
+    if (isHomeTarget(resolved)) this.lastHomeTarget = resolved;
+    const node = this.nodeFor(resolved);
+    if (!node) return;
+    queueMicrotask(() => {
+      if (!this.closed) node.requestFocus();
+    });
+  }
+
+  openHome(): void {
+    this.activeSection.value = 'home';
+    this._focusHomeControlWhenReady(this.lastHomeTarget);
+  }
+
+  openLocations(): void {
+    this.lastHomeTarget = 'changeLocation';
+    this.activeSection.value = 'locations';
+    this.focusTarget.value = '';
+  }
+
+  activateFocusedFavorite(): void {
+    const favorite = this.focusedFavorite;
+    if (!favorite) return;
+    if (this.vpnStatus.peek() === 'connected' && this.connectedServer.peek()?.id === favorite.id) return;
+    void this.switchLocation(favorite);
+  }
+
+  showLogoutConfirmationDialog(): void {
+    if (appNavigator.isDialogOpen) return;
+    const closeDialog = () => {
+      if (appNavigator.isDialogOpen) appNavigator.back();
+    };
+    const actions: LogoutDialogActions = {
+      onCancel: () => {
+        closeDialog();
+        this.setSidebarFocus('logout');
+      },
+      onConfirm: () => {
+        closeDialog();
+        this._performLogout();
+      },
+    };
+    void appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions);
+  }
+
+  /** The television sign-out: nothing is awaited, and "/login" shows at once. */
+  _performLogout(): void {
+    if (this.vpnStatus.peek() === 'connected') void this.disconnectVpn();
+    void SharedPref.logout();
+    appNavigator.replaceAll(RouteNames.login);
+  }
+
+  get focusedFavorite(): Server | undefined {
+    const id = this.focusedFavoriteId.peek();
+    if (id === undefined) return undefined;
+    return this.favoriteServers.peek().find((server) => server.id === id);
+  }
+
+  get focusedFavoriteIndex(): number {
+    const favorite = this.focusedFavorite;
+    return favorite ? this.favoriteServers.peek().indexOf(favorite) : -1;
+  }
+
+  _resolveHomeTarget(target: FocusTarget): FocusTarget {
+    return target === 'favorites' && this.favoriteServers.peek().length === 0 ? 'changeLocation' : target;
+  }
+
+  _ensureFavoriteFocusValid(): void {
+    const favorites = this.favoriteServers.peek();
+    if (favorites.length === 0) {
+      this.focusedFavoriteId.value = undefined;
+    } else if (!this.focusedFavorite) {
+      this.focusedFavoriteId.value = favorites[0]?.id;
+    }
+  }
+
+  _stepWithin<T extends FocusTarget>(order: readonly T[], current: T, delta: -1 | 1): void {
+    const index = order.indexOf(current);
+    if (index < 0) return;
+    const next = Math.min(order.length - 1, Math.max(0, index + delta));
+    const target = order[next];
+    if (next !== index && target !== undefined) this.setSidebarFocus(target);
+  }
+
+  _stepFavorite(delta: -1 | 1): void {
+    this._ensureFavoriteFocusValid();
+    const index = this.focusedFavoriteIndex;
+    if (index < 0) return;
+    const favorites = this.favoriteServers.peek();
+    const next = Math.min(favorites.length - 1, Math.max(0, index + delta));
+    if (next !== index) this.focusedFavoriteId.value = favorites[next]?.id;
+  }
+
+  _enterContentFromSidebar(): void {
+    switch (this.activeSection.peek()) {
+      case 'locations':
+        this.locationsFocusHook?.();
+        return;
+      case 'settings':
+        this.settingsFocusHook?.();
+        return;
+      case 'home':
+        this.setSidebarFocus(this.lastHomeTarget);
+        return;
+    }
+  }
+
+  _recoverFocus(): void {
+    switch (this.activeSection.peek()) {
+      case 'locations':
+        if (this.locationsFocusHook) this.locationsFocusHook();
+        else this.setSidebarFocus('locations');
+        return;
+      case 'settings':
+        if (this.settingsFocusHook) this.settingsFocusHook();
+        else this.setSidebarFocus('settings');
+        return;
+      case 'home':
+        this.setSidebarFocus(this.lastHomeTarget);
+        return;
+    }
+  }
+
+  /** Waits frame by frame, five at most, for the home control to be on screen. */
+  _focusHomeControlWhenReady(target: HomeTarget, attempt = 0): void {
+    const node = target === 'changeLocation' ? this.changeLocationFocus : this.connectFocus;
+    if (!node.attached && attempt < 5) {
+      this.focusTarget.value = target;
+      this.lastHomeTarget = target;
+      const forget = this.untilClose(
+        afterNextFrame(() => {
+          forget();
+          this._focusHomeControlWhenReady(target, attempt + 1);
+        }),
+      );
+      return;
+    }
+    this.setSidebarFocus(target);
+  }
+
+  // ── Private ────────────────────────────────────────────────────────────────────────────────
+
+  private onStatus(status: VpnStatusEnum): void {
+    if (this.closed) return;
+    if (this.awaitingConfirmation) {
+      if (status === 'connected') this._onConnectionConfirmed();
+      else if (status === 'disconnected' && this.isWireGuardAttempt)
+        this._failConnection('Connection failed');
+      return;
+    }
+    this.vpnStatus.value = status;
+    if (status === 'connected') {
+      this._onConnectionConfirmed();
+    } else if (status === 'disconnected') {
+      this.isConnecting.value = false;
+      this.isDisconnecting = false;
+      this.downloadSpeed.value = 0;
+      this.uploadSpeed.value = 0;
+      this.connectedServer.value = undefined;
+      this.pendingServer.value = undefined;
+    }
+  }
+
+  private onAttemptTimeout(): void {
+    this.connectTimeoutTimer = undefined;
+    if (!this.awaitingConfirmation) return;
+    this._failConnection('Failed to connect in 45 seconds');
+    MyDialogs.show(connectionNotices.timeout());
+  }
+
+  private moveFocus(direction: 'up' | 'down' | 'left' | 'right'): void {
+    const target = this.focusTarget.peek();
+    const step = direction === 'up' || direction === 'left' ? -1 : 1;
+    if (isSidebarTarget(target)) {
+      if (direction === 'up' || direction === 'down') this._stepWithin(sidebarOrder, target, step);
+      else if (direction === 'right') this._enterContentFromSidebar();
+      return;
+    }
+    if (target === 'favorites') {
+      if (this.favoriteServers.peek().length === 0) {
+        this._ensureFavoriteFocusValid();
+        this.setSidebarFocus('changeLocation');
+        return;
+      }
+      if (direction === 'up') this.setSidebarFocus('changeLocation');
+      else if (direction === 'left') {
+        if (this.focusedFavoriteIndex > 0) this._stepFavorite(-1);
+        else this.setSidebarFocus('home');
+      } else if (direction === 'right') this._stepFavorite(1);
+      return;
+    }
+    const order = homeOrder(this.favoriteServers.peek().length > 0);
+    if (isHomeTarget(target) && order.includes(target)) {
+      if (direction === 'up' || direction === 'down') this._stepWithin(order, target, step);
+      else if (direction === 'left') this.setSidebarFocus('home');
+      return;
+    }
+    this._recoverFocus();
+  }
+
+  private phoneState(): { text: string; button: string; color: Argb } {
+    const connecting = { text: 'Connecting', button: 'Connecting...', color: 0xffff9800 };
+    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: 0x8a000000 };
+    if (this.awaitingConfirmation) return connecting;
+    switch (this.vpnStatus.peek()) {
+      case 'disconnected':
+      case 'disconnecting':
+        return idle;
+      case 'connecting':
+        return connecting;
+      case 'connected':
+        return { text: 'Connected', button: 'Disconnect', color: 0xff4caf50 };
+    }
+  }
+
+  private nodeFor(target: FocusTarget): FocusNode | undefined {
+    switch (target) {
+      case 'home':
+        return this.homeFocus;
+      case 'locations':
+        return this.locationsFocus;
+      case 'settings':
+        return this.settingsFocus;
+      case 'logout':
+        return this.logoutFocus;
+      case 'connect':
+        return this.connectFocus;
+      case 'changeLocation':
+        return this.changeLocationFocus;
+      case 'favorites':
+        return this.favoritesFocus;
+      default:
+        return undefined;
+    }
+  }
+
+  private focusNodes(): FocusNode[] {
+    return [
+      this.homeFocus,
+      this.locationsFocus,
+      this.settingsFocus,
+      this.logoutFocus,
+      this.connectFocus,
+      this.changeLocationFocus,
+      this.favoritesFocus,
+    ];
+  }
+
+  private setFavoriteFlag(id: number, flag: boolean): void {
+    const flags = new Map(this.favoriteFlags.peek());
+    flags.set(id, flag);
+    this.favoriteFlags.value = flags;
+  }
+
+  private resetSheetView(): void {
+    this.searchController.clear();
+    this.searchQuery.value = '';
+    this.showFavoritesOnly.value = false;
+  }
+
+  private clearConnectTimeout(): void {
+    clearTimeout(this.connectTimeoutTimer);
+    this.connectTimeoutTimer = undefined;
+  }
+
+  private keep(subscription: Subscription): void {
+    this.untilClose(() => subscription.cancel());
+  }
+
+  /** Runs `end` when the controller closes, unless the returned function forgets it first. */
+  private untilClose(end: () => void): () => void {
+    this.endings.add(end);
+    return () => this.endings.delete(end);
+  }
+}

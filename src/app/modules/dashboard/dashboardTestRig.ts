@@ -1,0 +1,176 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { vi } from 'vitest';
+import { Broadcast } from '../../../lib/broadcast';
+import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
+import type { NamedRoute } from '../../../lib/navigation';
+import type { ScreenContext } from '../../../lib/screenContext';
+import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
+import { Server } from '../../data/models/ServerListModels/Server';
+import { ServerRepository } from '../../data/repository/ServerRepository';
+import { HiveService } from '../../services/HiveServices/HiveService';
+import type { SpeedSample } from '../../services/vpn/VpnManager';
+import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { setLogSink } from '../../utils/debugLog';
+import { appNotices } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController, type DashboardVpn } from './DashboardController';
+
+export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`): Server {
+  const country = name.split(' S')[0] ?? name;
+  return new Server({ id, name, ip, country, countryCode: 'de', protocol: 'UDP' });
+}
+
+/** A VPN manager that records what it is asked and reports what the test says. */
+export class FakeVpn implements DashboardVpn {
+  readonly status = new Broadcast<VpnStatusEnum>();
+  readonly speed = new Broadcast<SpeedSample>();
+  readonly calls: string[] = [];
+  openVpnFailure: Error | undefined;
+  disconnectFailure: Error | undefined;
+  /** Whether `disconnectAll` makes the tunnel report `disconnected`. */
+  reportsDisconnected = true;
+
+  get vpnStatusStream() {
+    return this.status.stream;
+  }
+
+  get speedStream() {
+    return this.speed.stream;
+  }
+
+  async connectOpenVpn(target: Server, transport: string, username: string, password: string): Promise<void> {
+    this.calls.push(`openvpn ${target.id} ${transport} ${username}/${password}`);
+    if (this.openVpnFailure) throw this.openVpnFailure;
+  }
+
+  async connectWireGuard(target: Server, username: string, _context: ScreenContext): Promise<void> {
+    this.calls.push(`wireguard ${target.id} ${username}`);
+  }
+
+  async disconnectAll(): Promise<void> {
+    this.calls.push('disconnectAll');
+    if (this.disconnectFailure) throw this.disconnectFailure;
+    if (this.reportsDisconnected) this.status.send('disconnected');
+  }
+}
+
+/** A permission channel whose answers the test gives when it likes. */
+export class PendingPermission implements VpnPermissionChannel {
+  readonly name = 'reziriro/vpn_permission';
+  private readonly waiting: { resolve(value: unknown): void; reject(error: unknown): void }[] = [];
+  /** Answers given at once, before anything waits. */
+  readonly queued: unknown[] = [];
+  asked = 0;
+
+  invokeMethod(): Promise<unknown> {
+    this.asked++;
+    if (this.queued.length > 0) {
+      const next = this.queued.shift();
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve(next);
+    }
+    return new Promise((resolve, reject) => this.waiting.push({ resolve, reject }));
+  }
+
+  answer(value: unknown): void {
+    const next = this.waiting.shift();
+    if (!next) throw new Error('Nobody is waiting for the permission');
+    if (value instanceof Error) next.reject(value);
+    else next.resolve(value);
+  }
+}
+
+export interface Rig {
+  controller: DashboardController;
+  /** Every diagnostic line written meanwhile. */
+  log: string[];
+  vpn: FakeVpn;
+  permission: PendingPermission;
+  frames: ManualFrameScheduler;
+  servers: Server[];
+  cleanUp(): Promise<void>;
+}
+
+/**
+ * A dashboard over the real repository, box store and preferences, with a scripted VPN manager
+ * and permission; timers are fake. The catalogue is already stored, so nothing goes to a network.
+ */
+export async function startRig(options: { servers?: Server[]; protocol?: string } = {}): Promise<Rig> {
+  const log: string[] = [];
+  const restoreSink = setLogSink((line) => log.push(line));
+  const dir = await mkdtemp(join(tmpdir(), 'dashboard-'));
+  await HiveService.initStore(createNodeBoxFileSystem(dir));
+  await HiveService.init();
+  const servers = options.servers ?? [server(1), server(2), server(3, 'Japan S1')];
+  await HiveService.saveServers(servers);
+  await SharedPref.initialize(
+    new MemoryPreferences({
+      username: 'demo',
+      ...(options.protocol !== undefined ? { vpn_protocol: options.protocol } : {}),
+    }),
+    new MemorySecureStore(),
+  );
+  await SharedPref.setUserPassword('demo-pass');
+  vi.useFakeTimers();
+  const frames = new ManualFrameScheduler();
+  setFrameScheduler(frames);
+  const routes: NamedRoute[] = [
+    { name: RouteNames.login, build: () => null },
+    { name: RouteNames.main, build: () => null },
+    { name: RouteNames.tvLogoutDialog, kind: 'dialog', build: () => null },
+    { name: RouteNames.locationSheet, kind: 'sheet', build: () => null },
+  ];
+  appNavigator.setRoutes(routes);
+  appNavigator.replaceAll(RouteNames.main);
+  const vpn = new FakeVpn();
+  const permission = new PendingPermission();
+  const controller = new DashboardController(
+    new ServerRepository('http://127.0.0.1:1/api/'),
+    vpn,
+    permission,
+  );
+  controller.onInit();
+  frames.frame();
+  await vi.advanceTimersByTimeAsync(0);
+  return {
+    controller,
+    log,
+    vpn,
+    permission,
+    frames,
+    servers,
+    async cleanUp() {
+      controller.onClose();
+      vi.useRealTimers();
+      resetFrameScheduler();
+      appNotices.clear();
+      SharedPref.resetForTests();
+      setLogSink(restoreSink);
+      await HiveService.closeForTests();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The connection state as the screens see it. */
+export function connectionState(controller: DashboardController) {
+  return {
+    vpnStatus: controller.vpnStatus.value,
+    isConnecting: controller.isConnecting.value,
+    awaiting: controller.awaitingConfirmation,
+    requesting: controller.isRequestingPermission,
+    pending: controller.pendingServer.value?.id,
+    connected: controller.connectedServer.value?.id,
+    error: controller.connectionError.value,
+  };
+}
+
+export function noticeShown() {
+  const notice = appNotices.current.value;
+  return notice ? `${notice.title}: ${notice.message}` : undefined;
+}

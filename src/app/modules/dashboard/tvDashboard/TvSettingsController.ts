@@ -1,0 +1,139 @@
+import { signal } from '@preact/signals-core';
+import { FocusNode } from '../../../../lib/focus';
+import { afterNextFrame } from '../../../../lib/frame';
+import { ChildKey, ScrollController } from '../../../../lib/scroll';
+import { MyDialogs } from '../../../utils/MyDialogs';
+import { SharedPref } from '../../../utils/SharedPref';
+import type { SettingsController } from '../../setting/SettingsController';
+import type { DashboardController } from '../DashboardController';
+import { isTvSettingsItem, type TvSettingsItem, tvQrPages, tvSettingsItems } from './tvSettingsItems';
+
+const revealAlignment = 0.4;
+const revealDurationMs = 220;
+
+/** Focus inside the television settings pane: which item, remembered across visits and restarts. */
+export class TvSettingsController {
+  readonly contentFocus = new FocusNode('tvSettingsContent');
+  readonly scrollController = new ScrollController();
+  readonly itemKeys: Readonly<Record<TvSettingsItem, ChildKey>> = Object.fromEntries(
+    tvSettingsItems.map((item) => [item, new ChildKey(item)]),
+  ) as Record<TvSettingsItem, ChildKey>;
+  readonly focusedItem = signal<TvSettingsItem>('protocol_0');
+  isDisposed = false;
+
+  private cancelReveal: (() => void) | undefined;
+
+  constructor(
+    readonly dashboard: DashboardController,
+    readonly settings: SettingsController,
+  ) {}
+
+  onInit(): void {
+    const remembered = SharedPref.lastSettingsFocus;
+    if (remembered !== '' && isTvSettingsItem(remembered)) this.focusedItem.value = remembered;
+    this.dashboard.settingsFocusHook = this.focusContent;
+  }
+
+  /** Called by the pane after its first frame. */
+  takeInitialFocus(): void {
+    this.contentFocus.requestFocus();
+    this.dashboard.focusTarget.value = 'settingsContent';
+    this.cancelReveal = afterNextFrame(() => {
+      if (!this.isDisposed) this._revealFocused(false);
+    });
+  }
+
+  /** The dashboard's hook into the pane; bound, so it can be compared when it is removed. */
+  readonly focusContent = (): void => {
+    if (this.contentFocus.hasFocus) return;
+    this.contentFocus.requestFocus();
+    this.dashboard.focusTarget.value = 'settingsContent';
+    this._revealFocused();
+  };
+
+  moveUp(): void {
+    const index = this._index;
+    if (index <= 0) return;
+    this.focusItemAt(index - 1);
+  }
+
+  moveDown(): void {
+    const index = this._index;
+    if (index < 0 || index >= tvSettingsItems.length - 1) return;
+    this.focusItemAt(index + 1);
+  }
+
+  moveToSidebar(): void {
+    this._rememberFocus();
+    this.dashboard.setSidebarFocus('settings');
+  }
+
+  async activateFocused(): Promise<void> {
+    const item = this.focusedItem.peek();
+    this._rememberFocus();
+    switch (item) {
+      case 'protocol_0':
+      case 'protocol_1':
+      case 'protocol_2':
+        this.settings.selectProtocolByIndex(Number(item.slice(item.indexOf('_') + 1)));
+        return;
+      case 'connection_0':
+      case 'connection_1':
+        MyDialogs.show({
+          title: 'Coming Soon',
+          message: 'This feature will be available soon',
+          backgroundColor: 0xfff57c00,
+          textColor: 0xffffffff,
+        });
+        return;
+      case 'support_0':
+      case 'legal_0':
+      case 'legal_1': {
+        const page = tvQrPages[item];
+        await this.settings.openUrl(page.url, page.title, page.description);
+        if (!this.isDisposed) this.focusContent();
+        return;
+      }
+      default: {
+        const never: never = item;
+        return never;
+      }
+    }
+  }
+
+  get _index(): number {
+    return tvSettingsItems.indexOf(this.focusedItem.peek());
+  }
+
+  _rememberFocus(): void {
+    SharedPref.setLastSettingsFocus(this.focusedItem.peek());
+  }
+
+  _revealFocused(animate = true): void {
+    if (this.isDisposed) return;
+    const extent = this.itemKeys[this.focusedItem.peek()].extent;
+    if (!extent) return;
+    this.scrollController.ensureVisible(
+      extent,
+      revealAlignment,
+      animate ? { durationMs: revealDurationMs, curve: 'easeOut' } : undefined,
+    );
+  }
+
+  onClose(): void {
+    this.isDisposed = true;
+    this.cancelReveal?.();
+    this._rememberFocus();
+    if (this.dashboard.settingsFocusHook === this.focusContent) this.dashboard.settingsFocusHook = undefined;
+    this.contentFocus.dispose();
+    this.scrollController.dispose();
+  }
+
+  private focusItemAt(index: number): void {
+    const item = tvSettingsItems[index];
+    if (!item) return;
+    this.focusedItem.value = item;
+    this._rememberFocus();
+    this._revealFocused();
+  }
+}

@@ -1,0 +1,64 @@
+import { signal } from '@preact/signals-core';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
+import { defaultProtocol, protocolDisplayName, protocolIds } from './protocols';
+
+/** What the television QR page is opened with. */
+export interface TvWebViewArguments {
+  readonly url: string;
+  readonly title: string;
+  readonly description: string;
+}
+
+/** What the phone web page is opened with. */
+export interface WebViewArguments {
+  readonly url: string;
+  readonly title: string;
+}
+
+/** The protocol choice of both front-ends, and the help and legal pages. */
+export class SettingsController {
+  readonly selectedProtocol = signal<string>(defaultProtocol);
+  readonly dashboard: DashboardController = appServices.find(DashboardController);
+
+  onInit(): void {
+    const stored = SharedPref.vpnProtocol.trim();
+    if (stored !== 'udp' && stored !== '' && stored !== 'null') {
+      this.selectedProtocol.value = stored;
+    } else {
+      this.selectedProtocol.value = defaultProtocol;
+      void SharedPref.setVpnProtocol(defaultProtocol);
+    }
+  }
+
+  /** The choice applies to the next connection; one that is up keeps its protocol. */
+  selectProtocol(id: string): void {
+    this.selectedProtocol.value = id;
+    void SharedPref.setVpnProtocol(id);
+    this.dashboard.selectedProtocol.value = id;
+    MyDialogs.show({
+      title: 'Protocol Changed',
+      message: `Now using ${protocolDisplayName(id)}`,
+      backgroundColor: 0xff4caf50,
+      textColor: 0xffffffff,
+    });
+  }
+
+  selectProtocolByIndex(index: number): void {
+    this.selectProtocol(protocolIds[index] ?? defaultProtocol);
+  }
+
+  /** Opens the page for the stored device class and finishes when it is closed. */
+  async openUrl(url: string, title: string, description: string): Promise<void> {
+    if (SharedPref.isTVDevice) {
+      const args: TvWebViewArguments = { url, title, description };
+      await appNavigator.pushNamed(RouteNames.tvWebView, args);
+    } else {
+      const args: WebViewArguments = { url, title };
+      await appNavigator.pushNamed(RouteNames.webView, args);
+    }
+  }
+}

@@ -1,0 +1,26 @@
+/** The tunnel protocols a user can choose, in the order the settings list them. */
+export const protocolIds = ['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'] as const;
+export type ProtocolId = (typeof protocolIds)[number];
+
+export const defaultProtocol: ProtocolId = 'openvpn_udp';
+
+export const protocolDisplayNames: Record<ProtocolId, string> = {
+  openvpn_udp: 'OpenVPN (UDP)',
+  openvpn_tcp: 'OpenVPN (TCP)',
+  wireguard_udp: 'WireGuard',
+};
+
+export const protocolDescriptions: Record<ProtocolId, string> = {
+  openvpn_udp: 'Best speed, good for gaming & streaming.',
+  openvpn_tcp: 'Stable & reliable. Best for weak networks.',
+  wireguard_udp: 'Fast, lightweight, and secure — ideal for streaming, gaming, and everyday use.',
+};
+
+export function isProtocolId(value: string): value is ProtocolId {
+  return (protocolIds as readonly string[]).includes(value);
+}
+
+/** The display name of a stored identifier; an unknown one is shown as itself. */
+export function protocolDisplayName(id: string): string {
+  return isProtocolId(id) ? protocolDisplayNames[id] : id;
+}
