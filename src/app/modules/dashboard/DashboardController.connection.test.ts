@@ -234,7 +234,7 @@ describe('switching location', () => {
   it('while connected, disconnects, waits for the confirmation and connects to the new location', async () => {
     rig = await startRig();
     await reach.connected();
-    void rig.controller.switchLocation(rig.servers[1]!);
+    void rig.controller.switchLocation(rig.serverAt(1));
     await vi.advanceTimersByTimeAsync(0);
     rig.permission.answer(true);
     await vi.advanceTimersByTimeAsync(400);
@@ -255,7 +255,7 @@ describe('switching location', () => {
     rig = await startRig();
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
-    void rig.controller.switchLocation(rig.servers[1]!);
+    void rig.controller.switchLocation(rig.serverAt(1));
     await vi.advanceTimersByTimeAsync(10_799);
     expect(rig.permission.asked).toBe(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -265,7 +265,7 @@ describe('switching location', () => {
   it('to the connected location changes nothing beyond remembering the choice', async () => {
     rig = await startRig();
     await reach.connected();
-    await rig.controller.switchLocation(rig.servers[0]!);
+    await rig.controller.switchLocation(rig.serverAt(0));
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
     expect(rig.controller.hasUserSelection).toBe(true);
     expect(rig.controller.switchLock).toBe(false);
@@ -273,15 +273,15 @@ describe('switching location', () => {
 
   it('a second switch during an attempt is ignored until the attempt ends; disconnecting releases the lock', async () => {
     rig = await startRig();
-    void rig.controller.switchLocation(rig.servers[1]!);
+    void rig.controller.switchLocation(rig.serverAt(1));
     await vi.advanceTimersByTimeAsync(0);
     rig.permission.answer(true);
     await vi.advanceTimersByTimeAsync(400);
-    await rig.controller.switchLocation(rig.servers[2]!);
+    await rig.controller.switchLocation(rig.serverAt(2));
     expect(rig.controller.selectedServer.value?.id).toBe(2);
     await rig.controller.disconnectVpn();
     expect(rig.controller.switchLock).toBe(false);
-    void rig.controller.switchLocation(rig.servers[2]!);
+    void rig.controller.switchLocation(rig.serverAt(2));
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.controller.selectedServer.value?.id).toBe(3);
   });
@@ -289,7 +289,7 @@ describe('switching location', () => {
   it('on the phone, to the connected location only says "Already Connected"', async () => {
     rig = await startRig();
     await reach.connected();
-    await rig.controller.switchToServer(rig.servers[0]!);
+    await rig.controller.switchToServer(rig.serverAt(0));
     expect(noticeShown()).toBe('Already Connected: You are already connected to Germany S1');
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
   });

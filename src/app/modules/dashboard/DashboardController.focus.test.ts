@@ -69,7 +69,7 @@ describe('arrow keys', () => {
     rig = await startRig();
     await withFavorites(1);
     rig.controller.setSidebarFocus('favorites');
-    await rig.controller.toggleFavorite(rig.servers[0]!);
+    await rig.controller.toggleFavorite(rig.serverAt(0));
     rig.controller.handleKeyEvent(down('ArrowRight'));
     expect(rig.controller.focusTarget.value).toBe('changeLocation');
     expect(rig.controller.focusedFavoriteId.value).toBeUndefined();
@@ -191,7 +191,7 @@ describe('signing out', () => {
   it('confirming while connected reaches "/login" at once, preferences cleared, the box store untouched', async () => {
     rig = await startRig();
     const { controller, vpn, permission } = rig;
-    await controller.toggleFavorite(rig.servers[1]!);
+    await controller.toggleFavorite(rig.serverAt(1));
     permission.queued.push(true);
     void controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(400);

@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Server } from '../../data/models/ServerListModels/Server';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { appNavigator } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
 import { noticeShown, type Rig, server, startRig } from './dashboardTestRig';
 
 let rig: Rig;
+const noSelection = (): Server | undefined => undefined;
 afterEach(async () => {
   await rig.cleanUp();
 });
@@ -26,18 +28,18 @@ describe('loading and selection', () => {
   it('restores the stored selection; one that matches no server selects the first', async () => {
     rig = await startRig();
     await SharedPref.setLastSelectedServerIp('192.0.2.3');
-    rig.controller.selectedServer.value = undefined;
+    rig.controller.selectedServer.value = noSelection();
     rig.controller._applyPersistedSelection();
     expect(rig.controller.selectedServer.value?.id).toBe(3);
     await SharedPref.setLastSelectedServerIp('198.51.100.99');
-    rig.controller.selectedServer.value = undefined;
+    rig.controller.selectedServer.value = noSelection();
     rig.controller._applyPersistedSelection();
     expect(rig.controller.selectedServer.value?.id).toBe(1);
   });
 
   it('keeps a location the user picked before a reload finishes', async () => {
     rig = await startRig();
-    rig.controller.selectedServer.value = undefined;
+    rig.controller.selectedServer.value = noSelection();
     rig.controller.selectServer(server(3, 'Japan S1'));
     await rig.controller.loadServers();
     expect(rig.controller.selectedServer.value?.id).toBe(3);
@@ -92,7 +94,7 @@ describe('the phone search', () => {
 describe('favourites', () => {
   it('toggling marks at once, keeps the store, and says "added" then "removed"', async () => {
     rig = await startRig();
-    const target = rig.servers[1]!;
+    const target = rig.serverAt(1);
     const pending = rig.controller.toggleFavorite(target);
     expect(rig.controller.isFavorite(target)).toBe(true);
     await pending;
@@ -107,10 +109,10 @@ describe('favourites', () => {
 
   it('with favourites shown, a toggle changes what the sheet lists at once', async () => {
     rig = await startRig();
-    await rig.controller.toggleFavorite(rig.servers[0]!);
+    await rig.controller.toggleFavorite(rig.serverAt(0));
     rig.controller.toggleServerView();
     expect(ids(rig.controller.filteredServers.value)).toEqual([1]);
-    await rig.controller.toggleFavorite(rig.servers[2]!);
+    await rig.controller.toggleFavorite(rig.serverAt(2));
     expect(ids(rig.controller.filteredServers.value)).toEqual([1, 3]);
   });
 
@@ -123,8 +125,8 @@ describe('favourites', () => {
       toggleFavorite: async () => Promise.reject(new Error('disk full')),
     };
     Object.assign(rig.controller, { serverRepository: failing });
-    await rig.controller.toggleFavorite(rig.servers[0]!);
-    expect(rig.controller.isFavorite(rig.servers[0]!)).toBe(false);
+    await rig.controller.toggleFavorite(rig.serverAt(0));
+    expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(false);
     expect(noticeShown()).toBe('Error: Failed to update favorite: disk full');
   });
 });
@@ -133,7 +135,7 @@ describe('the location sheet', () => {
   it('opens on all locations with an empty search, whatever the last opening left, and resets when closed', async () => {
     rig = await startRig();
     const { controller } = rig;
-    await controller.toggleFavorite(rig.servers[0]!);
+    await controller.toggleFavorite(rig.serverAt(0));
     controller.searchController.text = 'japan';
     controller.searchQuery.value = 'japan';
     controller.showFavoritesOnly.value = true;

@@ -525,8 +525,8 @@ export class DashboardController {
       case '':
         return;
       default: {
-        const never: never = target;
-        return never;
+        const unknownTarget: never = target;
+        throw new Error(`Unknown focus target ${String(unknownTarget)}`);
       }
     }
   }

@@ -93,6 +93,8 @@ export interface Rig {
   permission: PendingPermission;
   frames: ManualFrameScheduler;
   servers: Server[];
+  /** The stored server at `index`. */
+  serverAt(index: number): Server;
   cleanUp(): Promise<void>;
 }
 
@@ -144,6 +146,11 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
     permission,
     frames,
     servers,
+    serverAt(index) {
+      const found = servers[index];
+      if (!found) throw new Error(`The rig has no server at ${index}`);
+      return found;
+    },
     async cleanUp() {
       controller.onClose();
       vi.useRealTimers();

@@ -95,8 +95,8 @@ export class TvSettingsController {
         return;
       }
       default: {
-        const never: never = item;
-        return never;
+        const unknownItem: never = item;
+        throw new Error(`Unknown settings item ${String(unknownItem)}`);
       }
     }
   }
