@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from './DashboardController';
 import { connectionState, noticeShown, type Rig, startRig } from './dashboardTestRig';
 
 let rig: Rig;
@@ -327,7 +329,7 @@ describe('closing', () => {
     rig = await startRig();
     await reach.attemptRunning();
     const before = connectionState(rig.controller);
-    rig.controller.onClose();
+    appServices.delete(DashboardController);
     rig.vpn.status.send('connected');
     rig.vpn.speed.send({ download: 9, upload: 9 });
     await vi.advanceTimersByTimeAsync(60_000);

@@ -16,6 +16,7 @@ import { HiveService } from '../../services/HiveServices/HiveService';
 import type { SpeedSample } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
@@ -124,6 +125,9 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
   const routes: NamedRoute[] = [
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
+    { name: RouteNames.tvWebView, build: () => null },
+    { name: RouteNames.webView, build: () => null },
+    { name: RouteNames.logoutDialog, kind: 'dialog', build: () => null },
     { name: RouteNames.tvLogoutDialog, kind: 'dialog', build: () => null },
     { name: RouteNames.locationSheet, kind: 'sheet', build: () => null },
   ];
@@ -131,12 +135,12 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
   appNavigator.replaceAll(RouteNames.main);
   const vpn = new FakeVpn();
   const permission = new PendingPermission();
-  const controller = new DashboardController(
-    new ServerRepository('http://127.0.0.1:1/api/'),
-    vpn,
-    permission,
+  appServices.resetForTests();
+  appServices.lazyPut(
+    DashboardController,
+    () => new DashboardController(new ServerRepository('http://127.0.0.1:1/api/'), vpn, permission),
   );
-  controller.onInit();
+  const controller = appServices.find(DashboardController);
   frames.frame();
   await vi.advanceTimersByTimeAsync(0);
   return {
@@ -152,7 +156,8 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
       return found;
     },
     async cleanUp() {
-      controller.onClose();
+      appServices.delete(DashboardController);
+      appServices.resetForTests();
       vi.useRealTimers();
       resetFrameScheduler();
       appNotices.clear();

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LoginApi } from '../../data/providers/LoginApi';
+import { LoginRepository } from '../../data/repository/LoginRepository';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
+import { noticeShown, type Rig, startRig } from '../dashboard/dashboardTestRig';
+import { LoginController } from '../login/LoginController';
+import { LogoutController, type LogoutDialogChoices } from './LogoutController';
+
+let rig: Rig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+async function shell() {
+  rig = await startRig();
+  const api = { login: async () => ({}) } as unknown as LoginApi;
+  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api)));
+  appServices.lazyPut(LogoutController, () => new LogoutController());
+  return appServices.find(LogoutController);
+}
+
+const choices = () => appNavigator.current?.arguments as LogoutDialogChoices;
+
+describe('LogoutController', () => {
+  it('"No" closes the dialog and changes nothing', async () => {
+    const logout = await shell();
+    logout.changeTab(1);
+    logout.showLogoutDialog();
+    expect(appNavigator.isDialogOpen).toBe(true);
+    choices().onNo();
+    expect(appNavigator.isDialogOpen).toBe(false);
+    expect(logout.currentIndex.value).toBe(1);
+    expect(SharedPref.username).toBe('demo');
+  });
+
+  it('"Yes" while connected starts the disconnect, empties the form and reaches "/login" at once', async () => {
+    const logout = await shell();
+    rig.permission.queued.push(true);
+    void rig.controller.connectToVpn();
+    await vi.advanceTimersByTimeAsync(400);
+    rig.vpn.status.send('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    logout.loginController.usernameController.text = 'demo';
+    logout.showLogoutDialog();
+    choices().onYes();
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
+    expect(rig.vpn.calls.at(-1)).toBe('disconnectAll');
+    expect(logout.loginController.usernameController.text).toBe('');
+    expect(SharedPref.isLoggedIn).toBe(false);
+    expect(noticeShown()).toBe('Success: Logged out successfully!');
+  });
+
+  it('releases the sign-in fields when it closes, once', async () => {
+    const logout = await shell();
+    const login = logout.loginController;
+    appServices.delete(LogoutController);
+    expect(login.usernameController.isDisposed).toBe(true);
+    expect(() => login.onClose()).not.toThrow();
+  });
+});

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
+import { type Rig, server, startRig } from '../dashboardTestRig';
+import { TvLocationsController } from './TvLocationsController';
+
+/** A list view of a fixed height whose scroll requests are recorded. */
+class FakeListView implements ScrollView {
+  offset = 0;
+  readonly scrolls: [number, ScrollAnimation | undefined][] = [];
+  constructor(
+    readonly viewportExtent: number,
+    readonly maxScrollExtent: number | undefined,
+  ) {}
+  scrollTo(offset: number, animation?: ScrollAnimation): void {
+    this.offset = offset;
+    this.scrolls.push([offset, animation]);
+  }
+}
+
+let rig: Rig;
+let pane: TvLocationsController;
+
+async function openPane(servers = [server(1), server(2), server(3, 'Japan S1'), server(4, 'Spain S1')]) {
+  rig = await startRig({ servers });
+  pane = new TvLocationsController(rig.controller);
+  pane.onInit();
+  return pane;
+}
+
+afterEach(async () => {
+  pane.onClose();
+  await rig.cleanUp();
+});
+
+const visibleIds = () => pane.visibleServers.value.map((s) => s.id);
+
+describe('the locations search', () => {
+  it('trims and lower-cases the text, matches name or country, never the address', async () => {
+    await openPane();
+    pane.setQuery('  JAPAN ');
+    expect(visibleIds()).toEqual([3]);
+    pane.setQuery('192.0.2');
+    expect(visibleIds()).toEqual([]);
+  });
+
+  it('a search that hides the focused row focuses the first visible one without animation; no result clears focus', async () => {
+    await openPane();
+    const view = new FakeListView(430, 1000);
+    pane.scrollController.attach(view);
+    pane.focusedServerId.value = 2;
+    pane.setQuery('spain');
+    expect(pane.focusedServerId.value).toBe(4);
+    expect(view.scrolls.every(([, animation]) => animation === undefined)).toBe(true);
+    pane.setQuery('atlantis');
+    expect(pane.focusedServerId.value).toBeUndefined();
+  });
+});
+
+describe('focus in the list', () => {
+  it('entering focuses the connected location, else the selected one, else the first row', async () => {
+    await openPane();
+    pane.takeInitialFocus();
+    expect(pane.focusedServerId.value).toBe(1);
+    rig.controller.selectServer(rig.serverAt(2));
+    pane.takeInitialFocus();
+    expect(pane.focusedServerId.value).toBe(3);
+    rig.controller.connectedServer.value = rig.serverAt(1);
+    pane.takeInitialFocus();
+    expect(pane.focusedServerId.value).toBe(2);
+    expect(rig.controller.focusTarget.value).toBe('locationsList');
+  });
+
+  it('Up on the first row goes to the search row; Down on the last row does nothing', async () => {
+    await openPane();
+    pane.focusList();
+    pane.moveUp();
+    expect(rig.controller.focusTarget.value).toBe('locationsSearch');
+    pane.focusedServerId.value = 4;
+    pane.moveDown();
+    expect(pane.focusedServerId.value).toBe(4);
+  });
+
+  it('Right then Select toggles the favourite without switching; Left twice reaches the sidebar', async () => {
+    await openPane();
+    pane.focusList();
+    pane.enterStar();
+    pane.toggleFavouriteOnFocused();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(true);
+    expect(rig.permission.asked).toBe(0);
+    pane.exitStar();
+    expect(pane.rowZone.value).toBe('row');
+    pane.moveToSidebar();
+    expect(rig.controller.focusTarget.value).toBe('locations');
+  });
+
+  it('with a row extent of 86 in a 430-high view, row 5 scrolls to 86 and row 0 back to 0', async () => {
+    await openPane(Array.from({ length: 12 }, (_, i) => server(i + 1)));
+    const view = new FakeListView(430, 86 * 12 - 430);
+    pane.scrollController.attach(view);
+    pane.focusList();
+    for (let i = 0; i < 5; i++) pane.moveDown();
+    expect(view.offset).toBe(86);
+    expect(view.scrolls.at(-1)).toEqual([86, { durationMs: 180, curve: 'easeOut' }]);
+    for (let i = 0; i < 5; i++) pane.moveUp();
+    expect(view.offset).toBe(0);
+  });
+
+  it('waits frame by frame for the list to be laid out before revealing', async () => {
+    await openPane(Array.from({ length: 12 }, (_, i) => server(i + 1)));
+    const view = new FakeListView(430, undefined);
+    pane.scrollController.attach(view);
+    pane.focusedServerId.value = 6;
+    pane._revealFocused(false);
+    rig.frames.frame();
+    expect(view.scrolls).toEqual([]);
+    Object.assign(view, { maxScrollExtent: 602 });
+    rig.frames.frame();
+    expect(view.scrolls).toEqual([[86, undefined]]);
+  });
+});
+
+describe('switching from the list', () => {
+  it('select on the connected location returns Home without reconnecting', async () => {
+    await openPane();
+    rig.controller.vpnStatus.value = 'connected';
+    rig.controller.connectedServer.value = rig.serverAt(0);
+    rig.controller.openLocations();
+    pane.focusList();
+    pane.activateFocused();
+    expect(rig.controller.activeSection.value).toBe('home');
+    expect(rig.permission.asked).toBe(0);
+  });
+
+  it('select on another row while an attempt runs does nothing', async () => {
+    await openPane();
+    rig.controller.isConnecting.value = true;
+    pane.focusList();
+    pane.activateFocused();
+    expect(pane.switchPending.value).toBe(false);
+    expect(rig.permission.asked).toBe(0);
+  });
+
+  it('lands on Home once the chosen location is connected, and shows a failure instead when it fails', async () => {
+    await openPane();
+    rig.controller.openLocations();
+    pane.focusList();
+    pane.moveDown();
+    pane.activateFocused();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    rig.vpn.status.send('connected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.activeSection.value).toBe('home');
+    expect(pane.switchPending.value).toBe(false);
+
+    rig.controller.openLocations();
+    pane.focusedServerId.value = 3;
+    pane.activateFocused();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pane.errorMessage.value).toBe('VPN permission denied');
+    expect(pane.switchPending.value).toBe(false);
+    expect(rig.controller.activeSection.value).toBe('locations');
+  });
+
+  it('after its close no longer reacts, and hands the dashboard hook back', async () => {
+    await openPane();
+    expect(rig.controller.locationsFocusHook).toBe(pane.focusFromSidebar);
+    pane.onClose();
+    expect(rig.controller.locationsFocusHook).toBeUndefined();
+    rig.controller.connectionError.value = 'late failure';
+    expect(pane.errorMessage.value).toBe('');
+  });
+});

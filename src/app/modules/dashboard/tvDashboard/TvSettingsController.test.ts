@@ -1,0 +1,155 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
+import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
+import { appServices } from '../../../utils/AppServices';
+import { SharedPref } from '../../../utils/SharedPref';
+import { SettingsController } from '../../setting/SettingsController';
+import { noticeShown, type Rig, startRig } from '../dashboardTestRig';
+import { TvSettingsController } from './TvSettingsController';
+
+let rig: Rig;
+let pane: TvSettingsController | undefined;
+
+async function openPane(): Promise<TvSettingsController> {
+  appServices.lazyPut(SettingsController, () => new SettingsController());
+  pane = new TvSettingsController(rig.controller, appServices.find(SettingsController));
+  pane.onInit();
+  return pane;
+}
+
+afterEach(async () => {
+  pane?.onClose();
+  pane = undefined;
+  await rig.cleanUp();
+});
+
+describe('television settings focus', () => {
+  it('steps within the eight items, stopping at both ends, and stores every move', async () => {
+    rig = await startRig();
+    const settings = await openPane();
+    settings.moveUp();
+    expect(settings.focusedItem.value).toBe('protocol_0');
+    for (let i = 0; i < 9; i++) settings.moveDown();
+    expect(settings.focusedItem.value).toBe('legal_1');
+    expect(SharedPref.lastSettingsFocus).toBe('legal_1');
+    settings.moveUp();
+    expect(SharedPref.lastSettingsFocus).toBe('legal_0');
+  });
+
+  it('a new pane starts on the item focused last time; an unknown stored id is ignored', async () => {
+    rig = await startRig();
+    const first = await openPane();
+    first.moveDown();
+    first.moveDown();
+    first.onClose();
+    const second = await openPane();
+    expect(second.focusedItem.value).toBe('protocol_2');
+    second.onClose();
+    SharedPref.setLastSettingsFocus('protocol_9');
+    expect((await openPane()).focusedItem.value).toBe('protocol_0');
+  });
+
+  it('keeps the focused item at 40 % of the view', async () => {
+    rig = await startRig();
+    const settings = await openPane();
+    const scrolls: [number, ScrollAnimation | undefined][] = [];
+    const view: ScrollView = {
+      offset: 0,
+      viewportExtent: 500,
+      maxScrollExtent: 2000,
+      scrollTo: (offset, animation) => scrolls.push([offset, animation]),
+    };
+    settings.scrollController.attach(view);
+    settings.itemKeys.protocol_1.measure = () => ({ top: 900, height: 100 });
+    settings.moveDown();
+    expect(scrolls).toEqual([[900 - 0.4 * 400, { durationMs: 220, curve: 'easeOut' }]]);
+  });
+});
+
+describe('television settings actions', () => {
+  it('choosing WireGuard says so, stores it and makes the next connection a WireGuard one', async () => {
+    rig = await startRig();
+    const settings = await openPane();
+    settings.focusedItem.value = 'protocol_2';
+    await settings.activateFocused();
+    expect(noticeShown()).toBe('Protocol Changed: Now using WireGuard');
+    expect(SharedPref.vpnProtocol).toBe('wireguard_udp');
+    expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
+    expect(settings.focusedItem.value).toBe('protocol_2');
+  });
+
+  it.each(['connection_0', 'connection_1'] as const)(
+    '%s shows "Coming Soon" and changes nothing else',
+    async (item) => {
+      rig = await startRig();
+      const settings = await openPane();
+      settings.focusedItem.value = item;
+      await settings.activateFocused();
+      expect(noticeShown()).toBe('Coming Soon: This feature will be available soon');
+      expect(SharedPref.vpnProtocol).toBe('openvpn_udp');
+    },
+  );
+
+  it('opens the QR page on a television and puts focus back on the list when it closes', async () => {
+    rig = await startRig();
+    await SharedPref.setIsTVDevice(true);
+    const settings = await openPane();
+    settings.focusedItem.value = 'legal_0';
+    const done = settings.activateFocused();
+    expect(appNavigator.currentRouteName).toBe(RouteNames.tvWebView);
+    expect(appNavigator.current?.arguments).toEqual({
+      url: 'assets/qr/privacypolicyquorvel_vpn.jpeg',
+      title: 'Privacy Policy',
+      description:
+        'We respect your privacy and protect your personal information with secure practices. Scan the QR code to read the complete and updated Privacy Policy.',
+    });
+    rig.controller.focusTarget.value = 'settings';
+    appNavigator.back();
+    await done;
+    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(settings.focusedItem.value).toBe('legal_0');
+  });
+
+  it('hands the dashboard hook back when it closes', async () => {
+    rig = await startRig();
+    const settings = await openPane();
+    expect(rig.controller.settingsFocusHook).toBe(settings.focusContent);
+    settings.onClose();
+    pane = undefined;
+    expect(rig.controller.settingsFocusHook).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(0);
+  });
+});
+
+describe('SettingsController', () => {
+  it.each([
+    ['  openvpn_tcp ', 'openvpn_tcp', '  openvpn_tcp '],
+    ['null', 'openvpn_udp', 'openvpn_udp'],
+    ['udp', 'openvpn_udp', 'openvpn_udp'],
+  ])('reads a stored %j as %j (stored %j)', async (stored, selected, kept) => {
+    rig = await startRig({ protocol: stored });
+    const controller = new SettingsController();
+    controller.onInit();
+    expect(controller.selectedProtocol.value).toBe(selected);
+    expect(SharedPref.vpnProtocol).toBe(kept);
+  });
+
+  it('maps an index outside the three protocols to OpenVPN over UDP', async () => {
+    rig = await startRig();
+    const controller = new SettingsController();
+    controller.selectProtocolByIndex(7);
+    expect(controller.selectedProtocol.value).toBe('openvpn_udp');
+  });
+
+  it('opens the web page on a phone, with its address and title', async () => {
+    rig = await startRig();
+    const closed = new SettingsController().openUrl('/site/privacy-policy.php', 'Privacy Policy', 'unused');
+    expect(appNavigator.currentRouteName).toBe(RouteNames.webView);
+    expect(appNavigator.current?.arguments).toEqual({
+      url: '/site/privacy-policy.php',
+      title: 'Privacy Policy',
+    });
+    appNavigator.back();
+    await expect(closed).resolves.toBeUndefined();
+  });
+});
