@@ -1,0 +1,13 @@
+import { runBoxBench } from './box';
+import { runOpfsBench } from './opfs';
+
+/** Every benchmark, in the order run; `npm run bench -- box` runs only those whose name matches. */
+const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
+  ['box', runBoxBench],
+  ['opfs', runOpfsBench],
+];
+
+const only = process.argv[2];
+for (const [name, run] of benches) {
+  if (only === undefined || name.includes(only)) await run();
+}

@@ -1,0 +1,93 @@
+import type { Box } from '../../../lib/box/Box';
+import type { BoxFileSystem } from '../../../lib/box/BoxFileSystem';
+import { BoxStore } from '../../../lib/box/BoxStore';
+import type { Server } from '../../data/models/ServerListModels/Server';
+import { ServerAdapter } from '../../data/models/ServerListModels/ServerAdapter';
+import { debugLog } from '../../utils/debugLog';
+
+const SERVER_TYPE_ID = 0;
+
+/**
+ * The local box store of the client: the last server list fetched ("servers", by id) and the
+ * ids of the user's favourites ("favorites", id under id). Both boxes stay open for the life of
+ * the process.
+ */
+export class HiveService {
+  private static store: BoxStore | undefined;
+  private static servers: Box<Server> | undefined;
+  private static favorites: Box<number> | undefined;
+
+  private constructor() {}
+
+  /** Start-up: the store in the application's private storage directory. */
+  static async initStore(fileSystem: BoxFileSystem): Promise<void> {
+    HiveService.store = new BoxStore(fileSystem, { log: debugLog });
+  }
+
+  static async init(): Promise<void> {
+    const store = HiveService.openStore();
+    if (!store.adapters.isRegistered(SERVER_TYPE_ID)) store.adapters.register(new ServerAdapter());
+    HiveService.servers = await store.openBox<Server>('servers');
+    HiveService.favorites = await store.openBox<number>('favorites');
+  }
+
+  static get serversBox(): Box<Server> {
+    return HiveService.openBoxes().servers;
+  }
+
+  static get favoritesBox(): Box<number> {
+    return HiveService.openBoxes().favorites;
+  }
+
+  /** Replaces the cached list; a later server with the same id replaces an earlier one. */
+  static async saveServers(list: readonly Server[]): Promise<void> {
+    const box = HiveService.serversBox;
+    await box.clear();
+    for (const server of list) await box.put(server.id, server);
+  }
+
+  /** The cached servers in ascending id order. */
+  static getCachedServers(): Server[] {
+    return HiveService.serversBox.values();
+  }
+
+  static isFavorite(id: number): boolean {
+    return HiveService.favoritesBox.containsKey(id);
+  }
+
+  static async toggleFavorite(id: number): Promise<void> {
+    const box = HiveService.favoritesBox;
+    if (box.containsKey(id)) await box.delete(id);
+    else await box.put(id, id);
+  }
+
+  /** The cached servers that are favourites, in ascending id order. */
+  static getFavoriteServers(): Server[] {
+    const ids = new Set(HiveService.favoritesBox.values());
+    return HiveService.serversBox.values().filter((server) => ids.has(server.id));
+  }
+
+  /** Closes the boxes and forgets the store, so that a test can open them again. */
+  static async closeForTests(): Promise<void> {
+    const { store } = HiveService;
+    HiveService.store = undefined;
+    HiveService.servers = undefined;
+    HiveService.favorites = undefined;
+    await store?.close();
+  }
+
+  private static openStore(): BoxStore {
+    if (HiveService.store === undefined) {
+      throw new Error('HiveService.initStore must run before HiveService.init.');
+    }
+    return HiveService.store;
+  }
+
+  private static openBoxes(): { servers: Box<Server>; favorites: Box<number> } {
+    const { servers, favorites } = HiveService;
+    if (servers === undefined || favorites === undefined) {
+      throw new Error('The box store is not open: start-up runs HiveService.init first.');
+    }
+    return { servers, favorites };
+  }
+}

@@ -1,0 +1,291 @@
+import type { AdapterRegistry } from './AdapterRegistry';
+import { BinaryWriter } from './BinaryWriter';
+import type { BoxEntry } from './BoxEntry';
+import type { BoxFile, BoxFileSystem, BoxLock } from './BoxFileSystem';
+import type { BoxFileNames } from './boxFileNames';
+import { writeCompactedLog } from './compaction';
+import { writeDeletionFrame, writeValueFrame } from './frame';
+import { type BoxKey, checkKey, compareKeys } from './keys';
+
+/** Compaction pays off once more than this many frames are dead ... */
+const COMPACTION_DEAD_ENTRIES = 60;
+/** ... and they are more than this share of the live ones. */
+const COMPACTION_DEAD_RATIO = 0.15;
+
+interface PutFrame<V> {
+  readonly key: BoxKey;
+  readonly entry: BoxEntry<V>;
+  /** Where the frame starts in the operation's bytes. */
+  readonly at: number;
+}
+
+type Change<V> =
+  | { readonly kind: 'put'; readonly frames: readonly PutFrame<V>[]; readonly bytes: Uint8Array }
+  | { readonly kind: 'delete'; readonly key: BoxKey; readonly bytes: Uint8Array }
+  | { readonly kind: 'clear' };
+
+interface Applied {
+  /** Puts memory back as it was before the change. */
+  readonly undo: () => void;
+  /** Entries the change replaced or removed: frames it turns dead once written. */
+  readonly replaced: number;
+}
+
+interface PendingWrite<V> {
+  readonly change: Change<V>;
+  applied: Applied;
+}
+
+export interface OpenedBox<V> {
+  readonly name: string;
+  readonly files: BoxFileNames;
+  readonly fileSystem: BoxFileSystem;
+  readonly adapters: AdapterRegistry;
+  readonly log: BoxFile;
+  readonly lock: BoxLock;
+  readonly entries: Map<BoxKey, BoxEntry<V>>;
+  readonly deadEntries: number;
+  readonly end: number;
+}
+
+/**
+ * A named map kept in memory and mirrored by an append-only log. Every change is visible at
+ * once; its frames are appended in one write per operation, one operation at a time, and a
+ * failed write takes the change back. Values come out in key order. Made by `openBox`.
+ *
+ * A compaction runs after the write that makes it due; if it fails, the operation of that write
+ * rejects with its error although its change is written, and the log stays as it was.
+ */
+export class Box<V> {
+  readonly name: string;
+  private readonly files: BoxFileNames;
+  private readonly fileSystem: BoxFileSystem;
+  private readonly adapters: AdapterRegistry;
+  private readonly lock: BoxLock;
+  private log: BoxFile;
+  private entries: Map<BoxKey, BoxEntry<V>>;
+  private deadEntries: number;
+  /** Where the next frame goes; bytes past it are left-overs of a failed write. */
+  private end: number;
+  /** Keys in order, kept until a key comes or goes. */
+  private order: BoxKey[] | undefined;
+  /** Operations applied in memory whose writes have not finished, oldest first. */
+  private readonly pending: PendingWrite<V>[] = [];
+  private queue: Promise<void> = Promise.resolve();
+  private closing: Promise<void> | undefined;
+
+  constructor(opened: OpenedBox<V>) {
+    this.name = opened.name;
+    this.files = opened.files;
+    this.fileSystem = opened.fileSystem;
+    this.adapters = opened.adapters;
+    this.lock = opened.lock;
+    this.log = opened.log;
+    this.entries = opened.entries;
+    this.deadEntries = opened.deadEntries;
+    this.end = opened.end;
+  }
+
+  get isOpen(): boolean {
+    return this.closing === undefined;
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: BoxKey): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /** The keys in key order, as a new list. */
+  keys(): BoxKey[] {
+    this.order ??= [...this.entries.keys()].sort(compareKeys);
+    return [...this.order];
+  }
+
+  /** The values in key order, as a new list. */
+  values(): V[] {
+    this.order ??= [...this.entries.keys()].sort(compareKeys);
+    const values: V[] = [];
+    for (const key of this.order) {
+      const entry = this.entries.get(key);
+      if (entry !== undefined) values.push(entry.value);
+    }
+    return values;
+  }
+
+  put(key: BoxKey, value: V): Promise<void> {
+    return this.putAll([[key, value]]);
+  }
+
+  /** Stores several pairs with one write; a key given twice keeps its last value. */
+  async putAll(pairs: Iterable<readonly [BoxKey, V]>): Promise<void> {
+    this.checkOpen();
+    const list = [...pairs];
+    for (const [key] of list) checkKey(key);
+    if (list.length === 0) return;
+    const writer = new BinaryWriter(this.adapters);
+    const frames = list.map(([key, value]): PutFrame<V> => {
+      const at = writer.length;
+      const length = writeValueFrame(writer, key, value);
+      return { key, at, entry: { value, offset: -1, length } };
+    });
+    return this.enqueue({ kind: 'put', frames, bytes: writer.bytes() });
+  }
+
+  async delete(key: BoxKey): Promise<void> {
+    this.checkOpen();
+    checkKey(key);
+    if (!this.entries.has(key)) return;
+    const writer = new BinaryWriter(this.adapters, 64);
+    writeDeletionFrame(writer, key);
+    return this.enqueue({ kind: 'delete', key, bytes: writer.bytes() });
+  }
+
+  /** Empties the box and its log. */
+  async clear(): Promise<void> {
+    this.checkOpen();
+    return this.enqueue({ kind: 'clear' });
+  }
+
+  /** Waits for the writes under way, then closes the log and releases the lock. */
+  close(): Promise<void> {
+    this.closing ??= this.queue.then(async () => {
+      await this.log.close();
+      await this.lock.release();
+    });
+    return this.closing;
+  }
+
+  private checkOpen(): void {
+    if (!this.isOpen) throw new Error(`Box "${this.name}" is closed.`);
+  }
+
+  private enqueue(change: Change<V>): Promise<void> {
+    const pending: PendingWrite<V> = { change, applied: this.apply(change) };
+    this.pending.push(pending);
+    const done = this.queue.then(() => this.commit(pending));
+    this.queue = done.catch(() => undefined);
+    return done;
+  }
+
+  private apply(change: Change<V>): Applied {
+    switch (change.kind) {
+      case 'put': {
+        const previous = new Map<BoxKey, BoxEntry<V> | undefined>();
+        let replaced = 0;
+        for (const { key, entry } of change.frames) {
+          const before = this.entries.get(key);
+          if (!previous.has(key)) previous.set(key, before);
+          if (before === undefined) this.order = undefined;
+          else replaced++;
+          this.entries.set(key, entry);
+        }
+        return {
+          replaced,
+          undo: () => {
+            for (const [key, before] of previous) this.restore(key, before);
+          },
+        };
+      }
+      case 'delete': {
+        const before = this.entries.get(change.key);
+        if (before === undefined) return { replaced: 0, undo: () => undefined };
+        this.restore(change.key, undefined);
+        return { replaced: 1, undo: () => this.restore(change.key, before) };
+      }
+      case 'clear': {
+        const before = this.entries;
+        this.entries = new Map();
+        this.order = undefined;
+        return {
+          replaced: 0,
+          undo: () => {
+            this.entries = before;
+            this.order = undefined;
+          },
+        };
+      }
+    }
+  }
+
+  private restore(key: BoxKey, entry: BoxEntry<V> | undefined): void {
+    if (entry === undefined) {
+      if (this.entries.delete(key)) this.order = undefined;
+      return;
+    }
+    if (!this.entries.has(key)) this.order = undefined;
+    this.entries.set(key, entry);
+  }
+
+  private async commit(pending: PendingWrite<V>): Promise<void> {
+    const { change } = pending;
+    const start = this.end;
+    try {
+      if (change.kind === 'clear') await this.log.truncate(0);
+      else await this.log.write(change.bytes, start);
+    } catch (error) {
+      this.rollBack();
+      // Best effort: the next write overwrites the left-over bytes anyway, but a crash before it
+      // must not leave complete frames of a change that was taken back.
+      if (change.kind !== 'clear') await this.log.truncate(start).catch(() => undefined);
+      throw error;
+    }
+    this.pending.shift();
+    switch (change.kind) {
+      case 'clear':
+        this.end = 0;
+        this.deadEntries = 0;
+        break;
+      case 'put':
+        for (const { entry, at } of change.frames) entry.offset = start + at;
+        this.end = start + change.bytes.length;
+        this.deadEntries += pending.applied.replaced;
+        break;
+      case 'delete':
+        this.end = start + change.bytes.length;
+        this.deadEntries += pending.applied.replaced;
+        break;
+    }
+    // Compaction copies the frames on disk, so it waits until memory holds nothing unwritten.
+    if (this.pending.length === 0 && this.needsCompaction()) await this.compact();
+  }
+
+  /**
+   * Takes back the oldest pending change, whose write failed. The later ones were applied on top
+   * of it, so all are undone newest first and the later ones applied again.
+   */
+  private rollBack(): void {
+    for (let i = this.pending.length - 1; i >= 0; i--) this.pending[i]?.applied.undo();
+    this.pending.shift();
+    for (const later of this.pending) later.applied = this.apply(later.change);
+  }
+
+  private needsCompaction(): boolean {
+    return (
+      this.deadEntries > COMPACTION_DEAD_ENTRIES &&
+      this.deadEntries / this.entries.size > COMPACTION_DEAD_RATIO
+    );
+  }
+
+  private async compact(): Promise<void> {
+    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    const compacted = await writeCompactedLog(
+      this.fileSystem,
+      this.files.compaction,
+      await this.log.readAll(),
+      live,
+    );
+    await this.log.close();
+    await this.fileSystem.rename(this.files.compaction, this.files.log);
+    this.log = await this.fileSystem.open(this.files.log);
+    for (const [entry, offset] of compacted.moved) entry.offset = offset;
+    this.end = compacted.length;
+    this.deadEntries = 0;
+  }
+}

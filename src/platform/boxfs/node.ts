@@ -1,0 +1,92 @@
+import { constants } from 'node:fs';
+import { access, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { BoxFile, BoxFileSystem, BoxLock } from '../../lib/box/BoxFileSystem';
+
+/**
+ * Lock files held by this process. Node has no advisory file locks, so a box is exclusive within
+ * one process only, which is what the tests need: a second open of the same box must fail.
+ */
+const heldLocks = new Set<string>();
+
+/** Box files in `directory`, created when first used. */
+export function createNodeBoxFileSystem(directory: string): BoxFileSystem {
+  let ready: Promise<unknown> | undefined;
+  const pathOf = async (fileName: string): Promise<string> => {
+    ready ??= mkdir(directory, { recursive: true });
+    await ready;
+    return join(directory, fileName);
+  };
+  return {
+    async exists(fileName) {
+      try {
+        await access(await pathOf(fileName));
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    async open(fileName) {
+      return nodeBoxFile(await open(await pathOf(fileName), constants.O_RDWR | constants.O_CREAT));
+    },
+    async remove(fileName) {
+      await rm(await pathOf(fileName), { force: true });
+    },
+    async rename(from, to) {
+      await rename(await pathOf(from), await pathOf(to));
+    },
+    async lock(fileName) {
+      const path = resolve(await pathOf(fileName));
+      if (heldLocks.has(path)) {
+        throw new Error(`The box lock ${path} is already held: the box is open elsewhere in this process.`);
+      }
+      heldLocks.add(path);
+      try {
+        const handle = await open(path, 'w');
+        return nodeLock(path, handle);
+      } catch (error) {
+        heldLocks.delete(path);
+        throw error;
+      }
+    },
+  };
+}
+
+function nodeBoxFile(handle: FileHandle): BoxFile {
+  return {
+    async readAll() {
+      const { size } = await handle.stat();
+      const bytes = new Uint8Array(size);
+      let filled = 0;
+      while (filled < size) {
+        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
+        if (bytesRead === 0) return bytes.subarray(0, filled);
+        filled += bytesRead;
+      }
+      return bytes;
+    },
+    async write(bytes, position) {
+      let done = 0;
+      while (done < bytes.length) {
+        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
+        done += bytesWritten;
+      }
+    },
+    async truncate(size) {
+      await handle.truncate(size);
+    },
+    async close() {
+      await handle.close();
+    },
+  };
+}
+
+function nodeLock(path: string, handle: FileHandle): BoxLock {
+  let released: Promise<void> | undefined;
+  return {
+    release() {
+      released ??= handle.close().finally(() => heldLocks.delete(path));
+      return released;
+    },
+  };
+}
