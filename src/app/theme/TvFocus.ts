@@ -1,0 +1,77 @@
+import { type Argb, cssColor, withOpacity } from './color';
+import './tvFocus.css';
+
+/** The class that gives an element the shared focus transition of the television screens. */
+export const tvFocusableClass = 'tv-focusable';
+
+const focusColor: Argb = 0xff62c4ff;
+const restColor: Argb = 0xff27354b;
+const glowColor: Argb = 0xff2e9bff;
+
+export interface TvBorder {
+  readonly width: number;
+  readonly color: Argb;
+}
+
+export interface TvShadow {
+  readonly color: Argb;
+  /** Replaces the colour's alpha. */
+  readonly opacity: number;
+  readonly blurRadius: number;
+  readonly spreadRadius: number;
+  readonly offsetX: number;
+  readonly offsetY: number;
+}
+
+function border(focused: boolean): TvBorder {
+  return { width: 3, color: focused ? focusColor : restColor };
+}
+
+function glow(focused: boolean, strength = 1.0): readonly TvShadow[] {
+  if (!focused) return [];
+  return [
+    {
+      color: glowColor,
+      opacity: 0.45 * strength,
+      blurRadius: 26 * strength,
+      spreadRadius: 0,
+      offsetX: 0,
+      offsetY: 0,
+    },
+    {
+      color: focusColor,
+      opacity: 0.16 * strength,
+      blurRadius: 58 * strength,
+      spreadRadius: 6 * strength,
+      offsetX: 0,
+      offsetY: 0,
+    },
+  ];
+}
+
+/** The focused look shared by every television screen. */
+export const TvFocus = { border, glow } as const;
+
+function px(value: number): string {
+  return `${Number(value.toFixed(2))}px`;
+}
+
+/** A border as a CSS `border` value, e.g. `3px solid rgb(98, 196, 255)`. */
+export function borderCss(value: TvBorder): string {
+  return `${px(value.width)} solid ${cssColor(value.color)}`;
+}
+
+/**
+ * Shadows as a CSS `box-shadow` value, `none` for no shadows. The blur radius is passed on as it
+ * stands: CSS, like the design, gives a shadow's blur as a radius (its Gaussian deviation is half
+ * of it), so the glow keeps the extent it was drawn with rather than being converted.
+ */
+export function glowCss(shadows: readonly TvShadow[]): string {
+  if (shadows.length === 0) return 'none';
+  return shadows
+    .map(
+      (shadow) =>
+        `${px(shadow.offsetX)} ${px(shadow.offsetY)} ${px(shadow.blurRadius)} ${px(shadow.spreadRadius)} ${cssColor(withOpacity(shadow.color, shadow.opacity))}`,
+    )
+    .join(', ');
+}
