@@ -11,7 +11,7 @@ export const appShell = {
   /** The name of the route on display once start-up has settled. */
   async settledRoute(page: Page): Promise<string> {
     const visible = page.locator('.route:not([hidden])').last();
-    await visible.locator('.plain-screen, [data-screen]').first().waitFor();
+    await visible.locator('[data-screen]').first().waitFor();
     return (await visible.getAttribute('data-route')) ?? '';
   },
 

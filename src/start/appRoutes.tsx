@@ -1,20 +1,18 @@
+import { DashboardBinding } from '../app/modules/dashboard/DashboardBinding';
+import { LoginBinding } from '../app/modules/login/LoginBinding';
+import { phoneScreens } from '../app/modules/phoneScreens';
+import { tvScreens } from '../app/modules/tvScreens';
+import { RouteNames } from '../app/utils/AppNavigator';
 import type { NamedRoute } from '../lib/navigation';
 import { AuthCheck } from './AuthCheck';
 
-function PlainScreen({ name }: { name: string }) {
-  return (
-    <main className="plain-screen">
-      <h1>{name}</h1>
-    </main>
-  );
-}
-
-/** The route table; the device class chooses the screens of "/login" and "/main". */
+/** The route table; the device class chooses the front-end of "/login" and "/main". */
 export function appRoutes(isTV: boolean): NamedRoute[] {
-  const device = isTV ? 'tv' : 'phone';
+  const frontEnd = isTV ? tvScreens : phoneScreens;
   return [
-    { name: '/', build: () => <AuthCheck /> },
-    { name: '/login', build: () => <PlainScreen name={`/login (${device})`} /> },
-    { name: '/main', build: () => <PlainScreen name={`/main (${device})`} /> },
+    { name: RouteNames.start, build: () => <AuthCheck /> },
+    { name: RouteNames.login, build: frontEnd.login, binding: LoginBinding.dependencies },
+    { name: RouteNames.main, build: frontEnd.main, binding: DashboardBinding.dependencies },
+    ...frontEnd.routes,
   ];
 }

@@ -1,0 +1,9 @@
+import type { ReactNode } from 'react';
+import type { NamedRoute } from '../../lib/navigation';
+
+/** One of the two front-ends: the screens of "/login" and "/main", and the routes they open. */
+export interface FrontEnd {
+  readonly login: () => ReactNode;
+  readonly main: () => ReactNode;
+  readonly routes: readonly NamedRoute[];
+}
