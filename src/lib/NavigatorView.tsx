@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useEffect, useRef } from 'react';
 import type { Navigator, Route } from './navigation';
 import { useValue } from './observable';
 
@@ -14,6 +14,17 @@ export function useRouteScope(): RouteScope {
   const scope = useContext(RouteContext);
   if (!scope) throw new Error('useRouteScope must be used inside a route of NavigatorView');
   return scope;
+}
+
+/**
+ * While the calling screen is mounted its route refuses system back requests, and each refused
+ * request calls the latest `onRefused`.
+ */
+export function usePopRefusal(onRefused: () => void): void {
+  const { navigator, route } = useRouteScope();
+  const latest = useRef(onRefused);
+  latest.current = onRefused;
+  useEffect(() => navigator.refusePop(route, () => latest.current()), [navigator, route]);
 }
 
 function RouteLayer({

@@ -114,3 +114,20 @@ describe('Navigator named dialogs', () => {
     expect(navigator.currentRouteName).toBe('/main');
   });
 });
+
+describe('Navigator pop refusal by a screen', () => {
+  it('refuses system back requests while the refusal holds, then pops again', () => {
+    const navigator = new Navigator([{ name: '/main', build: () => null }]);
+    void navigator.pushNamed('/main');
+    void navigator.push(() => null);
+    const page = navigator.current;
+    if (!page) throw new Error('no page');
+    let refused = 0;
+    const undo = navigator.refusePop(page, () => refused++);
+    expect(navigator.maybePop()).toBe(true);
+    expect([refused, navigator.stack.value.length]).toEqual([1, 2]);
+    undo();
+    expect(navigator.maybePop()).toBe(true);
+    expect(navigator.stack.value.length).toBe(1);
+  });
+});

@@ -59,6 +59,7 @@ export class Navigator {
   private readonly entries: Entry[] = [];
   private readonly stackSignal = signal<readonly Route[]>([]);
   private readonly listeners = new Set<RouteLifecycleListener>();
+  private readonly popRefusals = new Map<Route, () => void>();
   private nextId = 1;
 
   constructor(routes: readonly NamedRoute[] = []) {
@@ -161,6 +162,11 @@ export class Navigator {
   maybePop(): boolean {
     const top = this.current;
     if (!top) return false;
+    const refusal = this.popRefusals.get(top);
+    if (refusal) {
+      refusal();
+      return true;
+    }
     if (top.options.canPop === false) {
       top.options.onPopRefused?.();
       return true;
@@ -168,6 +174,17 @@ export class Navigator {
     if (this.entries.length <= 1) return false;
     this.back();
     return true;
+  }
+
+  /**
+   * Makes `route` refuse system back requests until the returned function runs; each refused
+   * request calls `onRefused`. Screens use it for refusals that depend on their own state.
+   */
+  refusePop(route: Route, onRefused: () => void): () => void {
+    this.popRefusals.set(route, onRefused);
+    return () => {
+      if (this.popRefusals.get(route) === onRefused) this.popRefusals.delete(route);
+    };
   }
 
   private named(name: string): NamedRoute {
@@ -202,6 +219,7 @@ export class Navigator {
   private leave(removed: readonly Entry[], result?: unknown): void {
     if (removed.length === 0) return;
     for (const entry of removed) {
+      this.popRefusals.delete(entry.route);
       for (const listener of [...this.listeners]) listener.onLeave?.(entry.route);
     }
     this.publish();
