@@ -1,8 +1,12 @@
+import type { AssetLoader } from './assets/AssetLoader';
 import type { DeviceInfoSource } from './device/DeviceInfo';
 import type { PreferencesProvider } from './preferences/PreferencesStore';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { SecureStore } from './secure/SecureStore';
 import type { SystemUi } from './system/SystemUi';
+import type { OpenVpnPlatform } from './vpn/openvpn/OpenVpnEngine';
+import type { VpnPermissionChannel } from './vpn/permission/VpnPermissionChannel';
+import type { WireGuardEngine } from './vpn/wireguard/WireGuardEngine';
 
 /** Everything the application needs of the device it runs on, handed in at start-up. */
 export interface Platform {
@@ -11,4 +15,10 @@ export interface Platform {
   readonly preferences: PreferencesProvider;
   readonly secureStore: SecureStore;
   readonly screen: ScreenMetrics;
+  /** Makes OpenVPN tunnel components. */
+  readonly openVpn: OpenVpnPlatform;
+  readonly wireGuard: WireGuardEngine;
+  /** The channel "reziriro/vpn_permission". */
+  readonly vpnPermission: VpnPermissionChannel;
+  readonly assets: AssetLoader;
 }

@@ -1,9 +1,11 @@
+import { createWebAssetLoader } from './assets/web';
 import { createWebDeviceInfo } from './device/web';
 import type { Platform } from './Platform';
 import { createWebPreferences } from './preferences/web';
 import { createWebScreenMetrics } from './screen/web';
 import { createWebSecureStore } from './secure/web';
 import { createWebSystemUi } from './system/web';
+import { createWebVpnPlatform } from './vpn/web';
 
 /** The platform of the browser demo: browser storage, and the device chosen by `?device=`. */
 export function createWebPlatform(win: Window): Platform {
@@ -13,5 +15,7 @@ export function createWebPlatform(win: Window): Platform {
     preferences: createWebPreferences(win.localStorage),
     secureStore: createWebSecureStore(win.indexedDB, win.crypto.subtle, win.crypto),
     screen: createWebScreenMetrics(win),
+    ...createWebVpnPlatform(win),
+    assets: createWebAssetLoader(win.fetch.bind(win)),
   };
 }

@@ -1,0 +1,418 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScreenContext } from '../../../lib/screenContext';
+import type { AssetLoader } from '../../../platform/assets/AssetLoader';
+import { FakeOpenVpnPlatform } from '../../../platform/vpn/openvpn/fake';
+import {
+  emptyOpenVpnStatus,
+  type OpenVpnStage,
+  type OpenVpnStatus,
+} from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import { PlatformError } from '../../../platform/vpn/PlatformError';
+import { FakeWireGuardEngine } from '../../../platform/vpn/wireguard/fake';
+import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
+import { Server } from '../../data/models/ServerListModels/Server';
+import { setLogSink } from '../../utils/debugLog';
+import { OpenVpnService } from './OpenVpnService';
+import { type SpeedSample, VpnManager } from './VpnManager';
+import type { VpnStatusEnum } from './VpnStatusEnum';
+import type { WireGuardService } from './WireGuardService';
+
+const server = new Server({
+  id: 7,
+  name: 'Germany S1',
+  ip: '203.0.113.7',
+  country: 'Germany',
+  countryCode: 'DE',
+});
+const assets: AssetLoader = { loadText: async () => 'proto {{PROTOCOL}}\nremote {{SERVER_IP}} 1194\n' };
+const wgConfig = '[Interface]\nPrivateKey = x\n\n[Peer]\nEndpoint = 198.51.100.4:51820\n';
+
+type PeerConnect = WireGuardService['connect'];
+
+function sample(byteIn: string, byteOut = '0'): OpenVpnStatus {
+  return { ...emptyOpenVpnStatus, connectedOn: new Date(), byteIn, byteOut };
+}
+
+describe('VpnManager', () => {
+  let lines: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
+  let openVpn: FakeOpenVpnPlatform;
+  let wireGuard: FakeWireGuardEngine;
+  let peerConnect: ReturnType<typeof vi.fn<PeerConnect>>;
+  let manager: VpnManager;
+  let statuses: VpnStatusEnum[];
+  let errors: string[];
+  let durations: number[];
+  let speeds: SpeedSample[];
+
+  function build(obtainWireGuard: () => FakeWireGuardEngine = () => wireGuard): VpnManager {
+    const built = new VpnManager(
+      new OpenVpnService(openVpn, assets),
+      { connect: peerConnect },
+      obtainWireGuard,
+    );
+    statuses = [];
+    errors = [];
+    durations = [];
+    speeds = [];
+    built.vpnStatusStream.listen((status) => statuses.push(status));
+    built.errorStream.listen((text) => errors.push(text));
+    built.durationStream.listen((ms) => durations.push(ms));
+    built.speedStream.listen((speed) => speeds.push(speed));
+    return built;
+  }
+
+  /** Lets pending deliveries and timers of `ms` run. */
+  const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+  const openVpnStage = (stage: OpenVpnStage) => openVpn.current.reportStage(stage);
+  const openVpnStatus = (status: OpenVpnStatus | undefined) => openVpn.current.reportStatus(status);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+    openVpn = new FakeOpenVpnPlatform();
+    wireGuard = new FakeWireGuardEngine();
+    peerConnect = vi.fn<PeerConnect>(async () => wgConfig);
+    manager = build();
+  });
+
+  afterEach(() => {
+    manager.onClose();
+    setLogSink(previousSink);
+    vi.useRealTimers();
+  });
+
+  describe('status from the tunnel stages', () => {
+    it.each<[OpenVpnStage, VpnStatusEnum | undefined]>([
+      ['prepare', undefined],
+      ['authenticating', undefined],
+      ['connecting', 'connecting'],
+      ['authentication', undefined],
+      ['connected', 'connected'],
+      ['disconnected', 'disconnected'],
+      ['disconnecting', 'disconnecting'],
+      ['denied', undefined],
+      ['error', undefined],
+      ['wait_connection', undefined],
+      ['vpn_generate_config', undefined],
+      ['get_config', undefined],
+      ['tcp_connect', undefined],
+      ['udp_connect', undefined],
+      ['assign_ip', undefined],
+      ['resolve', undefined],
+      ['exiting', undefined],
+      ['unknown', undefined],
+    ])('OpenVPN %s gives %s', async (stage, status) => {
+      openVpnStage(stage);
+      await pass();
+      expect(statuses).toEqual(status ? [status] : []);
+      expect(lines).toContain(`OpenVPN Stage: ${stage}`);
+    });
+
+    it.each<[WireGuardStage, VpnStatusEnum | undefined]>([
+      ['connected', 'connected'],
+      ['connecting', 'connecting'],
+      ['disconnecting', 'disconnecting'],
+      ['disconnected', 'disconnected'],
+      ['waitingConnection', undefined],
+      ['authenticating', undefined],
+      ['reconnect', undefined],
+      ['noConnection', undefined],
+      ['preparing', undefined],
+      ['denied', 'disconnected'],
+      ['exiting', undefined],
+    ])('WireGuard %s gives %s', async (stage, status) => {
+      wireGuard.reportStage(stage);
+      await pass();
+      expect(statuses).toEqual(status ? [status] : []);
+      expect(lines.slice(0, 3)).toEqual([
+        `WireGuard Stage: ${stage}`,
+        `Stage value = '${stage}'`,
+        'Stage type = WireGuardStage',
+      ]);
+    });
+
+    it('announces a connection and a disconnection in the log', async () => {
+      openVpnStage('connected');
+      openVpnStage('disconnected');
+      await pass();
+      expect(lines.filter((line) => line.startsWith('==='))).toEqual([
+        '=== VPN CONNECTED SUCCESSFULLY ===',
+        '=== VPN DISCONNECTED ===',
+      ]);
+    });
+  });
+
+  describe('connected duration', () => {
+    it('is sent once a second while connected, the first one second after connecting', async () => {
+      openVpnStage('connected');
+      await pass();
+      expect(durations).toEqual([]);
+      await pass(999);
+      expect(durations).toEqual([]);
+      await pass(2001);
+      expect(durations).toEqual([1000, 2000, 3000]);
+    });
+
+    it('stops with the disconnection, which sends exactly one zero-rate sample', async () => {
+      openVpnStage('connected');
+      await pass(2000);
+      openVpnStage('disconnected');
+      await pass(5000);
+      expect(durations).toEqual([1000, 2000]);
+      expect(speeds).toEqual([{ download: 0, upload: 0 }]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a second connected stage restarts the ticker instead of adding another', async () => {
+      openVpnStage('connected');
+      await pass(1500);
+      wireGuard.reportStage('connected');
+      await pass(2000);
+      expect(durations).toEqual([1000, 1000, 2000]);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+  });
+
+  describe('transfer rates from the OpenVPN counters', () => {
+    it('are the growth of the counters since the previous sample, in KiB', async () => {
+      openVpnStage('connected');
+      openVpnStatus(sample('10000', '5000'));
+      openVpnStatus(sample('12048', '6024'));
+      await pass();
+      expect(speeds).toEqual([
+        { download: 10000 / 1024, upload: 5000 / 1024 },
+        { download: 2, upload: 1 },
+      ]);
+    });
+
+    it('after a reconnect, a counter below the previous one gives 0.0 once and is then taken over', async () => {
+      openVpnStage('connected');
+      openVpnStatus(sample('900000', '90000'));
+      openVpnStage('disconnected');
+      openVpnStage('connected');
+      openVpnStatus(sample('4096', '100000'));
+      openVpnStatus(sample('6144', '101024'));
+      await pass();
+      expect(speeds.slice(2)).toEqual([
+        { download: 0, upload: 10000 / 1024 },
+        { download: 2, upload: 1 },
+      ]);
+    });
+
+    it.each([
+      ['before the tunnel is connected', [] as OpenVpnStage[]],
+      ['after it has disconnected', ['connected', 'disconnected'] as OpenVpnStage[]],
+    ])('send nothing for samples %s', async (_case, stages) => {
+      for (const stage of stages) openVpnStage(stage);
+      await pass();
+      const before = speeds.length;
+      openVpnStatus(sample('4096', '2048'));
+      openVpnStatus(undefined);
+      await pass();
+      expect(speeds).toHaveLength(before);
+    });
+
+    it('counts a counter that is not a number as 0', async () => {
+      openVpnStage('connected');
+      openVpnStatus(sample('2048', 'n/a'));
+      openVpnStatus(sample('abc', '1024'));
+      await pass();
+      expect(speeds).toEqual([
+        { download: 2, upload: 0 },
+        { download: 0, upload: 1 },
+      ]);
+    });
+
+    it('stay silent while a WireGuard tunnel is up', async () => {
+      wireGuard.reportStage('connected');
+      await pass(5000);
+      expect(speeds).toEqual([]);
+    });
+  });
+
+  describe('connectOpenVpn', () => {
+    it('sends connecting, then starts the tunnel to the server over the transport with the credentials', async () => {
+      const done = manager.connectOpenVpn(server, 'tcp', 'alice', 'pw-1234');
+      await pass();
+      expect(statuses).toEqual(['connecting']);
+      expect(lines[0]).toBe('Connecting to 203.0.113.7 with protocol tcp');
+      await pass(400);
+      await done;
+      expect(openVpn.current.connectCalls).toMatchObject([
+        { config: 'proto tcp\nremote 203.0.113.7 1194\n', username: 'alice', password: 'pw-1234' },
+      ]);
+      expect(statuses).toEqual(['connecting']);
+    });
+
+    it('reports a failed start on the error and status channels, then fails with it', async () => {
+      openVpn.connectFailure = new PlatformError('INVALID_CONFIG', 'The configuration has no remote line');
+      const done = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+      const expectation = expect(done).rejects.toBe(openVpn.connectFailure);
+      await pass(400);
+      await expectation;
+      await pass();
+      expect(errors).toEqual(['Connection failed: The configuration has no remote line']);
+      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(lines).toContain(
+        'VPN Connect Error: PlatformError(INVALID_CONFIG, The configuration has no remote line)',
+      );
+    });
+  });
+
+  describe('connectWireGuard', () => {
+    const context: ScreenContext = { mounted: true };
+
+    it('sets up the peer, then initialises and starts the tunnel at the endpoint of the configuration', async () => {
+      await manager.connectWireGuard(server, 'alice', context);
+      await pass();
+      expect(peerConnect).toHaveBeenCalledWith(context, 7, '203.0.113.7', 'alice');
+      expect(wireGuard.initializeCalls).toEqual(['quorvelwireguard']);
+      expect(wireGuard.startCalls).toEqual([
+        {
+          serverAddress: '198.51.100.4:51820',
+          wgQuickConfig: wgConfig,
+          providerBundleId: 'dor.oruzovoz.uvavozuvave.WGExtension',
+        },
+      ]);
+      expect(statuses).toEqual(['connecting']);
+      expect(lines).toEqual(['Connecting wireguard vpn - vpn manager 7', 'WireGuard VPN Started']);
+    });
+
+    it('initialises the tunnel on every connect', async () => {
+      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice', context);
+      expect(wireGuard.initializeCalls).toHaveLength(2);
+    });
+
+    it.each<[string, () => void, string, string]>([
+      [
+        'a refused permission',
+        () => (wireGuard.startFailure = new PlatformError('VPN_ERROR', 'VPN Permissions were not granted')),
+        'Platform Error: VPN_ERROR - VPN Permissions were not granted',
+        'Please allow VPN permission',
+      ],
+      [
+        'another platform failure',
+        () => (wireGuard.startFailure = new PlatformError('VPN_ERROR', 'Tunnel interface busy')),
+        'Platform Error: VPN_ERROR - Tunnel interface busy',
+        'Tunnel interface busy',
+      ],
+      [
+        'a platform failure without a message',
+        () => (wireGuard.initializeFailure = new PlatformError('INIT_FAILED')),
+        'Platform Error: INIT_FAILED - null',
+        'Connection failed',
+      ],
+      [
+        'a failure of the peer set-up',
+        () => peerConnect.mockRejectedValue(new Error('Add peer failed: Server full')),
+        'WireGuard Error: Error: Add peer failed: Server full',
+        'Add peer failed: Server full',
+      ],
+    ])('reports %s instead of failing, and ends disconnected', async (_case, arrange, logLine, errorText) => {
+      arrange();
+      await expect(manager.connectWireGuard(server, 'alice', context)).resolves.toBeUndefined();
+      await pass();
+      expect(lines).toContain(logLine);
+      expect(errors).toEqual([errorText]);
+      expect(statuses).toEqual(['connecting', 'disconnected']);
+    });
+
+    it('starts no tunnel when the peer set-up failed', async () => {
+      peerConnect.mockRejectedValue(new Error('Invalid config ID received from server'));
+      await manager.connectWireGuard(server, 'alice', context);
+      expect(wireGuard.startCalls).toEqual([]);
+    });
+  });
+
+  describe('disconnectAll', () => {
+    it('stops both tunnels and leaves the disconnected status to their reports', async () => {
+      const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+      await pass(400);
+      await connecting;
+      statuses.length = 0;
+      lines.length = 0;
+      await manager.disconnectAll();
+      await pass();
+      expect(openVpn.current.disconnectCalls).toBe(1);
+      expect(wireGuard.stopCalls).toBe(1);
+      expect(statuses).toEqual(['disconnecting']);
+      expect(lines[0]).toBe('=== DISCONNECTING VPN ===');
+      expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
+    });
+
+    it('ignores a WireGuard stop failure', async () => {
+      wireGuard.stopFailure = new PlatformError('STOP', 'not running');
+      await expect(manager.disconnectAll()).resolves.toBeUndefined();
+      expect(lines).toContain('WireGuard stop error (ignoring): PlatformError(STOP, not running)');
+      expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
+    });
+
+    it('ends disconnected by itself when the OpenVPN disconnect fails', async () => {
+      class FailingOpenVpnService extends OpenVpnService {
+        override async disconnect(): Promise<void> {
+          throw new Error('engine gone');
+        }
+      }
+      manager.onClose();
+      manager = new VpnManager(
+        new FailingOpenVpnService(openVpn, assets),
+        { connect: peerConnect },
+        () => wireGuard,
+      );
+      const seen: VpnStatusEnum[] = [];
+      const zeroes: SpeedSample[] = [];
+      manager.vpnStatusStream.listen((status) => seen.push(status));
+      manager.speedStream.listen((speed) => zeroes.push(speed));
+      await manager.disconnectAll();
+      await pass();
+      expect(seen).toEqual(['disconnecting', 'disconnected']);
+      expect(zeroes).toEqual([{ download: 0, upload: 0 }]);
+      expect(lines).toContain('Disconnect error: Error: engine gone');
+    });
+  });
+
+  describe('life cycle', () => {
+    it('goes on without WireGuard stages when the WireGuard component cannot be obtained', async () => {
+      manager.onClose();
+      manager = build(() => {
+        throw new Error('no WireGuard component');
+      });
+      expect(lines).toContain('WireGuard listener setup failed: Error: no WireGuard component');
+      openVpnStage('connected');
+      await pass();
+      expect(statuses).toEqual(['connected']);
+    });
+
+    it('a closed manager hears no tunnel any more and its ticker stops', async () => {
+      openVpnStage('connected');
+      await pass(1000);
+      manager.onClose();
+      expect(vi.getTimerCount()).toBe(0);
+      const heard = statuses.length;
+      openVpnStage('disconnected');
+      wireGuard.reportStage('connected');
+      openVpnStatus(sample('4096'));
+      await pass(3000);
+      expect(statuses).toHaveLength(heard);
+      expect(durations).toEqual([1000]);
+    });
+
+    it('a manager re-created after disposal subscribes again', async () => {
+      const service = new OpenVpnService(openVpn, assets);
+      const first = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      first.onClose();
+      const second = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      const seen: string[] = [];
+      first.vpnStatusStream.listen((status) => seen.push(`first ${status}`));
+      second.vpnStatusStream.listen((status) => seen.push(status));
+      openVpn.current.reportStage('connecting');
+      wireGuard.reportStage('disconnecting');
+      await pass();
+      expect(seen).toEqual(['connecting', 'disconnecting']);
+      second.onClose();
+    });
+  });
+});

@@ -1,0 +1,69 @@
+import type { ScreenContext } from '../../../lib/screenContext';
+import { isJsonObject, textForm } from '../../data/providers/textForm';
+import type { WireGuardRepository } from '../../data/repository/WireGuardRepository';
+import { debugLog } from '../../utils/debugLog';
+import { SharedPref } from '../../utils/SharedPref';
+
+/** The text of a reply field as failure texts quote it; "null" when the reply or field is missing. */
+function replyField(reply: unknown, field: string): string {
+  return textForm(isJsonObject(reply) ? reply[field] : undefined);
+}
+
+function isSuccess(reply: unknown): reply is Record<string, unknown> {
+  return isJsonObject(reply) && reply.result === 'success';
+}
+
+/**
+ * The provider half of a WireGuard connection: replaces the account's previous peer with a new
+ * one on the chosen server and fetches that peer's wg-quick configuration.
+ */
+export class WireGuardService {
+  constructor(private readonly repository: WireGuardRepository) {}
+
+  /** The new peer's configuration text; fails with the reason, leaving no peer id remembered. */
+  async connect(
+    context: ScreenContext | undefined,
+    serverId: number,
+    serverIp: string,
+    username: string,
+  ): Promise<string> {
+    try {
+      await this.deletePreviousPeer(username);
+      void SharedPref.setCurrentWireguardConfigId('');
+      debugLog(`WireGuard connecting to: ${serverIp}`);
+      const added = await this.repository.addPeer(username, context, serverId);
+      if (!isSuccess(added)) {
+        const message = isJsonObject(added) ? added.message : undefined;
+        throw new Error(
+          `Add peer failed: ${message === undefined || message === null ? 'Unknown error' : textForm(message)}`,
+        );
+      }
+      const id = textForm(added.config_id);
+      if (id === 'null' || id === '') throw new Error('Invalid config ID received from server');
+      void SharedPref.setCurrentWireguardConfigId(id);
+      debugLog(`New WireGuard Config ID: ${id}`);
+      const fetched = await this.repository.getConfig(id, username);
+      if (!isSuccess(fetched)) throw new Error(`Get config failed: ${replyField(fetched, 'message')}`);
+      const config = fetched.wireguard_config;
+      if (typeof config !== 'string') throw new Error('WireGuard config is not text');
+      if (config === '') throw new Error('WireGuard config missing required fields');
+      return config;
+    } catch (error) {
+      debugLog(`WireGuard Connect Error: ${String(error)}`);
+      void SharedPref.setCurrentWireguardConfigId('');
+      throw error;
+    }
+  }
+
+  /** Best effort: a peer that cannot be deleted (maybe already gone) does not stop the connect. */
+  private async deletePreviousPeer(username: string): Promise<void> {
+    const previous = SharedPref.currentWireguardConfigId;
+    if (previous === '' || previous === 'null') return;
+    debugLog(`Deleting old WireGuard peer: ${previous}`);
+    try {
+      await this.repository.deletePeer(previous, username);
+    } catch (error) {
+      debugLog(`Old peer delete failed (maybe already gone): ${String(error)}`);
+    }
+  }
+}

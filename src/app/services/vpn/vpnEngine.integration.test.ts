@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ProviderServer, startProviderServer } from '../../../../provider-sim';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { createNodeVpnPlatform } from '../../../platform/vpn/node';
+import type { OpenVpnStage } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import { Server } from '../../data/models/ServerListModels/Server';
+import { ApiClient } from '../../data/providers/ApiClient';
+import { WireGuardApi } from '../../data/providers/WireGuardApi';
+import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
+import { setLogSink } from '../../utils/debugLog';
+import { SharedPref } from '../../utils/SharedPref';
+import { OpenVpnService } from './OpenVpnService';
+import { type SpeedSample, VpnManager } from './VpnManager';
+import type { VpnStatusEnum } from './VpnStatusEnum';
+import { resetVpnPlatformForTests, setVpnPlatform } from './vpnPlatform';
+import { WireGuardService } from './WireGuardService';
+
+const reseller = { username: 'it-reseller', password: 'it-reseller-pass' };
+const account = 'demo';
+const unmounted = { mounted: false };
+
+/**
+ * Moves the fake clock on in small steps, giving real I/O (loopback HTTP, file reads) a turn of
+ * the event loop between steps, until `done` holds.
+ */
+async function runUntil(done: () => boolean, limitMs = 60_000): Promise<void> {
+  const stepMs = 50;
+  for (let elapsed = 0; !done(); elapsed += stepMs) {
+    if (elapsed > limitMs) throw new Error(`Still waiting after ${limitMs} ms`);
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+}
+
+describe('VPN engine against the embedded provider and the simulated tunnels', () => {
+  let provider: ProviderServer;
+  let previousSink: ReturnType<typeof setLogSink>;
+  let lines: string[];
+  let openVpnService: OpenVpnService;
+  let manager: VpnManager;
+  let statuses: VpnStatusEnum[];
+  let durations: number[];
+  let speeds: SpeedSample[];
+  let errors: string[];
+
+  function catalogueServer(index: number): Server {
+    const entry = provider.provider.servers[index];
+    if (!entry) throw new Error(`No server ${index} in the catalogue`);
+    return new Server({ ...entry, country: entry.name.replace(/ S\d+$/, ''), countryCode: 'xx' });
+  }
+
+  beforeEach(async () => {
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+    provider = await startProviderServer({ port: 0, reseller });
+    await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
+    setVpnPlatform(createNodeVpnPlatform({ random: () => 0.5 }));
+    // Only the clock and the timers are faked; loopback sockets and file reads stay real.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    const api = new WireGuardApi(new ApiClient(provider.baseUrl, false), reseller);
+    openVpnService = new OpenVpnService();
+    manager = new VpnManager(openVpnService, new WireGuardService(new WireGuardRepository(api)));
+    statuses = [];
+    durations = [];
+    speeds = [];
+    errors = [];
+    manager.vpnStatusStream.listen((status) => statuses.push(status));
+    manager.durationStream.listen((ms) => durations.push(ms));
+    manager.speedStream.listen((speed) => speeds.push(speed));
+    manager.errorStream.listen((text) => errors.push(text));
+  });
+
+  afterEach(async () => {
+    manager.onClose();
+    vi.useRealTimers();
+    await provider.close();
+    SharedPref.resetForTests();
+    resetVpnPlatformForTests();
+    setLogSink(previousSink);
+  });
+
+  async function disconnect(): Promise<void> {
+    await manager.disconnectAll();
+    await runUntil(() => statuses.at(-1) === 'disconnected');
+  }
+
+  it('WireGuard: connects with a fresh peer, counts the seconds, disconnects, and replaces the peer next time', async () => {
+    const first = catalogueServer(0);
+    await manager.connectWireGuard(first, account, unmounted);
+    const [peer] = provider.provider.livePeers(account);
+    expect(provider.provider.livePeers(account)).toHaveLength(1);
+    expect(peer?.serverId).toBe(first.id);
+    expect(SharedPref.currentWireguardConfigId).toBe(String(peer?.id));
+
+    await runUntil(() => statuses.includes('connected'));
+    expect(statuses).toEqual(['connecting', 'connecting', 'connected']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(durations).toEqual([1000, 2000, 3000]);
+    expect(speeds).toEqual([]);
+
+    await disconnect();
+    expect(statuses.slice(-2)).toEqual(['disconnecting', 'disconnected']);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(durations).toHaveLength(3);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(provider.provider.livePeers(account)).toHaveLength(1);
+
+    const second = catalogueServer(1);
+    await manager.connectWireGuard(second, account, unmounted);
+    expect(provider.provider.callCount('deleteWireGuardPeer')).toBe(1);
+    const peers = provider.provider.livePeers(account);
+    expect(peers).toHaveLength(1);
+    expect(peers[0]?.serverId).toBe(second.id);
+    expect(peers[0]?.id).not.toBe(peer?.id);
+    await runUntil(() => statuses.at(-1) === 'connected');
+    await disconnect();
+    expect(errors).toEqual([]);
+    expect(lines.join('\n')).not.toMatch(/PrivateKey = [A-Za-z0-9+/]{43}=/);
+  });
+
+  it.each([
+    ['refuses the peer', () => {}, 999_999, 'Add peer failed: Unknown server'],
+    [
+      'fails',
+      () => provider.provider.setFault('addWireGuardPeer', { status: 503 }),
+      1,
+      '❌ NETWORK ERROR →    API Error  ->  503',
+    ],
+  ])(
+    'WireGuard: a provider that %s ends the attempt in disconnected with its reason',
+    async (_case, arrange, id, reason) => {
+      arrange();
+      const server = new Server({
+        id,
+        name: 'Nowhere S1',
+        ip: '192.0.2.250',
+        country: 'Nowhere',
+        countryCode: 'xx',
+      });
+      await manager.connectWireGuard(server, account, unmounted);
+      await runUntil(() => statuses.at(-1) === 'disconnected');
+      expect(errors).toHaveLength(1);
+      expect(errors[0]).toContain(reason);
+      expect(SharedPref.currentWireguardConfigId).toBe('');
+      expect(provider.provider.livePeers(account)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['udp', 'udp_connect'],
+    ['tcp', 'tcp_connect'],
+  ] as const)(
+    'OpenVPN over %s: the filled template brings the tunnel up, with durations and rates',
+    async (transport, transportStage) => {
+      const stages: OpenVpnStage[] = [];
+      openVpnService.stageStream.listen((stage) => stages.push(stage));
+      const server = catalogueServer(2);
+      const started = manager.connectOpenVpn(server, transport, account, 'demo');
+      await runUntil(() => statuses.includes('connected'));
+      await started;
+      expect(stages).toContain(transportStage);
+      expect(statuses).toEqual(['connecting', 'connected']);
+
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(durations).toEqual([1000, 2000, 3000]);
+      expect(speeds.length).toBeGreaterThanOrEqual(3);
+      for (const speed of speeds) {
+        expect(speed.upload).toBeGreaterThan(0);
+        expect(speed.download).toBeGreaterThan(speed.upload);
+      }
+      expect(speeds[0]).toEqual({ download: 540, upload: 72 });
+
+      await disconnect();
+      expect(speeds.at(-1)).toEqual({ download: 0, upload: 0 });
+      const heard = speeds.length;
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(speeds).toHaveLength(heard);
+      expect(vi.getTimerCount()).toBe(0);
+      expect(lines).toContain(`Using config for: ${server.ip}:${transport}`);
+      expect(lines.join('\n')).not.toContain('BEGIN CERTIFICATE');
+    },
+  );
+});

@@ -1,0 +1,22 @@
+import type { AssetLoader } from '../../platform/assets/AssetLoader';
+import { vpnPlatform } from '../services/vpn/vpnPlatform';
+import { debugLog } from './debugLog';
+
+export const ovpnTemplatePath = 'assets/vpn/template.ovpn';
+
+/** Fills the OpenVPN configuration template shipped with the application. */
+export const VpnConfigGenerator = {
+  /** Every "{{SERVER_IP}}" becomes `serverIp`, every "{{PROTOCOL}}" the lower-cased `protocol`. */
+  async generateOvpnConfig(
+    protocol: string,
+    serverIp: string,
+    assets: AssetLoader = vpnPlatform().assets,
+  ): Promise<string> {
+    const template = await assets.loadText(ovpnTemplatePath);
+    debugLog(`Generating OpenVPN config for ${serverIp} (${protocol}) from ${ovpnTemplatePath}`);
+    // Replacement functions, so that "$" in a value is taken literally.
+    return template
+      .replaceAll('{{SERVER_IP}}', () => serverIp)
+      .replaceAll('{{PROTOCOL}}', () => protocol.toLowerCase());
+  },
+};

@@ -1,0 +1,78 @@
+/** The stages the OpenVPN component reports; `unknown` stands for any report it cannot place. */
+export type OpenVpnStage =
+  | 'prepare'
+  | 'authenticating'
+  | 'connecting'
+  | 'authentication'
+  | 'connected'
+  | 'disconnected'
+  | 'disconnecting'
+  | 'denied'
+  | 'error'
+  | 'wait_connection'
+  | 'vpn_generate_config'
+  | 'get_config'
+  | 'tcp_connect'
+  | 'udp_connect'
+  | 'assign_ip'
+  | 'resolve'
+  | 'exiting'
+  | 'unknown';
+
+/** One status sample of the component. Counters are decimal text, "0" when none is known. */
+export interface OpenVpnStatus {
+  /** When the tunnel came up; absent until it has. */
+  readonly connectedOn: Date | undefined;
+  /** Time since the tunnel came up as "HH:MM:SS". */
+  readonly duration: string;
+  /** Bytes received since the tunnel came up. */
+  readonly byteIn: string;
+  /** Bytes sent since the tunnel came up. */
+  readonly byteOut: string;
+  readonly packetsIn: string;
+  readonly packetsOut: string;
+}
+
+export const emptyOpenVpnStatus: OpenVpnStatus = {
+  connectedOn: undefined,
+  duration: '00:00:00',
+  byteIn: '0',
+  byteOut: '0',
+  packetsIn: '0',
+  packetsOut: '0',
+};
+
+/** Called with each change of stage and the component's own text for it. */
+export type OpenVpnStageListener = (stage: OpenVpnStage, rawStage: string) => void;
+
+/** Called with each status sample: once when initialised, then once a second while a tunnel runs. */
+export type OpenVpnStatusListener = (status: OpenVpnStatus | undefined) => void;
+
+/** The identities under which the component registers its tunnel with the system. */
+export interface OpenVpnIdentity {
+  readonly groupIdentifier: string;
+  readonly providerBundleIdentifier: string;
+  readonly localizedDescription: string;
+}
+
+/** One OpenVPN component instance. Failures are `PlatformError`s. */
+export interface OpenVpnEngine {
+  initialize(identity: OpenVpnIdentity): Promise<void>;
+  /**
+   * Starts a tunnel. The component appends "client-cert-not-required" directly to the end of
+   * `config`, since accounts sign in with user name and password only. Fails unless initialised.
+   */
+  connect(
+    config: string,
+    name: string,
+    username: string,
+    password: string,
+    bypassPackages: readonly string[],
+  ): Promise<void>;
+  disconnect(): Promise<void>;
+}
+
+/** Makes component instances; each one reports to the two listeners it was made with. */
+export interface OpenVpnPlatform {
+  createEngine(onStage: OpenVpnStageListener, onStatus: OpenVpnStatusListener): OpenVpnEngine;
+}

@@ -1,0 +1,242 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VpnFault } from '../faults';
+import { PlatformError } from '../PlatformError';
+import { emptyOpenVpnStatus, type OpenVpnStage, type OpenVpnStatus } from './OpenVpnEngine';
+import { createSimOpenVpnPlatform } from './sim';
+
+const identity = {
+  groupIdentifier: 'group.dor.oruzovoz.uvavozuvave',
+  providerBundleIdentifier: 'dor.oruzovoz.uvavozuvave.VPNExtension',
+  localizedDescription: 'Quorvel VPN',
+};
+
+function config(lines: { remote?: string; proto?: string; end?: string } = {}): string {
+  const { remote = 'remote 203.0.113.7 1194', proto = 'proto udp', end = '\n' } = lines;
+  return [
+    'client',
+    'dev tun',
+    proto,
+    remote,
+    'auth-user-pass',
+    '<ca>',
+    '-----BEGIN CERTIFICATE-----',
+    'MIIBfake',
+    '-----END CERTIFICATE-----',
+    '</ca>',
+  ]
+    .join('\n')
+    .concat(end);
+}
+
+async function initializedEngine(fault: VpnFault = 'none') {
+  const stages: OpenVpnStage[] = [];
+  const statuses: (OpenVpnStatus | undefined)[] = [];
+  const engine = createSimOpenVpnPlatform({
+    fault: () => fault,
+    random: () => 0.5,
+    unreachableGiveUpMs: 20_000,
+  }).createEngine(
+    (stage) => stages.push(stage),
+    (status) => statuses.push(status),
+  );
+  await engine.initialize(identity);
+  return { engine, stages, statuses };
+}
+
+describe('simulated OpenVPN engine', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('reports an empty status as soon as it is initialised', async () => {
+    const { statuses } = await initializedEngine();
+    expect(statuses).toEqual([emptyOpenVpnStatus]);
+    expect(emptyOpenVpnStatus).toMatchObject({ byteIn: '0', byteOut: '0', duration: '00:00:00' });
+  });
+
+  it('refuses to connect before it has been initialised', async () => {
+    const engine = createSimOpenVpnPlatform().createEngine(
+      () => {},
+      () => {},
+    );
+    await expect(engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', [])).rejects.toMatchObject({
+      code: 'NOT_INITIALIZED',
+    });
+  });
+
+  it.each([
+    ['no remote line', config({ remote: '' }), /no remote line/],
+    [
+      'an unfilled server placeholder',
+      config({ remote: 'remote {{SERVER_IP}} 1194' }),
+      /no valid server address/,
+    ],
+    ['a port out of range', config({ remote: 'remote 203.0.113.7 70000' }), /no valid port/],
+    ['no proto line', config({ proto: '' }), /no proto line/],
+    ['an unfilled transport placeholder', config({ proto: 'proto {{PROTOCOL}}' }), /no transport/],
+    ['no line break before the appended directive', config({ end: '' }), /line of its own/],
+  ])('refuses a configuration with %s, saying why', async (_case, text, reason) => {
+    const { engine, stages } = await initializedEngine();
+    const failure = engine.connect(text, 'Quorvel VPN', 'alice', 'secret', []);
+    await expect(failure).rejects.toBeInstanceOf(PlatformError);
+    await expect(failure).rejects.toMatchObject({
+      code: 'INVALID_CONFIG',
+      message: expect.stringMatching(reason),
+    });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(stages).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['user name', '', 'secret'],
+    ['password', 'alice', ''],
+  ])('refuses to connect without a %s', async (_field, username, password) => {
+    const { engine } = await initializedEngine();
+    await expect(engine.connect(config(), 'Quorvel VPN', username, password, [])).rejects.toMatchObject({
+      code: 'AUTH_MISSING',
+    });
+  });
+
+  it.each([
+    ['udp', 'udp_connect'],
+    ['tcp', 'tcp_connect'],
+    ['tcp-client', 'tcp_connect'],
+  ] as const)(
+    'over %s walks through the stages of a real tunnel up to connected',
+    async (proto, transportStage) => {
+      const { engine, stages } = await initializedEngine();
+      await engine.connect(config({ proto: `proto ${proto}` }), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(stages).toEqual([
+        'prepare',
+        'vpn_generate_config',
+        'wait_connection',
+        transportStage,
+        'authenticating',
+        'get_config',
+        'assign_ip',
+        'connected',
+      ]);
+    },
+  );
+
+  it('resolves a server given by name before connecting to it', async () => {
+    const { engine, stages } = await initializedEngine();
+    await engine.connect(
+      config({ remote: 'remote vpn.example.net 1194' }),
+      'Quorvel VPN',
+      'alice',
+      'secret',
+      [],
+    );
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stages.slice(2, 5)).toEqual(['wait_connection', 'resolve', 'udp_connect']);
+  });
+
+  it('reports a status once a second: empty until connected, then with growing counters', async () => {
+    const { engine, statuses } = await initializedEngine();
+    statuses.length = 0;
+    await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(statuses).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(statuses).toEqual([emptyOpenVpnStatus]);
+
+    await vi.advanceTimersByTimeAsync(4000);
+    const connected = statuses.slice(1) as OpenVpnStatus[];
+    expect(connected).toHaveLength(4);
+    const bytesIn = connected.map((status) => Number(status.byteIn));
+    const bytesOut = connected.map((status) => Number(status.byteOut));
+    for (let i = 1; i < connected.length; i++) {
+      const received = (bytesIn[i] ?? 0) - (bytesIn[i - 1] ?? 0);
+      const sent = (bytesOut[i] ?? 0) - (bytesOut[i - 1] ?? 0);
+      expect(sent).toBeGreaterThan(0);
+      expect(received).toBeGreaterThan(sent);
+    }
+    expect(connected.at(-1)).toMatchObject({ duration: '00:00:03', connectedOn: expect.any(Date) });
+    expect(Number(connected.at(-1)?.packetsIn)).toBeGreaterThan(0);
+  });
+
+  it('draws its traffic from the random source it is given', async () => {
+    const samples = async (random: number) => {
+      const statuses: (OpenVpnStatus | undefined)[] = [];
+      const engine = createSimOpenVpnPlatform({ random: () => random }).createEngine(
+        () => {},
+        (status) => statuses.push(status),
+      );
+      await engine.initialize(identity);
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(2000);
+      await engine.disconnect();
+      return statuses.at(-1)?.byteIn;
+    };
+    expect(Number(await samples(0.9))).toBeGreaterThan(Number(await samples(0.1)));
+  });
+
+  it('stops cleanly: disconnecting, then disconnected, and no timer left behind', async () => {
+    const { engine, stages, statuses } = await initializedEngine();
+    await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(3000);
+    stages.length = 0;
+    await engine.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stages).toEqual(['disconnecting', 'disconnected']);
+    expect(vi.getTimerCount()).toBe(0);
+    const reported = statuses.length;
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(statuses).toHaveLength(reported);
+  });
+
+  it('reports nothing when told to disconnect with no tunnel up', async () => {
+    const { engine, stages } = await initializedEngine();
+    await engine.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stages).toEqual([]);
+  });
+
+  it('a second connect while a tunnel runs ends the first one before starting again', async () => {
+    const { engine, stages } = await initializedEngine();
+    await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(3000);
+    stages.length = 0;
+    await engine.connect(config({ proto: 'proto tcp' }), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(stages.slice(0, 2)).toEqual(['disconnected', 'prepare']);
+    expect(stages.at(-1)).toBe('connected');
+    await engine.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  describe('told to fail', () => {
+    it('refuses the VPN permission with a platform failure that says so', async () => {
+      const { engine, stages } = await initializedEngine('permission');
+      const failure = engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await expect(failure).rejects.toBeInstanceOf(PlatformError);
+      await expect(failure).rejects.toMatchObject({ message: expect.stringContaining('Permissions') });
+      expect(stages).toEqual([]);
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('rejects the account: an error stage, then disconnected, and nothing left running', async () => {
+      const { engine, stages } = await initializedEngine('auth');
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'wrong', []);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(stages.slice(-3)).toEqual(['authenticating', 'error', 'disconnected']);
+      expect(stages).not.toContain('connected');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('cannot reach the server: keeps waiting for it, then gives up with disconnected', async () => {
+      const { engine, stages, statuses } = await initializedEngine('unreachable');
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(19_000);
+      expect(stages.at(-1)).toBe('wait_connection');
+      expect(stages).not.toContain('authenticating');
+      expect(statuses.every((status) => status?.byteIn === '0')).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stages.at(-1)).toBe('disconnected');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+});
