@@ -1,3 +1,4 @@
+import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import type { AssetLoader } from './assets/AssetLoader';
 import type { DeviceInfoSource } from './device/DeviceInfo';
 import type { PreferencesProvider } from './preferences/PreferencesStore';
@@ -15,6 +16,8 @@ export interface Platform {
   readonly preferences: PreferencesProvider;
   readonly secureStore: SecureStore;
   readonly screen: ScreenMetrics;
+  /** The application's private storage directory for the box store. */
+  readonly boxFileSystem: BoxFileSystem;
   /** Makes OpenVPN tunnel components. */
   readonly openVpn: OpenVpnPlatform;
   readonly wireGuard: WireGuardEngine;

@@ -1,4 +1,5 @@
 import { createWebAssetLoader } from './assets/web';
+import { createWebBoxFileSystem } from './boxfs/web';
 import { createWebDeviceInfo } from './device/web';
 import type { Platform } from './Platform';
 import { createWebPreferences } from './preferences/web';
@@ -15,6 +16,7 @@ export function createWebPlatform(win: Window): Platform {
     preferences: createWebPreferences(win.localStorage),
     secureStore: createWebSecureStore(win.indexedDB, win.crypto.subtle, win.crypto),
     screen: createWebScreenMetrics(win),
+    boxFileSystem: createWebBoxFileSystem(),
     ...createWebVpnPlatform(win),
     assets: createWebAssetLoader(win.fetch.bind(win)),
   };

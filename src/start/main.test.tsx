@@ -1,6 +1,13 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { ReactElement } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HiveService } from '../app/services/HiveServices/HiveService';
+import { resetVpnPlatformForTests, vpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { SharedPref } from '../app/utils/SharedPref';
+import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
+import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import type { AndroidDeviceInfo } from '../platform/device/DeviceInfo';
 import { createFakeDeviceInfo, phoneInfo } from '../platform/device/fake';
 import type { Platform } from '../platform/Platform';
@@ -9,6 +16,7 @@ import type { PreferencesStore, PreferenceValue } from '../platform/preferences/
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRecordingSystemUi } from '../platform/system/fake';
+import { createNodeVpnPlatform } from '../platform/vpn/node';
 import type { MyAppProps } from './MyApp';
 import { main } from './main';
 
@@ -28,10 +36,30 @@ class StalledPreferences extends MemoryPreferences {
   }
 }
 
+/** Box files in a temporary folder; each box opened shows in the log as its lock is taken. */
+function recordingBoxes(log: string[]): BoxFileSystem {
+  const files = createNodeBoxFileSystem(boxDir);
+  return {
+    ...files,
+    exists: (name) => files.exists(name),
+    open: (name) => files.open(name),
+    remove: (name) => files.remove(name),
+    rename: (from, to) => files.rename(from, to),
+    lock: (name) => {
+      log.push(`box.open ${name}`);
+      return files.lock(name);
+    },
+  };
+}
+
+let boxDir: string;
+
 function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
   const deviceInfo = createFakeDeviceInfo(device);
   const preferences = new StalledPreferences(log);
   const platform: Platform = {
+    ...createNodeVpnPlatform(),
+    boxFileSystem: recordingBoxes(log),
     systemUi: createRecordingSystemUi(log),
     preferences,
     secureStore: new MemorySecureStore(),
@@ -58,7 +86,15 @@ async function start(device: AndroidDeviceInfo | Error) {
 }
 
 describe('main', () => {
-  afterEach(() => SharedPref.resetForTests());
+  beforeEach(async () => {
+    boxDir = await mkdtemp(join(tmpdir(), 'start-'));
+  });
+  afterEach(async () => {
+    SharedPref.resetForTests();
+    resetVpnPlatformForTests();
+    await HiveService.closeForTests();
+    await rm(boxDir, { recursive: true, force: true });
+  });
 
   it('on a television: lean-back full screen, landscape, in the start-up order, without waiting for the stored answer', async () => {
     const { log, app, preferences } = await start(
@@ -67,6 +103,8 @@ describe('main', () => {
     expect(log).toEqual([
       'ui.ensureInitialized',
       'preferences.open',
+      'box.open servers.lock',
+      'box.open favorites.lock',
       'device.read',
       'preferences.set isTVDevice=true',
       'ui.mode leanBack',
@@ -75,6 +113,8 @@ describe('main', () => {
     ]);
     expect(app?.props.isTV).toBe(true);
     expect(preferences.values.get('isTVDevice')).toBe(true);
+    expect(HiveService.getCachedServers()).toEqual([]);
+    expect(vpnPlatform().vpnPermission.name).toBe('reziriro/vpn_permission');
   });
 
   it('on a phone: immersive full screen and portrait', async () => {

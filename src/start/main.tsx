@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { HiveService } from '../app/services/HiveServices/HiveService';
+import { setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
 import { _isTVDevice } from './isTVDevice';
@@ -9,6 +11,8 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
   const { systemUi } = platform;
   await systemUi.ensureInitialized();
   await SharedPref.initialize(platform.preferences, platform.secureStore);
+  await HiveService.initStore(platform.boxFileSystem);
+  await HiveService.init();
   const isTV = await _isTVDevice(platform.deviceInfo);
   void SharedPref.setIsTVDevice(isTV);
   if (isTV) {
@@ -18,5 +22,6 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setSystemUiMode('immersive');
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
+  setVpnPlatform(platform);
   run(<MyApp isTV={isTV} screen={platform.screen} />);
 }

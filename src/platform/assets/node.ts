@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AssetLoader } from './AssetLoader';
 
-const publicFolder = fileURLToPath(new URL('../../../public/', import.meta.url));
+// Tests and developer scripts run from the repository root; jsdom test files have no file URL.
+const publicFolder = resolve(process.cwd(), 'public');
 
 /** Assets read from the repository's `public/` folder (or another root), for Node and tests. */
 export function createNodeAssetLoader(root: string = publicFolder): AssetLoader {
