@@ -1,0 +1,125 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type ProviderServer, startProviderServer } from '../../../../provider-sim';
+import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
+import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
+import { MemoryPreferences } from '../../../platform/preferences/memory';
+import { MemorySecureStore } from '../../../platform/secure/memory';
+import { createNodeVpnPlatform } from '../../../platform/vpn/node';
+import { ApiClient } from '../../data/providers/ApiClient';
+import { WireGuardApi } from '../../data/providers/WireGuardApi';
+import { ServerRepository } from '../../data/repository/ServerRepository';
+import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
+import { HiveService } from '../../services/HiveServices/HiveService';
+import { OpenVpnService } from '../../services/vpn/OpenVpnService';
+import { VpnManager } from '../../services/vpn/VpnManager';
+import { resetVpnPlatformForTests, setVpnPlatform, vpnPlatform } from '../../services/vpn/vpnPlatform';
+import { WireGuardService } from '../../services/vpn/WireGuardService';
+import { setLogSink } from '../../utils/debugLog';
+import { appNotices } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from './DashboardController';
+
+const reseller = { username: 'dashboard-it', password: 'dashboard-it-pass' };
+
+/**
+ * Moves the fake clock in small steps, giving loopback HTTP and file I/O a turn of the event loop
+ * between steps, until `done`. The limit is on the fake clock, which is what the tunnels run on.
+ */
+async function runUntil(done: () => boolean, limitMs = 30_000): Promise<void> {
+  const stepMs = 10;
+  for (let elapsed = 0; !done(); elapsed += stepMs) {
+    if (elapsed > limitMs) throw new Error(`Still waiting after ${limitMs} ms`);
+    for (let turn = 0; turn < 3; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(stepMs);
+  }
+}
+
+describe('the dashboard over the real engine, the embedded provider and the simulated tunnels', () => {
+  let provider: ProviderServer;
+  let dir: string;
+  let manager: VpnManager;
+  let dashboard: DashboardController;
+  let frames: ManualFrameScheduler;
+  let restoreSink: ReturnType<typeof setLogSink>;
+
+  beforeEach(async () => {
+    restoreSink = setLogSink(() => {});
+    provider = await startProviderServer({ port: 0, reseller });
+    dir = await mkdtemp(join(tmpdir(), 'dashboard-it-'));
+    await HiveService.initStore(createNodeBoxFileSystem(dir));
+    await HiveService.init();
+    await SharedPref.initialize(new MemoryPreferences({ username: 'demo' }), new MemorySecureStore());
+    await SharedPref.setUserPassword('demo');
+    setVpnPlatform(createNodeVpnPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 }));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    frames = new ManualFrameScheduler();
+    setFrameScheduler(frames);
+    const api = new ApiClient(provider.baseUrl, false);
+    manager = new VpnManager(
+      new OpenVpnService(),
+      new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller))),
+    );
+    dashboard = new DashboardController(
+      new ServerRepository(provider.baseUrl, reseller),
+      manager,
+      vpnPlatform().vpnPermission,
+    );
+    dashboard.onInit();
+    frames.frame();
+    await runUntil(() => dashboard.servers.value.length > 0);
+  });
+
+  afterEach(async () => {
+    dashboard.onClose();
+    manager.onClose();
+    vi.useRealTimers();
+    resetFrameScheduler();
+    appNotices.clear();
+    await provider.close();
+    await HiveService.closeForTests();
+    await rm(dir, { recursive: true, force: true });
+    SharedPref.resetForTests();
+    resetVpnPlatformForTests();
+    setLogSink(restoreSink);
+  });
+
+  const serverNamed = (prefix: string) => {
+    const found = dashboard.servers.value.find((server) => server.name.startsWith(prefix));
+    if (!found) throw new Error(`No server named ${prefix}…`);
+    return found;
+  };
+
+  it.each(['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'])(
+    'with %s: loads the catalogue, connects, shows rates, switches location and disconnects',
+    async (protocol) => {
+      expect(dashboard.servers.value.length).toBeGreaterThanOrEqual(60);
+      expect(dashboard.selectedServer.value?.id).toBe(dashboard.servers.value[0]?.id);
+      dashboard.selectedProtocol.value = protocol;
+      dashboard.selectServer(serverNamed('Germany'));
+
+      void dashboard.connectToVpn();
+      await runUntil(() => dashboard.vpnStatus.value === 'connected');
+      expect(dashboard.connectedServer.value?.name).toMatch(/^Germany/);
+      await runUntil(() => dashboard.downloadSpeed.value > 0);
+      expect(dashboard.uploadSpeed.value).toBeGreaterThan(0);
+
+      const japan = serverNamed('Japan');
+      void dashboard.switchLocation(japan);
+      await runUntil(() => dashboard.connectedServer.value?.id === japan.id);
+      expect(dashboard.vpnStatus.value).toBe('connected');
+      expect(dashboard.connectionError.value).toBe('');
+      if (protocol === 'wireguard_udp') {
+        expect(provider.provider.livePeers('demo').map((peer) => peer.serverId)).toEqual([japan.id]);
+      }
+
+      await dashboard.disconnectVpn();
+      await runUntil(
+        () => dashboard.vpnStatus.value === 'disconnected' && dashboard.downloadSpeed.value === 0,
+      );
+      expect(dashboard.connectedServer.value).toBeUndefined();
+    },
+  );
+});
