@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { providerPlugin } from './provider-sim/plugin';
+import { providerPlugin } from './provider-sim/plugin.ts';
 
 export default defineConfig({
   plugins: [react(), providerPlugin()],

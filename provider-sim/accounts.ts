@@ -1,4 +1,4 @@
-import { sameSecret } from './secretCompare';
+import { sameSecret } from './secretCompare.ts';
 
 /** A VPN account sold through the reseller. `expireDate` is in the provider's own text format. */
 export interface ProviderAccount {

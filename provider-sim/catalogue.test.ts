@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCatalogue } from './catalogue';
+import { buildCatalogue } from './catalogue.ts';
 
 /** The names the client turns into flags, in its own table order. */
 const FLAGGED_NAMES = [

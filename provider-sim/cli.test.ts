@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { parseCliArguments } from './cliArguments';
+import { parseCliArguments } from './cliArguments.ts';
 
 describe('the provider command line', () => {
   let child: ChildProcess | undefined;

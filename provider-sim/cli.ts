@@ -1,6 +1,6 @@
-import { DEMO_ACCOUNT } from './accounts';
-import { parseCliArguments, USAGE } from './cliArguments';
-import { startProviderServer } from './server';
+import { DEMO_ACCOUNT } from './accounts.ts';
+import { parseCliArguments, USAGE } from './cliArguments.ts';
+import { startProviderServer } from './server.ts';
 
 async function main(): Promise<void> {
   let options: ReturnType<typeof parseCliArguments>;

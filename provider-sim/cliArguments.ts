@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import type { ProviderServerOptions } from './server';
+import type { ProviderServerOptions } from './server.ts';
 
 export const USAGE =
   'Usage: npm run provider -- [--port N] [--host H] [--tls-cert FILE --tls-key FILE] [--servers N]';

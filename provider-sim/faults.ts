@@ -1,5 +1,5 @@
 import type { ServerResponse } from 'node:http';
-import { sendEmpty, sendJson, sendMalformed } from './httpReplies';
+import { sendEmpty, sendJson, sendMalformed } from './httpReplies.ts';
 
 /**
  * A failure to simulate on one endpoint until it is cleared. With `status` or `body` the call is

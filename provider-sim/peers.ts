@@ -1,6 +1,6 @@
-import type { CatalogueServer } from './catalogue';
-import { peerAddress, renderWgQuickConfig } from './wgQuickConfig';
-import { generateWireGuardKeyPair, type WireGuardKeyPair } from './wireguardKeys';
+import type { CatalogueServer } from './catalogue.ts';
+import { peerAddress, renderWgQuickConfig } from './wgQuickConfig.ts';
+import { generateWireGuardKeyPair, type WireGuardKeyPair } from './wireguardKeys.ts';
 
 /** What tests may see of a live peer: everything but its private key. */
 export interface PeerInfo {

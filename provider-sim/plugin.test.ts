@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type InlineConfig, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from './plugin';
+import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from './plugin.ts';
 
 const RESELLER = { username: 'reseller from env file', password: 'env file secret' };
 

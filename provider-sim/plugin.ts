@@ -1,7 +1,7 @@
 import { type Connect, loadEnv, type Plugin } from 'vite';
-import { createProvider, type Provider, type ProviderOptions } from './provider';
-import { resellerFromEnv } from './settings';
-import { handleSitePage } from './sitePages';
+import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
+import { resellerFromEnv } from './settings.ts';
+import { handleSitePage } from './sitePages.ts';
 
 export type ProviderPluginOptions = Omit<ProviderOptions, 'reseller'>;
 

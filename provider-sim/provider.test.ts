@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ProviderEndpoint } from './endpoints';
-import { type ProviderServer, startProviderServer } from './server';
+import type { ProviderEndpoint } from './endpoints.ts';
+import { type ProviderServer, startProviderServer } from './server.ts';
 
 const RESELLER = { username: 'reseller one', password: 'reseller secret' };
 const RESELLER_FIELDS = { resellerUsername: RESELLER.username, resellerPassword: RESELLER.password };

@@ -1,15 +1,15 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { AccountBook, DEMO_ACCOUNT, type ProviderAccount } from './accounts';
-import { buildCatalogue, type CatalogueServer } from './catalogue';
-import { isProviderEndpoint, type ProviderEndpoint } from './endpoints';
-import { checkFault, holdReply, type ProviderFault, replacesReply, sendFaultReply } from './faults';
-import { decodeFormBody, isUtf8FormContentType, readRequestBody } from './formBody';
-import { type JsonReply, sendJson } from './httpReplies';
-import { type PeerInfo, PeerRegistry } from './peers';
-import { type NextHandler, requestPath } from './requestPath';
-import { answerCall, type ProviderState } from './resellerCalls';
-import { sameSecret } from './secretCompare';
-import { loadResellerCredentials, type ResellerCredentials } from './settings';
+import { AccountBook, DEMO_ACCOUNT, type ProviderAccount } from './accounts.ts';
+import { buildCatalogue, type CatalogueServer } from './catalogue.ts';
+import { isProviderEndpoint, type ProviderEndpoint } from './endpoints.ts';
+import { checkFault, holdReply, type ProviderFault, replacesReply, sendFaultReply } from './faults.ts';
+import { decodeFormBody, isUtf8FormContentType, readRequestBody } from './formBody.ts';
+import { type JsonReply, sendJson } from './httpReplies.ts';
+import { type PeerInfo, PeerRegistry } from './peers.ts';
+import { type NextHandler, requestPath } from './requestPath.ts';
+import { answerCall, type ProviderState } from './resellerCalls.ts';
+import { sameSecret } from './secretCompare.ts';
+import { loadResellerCredentials, type ResellerCredentials } from './settings.ts';
 
 export interface ProviderOptions {
   /** The reseller account every call must carry; by default the build settings (`VITE_RESELLER_…`). */

@@ -1,8 +1,8 @@
-import type { AccountBook } from './accounts';
-import type { CatalogueServer } from './catalogue';
-import type { ProviderEndpoint } from './endpoints';
-import type { JsonReply, JsonValue } from './httpReplies';
-import type { PeerRegistry } from './peers';
+import type { AccountBook } from './accounts.ts';
+import type { CatalogueServer } from './catalogue.ts';
+import type { ProviderEndpoint } from './endpoints.ts';
+import type { JsonReply, JsonValue } from './httpReplies.ts';
+import type { PeerRegistry } from './peers.ts';
 
 /** What the calls read and change. */
 export interface ProviderState {

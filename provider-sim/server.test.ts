@@ -1,8 +1,8 @@
 import { request } from 'node:https';
 import { isIP } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type ProviderServer, startProviderServer } from './server';
-import { createTestCertificate, type TestCertificate } from './testCertificate';
+import { type ProviderServer, startProviderServer } from './server.ts';
+import { createTestCertificate, type TestCertificate } from './testCertificate.ts';
 
 const RESELLER = { username: 'reseller', password: 'reseller secret' };
 const SIGN_IN = new URLSearchParams({

@@ -5,9 +5,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import { sendJson } from './httpReplies';
-import { createProvider, type Provider, type ProviderOptions } from './provider';
-import { handleSitePage } from './sitePages';
+import { sendJson } from './httpReplies.ts';
+import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
+import { handleSitePage } from './sitePages.ts';
 
 export interface ProviderServerOptions extends ProviderOptions {
   /** 0 (the default) picks a free port. */

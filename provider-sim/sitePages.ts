@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { type NextHandler, requestPath } from './requestPath';
+import { type NextHandler, requestPath } from './requestPath.ts';
 
 export const SITE_PATH = '/site/';
 
