@@ -1,4 +1,7 @@
+import { RouteNames } from '../utils/AppNavigator';
+import { TvLogoutDialogRoute } from './dashboard/tvDashboard/TvLogoutDialog';
 import type { FrontEnd } from './FrontEnd';
+import { TVWebViewPageRoute } from './setting/tvWebView/TVWebViewPage';
 
 export const tvScreens: FrontEnd = {
   login: () => (
@@ -11,5 +14,13 @@ export const tvScreens: FrontEnd = {
       <h1>/main (tv)</h1>
     </main>
   ),
-  routes: [],
+  routes: [
+    {
+      name: RouteNames.tvLogoutDialog,
+      kind: 'dialog',
+      options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.72)' },
+      build: () => <TvLogoutDialogRoute />,
+    },
+    { name: RouteNames.tvWebView, build: () => <TVWebViewPageRoute /> },
+  ],
 };

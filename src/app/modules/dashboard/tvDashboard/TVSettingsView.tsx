@@ -1,0 +1,349 @@
+import {
+  Calendar,
+  Check,
+  CircleHelp,
+  ExternalLink,
+  FileText,
+  Gauge,
+  Info,
+  Lock,
+  type LucideIcon,
+  Shield,
+  ShieldCheck,
+  SlidersHorizontal,
+  User,
+} from 'lucide-react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import { useDomScrollView } from '../../../../lib/domScrollView';
+import { Focusable } from '../../../../lib/Focusable';
+import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import { useValue } from '../../../../lib/observable';
+import type { ChildKey } from '../../../../lib/scroll';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
+import { type Argb, cssColor, withOpacity } from '../../../theme/color';
+import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import { appServices } from '../../../utils/AppServices';
+import { SharedPref } from '../../../utils/SharedPref';
+import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
+import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
+import { TvSettingsController } from './TvSettingsController';
+import type { TvSettingsItem } from './tvSettingsItems';
+import { usePaneController } from './usePaneController';
+import './TVSettingsView.css';
+
+const green: Argb = 0xff35dca4;
+const blue: Argb = 0xff2e9bff;
+
+interface RowShellProps {
+  readonly itemKey: ChildKey;
+  readonly item: TvSettingsItem;
+  readonly focused: boolean;
+  readonly selected: boolean;
+  readonly scale: number;
+  readonly onTap: () => void;
+  readonly children: ReactNode;
+}
+
+/** The frame of every settings row; it tells the controller where the row sits, for scrolling. */
+function RowShell({ itemKey, item, focused, selected, scale, onTap, children }: RowShellProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    // The scroll content is the rows' offset parent, so offsetTop is the row's place in it.
+    itemKey.measure = () => ({ top: element.offsetTop, height: element.offsetHeight });
+    return () => {
+      itemKey.measure = undefined;
+    };
+  }, [itemKey]);
+  const border = focused
+    ? borderCss(TvFocus.border(true))
+    : selected
+      ? `1.5px solid ${cssColor(withOpacity(green, 0.7))}`
+      : `1.2px solid ${cssColor(withOpacity(0xffffffff, 0.08))}`;
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the page, which steers the rows.
+    <div
+      ref={ref}
+      className={`tv-settings-row ${tvFocusableClass}`}
+      data-testid={`tv-settings-${item}`}
+      data-focused={focused || undefined}
+      data-selected={selected || undefined}
+      onClick={onTap}
+      style={{
+        border,
+        boxShadow: glowCss(TvFocus.glow(focused)),
+        background: selected && !focused ? cssColor(withOpacity(green, 0.07)) : cssColor(0xd9111826),
+        padding: `${16 * scale}px ${22 * scale}px`,
+        gap: 18 * scale,
+        marginBottom: 12 * scale,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function IconTile({
+  icon: Icon,
+  color,
+  scale,
+  selected = false,
+}: {
+  icon: LucideIcon;
+  color: Argb;
+  scale: number;
+  selected?: boolean;
+}) {
+  const side = 52 * scale;
+  return (
+    <span
+      className={`tv-settings-tile ${tvFocusableClass}`}
+      style={{
+        width: side,
+        height: side,
+        borderRadius: 14 * scale,
+        background: cssColor(withOpacity(color, selected ? 0.24 : 0.14)),
+      }}
+    >
+      <Icon aria-hidden="true" size={Math.round(26 * scale)} color={cssColor(color)} />
+    </span>
+  );
+}
+
+function SelectionIndicator({ selected, scale }: { selected: boolean; scale: number }) {
+  const side = 30 * scale;
+  return (
+    <span
+      className={`tv-settings-indicator ${tvFocusableClass}`}
+      data-testid="selection-indicator"
+      data-selected={selected || undefined}
+      style={{ width: side, height: side }}
+    >
+      {selected && (
+        <Check aria-label="Selected" size={Math.round(18 * scale)} color="#04070f" strokeWidth={3} />
+      )}
+    </span>
+  );
+}
+
+const protocolRows: readonly {
+  item: TvSettingsItem;
+  value: ProtocolId;
+  icon: LucideIcon;
+  isDefault?: boolean;
+}[] = [
+  { item: 'protocol_0', value: 'openvpn_udp', icon: Gauge, isDefault: true },
+  { item: 'protocol_1', value: 'openvpn_tcp', icon: ShieldCheck },
+  { item: 'protocol_2', value: 'wireguard_udp', icon: Shield },
+];
+
+interface ActionRow {
+  readonly item: TvSettingsItem;
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly subtitle?: string;
+  readonly external?: boolean;
+}
+
+const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
+  {
+    title: 'Connection',
+    rows: [
+      {
+        item: 'connection_0',
+        icon: SlidersHorizontal,
+        title: 'Split Tunneling (Coming Soon)',
+        subtitle: 'Exclude specific apps from VPN',
+      },
+      {
+        item: 'connection_1',
+        icon: Shield,
+        title: 'Kill Switch (Coming Soon)',
+        subtitle: 'Block unprotected traffic on drop',
+      },
+    ],
+  },
+  {
+    title: 'Support',
+    rows: [
+      {
+        item: 'support_0',
+        icon: CircleHelp,
+        title: 'Need Help?',
+        subtitle: 'Check FAQs or create a ticket',
+        external: true,
+      },
+    ],
+  },
+  {
+    title: 'Legal',
+    rows: [
+      { item: 'legal_0', icon: Lock, title: 'Privacy Policy', external: true },
+      { item: 'legal_1', icon: FileText, title: 'Terms of Service', external: true },
+    ],
+  },
+];
+
+/** The television settings pane: protocol choice, account expiry, coming features, help and legal pages. */
+export function TVSettingsView({ scale }: { scale: number }) {
+  const tv = usePaneController(
+    TvSettingsController,
+    () =>
+      new TvSettingsController(appServices.find(DashboardController), appServices.find(SettingsController)),
+  );
+  const { settings } = tv;
+  const focusedItem = useValue(tv.focusedItem);
+  const selectedProtocol = useValue(settings.selectedProtocol);
+  const scrollRef = useDomScrollView(tv.scrollController);
+
+  useEffect(() => afterNextFrame(() => tv.takeInitialFocus()), [tv]);
+
+  const handleKey = (event: KeyEvent): KeyResult => {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isDown(event)) tv.moveDown();
+    else if (RemoteKeyHandler.isUp(event)) tv.moveUp();
+    else if (RemoteKeyHandler.isLeft(event)) tv.moveToSidebar();
+    else if (RemoteKeyHandler.isSelect(event)) void tv.activateFocused();
+    // Right has nowhere to go on this page; it is swallowed so the dashboard does not act on it.
+    else if (!RemoteKeyHandler.isRight(event)) return 'ignored';
+    return 'handled';
+  };
+
+  const tapRow = (item: TvSettingsItem) => () => {
+    tv.focusedItem.value = item;
+    tv.contentFocus.requestFocus();
+    void tv.activateFocused();
+  };
+
+  const sectionHeader = (text: string) => (
+    <h3
+      className="tv-settings-section"
+      style={{ fontSize: 20 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
+    >
+      {text}
+    </h3>
+  );
+
+  const expireDate = SharedPref.expireDate;
+
+  return (
+    <Focusable
+      node={tv.contentFocus}
+      onKey={handleKey}
+      className="tv-settings-view"
+      data-screen="tv-settings"
+      aria-label="Settings"
+    >
+      <div className="tv-settings-scroll" ref={scrollRef}>
+        <div
+          className="tv-settings-content"
+          style={{ padding: `${28 * scale}px ${40 * scale}px ${48 * scale}px` }}
+        >
+          <header className="tv-settings-header" style={{ marginBottom: 22 * scale }}>
+            <h2 style={{ fontSize: 38 * scale }}>Settings</h2>
+            <p style={{ fontSize: 18 * scale }}>Customize your VPN experience</p>
+          </header>
+
+          <div
+            className="tv-settings-account"
+            style={{ padding: `${18 * scale}px ${22 * scale}px`, gap: 18 * scale, borderRadius: 16 }}
+          >
+            <IconTile icon={User} color={blue} scale={scale} />
+            <div className="tv-settings-row-text">
+              <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                Account &amp; Subscription
+              </span>
+              <span className="tv-settings-row-subtitle" style={{ fontSize: 17 * scale }}>
+                {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
+              </span>
+            </div>
+            <Calendar aria-hidden="true" size={Math.round(26 * scale)} color="#74839c" />
+          </div>
+
+          {sectionHeader('VPN Protocol')}
+          {protocolRows.map(({ item, value, icon, isDefault }) => {
+            const selected = selectedProtocol === value;
+            const accent = selected ? green : blue;
+            return (
+              <RowShell
+                key={item}
+                item={item}
+                itemKey={tv.itemKeys[item]}
+                focused={focusedItem === item}
+                selected={selected}
+                scale={scale}
+                onTap={tapRow(item)}
+              >
+                <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
+                <div className="tv-settings-row-text">
+                  <span className="tv-settings-row-heading">
+                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                      {protocolDisplayNames[value]}
+                    </span>
+                    {isDefault && (
+                      <span
+                        className="tv-settings-default"
+                        style={{ fontSize: 12 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
+                      >
+                        DEFAULT
+                      </span>
+                    )}
+                  </span>
+                  <span className="tv-settings-row-description" style={{ fontSize: 16 * scale }}>
+                    {protocolDescriptions[value]}
+                  </span>
+                </div>
+                <SelectionIndicator selected={selected} scale={scale} />
+              </RowShell>
+            );
+          })}
+          <div
+            className="tv-settings-note"
+            style={{ fontSize: 16 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
+          >
+            <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(blue)} />
+            <span>
+              <strong>Note: </strong>
+              Protocol change will apply on next VPN connection.
+            </span>
+          </div>
+
+          {sections.map((section) => (
+            <section key={section.title}>
+              {sectionHeader(section.title)}
+              {section.rows.map((row) => (
+                <RowShell
+                  key={row.item}
+                  item={row.item}
+                  itemKey={tv.itemKeys[row.item]}
+                  focused={focusedItem === row.item}
+                  selected={false}
+                  scale={scale}
+                  onTap={tapRow(row.item)}
+                >
+                  <IconTile icon={row.icon} color={blue} scale={scale} />
+                  <div className="tv-settings-row-text">
+                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                      {row.title}
+                    </span>
+                    {row.subtitle !== undefined && (
+                      <span className="tv-settings-row-subtitle" style={{ fontSize: 16 * scale }}>
+                        {row.subtitle}
+                      </span>
+                    )}
+                  </div>
+                  {row.external && (
+                    <ExternalLink aria-hidden="true" size={Math.round(24 * scale)} color="#74839c" />
+                  )}
+                </RowShell>
+              ))}
+            </section>
+          ))}
+        </div>
+      </div>
+    </Focusable>
+  );
+}

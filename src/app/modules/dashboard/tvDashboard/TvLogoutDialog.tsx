@@ -1,0 +1,151 @@
+import { useEffect, useRef, useState } from 'react';
+import { Focusable } from '../../../../lib/Focusable';
+import { FocusNode } from '../../../../lib/focus';
+import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
+import { useValue } from '../../../../lib/observable';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
+import { glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import { mq } from '../../../utils/mq';
+import type { LogoutDialogActions } from '../DashboardController';
+import { tvLogoutDialogLayout } from './tvPaneLayout';
+import './TvLogoutDialog.css';
+
+export interface TvLogoutDialogProps {
+  readonly onCancel: () => void;
+  readonly onConfirm: () => void;
+}
+
+const focusBorder = '2.5px solid #62c4ff';
+/** Laid out for a full-HD screen until the root reports the real size. */
+const fallbackSize = { width: 1920, height: 1080 };
+
+/** Asks whether to sign out: Cancel (focused first) and Logout; Back cancels. */
+export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
+  const [cancelFocus] = useState(() => new FocusNode('tvLogoutCancel'));
+  const [confirmFocus] = useState(() => new FocusNode('tvLogoutConfirm'));
+  const confirmed = useRef(false);
+  const cancelFocused = useValue(cancelFocus.focused);
+  const confirmFocused = useValue(confirmFocus.focused);
+  const layout = tvLogoutDialogLayout(useValue(mq) ?? fallbackSize);
+  const { scale } = layout;
+
+  useEffect(() => {
+    const cancelFrame = afterNextFrame(() => cancelFocus.requestFocus());
+    return () => {
+      cancelFrame();
+      cancelFocus.dispose();
+      confirmFocus.dispose();
+    };
+  }, [cancelFocus, confirmFocus]);
+
+  // Once confirmed, nothing else may run: a late Back or tap must not undo the sign-out.
+  const cancel = () => {
+    if (!confirmed.current) onCancel();
+  };
+  const confirm = () => {
+    if (confirmed.current) return;
+    confirmed.current = true;
+    onConfirm();
+  };
+  usePopRefusal(() => cancel());
+
+  const handleKey = (event: KeyEvent, onCancelButton: boolean): KeyResult => {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isBack(event)) cancel();
+    else if (RemoteKeyHandler.isSelect(event)) onCancelButton ? cancel() : confirm();
+    else if (RemoteKeyHandler.isRight(event)) confirmFocus.requestFocus();
+    else if (RemoteKeyHandler.isLeft(event)) cancelFocus.requestFocus();
+    // Up and down have nowhere to go; swallowing them keeps them from the page beneath.
+    else if (!RemoteKeyHandler.isUp(event) && !RemoteKeyHandler.isDown(event)) return 'ignored';
+    return 'handled';
+  };
+
+  const buttonBase = {
+    height: layout.buttonHeight,
+    fontSize: 22 * scale,
+    borderRadius: 14 * scale,
+  };
+
+  return (
+    <div
+      className="tv-logout-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby="tv-logout-title"
+      data-screen="tv-logout-dialog"
+      style={{ width: layout.panelWidth, padding: `${36 * scale}px ${40 * scale}px`, gap: 18 * scale }}
+    >
+      <div
+        className="tv-logout-mark"
+        data-testid="tv-logout-mark"
+        style={{ width: layout.markSize, height: layout.markSize, fontSize: layout.markSize * 0.5 }}
+        aria-hidden="true"
+      >
+        ?
+      </div>
+      <h2 id="tv-logout-title" className="tv-logout-title" style={{ fontSize: 32 * scale }}>
+        Confirm Logout
+      </h2>
+      <p className="tv-logout-message" style={{ fontSize: 20 * scale }}>
+        Are you sure you want to log out of your account?
+      </p>
+      <div className="tv-logout-buttons" style={{ gap: 18 * scale, marginTop: 12 * scale }}>
+        <Focusable
+          node={cancelFocus}
+          onKey={(event) => handleKey(event, true)}
+          onClick={cancel}
+          role="button"
+          aria-label="Cancel"
+          data-testid="tv-logout-cancel"
+          className={`tv-logout-button tv-logout-cancel ${tvFocusableClass}`}
+          style={{
+            ...buttonBase,
+            border: cancelFocused ? focusBorder : '1.5px solid rgba(255, 255, 255, 0.14)',
+            boxShadow: glowCss(TvFocus.glow(cancelFocused)),
+            transform: cancelFocused ? 'scale(1.03)' : 'none',
+          }}
+        >
+          Cancel
+        </Focusable>
+        <Focusable
+          node={confirmFocus}
+          onKey={(event) => handleKey(event, false)}
+          onClick={confirm}
+          role="button"
+          aria-label="Logout"
+          data-testid="tv-logout-confirm"
+          className={`tv-logout-button tv-logout-confirm ${tvFocusableClass}`}
+          style={{
+            ...buttonBase,
+            border: confirmFocused ? focusBorder : '2.5px solid transparent',
+            boxShadow: glowCss(TvFocus.glow(confirmFocused)),
+            transform: confirmFocused ? 'scale(1.03)' : 'none',
+          }}
+        >
+          <span
+            className={`tv-logout-confirm-fill ${tvFocusableClass}`}
+            data-lit={confirmFocused || undefined}
+            style={{ borderRadius: 11 * scale }}
+          >
+            Logout
+          </span>
+        </Focusable>
+      </div>
+    </div>
+  );
+}
+
+function isLogoutDialogActions(value: unknown): value is LogoutDialogActions {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<Record<keyof LogoutDialogActions, unknown>>;
+  return typeof candidate.onCancel === 'function' && typeof candidate.onConfirm === 'function';
+}
+
+/** The dialog as the route opened by the dashboard shows it, with the actions it was pushed with. */
+export function TvLogoutDialogRoute() {
+  const actions = useRouteScope().route.arguments;
+  if (!isLogoutDialogActions(actions)) throw new Error('The logout dialog was opened without its actions');
+  return <TvLogoutDialog onCancel={() => actions.onCancel()} onConfirm={() => actions.onConfirm()} />;
+}

@@ -1,0 +1,123 @@
+import { Star } from 'lucide-react';
+import { type CSSProperties, type MouseEvent, memo } from 'react';
+import { FlagImage } from '../../../../components/FlagImage';
+import type { Server } from '../../../../data/models/ServerListModels/Server';
+import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
+import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../../theme/TvFocus';
+import type { TvRowZone } from '../TvLocationsController';
+import './TvLocationRow.css';
+
+const focusColor: Argb = 0xff62c4ff;
+const blue: Argb = 0xff2e9bff;
+const amber: Argb = 0xffffb020;
+const green: Argb = 0xff35dca4;
+const grey: Argb = 0xff74839c;
+
+export interface TvLocationRowProps {
+  readonly server: Server;
+  readonly height: number;
+  readonly scale: number;
+  readonly focused: boolean;
+  /** Which part of the focused row is meant; only the focused row looks at it. */
+  readonly zone: TvRowZone;
+  readonly connected: boolean;
+  /** The selected location that is not the connected one. */
+  readonly selected: boolean;
+  readonly favorite: boolean;
+  /** A switch to this server is waiting for its result. */
+  readonly switching: boolean;
+  /** Called with the row's server, so one callback serves every row and rows can skip redraws. */
+  readonly onTap: (server: Server) => void;
+  readonly onStar: (server: Server) => void;
+}
+
+function frameStyle(focused: boolean, selected: boolean, height: number): CSSProperties {
+  const border = focused
+    ? borderCss(TvFocus.border(true))
+    : selected
+      ? `1.5px solid ${cssColor(0xff5a6678)}`
+      : `1.2px solid ${cssColor(withOpacity(0xffffffff, 0.08))}`;
+  return { height, border, boxShadow: glowCss(TvFocus.glow(focused)) };
+}
+
+function Badge({ text, color, scale }: { text: string; color: Argb; scale: number }) {
+  return (
+    <span
+      className="tv-location-badge"
+      style={{
+        color: cssColor(color),
+        background: cssColor(withOpacity(color, 0.14)),
+        border: `1px solid ${cssColor(withOpacity(color, 0.4))}`,
+        fontSize: 14 * scale,
+        padding: `${4 * scale}px ${10 * scale}px`,
+        gap: 6 * scale,
+      }}
+    >
+      <span className="tv-location-badge-dot" style={{ width: 6 * scale, height: 6 * scale }} />
+      {text}
+    </span>
+  );
+}
+
+/** One location of the television list: flag, name and country, state badge, favourite star. */
+export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowProps) {
+  const { server, height, scale, focused, zone, connected, selected, favorite, switching } = props;
+  const starFocused = focused && zone === 'star';
+  const starSize = height * 0.62;
+  const onStar = (event: MouseEvent) => {
+    event.stopPropagation();
+    props.onStar(server);
+  };
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the list, which steers the rows.
+    <div
+      className={`tv-location-row ${tvFocusableClass}`}
+      data-testid="tv-location-row"
+      data-server-id={server.id}
+      data-focused={focused || undefined}
+      data-star-focused={starFocused || undefined}
+      data-favorite={favorite || undefined}
+      style={{
+        ...frameStyle(focused, selected, height),
+        padding: `0 ${16 * scale}px`,
+        gap: 16 * scale,
+        background: focused ? cssColor(0xff16202e) : cssColor(withOpacity(0xff111826, 0.85)),
+      }}
+      onClick={() => props.onTap(server)}
+    >
+      <FlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />
+      <div className="tv-location-text">
+        <span className="tv-location-title" style={{ fontSize: 21 * scale }}>
+          {server.name === '' ? server.country : server.name}
+        </span>
+        <span className="tv-location-country" style={{ fontSize: 16 * scale }}>
+          {server.country}
+        </span>
+      </div>
+      {switching ? (
+        <Badge text="Connecting..." color={amber} scale={scale} />
+      ) : connected ? (
+        <Badge text="Connected" color={green} scale={scale} />
+      ) : null}
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the star through the list. */}
+      <span
+        className={`tv-location-star ${tvFocusableClass}`}
+        data-testid="tv-location-star"
+        style={{
+          width: starSize,
+          height: starSize,
+          background: starFocused ? cssColor(withOpacity(blue, 0.2)) : 'transparent',
+          border: `2px solid ${starFocused ? cssColor(focusColor) : 'transparent'}`,
+        }}
+        onClick={onStar}
+      >
+        <Star
+          aria-label={favorite ? 'Favourite' : 'Not a favourite'}
+          size={Math.round(starSize * 0.55)}
+          color={cssColor(favorite ? blue : starFocused ? focusColor : grey)}
+          fill={favorite ? cssColor(blue) : 'none'}
+        />
+      </span>
+    </div>
+  );
+});

@@ -1,0 +1,110 @@
+import { ArrowLeft } from 'lucide-react';
+import { useEffect, useRef, useState } from 'react';
+import { Focusable } from '../../../../lib/Focusable';
+import { FocusNode } from '../../../../lib/focus';
+import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
+import { useValue } from '../../../../lib/observable';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
+import { tvFocusableClass } from '../../../theme/TvFocus';
+import { appServices } from '../../../utils/AppServices';
+import { DashboardController } from '../../dashboard/DashboardController';
+import type { TvWebViewArguments } from '../SettingsController';
+import './TVWebViewPage.css';
+
+/** A second focus request for the back button, for when the first was lost to the page settling. */
+const backFocusRetryMs = 100;
+
+/** A help or legal page on television: its QR code to scan, with a title and an explanation. */
+export function TVWebViewPage({ url, title, description }: TvWebViewArguments) {
+  const [backFocus] = useState(() => new FocusNode('tvWebViewBack'));
+  const [pageFocus] = useState(() => new FocusNode('tvWebViewPage'));
+  const [dashboardController] = useState(() => appServices.find(DashboardController));
+  const isHandlingBack = useRef(false);
+  const { navigator } = useRouteScope();
+  const backFocused = useValue(backFocus.focused);
+
+  useEffect(() => {
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const cancelFrame = afterNextFrame(() => {
+      pageFocus.requestFocus();
+      if (backFocus.hasFocus) backFocus.requestFocus();
+      else retry = setTimeout(() => backFocus.requestFocus(), backFocusRetryMs);
+    });
+    return () => {
+      cancelFrame();
+      clearTimeout(retry);
+      backFocus.dispose();
+      pageFocus.dispose();
+    };
+  }, [backFocus, pageFocus]);
+
+  const handleBack = () => {
+    if (isHandlingBack.current) return;
+    isHandlingBack.current = true;
+    // The dashboard beneath shows its settings pane again when this page has closed.
+    dashboardController.activeSection.value = 'settings';
+    navigator.back();
+    isHandlingBack.current = false;
+  };
+  usePopRefusal(handleBack);
+
+  const onPageKey = (event: KeyEvent): KeyResult => {
+    if (event.kind !== 'down' || !RemoteKeyHandler.isBack(event)) return 'ignored';
+    handleBack();
+    return 'handled';
+  };
+  const onBackButtonKey = (event: KeyEvent): KeyResult => {
+    if (!RemoteKeyHandler.isSelect(event) && !RemoteKeyHandler.isBack(event)) return 'ignored';
+    handleBack();
+    return 'handled';
+  };
+
+  return (
+    <Focusable node={pageFocus} onKey={onPageKey} scope skipTraversal className="tv-web-view-page">
+      <main className="tv-web-view" data-screen="tv-web-view">
+        <header className="tv-web-view-bar">
+          <Focusable
+            node={backFocus}
+            onKey={onBackButtonKey}
+            onClick={handleBack}
+            role="button"
+            aria-label="Back to Settings"
+            data-testid="tv-web-view-back"
+            className={`tv-web-view-back ${tvFocusableClass}`}
+          >
+            <span className="tv-web-view-back-look" data-focused={backFocused || undefined}>
+              <ArrowLeft aria-hidden="true" size={26} />
+              Back to Settings
+            </span>
+          </Focusable>
+          <h1 className="tv-web-view-title">{title}</h1>
+        </header>
+        <section className="tv-web-view-body">
+          <div className="tv-web-view-card">
+            <img className="tv-web-view-qr" src={import.meta.env.BASE_URL + url} alt={`QR code: ${title}`} />
+            <p className="tv-web-view-description">{description}</p>
+          </div>
+        </section>
+      </main>
+    </Focusable>
+  );
+}
+
+function isTvWebViewArguments(value: unknown): value is TvWebViewArguments {
+  if (typeof value !== 'object' || value === null) return false;
+  const candidate = value as Partial<Record<keyof TvWebViewArguments, unknown>>;
+  return (
+    typeof candidate.url === 'string' &&
+    typeof candidate.title === 'string' &&
+    typeof candidate.description === 'string'
+  );
+}
+
+/** The page as the route opened by the settings shows it, with the arguments it was pushed with. */
+export function TVWebViewPageRoute() {
+  const args = useRouteScope().route.arguments;
+  if (!isTvWebViewArguments(args)) throw new Error('The QR page was opened without its page');
+  return <TVWebViewPage url={args.url} title={args.title} description={args.description} />;
+}
