@@ -57,7 +57,8 @@ export function TVWebViewPage({ url, title, description }: TvWebViewArguments) {
   };
   const onBackButtonKey = (event: KeyEvent): KeyResult => {
     if (!RemoteKeyHandler.isSelect(event) && !RemoteKeyHandler.isBack(event)) return 'ignored';
-    handleBack();
+    // Only a key-down goes back: the key-up of the Back that closed this page must not close the next one.
+    if (event.kind === 'down') handleBack();
     return 'handled';
   };
 

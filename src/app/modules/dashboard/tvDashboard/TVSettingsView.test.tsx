@@ -1,0 +1,120 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
+import { appServices } from '../../../utils/AppServices';
+import { SharedPref } from '../../../utils/SharedPref';
+import { SettingsController } from '../../setting/SettingsController';
+import { noticeShown, type Rig, startRig } from '../dashboardTestRig';
+import { remoteFor } from './remoteKeyTesting';
+import { TVSettingsView } from './TVSettingsView';
+import { TvSettingsController } from './TvSettingsController';
+
+let rig: Rig;
+
+beforeEach(async () => {
+  rig = await startRig();
+  appServices.lazyPut(SettingsController, () => new SettingsController());
+});
+
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+function showPane() {
+  const view = render(<TVSettingsView scale={1} />);
+  act(() => rig.frames.frame());
+  return { ...view, remote: remoteFor(view.container) };
+}
+
+const focusedItem = () =>
+  screen
+    .getAllByTestId(/^tv-settings-/)
+    .filter((row) => row.dataset.focused !== undefined)
+    .map((row) => row.dataset.testid);
+const selectedItems = () =>
+  screen
+    .getAllByTestId(/^tv-settings-/)
+    .filter((row) => row.dataset.selected !== undefined)
+    .map((row) => row.dataset.testid);
+
+describe('TVSettingsView', () => {
+  it('owns its controller while shown: registered, given focus after the first frame, removed when gone', () => {
+    const { unmount, remote } = showPane();
+    const tv = appServices.find(TvSettingsController);
+    expect(rig.controller.settingsFocusHook).toBe(tv.focusContent);
+    expect(remote.focusedLabel).toBe('tvSettingsContent');
+    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    unmount();
+    expect(appServices.isRegistered(TvSettingsController)).toBe(false);
+    expect(rig.controller.settingsFocusHook).toBeUndefined();
+  });
+
+  it('starts on the item remembered from the last visit', async () => {
+    SharedPref.setLastSettingsFocus('legal_1');
+    showPane();
+    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
+  });
+
+  it('steps through the items with up and down, stopping at both ends, and swallows right', () => {
+    const { remote } = showPane();
+    expect(remote.press('ArrowUp')).toBe(true);
+    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    for (let i = 0; i < 9; i++) remote.press('ArrowDown');
+    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
+    expect(SharedPref.lastSettingsFocus).toBe('legal_1');
+    expect(remote.press('ArrowRight')).toBe(true);
+    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
+    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+  });
+
+  it('hands Left to the sidebar Settings entry and leaves Back to the dashboard', () => {
+    const { remote } = showPane();
+    expect(remote.press('Escape')).toBe(false);
+    expect(remote.press('ArrowLeft')).toBe(true);
+    expect(rig.controller.focusTarget.value).toBe('settings');
+  });
+
+  it('choosing WireGuard moves the green mark to it, keeps DEFAULT on OpenVPN (UDP) and says so', () => {
+    const { remote } = showPane();
+    expect(selectedItems()).toEqual(['tv-settings-protocol_0']);
+    remote.press('ArrowDown');
+    remote.press('ArrowDown');
+    remote.press('Enter');
+    expect(selectedItems()).toEqual(['tv-settings-protocol_2']);
+    expect(focusedItem()).toEqual(['tv-settings-protocol_2']);
+    expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
+    expect(noticeShown()).toBe('Protocol Changed: Now using WireGuard');
+    expect(screen.getByText('DEFAULT').closest('[data-testid]')?.getAttribute('data-testid')).toBe(
+      'tv-settings-protocol_0',
+    );
+  });
+
+  it('OK on a coming-soon item only shows the notice', () => {
+    const { remote } = showPane();
+    for (let i = 0; i < 3; i++) remote.press('ArrowDown');
+    remote.press('Enter');
+    expect(noticeShown()).toBe('Coming Soon: This feature will be available soon');
+    expect(selectedItems()).toEqual(['tv-settings-protocol_0']);
+    expect(appNavigator.stack.value).toHaveLength(1);
+  });
+
+  it('a tap on a help row focuses it and opens its QR page', async () => {
+    await SharedPref.setIsTVDevice(true);
+    showPane();
+    fireEvent.click(screen.getByTestId('tv-settings-support_0'));
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(focusedItem()).toEqual(['tv-settings-support_0']);
+    expect(appNavigator.current?.name).toBe(RouteNames.tvWebView);
+    expect(appNavigator.current?.arguments).toMatchObject({ title: 'Need Help?' });
+  });
+
+  it.each([
+    ['the stored expiry as it stands', '2027-03-01 12:00:00', 'Expires on: 2027-03-01 12:00:00'],
+    ['"Not Available" when none is stored', '', 'Expires on: Not Available'],
+  ])('shows %s', async (_case, stored, shown) => {
+    await SharedPref.setExpireDate(stored);
+    showPane();
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
