@@ -10,6 +10,8 @@ export interface Notice {
   readonly color: string;
   readonly position: NoticePosition;
   readonly durationMs: number;
+  /** A screen's own look for its notices; the host adds it as a class, `notice-<variant>`. */
+  readonly variant?: string;
 }
 
 export interface ShownNotice extends Notice {

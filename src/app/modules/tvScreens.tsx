@@ -1,19 +1,13 @@
 import { RouteNames } from '../utils/AppNavigator';
+import { TVDashboardPage } from './dashboard/tvDashboard/TVDashboardPage';
 import { TvLogoutDialogRoute } from './dashboard/tvDashboard/TvLogoutDialog';
 import type { FrontEnd } from './FrontEnd';
+import { TVLoginScreen } from './login/tvLogin/TVLoginScreen';
 import { TVWebViewPageRoute } from './setting/tvWebView/TVWebViewPage';
 
 export const tvScreens: FrontEnd = {
-  login: () => (
-    <main className="plain-screen" data-screen="tv-login">
-      <h1>/login (tv)</h1>
-    </main>
-  ),
-  main: () => (
-    <main className="plain-screen" data-screen="tv-main">
-      <h1>/main (tv)</h1>
-    </main>
-  ),
+  login: () => <TVLoginScreen />,
+  main: () => <TVDashboardPage />,
   routes: [
     {
       name: RouteNames.tvLogoutDialog,

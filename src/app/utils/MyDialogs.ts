@@ -4,6 +4,9 @@ import { type Argb, cssColor, withOpacity } from '../theme/color';
 /** The one queue every notice of the application goes through; `NoticeHost` shows it. */
 export const appNotices = new NoticeQueue();
 
+/** Screens whose notices have a look of their own. */
+export type NoticeVariant = 'tvLogin';
+
 export interface NoticeRequest {
   title: string;
   message: string;
@@ -11,6 +14,7 @@ export interface NoticeRequest {
   textColor: Argb;
   durationMs?: number;
   position?: NoticePosition;
+  variant?: NoticeVariant;
 }
 
 const black: Argb = 0xff000000;
@@ -27,6 +31,7 @@ export const MyDialogs = {
       color: cssColor(request.textColor),
       position: request.position ?? 'top',
       durationMs: request.durationMs ?? 3000,
+      ...(request.variant === undefined ? {} : { variant: request.variant }),
     });
   },
 

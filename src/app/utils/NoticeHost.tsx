@@ -8,7 +8,7 @@ export function NoticeHost() {
   return (
     <div
       key={notice.serial}
-      className={`notice notice-${notice.position}`}
+      className={`notice notice-${notice.position}${notice.variant ? ` notice-${notice.variant}` : ''}`}
       role="status"
       aria-live="polite"
       style={{ background: notice.background, color: notice.color }}

@@ -1,0 +1,95 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { Focusable } from '../../../../lib/Focusable';
+import { FocusNode } from '../../../../lib/focus';
+import { afterNextFrame } from '../../../../lib/frame';
+import { usePopRefusal } from '../../../../lib/NavigatorView';
+import { useValue } from '../../../../lib/observable';
+import { appServices } from '../../../utils/AppServices';
+import { mq } from '../../../utils/mq';
+import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
+import type { SectionId } from '../focusTargets';
+import { TvDashboardBackdrop } from './components/TvDashboardBackdrop';
+import { TvHomeView } from './components/TvHomeView';
+import { TvSidebar } from './components/TvSidebar';
+import { type TvDashboardLayout, tvDashboardLayout } from './components/tvDashboardLayout';
+import { tvFocusVariables } from './components/tvFocusStyle';
+import { TVSettingsView } from './TVSettingsView';
+import { TvLocationsView } from './TvLocationsView';
+import './TVDashboardPage.css';
+
+/** The size laid out for before the root has reported the screen's: a 1080-line television. */
+const referenceScreen = { width: 1920, height: 1080 };
+
+function buildView(section: SectionId, layout: TvDashboardLayout) {
+  switch (section) {
+    case 'settings':
+      return <TVSettingsView scale={layout.scale} />;
+    case 'locations':
+      return <TvLocationsView scale={layout.scale} />;
+    default:
+      return (
+        <div
+          className="tv-dashboard-home"
+          style={{
+            paddingInline: layout.homeInset.horizontal,
+            paddingBlock: layout.homeInset.vertical,
+          }}
+        >
+          <TvHomeView scale={layout.scale} pane={layout.homePane} />
+        </div>
+      );
+  }
+}
+
+/**
+ * The television main screen: sidebar and pane over the backdrop. It holds no focus logic: every
+ * key no control handled goes to the dashboard's focus model.
+ */
+export function TVDashboardPage() {
+  const [controller] = useState(() => appServices.find(DashboardController));
+  const [rootFocus] = useState(() => new FocusNode('tvDashboardRoot'));
+  const size = useValue(mq) ?? referenceScreen;
+  const section = useValue(controller.activeSection);
+  const layout = tvDashboardLayout(size);
+
+  useEffect(() => {
+    // A cold start whose catalogue fetch has not run yet opens on an empty list.
+    const cancel = afterNextFrame(() => {
+      if (controller.servers.peek().length === 0) void controller.loadServers();
+    });
+    return () => {
+      cancel();
+      rootFocus.dispose();
+    };
+  }, [controller, rootFocus]);
+
+  // The main screen is never popped by a system back request.
+  usePopRefusal(() => {
+    const shown = controller.activeSection.peek();
+    if (shown === 'settings' && appServices.isRegistered(SettingsController)) return;
+    if (shown === 'home') return;
+    controller.openHome();
+  });
+
+  const style = { ...tvFocusVariables, gridTemplateColumns: `${layout.sidebarWidth}px 1fr` } as CSSProperties;
+  return (
+    <Focusable
+      node={rootFocus}
+      scope
+      skipTraversal
+      autofocus
+      onKey={(event) => controller.handleKeyEvent(event)}
+      className="tv-dashboard"
+      data-screen="tv-dashboard"
+    >
+      <TvDashboardBackdrop />
+      <div className="tv-dashboard-content" style={style}>
+        <TvSidebar scale={layout.scale} activeSection={section} />
+        <div className="tv-dashboard-pane" data-section={section}>
+          {buildView(section, layout)}
+        </div>
+      </div>
+    </Focusable>
+  );
+}

@@ -1,0 +1,153 @@
+import { useCallback, useEffect, useState } from 'react';
+import { useDomScrollView } from '../../../../../lib/domScrollView';
+import { Focusable } from '../../../../../lib/Focusable';
+import { afterNextFrame } from '../../../../../lib/frame';
+import { useComputed, useValue, watch } from '../../../../../lib/observable';
+import { ScrollController } from '../../../../../lib/scroll';
+import type { Size } from '../../../../../platform/screen/ScreenMetrics';
+import type { Server } from '../../../../data/models/ServerListModels/Server';
+import { appServices } from '../../../../utils/AppServices';
+import { DashboardController } from '../../DashboardController';
+import type { FocusTarget } from '../../focusTargets';
+import { TvChangeLocationButton } from './TvChangeLocationButton';
+import { tvConnectionState } from './TvConnectionState';
+import { TvFavoritesRow } from './TvFavoritesRow';
+import { TvPowerControl } from './TvPowerControl';
+import { TvServerCard } from './TvServerCard';
+import { TvTransferStats } from './TvTransferStats';
+import { tvHomeLayout } from './tvDashboardLayout';
+import './TvHomeView.css';
+
+export interface TvHomeViewProps {
+  readonly scale: number;
+  /** The room the shell leaves the home view, after its insets. */
+  readonly pane: Size;
+}
+
+interface PartProps {
+  readonly controller: DashboardController;
+  readonly scale: number;
+}
+
+// Each part reads only the signals it shows, so a rate tick redraws the rates and nothing else.
+
+function useDisplayState(controller: DashboardController) {
+  return useComputed(
+    () => tvConnectionState(controller.vpnStatus.value, controller.isConnecting.value),
+    [controller],
+  );
+}
+
+function HomePower({ controller, scale, size }: PartProps & { readonly size: number }) {
+  const state = useDisplayState(controller);
+  const connect = useCallback(() => void controller.connectToVpn(), [controller]);
+  return (
+    <TvPowerControl
+      state={state}
+      scale={scale}
+      size={size}
+      focusNode={controller.connectFocus}
+      onPressed={connect}
+    />
+  );
+}
+
+function HomeServerCard({ controller, scale }: PartProps) {
+  const connected = useDisplayState(controller) === 'connected';
+  const server = useComputed(
+    () => (connected ? controller.connectedServer.value : controller.selectedServer.value),
+    [controller, connected],
+  );
+  return <TvServerCard server={server} connected={connected} scale={scale} />;
+}
+
+function HomeRates({ controller, scale }: PartProps) {
+  const download = useValue(controller.downloadSpeed);
+  const upload = useValue(controller.uploadSpeed);
+  return <TvTransferStats download={download} upload={upload} scale={scale} />;
+}
+
+function HomeFavorites({ controller, scale }: PartProps) {
+  const favorites = useValue(controller.favoriteServers);
+  const focusedId = useValue(controller.focusedFavoriteId);
+  const rowFocused = useComputed(() => controller.focusTarget.value === 'favorites', [controller]);
+  const connectedId = useComputed(() => controller.connectedServer.value?.id, [controller]);
+  const connectingId = useComputed(() => controller.pendingServer.value?.id, [controller]);
+  const select = useCallback(
+    (server: Server) => {
+      controller.focusedFavoriteId.value = server.id;
+      controller.setSidebarFocus('favorites');
+      controller.activateFocusedFavorite();
+    },
+    [controller],
+  );
+  // Without favourites the region is not there at all, so it can neither take room nor focus.
+  if (favorites.length === 0) return null;
+  return (
+    <Focusable node={controller.favoritesFocus} className="tv-home-favorites" data-testid="tv-favorites">
+      <TvFavoritesRow
+        favorites={favorites}
+        focusedId={focusedId}
+        rowFocused={rowFocused}
+        connectedId={connectedId}
+        connectingId={connectingId}
+        scale={scale}
+        onSelect={select}
+      />
+    </Focusable>
+  );
+}
+
+/** Scrolls the column so the focused control shows: the bottom for the favourites, else the top. */
+function revealFor(scroll: ScrollController, id: FocusTarget): void {
+  const position = scroll.position;
+  const max = position?.maxScrollExtent;
+  if (!position || max === undefined) return;
+  const target = id === 'favorites' ? max : 0;
+  if (Math.abs(position.offset - target) >= 1)
+    scroll.animateTo(target, { durationMs: 200, curve: 'easeOut' });
+}
+
+/** The connection dashboard pane: power button, location, change of location, rates, favourites. */
+export function TvHomeView({ scale, pane }: TvHomeViewProps) {
+  const [controller] = useState(() => appServices.find(DashboardController));
+  const [scroll] = useState(() => new ScrollController());
+  const scrollRef = useDomScrollView(scroll);
+  const layout = tvHomeLayout(pane, scale);
+
+  useEffect(() => {
+    const pending = new Set<() => void>();
+    const stop = watch(controller.focusTarget, (id) => {
+      // After the frame that draws the new focus, so the extents read are those of the new layout.
+      const cancel = afterNextFrame(() => {
+        pending.delete(cancel);
+        revealFor(scroll, id);
+      });
+      pending.add(cancel);
+    });
+    return () => {
+      stop();
+      for (const cancel of pending) cancel();
+      scroll.dispose();
+    };
+  }, [controller, scroll]);
+
+  return (
+    <div className="tv-home" data-testid="tv-home" ref={scrollRef}>
+      <div
+        className="tv-home-column"
+        style={{ width: layout.columnWidth, paddingInline: layout.sidePadding, gap: 20 * scale }}
+      >
+        <HomePower controller={controller} scale={scale} size={layout.powerSize} />
+        <HomeServerCard controller={controller} scale={scale} />
+        <TvChangeLocationButton
+          scale={scale}
+          focusNode={controller.changeLocationFocus}
+          onPressed={() => controller.openLocations()}
+        />
+        <HomeRates controller={controller} scale={scale} />
+        <HomeFavorites controller={controller} scale={scale} />
+      </div>
+    </div>
+  );
+}

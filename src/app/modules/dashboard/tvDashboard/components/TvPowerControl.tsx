@@ -1,0 +1,65 @@
+import { Power } from 'lucide-react';
+import type { CSSProperties } from 'react';
+import { Focusable } from '../../../../../lib/Focusable';
+import type { FocusNode } from '../../../../../lib/focus';
+import { cssColor } from '../../../../theme/color';
+import { tvFocusableClass } from '../../../../theme/TvFocus';
+import { onSelectKey } from './selectKey';
+import { type TvConnectionState, tvConnectionLook } from './TvConnectionState';
+import './TvPowerControl.css';
+
+export interface TvPowerControlProps {
+  readonly state: TvConnectionState;
+  readonly scale: number;
+  /** Diameter of the power button. */
+  readonly size: number;
+  readonly focusNode: FocusNode;
+  readonly onPressed: () => void;
+}
+
+function StatusPill({ state }: { readonly state: TvConnectionState }) {
+  return (
+    <div className={`tv-status-pill ${tvFocusableClass}`} data-testid="tv-status-pill">
+      <span className="tv-status-dot" aria-hidden="true" />
+      <span>{tvConnectionLook[state].pillText}</span>
+    </div>
+  );
+}
+
+function PowerCircle({ size }: { readonly size: number }) {
+  return (
+    <div className={`tv-power-circle ${tvFocusableClass}`}>
+      <Power aria-hidden="true" className="tv-power-icon" size={size * 0.38} strokeWidth={2.4} />
+    </div>
+  );
+}
+
+/**
+ * The status pill, the round power button and the action under it. The focused look is drawn by
+ * the style sheet from the button's DOM focus, so moving focus re-renders nothing.
+ */
+export function TvPowerControl({ state, scale, size, focusNode, onPressed }: TvPowerControlProps) {
+  const look = tvConnectionLook[state];
+  const style = { '--state-color': cssColor(look.color), '--s': String(scale) } as CSSProperties;
+  return (
+    <div className="tv-power-control" data-state={state} style={style}>
+      <StatusPill state={state} />
+      <Focusable
+        node={focusNode}
+        onKey={onSelectKey(onPressed)}
+        onClick={onPressed}
+        className={`tv-power-button ${tvFocusableClass}`}
+        style={{ width: size, height: size }}
+        role="button"
+        aria-label={look.actionText}
+        data-testid="tv-power-button"
+      >
+        <PowerCircle size={size} />
+      </Focusable>
+      <div className="tv-power-action" data-testid="tv-power-action">
+        {look.actionText}
+      </div>
+      <div className="tv-power-secure">Secure your connection</div>
+    </div>
+  );
+}

@@ -1,0 +1,49 @@
+import type { CSSProperties } from 'react';
+import { CountDownTimer } from '../../../../components/CountDownTimer';
+import { FlagImage } from '../../../../components/FlagImage';
+import type { Server } from '../../../../data/models/ServerListModels/Server';
+import './TvServerCard.css';
+
+export interface TvServerCardProps {
+  readonly server: Server | undefined;
+  readonly connected: boolean;
+  readonly scale: number;
+}
+
+function ConnectedDetail({ scale }: { readonly scale: number }) {
+  const timerStyle: CSSProperties = {
+    color: '#35dca4',
+    fontSize: 26 * scale,
+    fontWeight: 700,
+    letterSpacing: 1.5,
+    fontVariantNumeric: 'tabular-nums',
+  };
+  return (
+    <div className="tv-server-card-connected" data-testid="tv-server-card-connected">
+      <CountDownTimer style={timerStyle} />
+      <span className="tv-server-card-connected-label">Connected</span>
+    </div>
+  );
+}
+
+/** The location the power button acts on: the connected one while connected, else the selected one. */
+export function TvServerCard({ server, connected, scale }: TvServerCardProps) {
+  const title = server && server.country !== '' ? server.country : 'No location selected';
+  const subtitle = server && server.name !== '' ? server.name : undefined;
+  return (
+    <div className="tv-card tv-server-card" style={{ '--s': String(scale) } as CSSProperties}>
+      <FlagImage countryCode={server?.countryCode ?? ''} size={62 * scale} />
+      <div className="tv-server-card-text">
+        <div className="tv-server-card-title" data-testid="tv-server-card-title">
+          {title}
+        </div>
+        {subtitle !== undefined && (
+          <div className="tv-server-card-subtitle" data-testid="tv-server-card-subtitle">
+            {subtitle}
+          </div>
+        )}
+      </div>
+      {connected && <ConnectedDetail scale={scale} />}
+    </div>
+  );
+}

@@ -1,0 +1,101 @@
+import { Globe, House, LogOut, type LucideIcon, Settings } from 'lucide-react';
+import { type CSSProperties, useEffect, useState } from 'react';
+import { Focusable } from '../../../../../lib/Focusable';
+import type { FocusNode } from '../../../../../lib/focus';
+import { tvFocusableClass } from '../../../../theme/TvFocus';
+import { appServices } from '../../../../utils/AppServices';
+import { DashboardController } from '../../DashboardController';
+import type { SectionId, SidebarTarget } from '../../focusTargets';
+import { onSelectKey } from './selectKey';
+import './TvSidebar.css';
+
+const brandImage = `${import.meta.env.BASE_URL}assets/images/quorvel-favicon.png`;
+
+export interface TvSidebarProps {
+  readonly scale: number;
+  readonly activeSection: SectionId;
+}
+
+interface TvSidebarItemProps {
+  readonly icon: LucideIcon;
+  readonly label: string;
+  readonly scale: number;
+  readonly focusNode: FocusNode;
+  readonly id: SidebarTarget;
+  readonly selected: boolean;
+  readonly onSelect: () => void;
+}
+
+function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onSelect }: TvSidebarItemProps) {
+  const [controller] = useState(() => appServices.find(DashboardController));
+  // The dashboard learns where focus is the moment an entry gets it, before any OK.
+  useEffect(() => {
+    const onFocusChange = () => {
+      if (focusNode.hasFocus) controller.focusTarget.value = id;
+    };
+    focusNode.addListener(onFocusChange);
+    return () => focusNode.removeListener(onFocusChange);
+  }, [controller, focusNode, id]);
+  return (
+    <Focusable
+      node={focusNode}
+      onKey={onSelectKey(onSelect)}
+      onClick={onSelect}
+      className={`tv-sidebar-item ${tvFocusableClass}`}
+      style={{ height: 66 * scale }}
+      role="button"
+      aria-label={label}
+      data-selected={selected ? '' : undefined}
+      data-testid={`tv-sidebar-${id}`}
+    >
+      <Icon
+        aria-hidden="true"
+        className="tv-sidebar-icon"
+        size={26 * scale}
+        fill={id === 'home' ? 'currentColor' : 'none'}
+      />
+      <span className="tv-sidebar-label">{label}</span>
+    </Focusable>
+  );
+}
+
+/** Brand, the three panes and sign-out. */
+export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
+  const [controller] = useState(() => appServices.find(DashboardController));
+  const item = (
+    id: SidebarTarget,
+    label: string,
+    icon: LucideIcon,
+    focusNode: FocusNode,
+    onSelect: () => void,
+  ) => (
+    <TvSidebarItem
+      icon={icon}
+      label={label}
+      scale={scale}
+      focusNode={focusNode}
+      id={id}
+      selected={id !== 'logout' && id === activeSection}
+      onSelect={onSelect}
+    />
+  );
+  return (
+    <nav className="tv-sidebar" style={{ '--s': String(scale) } as CSSProperties}>
+      <div className="tv-sidebar-brand">
+        <img src={brandImage} alt="" className="tv-sidebar-logo" draggable={false} />
+        <span className="tv-sidebar-brand-name">Quorvel VPN</span>
+      </div>
+      <div className="tv-sidebar-gap" style={{ flexGrow: 3 }} />
+      {item('home', 'Home', House, controller.homeFocus, () => controller.openHome())}
+      {item('locations', 'Locations', Globe, controller.locationsFocus, () => controller.openLocations())}
+      {item('settings', 'Settings', Settings, controller.settingsFocus, () => {
+        controller.activeSection.value = 'settings';
+        controller.setSidebarFocus('settings');
+      })}
+      <div className="tv-sidebar-gap" style={{ flexGrow: 4 }} />
+      {item('logout', 'Logout', LogOut, controller.logoutFocus, () =>
+        controller.showLogoutConfirmationDialog(),
+      )}
+    </nav>
+  );
+}

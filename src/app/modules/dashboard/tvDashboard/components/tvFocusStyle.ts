@@ -1,0 +1,19 @@
+import type { CSSProperties } from 'react';
+import { borderCss, glowCss, TvFocus } from '../../../../theme/TvFocus';
+
+/**
+ * The shared focus look as CSS custom properties, set once on a television screen's root so its
+ * style sheets switch looks with selectors alone: no re-render when focus moves.
+ */
+export const tvFocusVariables = {
+  '--tv-border-focused': borderCss(TvFocus.border(true)),
+  '--tv-border-rest': borderCss(TvFocus.border(false)),
+  '--tv-glow': glowCss(TvFocus.glow(true)),
+  '--tv-glow-sidebar': glowCss(TvFocus.glow(true, 0.8)),
+  '--tv-glow-strong': glowCss(TvFocus.glow(true, 1.2)),
+} as CSSProperties;
+
+/** The layout scale as a custom property, for the sizes the style sheets derive from it. */
+export function scaleVariable(scale: number): CSSProperties {
+  return { '--s': String(scale) } as CSSProperties;
+}

@@ -1,0 +1,15 @@
+import { appNotices, MyDialogs } from '../../../utils/MyDialogs';
+
+/** The sign-in screen's own notice: it replaces whatever notice is showing. */
+export function showTvLoginNotice(text: string): void {
+  appNotices.hideCurrent();
+  MyDialogs.show({
+    title: '',
+    message: text,
+    backgroundColor: 0xffe0453b,
+    textColor: 0xffffffff,
+    durationMs: 3000,
+    position: 'bottom',
+    variant: 'tvLogin',
+  });
+}
