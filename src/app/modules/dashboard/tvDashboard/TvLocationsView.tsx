@@ -1,7 +1,334 @@
-export function TvLocationsView({ scale }: { scale: number }) {
+import { type Signal, signal } from '@preact/signals-core';
+import { CircleAlert, Info } from 'lucide-react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useDomScrollView } from '../../../../lib/domScrollView';
+import { Focusable } from '../../../../lib/Focusable';
+import { type FocusNode, HardwareKeyboard } from '../../../../lib/focus';
+import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import { useValue } from '../../../../lib/observable';
+import { TextEditingController } from '../../../../lib/text';
+import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
+import type { Server } from '../../../data/models/ServerListModels/Server';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
+import { cssColor, withOpacity } from '../../../theme/color';
+import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import { appServices } from '../../../utils/AppServices';
+import { mq } from '../../../utils/mq';
+import { DashboardController } from '../DashboardController';
+import type { FocusTarget } from '../focusTargets';
+import { TvLocationRow } from './components/TvLocationRow';
+import { TvScrollIndicator } from './components/TvScrollIndicator';
+import { TvLocationsController } from './TvLocationsController';
+import { type SlotWindow, slotWindow, type TvLocationsLayout, tvLocationsLayout } from './tvPaneLayout';
+import { usePaneController } from './usePaneController';
+import './TvLocationsView.css';
+
+const errorRed = 0xffff4d4d;
+/** Rows drawn beyond each edge of the view, so a step or a short scroll never shows a gap. */
+const overscanRows = 4;
+/** Assumed until the list has been laid out: a full-HD pane. */
+const fallbackViewport = 1080;
+
+/** While `node` has focus, the dashboard's focus place is `target`. */
+function useFocusPlace(node: FocusNode, target: FocusTarget, dashboard: DashboardController): void {
+  useEffect(() => {
+    const onChange = () => {
+      if (node.hasFocus) dashboard.focusTarget.value = target;
+    };
+    node.addListener(onChange);
+    return () => node.removeListener(onChange);
+  }, [node, target, dashboard]);
+}
+
+interface RowsProps {
+  readonly locations: TvLocationsController;
+  readonly dashboard: DashboardController;
+  readonly layout: TvLocationsLayout;
+  readonly scale: number;
+  readonly scrollTick: Signal<number>;
+}
+
+/**
+ * The rows of the list. Every slot has the same height, so only the rows in view (and a few
+ * around them) are drawn, over a spacer as high as the whole list: a catalogue of thousands
+ * costs what a screenful costs.
+ */
+function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsProps) {
+  const servers = useValue(locations.visibleServers);
+  const focusedId = useValue(locations.focusedServerId);
+  const zone = useValue(locations.rowZone);
+  const connected = useValue(dashboard.connectedServer);
+  const selected = useValue(dashboard.selectedServer);
+  const favorites = useValue(dashboard.favoriteFlags);
+  const switchPending = useValue(locations.switchPending);
+  const query = useValue(locations.query);
+  const screenSize = useValue(mq);
+  const element = useRef<HTMLDivElement | null>(null);
+  const attachScroll = useDomScrollView(locations.scrollController);
+  const [range, setRange] = useState<SlotWindow>(() =>
+    slotWindow(0, fallbackViewport, layout.slotExtent, servers.length, overscanRows),
+  );
+
+  const { slotExtent, rowHeight } = layout;
+  const count = servers.length;
+  const measureRange = useCallback(() => {
+    const scroller = element.current;
+    if (!scroller) return;
+    const viewport = scroller.clientHeight || fallbackViewport;
+    const next = slotWindow(scroller.scrollTop, viewport, slotExtent, count, overscanRows);
+    setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+  }, [slotExtent, count]);
+
+  // The list's extents change with its length, its slot height and the screen: redraw what is in view.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen size is a cue to measure again.
+  useLayoutEffect(() => {
+    measureRange();
+    scrollTick.value++;
+  }, [measureRange, screenSize, scrollTick]);
+
+  const attach = useCallback(
+    (scroller: HTMLDivElement | null) => {
+      element.current = scroller;
+      attachScroll(scroller);
+    },
+    [attachScroll],
+  );
+
+  const onTap = useCallback(
+    (server: Server) => {
+      locations.focusedServerId.value = server.id;
+      locations.exitStar();
+      locations.listFocus.requestFocus();
+      locations.activateFocused();
+    },
+    [locations],
+  );
+  const onStar = useCallback(
+    (server: Server) => {
+      locations.focusedServerId.value = server.id;
+      locations.enterStar();
+      locations.listFocus.requestFocus();
+      locations.toggleFavouriteOnFocused();
+    },
+    [locations],
+  );
+
+  if (count === 0) {
+    return (
+      <div className="tv-locations-empty" style={{ fontSize: 20 * scale }}>
+        {query === '' ? 'No locations available' : 'No locations match your search'}
+      </div>
+    );
+  }
+
+  const rows = [];
+  const end = Math.min(range.end, count);
+  for (let index = Math.min(range.start, end); index < end; index++) {
+    const server = servers[index];
+    if (!server) continue;
+    const isFocused = server.id === focusedId;
+    const isConnected = server.id === connected?.id;
+    rows.push(
+      <div
+        key={server.id}
+        className="tv-locations-slot"
+        style={{ top: index * slotExtent, height: rowHeight }}
+      >
+        <TvLocationRow
+          server={server}
+          height={rowHeight}
+          scale={scale}
+          focused={isFocused}
+          zone={isFocused ? zone : 'row'}
+          connected={isConnected}
+          selected={server.id === selected?.id && !isConnected}
+          favorite={favorites.get(server.id) ?? false}
+          switching={switchPending && server.id === locations.pendingServerId}
+          onTap={onTap}
+          onStar={onStar}
+        />
+      </div>,
+    );
+  }
   return (
-    <section data-screen="tv-locations" style={{ fontSize: 24 * scale }}>
-      locations
+    <div
+      className="tv-locations-rows"
+      ref={attach}
+      data-testid="tv-locations-rows"
+      onScroll={() => {
+        measureRange();
+        scrollTick.value++;
+      }}
+    >
+      <div className="tv-locations-spacer" style={{ height: count * slotExtent }}>
+        {rows}
+      </div>
+    </div>
+  );
+}
+
+/** The television locations pane: a search field over the list of every location, with favourites. */
+export function TvLocationsView({ scale }: { scale: number }) {
+  const [dashboard] = useState(() => appServices.find(DashboardController));
+  const locations = usePaneController(TvLocationsController, () => new TvLocationsController(dashboard));
+  const [searchText] = useState(() => new TextEditingController());
+  const [scrollTick] = useState(() => signal(0));
+  const layout = tvLocationsLayout(scale);
+  const errorMessage = useValue(locations.errorMessage);
+  const searchFocused = useValue(locations.searchRowFocus.focused);
+  const fieldFocused = useValue(locations.searchFieldFocus.focused);
+
+  // The controller's reveal arithmetic follows the slot height of the layout drawn now.
+  useLayoutEffect(() => {
+    locations.rowExtent = layout.slotExtent;
+  });
+
+  useFocusPlace(locations.searchRowFocus, 'locationsSearch', dashboard);
+  useFocusPlace(locations.listFocus, 'locationsList', dashboard);
+
+  const closeKeyboard = useCallback(() => {
+    hideKeyboard();
+    locations.searchFieldFocus.unfocus();
+    locations.isSearchFieldFocused.value = false;
+    if (locations.visibleServers.peek().length > 0) locations.focusList();
+    else locations.focusSearchRow();
+  }, [locations]);
+
+  useEffect(() => {
+    const onSearchTextChanged = () => locations.setQuery(searchText.text);
+    const onSearchFieldFocusChanged = () => {
+      locations.isSearchFieldFocused.value = locations.searchFieldFocus.hasFocus;
+    };
+    // Back while the keyboard is open only closes it; the pane stays.
+    const handleBackKey = (event: KeyEvent): boolean => {
+      if (event.kind !== 'down' || !RemoteKeyHandler.isBack(event)) return false;
+      if (!locations.isSearchFieldFocused.peek()) return false;
+      closeKeyboard();
+      return true;
+    };
+    searchText.addListener(onSearchTextChanged);
+    locations.searchFieldFocus.addListener(onSearchFieldFocusChanged);
+    HardwareKeyboard.addHandler(handleBackKey);
+    const cancelFirstFrame = afterNextFrame(() => locations.takeInitialFocus());
+    return () => {
+      cancelFirstFrame();
+      HardwareKeyboard.removeHandler(handleBackKey);
+      locations.searchFieldFocus.removeListener(onSearchFieldFocusChanged);
+      searchText.removeListener(onSearchTextChanged);
+      // The field lets go of the text controller in its own clean-up, after this one.
+      queueMicrotask(() => searchText.dispose());
+    };
+  }, [locations, searchText, closeKeyboard]);
+
+  const onSearchRowKey = (event: KeyEvent): KeyResult => {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isSelect(event)) locations.searchFieldFocus.requestFocus();
+    else if (RemoteKeyHandler.isDown(event)) locations.focusList();
+    else if (RemoteKeyHandler.isLeft(event)) locations.moveToSidebar();
+    // Nothing lies above the search row.
+    else if (!RemoteKeyHandler.isUp(event)) return 'ignored';
+    return 'handled';
+  };
+
+  const onListKey = (event: KeyEvent): KeyResult => {
+    if (event.kind !== 'down') return 'ignored';
+    const inStar = locations.rowZone.peek() === 'star';
+    if (RemoteKeyHandler.isDown(event)) locations.moveDown();
+    else if (RemoteKeyHandler.isUp(event)) locations.moveUp();
+    else if (RemoteKeyHandler.isRight(event)) locations.enterStar();
+    else if (RemoteKeyHandler.isLeft(event)) {
+      if (inStar) locations.exitStar();
+      else locations.moveToSidebar();
+    } else if (RemoteKeyHandler.isSelect(event)) {
+      if (inStar) locations.toggleFavouriteOnFocused();
+      else locations.activateFocused();
+    } else return 'ignored';
+    return 'handled';
+  };
+
+  const searchLit = searchFocused || fieldFocused;
+  return (
+    <section
+      className="tv-locations-view"
+      data-screen="tv-locations"
+      style={{ padding: `${28 * scale}px ${40 * scale}px ${24 * scale}px`, gap: 16 * scale }}
+    >
+      <header className="tv-locations-header">
+        <h2 style={{ fontSize: 36 * scale }}>Select Location</h2>
+        <p style={{ fontSize: 17 * scale, gap: 8 * scale }}>
+          <Info aria-hidden="true" size={Math.round(18 * scale)} />
+          Press OK to switch location
+        </p>
+      </header>
+
+      <Focusable
+        node={locations.searchRowFocus}
+        onKey={onSearchRowKey}
+        className="tv-locations-search"
+        data-testid="tv-locations-search"
+        style={{ height: layout.searchRowHeight }}
+      >
+        <div
+          className={`tv-locations-search-glow ${tvFocusableClass}`}
+          style={{ boxShadow: glowCss(TvFocus.glow(searchLit)) }}
+        />
+        <TvTextField
+          focusNode={locations.searchFieldFocus}
+          controller={searchText}
+          hint="Search locations..."
+          height={layout.searchRowHeight}
+          fontSize={20 * scale}
+          backgroundColor={0xff0b0f17}
+          textColor={0xffffffff}
+          onSubmitted={closeKeyboard}
+          data-testid="tv-locations-search-field"
+        />
+        <div
+          className={`tv-locations-search-outline ${tvFocusableClass}`}
+          style={{ border: borderCss(TvFocus.border(searchLit)) }}
+        />
+      </Focusable>
+
+      {errorMessage !== '' && (
+        <div
+          className="tv-locations-error"
+          role="alert"
+          style={{
+            color: cssColor(errorRed),
+            background: cssColor(withOpacity(errorRed, 0.12)),
+            border: `1px solid ${cssColor(withOpacity(errorRed, 0.4))}`,
+            fontSize: 17 * scale,
+            padding: `${10 * scale}px ${16 * scale}px`,
+            gap: 10 * scale,
+          }}
+        >
+          <CircleAlert aria-hidden="true" size={Math.round(20 * scale)} />
+          <span className="tv-locations-error-text">{errorMessage}</span>
+        </div>
+      )}
+
+      <Focusable
+        node={locations.listFocus}
+        onKey={onListKey}
+        className="tv-locations-list"
+        data-testid="tv-locations-list"
+        aria-label="Locations"
+        style={{ gap: 10 * scale }}
+      >
+        <LocationRows
+          locations={locations}
+          dashboard={dashboard}
+          layout={layout}
+          scale={scale}
+          scrollTick={scrollTick}
+        />
+        <TvScrollIndicator
+          controller={locations.scrollController}
+          tick={scrollTick}
+          width={layout.indicatorWidth}
+        />
+      </Focusable>
     </section>
   );
 }

@@ -54,8 +54,10 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
   const handleKey = (event: KeyEvent, onCancelButton: boolean): KeyResult => {
     if (event.kind !== 'down') return 'ignored';
     if (RemoteKeyHandler.isBack(event)) cancel();
-    else if (RemoteKeyHandler.isSelect(event)) onCancelButton ? cancel() : confirm();
-    else if (RemoteKeyHandler.isRight(event)) confirmFocus.requestFocus();
+    else if (RemoteKeyHandler.isSelect(event)) {
+      if (onCancelButton) cancel();
+      else confirm();
+    } else if (RemoteKeyHandler.isRight(event)) confirmFocus.requestFocus();
     else if (RemoteKeyHandler.isLeft(event)) cancelFocus.requestFocus();
     // Up and down have nowhere to go; swallowing them keeps them from the page beneath.
     else if (!RemoteKeyHandler.isUp(event) && !RemoteKeyHandler.isDown(event)) return 'ignored';
