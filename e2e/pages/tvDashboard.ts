@@ -1,0 +1,79 @@
+import type { Page } from 'playwright-core';
+
+const screen = '[data-screen="tv-dashboard"]';
+
+/** What the television dashboard's focus labels mean to a user. */
+export const tvControls = {
+  home: 'tvHome',
+  locations: 'tvLocations',
+  settings: 'tvSettings',
+  logout: 'tvLogout',
+  power: 'tvConnect',
+  changeLocation: 'tvChangeLocation',
+  favorites: 'tvFavorites',
+} as const;
+
+export type TvControl = keyof typeof tvControls;
+
+const sidebar: readonly string[] = [
+  tvControls.home,
+  tvControls.locations,
+  tvControls.settings,
+  tvControls.logout,
+];
+
+/** The television dashboard, driven with the remote's keys. */
+export const tvDashboard = {
+  async waitUntilShown(page: Page): Promise<void> {
+    await page.locator(screen).waitFor();
+  },
+
+  async focusedLabel(page: Page): Promise<string | undefined> {
+    return page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label') ?? undefined,
+    );
+  },
+
+  async waitForFocus(page: Page, control: TvControl): Promise<void> {
+    await page.waitForFunction(
+      (wanted) =>
+        document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label') === wanted,
+      tvControls[control],
+    );
+  },
+
+  async focusIsOnSidebar(page: Page): Promise<boolean> {
+    return sidebar.includes((await tvDashboard.focusedLabel(page)) ?? '');
+  },
+
+  async press(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape') {
+    await page.keyboard.press(key);
+  },
+
+  async statusText(page: Page): Promise<string> {
+    return (await page.getByTestId('tv-status-pill').textContent()) ?? '';
+  },
+
+  async waitForStatus(page: Page, text: string): Promise<void> {
+    await page.getByTestId('tv-status-pill').filter({ hasText: text }).waitFor();
+  },
+
+  async actionText(page: Page): Promise<string> {
+    return (await page.getByTestId('tv-power-action').textContent()) ?? '';
+  },
+
+  async connectionTime(page: Page): Promise<string> {
+    return (await page.locator('.count-down-timer').textContent()) ?? '';
+  },
+
+  async rates(page: Page): Promise<{ download: string; upload: string }> {
+    const value = async (name: string) =>
+      (await page.getByTestId(`tv-stat-${name}`).locator('.tv-stat-value').textContent()) ?? '';
+    return { download: await value('download'), upload: await value('upload') };
+  },
+
+  async locationTitle(page: Page): Promise<string> {
+    return (await page.getByTestId('tv-server-card-title').textContent()) ?? '';
+  },
+};
