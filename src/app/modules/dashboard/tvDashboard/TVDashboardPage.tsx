@@ -14,6 +14,7 @@ import { TvHomeView } from './components/TvHomeView';
 import { TvSidebar } from './components/TvSidebar';
 import { type TvDashboardLayout, tvDashboardLayout } from './components/tvDashboardLayout';
 import { tvFocusVariables } from './components/tvFocusStyle';
+import { systemBackAction } from './components/tvSystemBack';
 import { TVSettingsView } from './TVSettingsView';
 import { TvLocationsView } from './TvLocationsView';
 import './TVDashboardPage.css';
@@ -66,10 +67,11 @@ export function TVDashboardPage() {
 
   // The main screen is never popped by a system back request.
   usePopRefusal(() => {
-    const shown = controller.activeSection.peek();
-    if (shown === 'settings' && appServices.isRegistered(SettingsController)) return;
-    if (shown === 'home') return;
-    controller.openHome();
+    const action = systemBackAction(
+      controller.activeSection.peek(),
+      appServices.isRegistered(SettingsController),
+    );
+    if (action === 'openHome') controller.openHome();
   });
 
   const style = { ...tvFocusVariables, gridTemplateColumns: `${layout.sidebarWidth}px 1fr` } as CSSProperties;

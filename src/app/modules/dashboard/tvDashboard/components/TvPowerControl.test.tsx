@@ -1,0 +1,78 @@
+import { fireEvent, render, screen } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { Focusable } from '../../../../../lib/Focusable';
+import { FocusNode } from '../../../../../lib/focus';
+import type { KeyEvent, KeyResult } from '../../../../../lib/keys';
+import type { VpnStatusEnum } from '../../../../services/vpn/VpnStatusEnum';
+import { type TvConnectionState, tvConnectionState } from './TvConnectionState';
+import { TvPowerControl } from './TvPowerControl';
+
+function renderControl(state: TvConnectionState) {
+  const onPressed = vi.fn();
+  const outer = vi.fn((_event: KeyEvent): KeyResult => 'ignored');
+  render(
+    <Focusable node={new FocusNode('page')} onKey={outer}>
+      <TvPowerControl
+        state={state}
+        scale={1}
+        size={260}
+        focusNode={new FocusNode('tvConnect')}
+        onPressed={onPressed}
+      />
+    </Focusable>,
+  );
+  return { onPressed, outer, button: screen.getByTestId('tv-power-button') };
+}
+
+describe('TvPowerControl', () => {
+  it.each<[TvConnectionState, string, string, string]>([
+    ['disconnected', 'Not Connected', 'Connect', 'rgb(255, 77, 77)'],
+    ['connecting', 'Connecting...', 'Connecting...', 'rgb(255, 176, 32)'],
+    ['connected', 'Connected', 'Disconnect', 'rgb(53, 220, 164)'],
+    ['disconnecting', 'Disconnecting...', 'Disconnecting...', 'rgb(255, 176, 32)'],
+  ])('while %s reads "%s" over "%s" in %s', (state, pill, action, color) => {
+    const { button } = renderControl(state);
+    expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
+    expect(screen.getByTestId('tv-power-action').textContent).toBe(action);
+    expect(screen.getByText('Secure your connection')).toBeTruthy();
+    const control = button.closest<HTMLElement>('.tv-power-control');
+    expect(control?.style.getPropertyValue('--state-color')).toBe(color);
+  });
+
+  it.each(['Enter', ' ', 'Select'])(
+    'runs the action on a press of %j and keeps that key to itself',
+    (key) => {
+      const { onPressed, outer, button } = renderControl('disconnected');
+      fireEvent.keyDown(button, { key });
+      expect(onPressed).toHaveBeenCalledTimes(1);
+      expect(outer).not.toHaveBeenCalled();
+    },
+  );
+
+  it('passes arrows, Back and a held OK on to the page without acting', () => {
+    const { onPressed, outer, button } = renderControl('connected');
+    fireEvent.keyDown(button, { key: 'ArrowLeft' });
+    fireEvent.keyDown(button, { key: 'Escape' });
+    fireEvent.keyDown(button, { key: 'Enter', repeat: true });
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(outer.mock.calls.map(([event]) => event.key)).toEqual(['ArrowLeft', 'Escape', 'Enter']);
+  });
+
+  it('acts on a tap too', () => {
+    const { onPressed, button } = renderControl('disconnected');
+    fireEvent.click(button);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('tvConnectionState', () => {
+  it.each<[VpnStatusEnum, boolean, TvConnectionState]>([
+    ['disconnected', false, 'disconnected'],
+    ['disconnected', true, 'connecting'],
+    ['connecting', false, 'connecting'],
+    ['connected', true, 'connected'],
+    ['disconnecting', true, 'disconnecting'],
+  ])('shows status %s with an attempt under way: %s as %s', (status, attempting, shown) => {
+    expect(tvConnectionState(status, attempting)).toBe(shown);
+  });
+});

@@ -1,0 +1,81 @@
+import { render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Broadcast } from '../../../../../lib/broadcast';
+import { createNodeVpnPlatform } from '../../../../../platform/vpn/node';
+import { Server } from '../../../../data/models/ServerListModels/Server';
+import { OpenVpnService } from '../../../../services/vpn/OpenVpnService';
+import { VpnManager } from '../../../../services/vpn/VpnManager';
+import { appServices } from '../../../../utils/AppServices';
+import { TvServerCard } from './TvServerCard';
+
+/** A VPN manager whose duration channel the test feeds; nothing else of it is used. */
+class TickingVpnManager extends VpnManager {
+  readonly ticks = new Broadcast<number>();
+
+  override get durationStream() {
+    return this.ticks.stream;
+  }
+}
+
+function server(fields: { country: string; name: string; countryCode?: string }): Server {
+  return new Server({ id: 4, ip: '192.0.2.4', countryCode: 'jp', ...fields });
+}
+
+function card() {
+  return {
+    title: screen.getByTestId('tv-server-card-title').textContent,
+    subtitle: screen.queryByTestId('tv-server-card-subtitle')?.textContent,
+    globe: document.querySelector('svg.lucide-globe') !== null,
+    connected: screen.queryByTestId('tv-server-card-connected')?.textContent,
+  };
+}
+
+describe('TvServerCard', () => {
+  beforeEach(() => {
+    appServices.resetForTests();
+  });
+  afterEach(() => {
+    appServices.resetForTests();
+  });
+
+  it('without a location reads "No location selected" with a globe and no subtitle', () => {
+    render(<TvServerCard server={undefined} connected={false} scale={1} />);
+    expect(card()).toEqual({
+      title: 'No location selected',
+      subtitle: undefined,
+      globe: true,
+      connected: undefined,
+    });
+  });
+
+  it('titles a location without a country "No location selected" and still names it', () => {
+    render(<TvServerCard server={server({ country: '', name: 'Tokyo S2' })} connected={false} scale={1} />);
+    expect([card().title, card().subtitle]).toEqual(['No location selected', 'Tokyo S2']);
+  });
+
+  it('shows the country over the server name, with the flag', () => {
+    render(
+      <TvServerCard server={server({ country: 'Japan', name: 'Japan S1' })} connected={false} scale={1} />,
+    );
+    expect(card()).toMatchObject({
+      title: 'Japan',
+      subtitle: 'Japan S1',
+      globe: false,
+      connected: undefined,
+    });
+  });
+
+  it('while connected adds the running time over "Connected"', async () => {
+    const platform = createNodeVpnPlatform();
+    const manager = new TickingVpnManager(
+      new OpenVpnService(platform.openVpn, platform.assets),
+      { connect: async () => '' },
+      () => platform.wireGuard,
+    );
+    appServices.put(VpnManager, manager);
+    render(<TvServerCard server={server({ country: 'Japan', name: 'Japan S1' })} connected scale={1} />);
+    expect(card().connected).toBe('00:00:00Connected');
+    manager.ticks.send(3_725_000);
+    await screen.findByText('01:02:05');
+  });
+});
