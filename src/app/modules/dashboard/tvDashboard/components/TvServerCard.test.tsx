@@ -22,10 +22,11 @@ function server(fields: { country: string; name: string; countryCode?: string })
 }
 
 function card() {
+  const shown = screen.getByTestId('tv-server-card-title').closest('.tv-server-card');
   return {
     title: screen.getByTestId('tv-server-card-title').textContent,
     subtitle: screen.queryByTestId('tv-server-card-subtitle')?.textContent,
-    globe: document.querySelector('svg.lucide-globe') !== null,
+    globe: shown?.querySelector('svg.lucide-globe') != null,
     connected: screen.queryByTestId('tv-server-card-connected')?.textContent,
   };
 }
