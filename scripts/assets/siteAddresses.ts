@@ -1,11 +1,5 @@
+import { websitePageUrl } from '../../src/app/modules/setting/websitePages';
 import type { SitePage } from './assetFiles';
-
-/** The pages of the product web site, appended to the site's base address as the client does. */
-export const sitePagePaths: Record<SitePage, string> = {
-  help: 'submitticket.php?step=2&deptid=2',
-  privacy: 'privacy-policy.php',
-  terms: 'terms-of-service.php',
-};
 
 /** Where the web site is reached when its base address is relative: the development server. */
 export const defaultSiteOrigin = 'http://127.0.0.1:5173';
@@ -17,8 +11,8 @@ export const defaultSiteOrigin = 'http://127.0.0.1:5173';
 export function sitePageAddresses(baseUrl: string, origin: string): Record<SitePage, string> {
   const base = new URL(baseUrl, origin).href;
   return {
-    help: base + sitePagePaths.help,
-    privacy: base + sitePagePaths.privacy,
-    terms: base + sitePagePaths.terms,
+    help: websitePageUrl(base, 'help'),
+    privacy: websitePageUrl(base, 'privacy'),
+    terms: websitePageUrl(base, 'terms'),
   };
 }

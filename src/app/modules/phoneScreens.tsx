@@ -1,15 +1,29 @@
+import { RouteNames } from '../utils/AppNavigator';
+import { BottomNavigation } from './BottomNav/BottomNavigation';
+import { LogoutDialog } from './BottomNav/LogoutDialog';
+import { LocationSheet } from './dashboard/locationSheet/LocationSheet';
 import type { FrontEnd } from './FrontEnd';
+import { LoginPage } from './login/LoginPage';
+import { WebViewPage } from './setting/WebViewPage';
+
+const barrier = 'rgba(0, 0, 0, 0.54)';
 
 export const phoneScreens: FrontEnd = {
-  login: () => (
-    <main className="plain-screen" data-screen="phone-login">
-      <h1>/login (phone)</h1>
-    </main>
-  ),
-  main: () => (
-    <main className="plain-screen" data-screen="phone-main">
-      <h1>/main (phone)</h1>
-    </main>
-  ),
-  routes: [],
+  login: () => <LoginPage />,
+  main: () => <BottomNavigation />,
+  routes: [
+    {
+      name: RouteNames.logoutDialog,
+      kind: 'dialog',
+      build: () => <LogoutDialog />,
+      options: { barrierDismissible: true, barrierColor: barrier },
+    },
+    {
+      name: RouteNames.locationSheet,
+      kind: 'sheet',
+      build: () => <LocationSheet />,
+      options: { barrierDismissible: true, barrierColor: barrier },
+    },
+    { name: RouteNames.webView, build: () => <WebViewPage /> },
+  ],
 };

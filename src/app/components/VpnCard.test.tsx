@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Server } from '../data/models/ServerListModels/Server';
+import { type PhoneRig, startPhoneRig } from '../modules/dashboard/locationSheet/phoneRig';
+import { VpnCard } from './VpnCard';
+
+let rig: PhoneRig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+const green = 'rgb(76, 175, 80)';
+const blue = 'rgb(33, 150, 243)';
+const nearBlack = 'rgba(0, 0, 0, 0.871)';
+
+/** Puts the dashboard into a state relative to the card's location (the rig's server 1). */
+const situations = {
+  async notSelected() {
+    rig.controller.selectServer(rig.serverAt(1));
+  },
+  async selected() {
+    rig.controller.selectServer(rig.serverAt(0));
+  },
+  async connectingHere() {
+    rig.controller.selectServer(rig.serverAt(0));
+    void rig.controller.connectToVpn();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(0);
+  },
+  async connectedHere() {
+    await rig.connectTo(rig.serverAt(0));
+  },
+  async connectedElsewhere() {
+    await rig.connectTo(rig.serverAt(1));
+  },
+};
+
+describe('VpnCard', () => {
+  it.each([
+    [
+      'notSelected',
+      'notSelected',
+      'rgba(158, 158, 158, 0.302)',
+      nearBlack,
+      { connecting: false, check: false },
+    ],
+    ['selected', 'selected', blue, blue, { connecting: false, check: false }],
+    ['connectingHere', 'connectingHere', blue, blue, { connecting: true, check: false }],
+    ['connectedHere', 'connectedHere', green, green, { connecting: false, check: true }],
+    [
+      'connectedElsewhere',
+      'notSelected',
+      'rgba(158, 158, 158, 0.302)',
+      nearBlack,
+      { connecting: false, check: false },
+    ],
+  ] as const)('%s draws the card as %s', async (situation, state, outline, nameColor, extras) => {
+    rig = await startPhoneRig();
+    render(<VpnCard server={rig.serverAt(0)} />);
+    await act(async () => situations[situation]());
+    const card = screen.getByTestId('vpn-card-1');
+    expect(card.dataset.state).toBe(state);
+    expect(card.style.borderColor).toBe(outline);
+    expect(within(card).getByText('Germany S1').style.color).toBe(nameColor);
+    expect(within(card).queryByText('Connecting') !== null).toBe(extras.connecting);
+    expect(within(card).queryByRole('progressbar', { name: 'Connecting' }) !== null).toBe(extras.connecting);
+    expect(within(card).queryByRole('img', { name: 'Connected' }) !== null).toBe(extras.check);
+  });
+
+  it('shows speed and ping chips only for the values a location has', async () => {
+    rig = await startPhoneRig();
+    const measured = new Server({
+      id: 9,
+      name: 'Japan S9',
+      ip: '192.0.2.9',
+      country: 'Japan',
+      countryCode: 'jp',
+      speed: 120,
+      ping: 35,
+    });
+    render(
+      <>
+        <VpnCard server={measured} />
+        <VpnCard server={rig.serverAt(0)} />
+      </>,
+    );
+    const chipsOf = (id: number) =>
+      Array.from(
+        screen.getByTestId(`vpn-card-${id}`).querySelectorAll('.vpn-card-chip'),
+        (chip) => chip.textContent,
+      );
+    expect(chipsOf(9)).toEqual(['120 Mbps', '35 ms']);
+    expect(chipsOf(1)).toEqual([]);
+  });
+
+  it('a tap on the star marks the favourite at once and does not count as a tap on the card', async () => {
+    rig = await startPhoneRig();
+    render(<VpnCard server={rig.serverAt(0)} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
+    expect(screen.getByRole('button', { name: 'Remove from favorites' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    await vi.waitFor(() => expect(rig.controller.favoriteServers.value.map((each) => each.id)).toEqual([1]));
+    expect(rig.permission.asked).toBe(0);
+    expect(rig.controller.selectedServer.value?.id).toBe(1);
+    expect(rig.controller.hasUserSelection).toBe(false);
+  });
+
+  it('shows a server name and country that look like markup as plain text', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    const country = '<b>Germany</b>';
+    rig = await startPhoneRig({
+      servers: [new Server({ id: 1, name, ip: '192.0.2.1', country, countryCode: 'de' })],
+    });
+    const { container } = render(<VpnCard server={rig.serverAt(0)} />);
+    expect(screen.getByText(name).textContent).toBe(name);
+    expect(screen.getByText(country).textContent).toBe(country);
+    expect(container.querySelector('img[src="x"], b')).toBeNull();
+  });
+});

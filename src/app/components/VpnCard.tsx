@@ -1,0 +1,222 @@
+import { Check, Gauge, Network, RefreshCw, Star } from 'lucide-react';
+import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { useValue } from '../../lib/observable';
+import type { Size } from '../../platform/screen/ScreenMetrics';
+import type { Server } from '../data/models/ServerListModels/Server';
+import { DashboardController } from '../modules/dashboard/DashboardController';
+import type { VpnStatusEnum } from '../services/vpn/VpnStatusEnum';
+import { type Argb, cssColor, withOpacity } from '../theme/color';
+import { appNavigator } from '../utils/AppNavigator';
+import { appServices } from '../utils/AppServices';
+import { mq } from '../utils/mq';
+import { FlagImage } from './FlagImage';
+import './VpnCard.css';
+
+export type VpnCardState = 'connectedHere' | 'connectingHere' | 'selected' | 'notSelected';
+
+const green: Argb = 0xff4caf50;
+const blue: Argb = 0xff2196f3;
+const orange: Argb = 0xffff9800;
+const red: Argb = 0xfff44336;
+const grey: Argb = 0xff9e9e9e;
+const black: Argb = 0xff000000;
+
+interface StateLook {
+  readonly outline: string;
+  readonly outlineWidth: number;
+  readonly name: string;
+  readonly country: string;
+}
+
+function lookOf(state: VpnCardState): StateLook {
+  switch (state) {
+    case 'connectedHere':
+      return {
+        outline: cssColor(green),
+        outlineWidth: 2,
+        name: cssColor(green),
+        country: cssColor(withOpacity(green, 0.8)),
+      };
+    case 'connectingHere':
+    case 'selected':
+      return {
+        outline: cssColor(blue),
+        outlineWidth: 2,
+        name: cssColor(blue),
+        country: cssColor(withOpacity(blue, 0.8)),
+      };
+    case 'notSelected':
+      return {
+        outline: cssColor(withOpacity(grey, 0.3)),
+        outlineWidth: 1,
+        name: cssColor(withOpacity(black, 0.87)),
+        country: cssColor(withOpacity(black, 0.54)),
+      };
+  }
+}
+
+function cardState(server: Server, selected: Server | undefined, status: VpnStatusEnum): VpnCardState {
+  if (selected?.id !== server.id) return 'notSelected';
+  if (status === 'connected') return 'connectedHere';
+  if (status === 'connecting') return 'connectingHere';
+  return 'selected';
+}
+
+export interface VpnCardMetrics {
+  /** The card's fixed height; lists of cards are laid out on it. */
+  readonly height: number;
+  /** The space between two cards of a list. */
+  readonly gap: number;
+  readonly padding: number;
+  readonly flag: number;
+  readonly name: number;
+  readonly country: number;
+  readonly chip: number;
+  readonly mark: number;
+  readonly star: number;
+}
+
+/** Sizes from the screen width on narrow screens, fixed from a width of 600 on. */
+export function vpnCardMetrics(size: Size | undefined): VpnCardMetrics {
+  const width = size?.width ?? 412;
+  if (width >= 600)
+    return {
+      height: 96,
+      gap: 10,
+      padding: 14,
+      flag: 48,
+      name: 17,
+      country: 14,
+      chip: 12,
+      mark: 28,
+      star: 40,
+    };
+  const percent = width / 100;
+  return {
+    height: Math.round(23 * percent),
+    gap: Math.round(2.4 * percent),
+    padding: Math.round(3.2 * percent),
+    flag: Math.round(11.5 * percent),
+    name: 4 * percent,
+    country: 3.3 * percent,
+    chip: 2.8 * percent,
+    mark: Math.round(6.5 * percent),
+    star: Math.round(9.5 * percent),
+  };
+}
+
+function InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color: Argb }) {
+  return (
+    <span
+      className="vpn-card-chip"
+      style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.12)) }}
+    >
+      {icon}
+      {text}
+    </span>
+  );
+}
+
+function closeSheet(): void {
+  if (appNavigator.isBottomSheetOpen) appNavigator.back();
+}
+
+/**
+ * One location of the phone location sheet: its flag, name and country, its speed and ping when
+ * known, whether it is the current location and in which state, and its favourite star.
+ */
+export function VpnCard({ server }: { server: Server }) {
+  const controller = appServices.find(DashboardController);
+  const selected = useValue(controller.selectedServer);
+  const status = useValue(controller.vpnStatus);
+  const favorite = useValue(controller.favoriteFlags).get(server.id) ?? false;
+  const metrics = vpnCardMetrics(useValue(mq));
+  const state = cardState(server, selected, status);
+  const look = lookOf(state);
+  const chipIcon = Math.round(metrics.chip * 1.1);
+  // The star pops when the mark changes, not when a card scrolls into the window.
+  const firstFavorite = useRef(favorite);
+  const starChanged = useRef(false);
+  if (favorite !== firstFavorite.current) starChanged.current = true;
+
+  const style = {
+    '--card-height': `${metrics.height}px`,
+    '--card-padding': `${metrics.padding}px`,
+    '--card-name': `${metrics.name}px`,
+    '--card-country': `${metrics.country}px`,
+    '--card-chip': `${metrics.chip}px`,
+    '--card-star': `${metrics.star}px`,
+    '--card-mark': `${metrics.mark}px`,
+    borderColor: look.outline,
+    borderWidth: look.outlineWidth,
+  } as CSSProperties;
+
+  return (
+    <div className="vpn-card" data-state={state} data-testid={`vpn-card-${server.id}`} style={style}>
+      <button
+        type="button"
+        className="vpn-card-main"
+        onClick={() => {
+          void controller.switchToServer(server);
+          closeSheet();
+        }}
+      >
+        <FlagImage countryCode={server.countryCode} size={metrics.flag} cornerRadius={metrics.flag * 0.2} />
+        <span className="vpn-card-texts">
+          <span className="vpn-card-name" style={{ color: look.name }}>
+            {server.name}
+          </span>
+          <span className="vpn-card-country" style={{ color: look.country }}>
+            {server.country}
+          </span>
+          <span className="vpn-card-chips">
+            {server.speed !== null && (
+              <InfoChip icon={<Gauge size={chipIcon} />} text={`${server.speed} Mbps`} color={orange} />
+            )}
+            {server.ping !== null && (
+              <InfoChip icon={<Network size={chipIcon} />} text={`${server.ping} ms`} color={blue} />
+            )}
+            {state === 'connectingHere' && (
+              <InfoChip icon={<RefreshCw size={chipIcon} />} text="Connecting" color={orange} />
+            )}
+          </span>
+        </span>
+        {state === 'connectedHere' && (
+          <span
+            className="vpn-card-mark vpn-card-connected-mark"
+            role="img"
+            aria-label="Connected"
+            style={{ background: cssColor(withOpacity(green, 0.15)) }}
+          >
+            <Check color={cssColor(green)} size={Math.round(metrics.mark * 0.65)} strokeWidth={3} />
+          </span>
+        )}
+        {state === 'connectingHere' && (
+          <span
+            className="vpn-card-mark vpn-card-spinner"
+            role="progressbar"
+            aria-label="Connecting"
+            style={{ borderColor: cssColor(withOpacity(orange, 0.25)), borderTopColor: cssColor(orange) }}
+          />
+        )}
+      </button>
+      <button
+        type="button"
+        className="vpn-card-star"
+        aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+        aria-pressed={favorite}
+        data-favorite={favorite}
+        onClick={() => void controller.toggleFavorite(server)}
+        style={{ background: cssColor(withOpacity(favorite ? red : grey, 0.12)) }}
+      >
+        <Star
+          key={favorite ? 'on' : 'off'}
+          className={starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'}
+          size={Math.round(metrics.star * 0.55)}
+          color={cssColor(favorite ? red : grey)}
+          fill={favorite ? cssColor(red) : 'none'}
+        />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,97 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Server } from '../../data/models/ServerListModels/Server';
+import { DashboardPage } from './DashboardPage';
+import { type PhoneRig, startPhoneRig } from './locationSheet/phoneRig';
+
+let rig: PhoneRig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+const timerShown = () => screen.queryByText(/^\d{2,}:\d{2}:\d{2}$/) !== null;
+
+describe('DashboardPage', () => {
+  it.each([
+    [0, '0.0 KB/s'],
+    [1023.94, '1023.9 KB/s'],
+    [1023.96, '1024.0 KB/s'],
+    [1024, '1.0 MB/s'],
+    [2560, '2.5 MB/s'],
+  ])('shows a rate of %f KB/s as %s', async (rate, text) => {
+    rig = await startPhoneRig();
+    render(<DashboardPage />);
+    rig.vpn.speed.send({ download: rate, upload: rate });
+    await rig.settle();
+    expect(screen.getByTestId('download-rate').textContent).toBe(text);
+    expect(screen.getByTestId('upload-rate').textContent).toBe(text);
+  });
+
+  it('follows the connection: idle, attempt, connected with the timer, and back', async () => {
+    rig = await startPhoneRig();
+    render(<DashboardPage />);
+    const look = () => ({
+      button: screen.getAllByRole('button')[0]?.textContent,
+      state: screen.getByTestId('vpn-state').textContent,
+      timer: timerShown(),
+    });
+    expect(look()).toEqual({ button: 'Tap to Connect', state: 'Not Connected', timer: false });
+
+    fireEvent.click(screen.getByRole('button', { name: 'Tap to Connect' }));
+    await rig.settle();
+    expect(rig.permission.asked).toBe(1);
+    act(() => rig.permission.answer(true));
+    await rig.settle();
+    expect(look()).toEqual({ button: 'Connecting...', state: 'Connecting', timer: false });
+    expect(screen.getByTestId('vpn-state').style.color).toBe('rgb(255, 152, 0)');
+
+    await rig.settle(400);
+    act(() => rig.vpn.status.send('connected'));
+    await rig.settle();
+    expect(look()).toEqual({ button: 'Disconnect', state: 'Connected', timer: true });
+    expect(screen.getByText('00:00:00')).toBeTruthy();
+    expect(screen.getByTestId('server-summary').style.color).toBe('rgb(76, 175, 80)');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
+    await rig.settle();
+    expect(look()).toEqual({ button: 'Tap to Connect', state: 'Not Connected', timer: false });
+  });
+
+  it('reads "Select a Server" while no location is selected', async () => {
+    rig = await startPhoneRig({ servers: [] });
+    render(<DashboardPage />);
+    expect(screen.getByTestId('server-summary').textContent).toBe('Select a Server');
+  });
+
+  it('shows a selected location whose name and country look like markup as plain text', async () => {
+    const name = '<img src=x onerror=alert(1)>';
+    rig = await startPhoneRig({
+      servers: [new Server({ id: 1, name, ip: '192.0.2.1', country: '<i>x</i>', countryCode: 'de' })],
+    });
+    const { container } = render(<DashboardPage />);
+    expect(screen.getByTestId('server-summary').textContent).toBe(`${name} (<i>x</i>)`);
+    expect(container.querySelector('img[src="x"], i')).toBeNull();
+  });
+
+  it.each([
+    [{ width: 412, height: 915 }, 'compact'],
+    [{ width: 599, height: 900 }, 'compact'],
+    [{ width: 800, height: 1280 }, 'wide'],
+  ])('lays a %o screen out as %s', async (size, layout) => {
+    rig = await startPhoneRig({ size });
+    render(<DashboardPage />);
+    expect(screen.getByTestId('download-rate').closest<HTMLElement>('[data-layout]')?.dataset.layout).toBe(
+      layout,
+    );
+  });
+
+  it('"Change Location" opens the location sheet over the page', async () => {
+    rig = await startPhoneRig();
+    rig.renderStack();
+    render(<DashboardPage />);
+    fireEvent.click(screen.getByRole('button', { name: 'Change Location' }));
+    await rig.settle();
+    expect(screen.getByRole('region', { name: 'Select VPN Location' })).toBeTruthy();
+    expect(screen.getByTestId('server-count').textContent).toBe('All Servers (3)');
+  });
+});

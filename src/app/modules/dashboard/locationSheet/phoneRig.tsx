@@ -1,0 +1,89 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { NavigatorView } from '../../../../lib/NavigatorView';
+import type { Size } from '../../../../platform/screen/ScreenMetrics';
+import { createNodeVpnPlatform } from '../../../../platform/vpn/node';
+import type { Server } from '../../../data/models/ServerListModels/Server';
+import { ApiClient } from '../../../data/providers/ApiClient';
+import { WireGuardApi } from '../../../data/providers/WireGuardApi';
+import { WireGuardRepository } from '../../../data/repository/WireGuardRepository';
+import { OpenVpnService } from '../../../services/vpn/OpenVpnService';
+import { VpnManager } from '../../../services/vpn/VpnManager';
+import { resetVpnPlatformForTests, setVpnPlatform } from '../../../services/vpn/vpnPlatform';
+import { WireGuardService } from '../../../services/vpn/WireGuardService';
+import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
+import { appServices } from '../../../utils/AppServices';
+import { mq } from '../../../utils/mq';
+import { NoticeHost } from '../../../utils/NoticeHost';
+import { phoneScreens } from '../../phoneScreens';
+import { type Rig, startRig } from '../dashboardTestRig';
+
+export const phoneSize: Size = { width: 412, height: 915 };
+
+export interface PhoneRig extends Rig {
+  /** Draws the navigation stack (the phone's dialogs, sheet and web page) and the notices. */
+  renderStack(): ReturnType<typeof render>;
+  /** Selects `server` and brings the fake tunnel up to it. */
+  connectTo(server: Server): Promise<void>;
+  /** Lets pending promises and `ms` of fake time run, inside `act`. */
+  settle(ms?: number): Promise<void>;
+}
+
+/**
+ * The dashboard rig with the phone's routes, a phone-sized screen and a VPN manager (whose
+ * duration the connection timer shows) over the simulated tunnels.
+ */
+export async function startPhoneRig(options: { servers?: Server[]; size?: Size } = {}): Promise<PhoneRig> {
+  const rig = await startRig(options.servers ? { servers: options.servers } : {});
+  appNavigator.setRoutes([
+    { name: RouteNames.login, build: () => null },
+    { name: RouteNames.main, build: () => null },
+    ...phoneScreens.routes,
+  ]);
+  mq.value = options.size ?? phoneSize;
+  setVpnPlatform(createNodeVpnPlatform());
+  appServices.put(
+    VpnManager,
+    new VpnManager(
+      new OpenVpnService(),
+      new WireGuardService(
+        new WireGuardRepository(new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false))),
+      ),
+    ),
+  );
+  const settle = async (ms = 0) => {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  };
+  return {
+    ...rig,
+    renderStack: () =>
+      render(
+        <>
+          <NavigatorView navigator={appNavigator} />
+          <NoticeHost />
+        </>,
+      ),
+    async connectTo(server) {
+      await act(async () => {
+        rig.controller.selectServer(server);
+        void rig.controller.connectToVpn();
+        await vi.advanceTimersByTimeAsync(0);
+        rig.permission.answer(true);
+        await vi.advanceTimersByTimeAsync(400);
+        rig.vpn.status.send('connected');
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    },
+    settle,
+    async cleanUp() {
+      // The screens go before the controllers they read.
+      cleanup();
+      appServices.delete(VpnManager);
+      resetVpnPlatformForTests();
+      mq.value = undefined;
+      await rig.cleanUp();
+    },
+  };
+}

@@ -1,0 +1,157 @@
+import { Eye, EyeOff } from 'lucide-react';
+import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { useKeyboardInset } from '../../../lib/keyboardInset';
+import { useValue } from '../../../lib/observable';
+import type { TextEditingController } from '../../../lib/text';
+import type { Argb } from '../../theme/color';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { mq } from '../../utils/mq';
+import { LoginController } from './LoginController';
+import './LoginPage.css';
+
+const red: Argb = 0xfff44336;
+const green: Argb = 0xff4caf50;
+const white: Argb = 0xffffffff;
+const logoUrl = `${import.meta.env.BASE_URL}assets/images/quorvelthree.png`;
+
+function notice(title: string, message: string, backgroundColor: Argb, position: 'top' | 'bottom'): void {
+  MyDialogs.show({ title, message, backgroundColor, textColor: white, position });
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The sign-in action; the screen checks the fields, the controller trims and sends them. */
+async function signIn(controller: LoginController): Promise<void> {
+  if (controller.usernameController.text === '' || controller.passwordController.text === '') {
+    notice('Error', 'Please enter both username and password', red, 'top');
+    return;
+  }
+  try {
+    const reply = await controller.login();
+    if (reply?.result === 'success') {
+      notice('Success', 'Login successful!', green, 'top');
+      if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
+    } else {
+      notice('Error', reply?.message || 'Login failed', red, 'bottom');
+    }
+  } catch (error) {
+    notice('Login Error', errorText(error), red, 'bottom');
+  }
+}
+
+function TextField({
+  id,
+  controller,
+  hint,
+  hidden = false,
+  trailing,
+}: {
+  id: string;
+  controller: TextEditingController;
+  hint: string;
+  hidden?: boolean;
+  trailing?: ReactNode;
+}) {
+  const text = useValue(controller.textSignal);
+  return (
+    <div className="login-field">
+      <input
+        id={id}
+        type={hidden ? 'password' : 'text'}
+        value={text}
+        placeholder={hint}
+        autoComplete="off"
+        autoCapitalize="none"
+        autoCorrect="off"
+        spellCheck={false}
+        onChange={(event) => {
+          controller.text = event.target.value;
+        }}
+      />
+      {trailing}
+    </div>
+  );
+}
+
+/** The phone's sign-in screen; the form's state lives in `LoginController`. */
+export function LoginPage() {
+  const controller = appServices.find(LoginController);
+  const isLoading = useValue(controller.isLoading);
+  const passwordVisible = useValue(controller.isPasswordVisible);
+  const size = useValue(mq);
+  const keyboardOpen = useKeyboardInset() > 0;
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => controller.showFields(), [controller]);
+
+  const landscape = size !== undefined && size.width > size.height;
+  const style = {
+    '--header-height': `${(size?.height ?? 800) * 0.3}px`,
+    '--text-scale': landscape ? 0.88 : 1,
+  } as CSSProperties;
+
+  // A tap outside the fields takes focus from them, which closes the on-screen keyboard.
+  const releaseFields = (event: PointerEvent<HTMLDivElement>) => {
+    const target = event.target;
+    if (target instanceof HTMLInputElement) return;
+    const focused = root.current?.querySelector<HTMLInputElement>('input:focus');
+    focused?.blur();
+  };
+
+  return (
+    <div
+      className="login-page"
+      data-screen="phone-login"
+      ref={root}
+      onPointerDown={releaseFields}
+      style={style}
+    >
+      <div className="login-scroll">
+        <header className="login-header">
+          <img src={logoUrl} alt="Quorvel VPN" draggable={false} />
+        </header>
+        <form
+          className="login-form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            if (!controller.isLoading.peek()) void signIn(controller);
+          }}
+        >
+          <label htmlFor="login-username">Username</label>
+          <TextField id="login-username" controller={controller.usernameController} hint="Enter User ID" />
+          <label htmlFor="login-password">Password</label>
+          <TextField
+            id="login-password"
+            controller={controller.passwordController}
+            hint="Enter Password"
+            hidden={!passwordVisible}
+            trailing={
+              <button
+                type="button"
+                className="login-eye"
+                aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+                onClick={() => {
+                  controller.isPasswordVisible.value = !controller.isPasswordVisible.peek();
+                }}
+              >
+                {passwordVisible ? <Eye size={22} /> : <EyeOff size={22} />}
+              </button>
+            }
+          />
+          <button type="submit" className="login-submit" data-busy={isLoading} aria-disabled={isLoading}>
+            {isLoading ? (
+              <span className="login-spinner" role="progressbar" aria-label="Signing in" />
+            ) : (
+              'Sign In'
+            )}
+          </button>
+        </form>
+      </div>
+      {!keyboardOpen && <footer className="login-footer">Quorvel VPN</footer>}
+    </div>
+  );
+}

@@ -1,0 +1,143 @@
+import {
+  Calendar,
+  Check,
+  CircleQuestionMark,
+  ExternalLink,
+  FileText,
+  Gauge,
+  Lock,
+  type LucideIcon,
+  Shield,
+  ShieldCheck,
+  SlidersHorizontal,
+} from 'lucide-react';
+import { useState } from 'react';
+import { useValue } from '../../../lib/observable';
+import { appConfig } from '../../config';
+import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
+import { type ProtocolId, protocolDescriptions, protocolDisplayNames, protocolIds } from './protocols';
+import { SettingsController } from './SettingsController';
+import { type WebsitePage, websitePageUrl } from './websitePages';
+import './SettingsPage.css';
+
+const protocolIcons: Record<ProtocolId, LucideIcon> = {
+  openvpn_udp: Gauge,
+  openvpn_tcp: ShieldCheck,
+  wireguard_udp: Shield,
+};
+
+const defaultBadge: Partial<Record<ProtocolId, string>> = { openvpn_udp: 'DEFAULT' };
+
+function ProtocolCard({ id, selected, onSelect }: { id: ProtocolId; selected: boolean; onSelect(): void }) {
+  const Icon = protocolIcons[id];
+  const badge = defaultBadge[id];
+  return (
+    <button
+      type="button"
+      className="settings-protocol"
+      data-protocol={id}
+      data-selected={selected}
+      aria-pressed={selected}
+      onClick={onSelect}
+    >
+      <Icon className="settings-protocol-icon" size={28} aria-hidden="true" />
+      <span className="settings-protocol-texts">
+        <span className="settings-protocol-title">
+          {protocolDisplayNames[id]}
+          {badge && <span className="settings-badge">{badge}</span>}
+        </span>
+        <span className="settings-protocol-description">{protocolDescriptions[id]}</span>
+      </span>
+      <span className="settings-protocol-mark" aria-hidden="true">
+        {selected && <Check size={16} strokeWidth={3} />}
+      </span>
+    </button>
+  );
+}
+
+function SettingsTile({
+  icon: Icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: LucideIcon;
+  title: string;
+  subtitle?: string;
+  onTap?: () => void;
+}) {
+  return (
+    <button type="button" className="settings-tile" onClick={onTap}>
+      <Icon className="settings-tile-icon" size={24} aria-hidden="true" />
+      <span className="settings-tile-texts">
+        <span className="settings-tile-title">{title}</span>
+        {subtitle && <span className="settings-tile-subtitle">{subtitle}</span>}
+      </span>
+      <ExternalLink className="settings-tile-end" size={20} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The phone's Settings page: the subscription, the protocol choice and the web site pages. */
+export function SettingsPage() {
+  const settings = appServices.find(SettingsController);
+  const selectedProtocol = useValue(settings.selectedProtocol);
+  // Read once, when the page is built with the shell.
+  const [expireDate] = useState(() => SharedPref.expireDate);
+  const open = (page: WebsitePage, title: string) =>
+    void settings.openUrl(websitePageUrl(appConfig.websiteBaseUrl, page), title, '');
+
+  return (
+    <div className="settings-page" data-screen="phone-settings">
+      <section className="settings-account">
+        <Calendar size={28} aria-hidden="true" />
+        <div>
+          <div className="settings-account-title">VPN Subscription</div>
+          <div className="settings-account-expiry">
+            Expires on: {expireDate === '' ? 'Not Available' : expireDate}
+          </div>
+        </div>
+      </section>
+
+      <h2 className="settings-heading">VPN Protocol</h2>
+      {protocolIds.map((id) => (
+        <ProtocolCard
+          key={id}
+          id={id}
+          selected={selectedProtocol === id}
+          onSelect={() => settings.selectProtocol(id)}
+        />
+      ))}
+      <p className="settings-note">Note: Protocol change will apply on next VPN connection.</p>
+
+      <h2 className="settings-heading">Connection</h2>
+      <SettingsTile
+        icon={SlidersHorizontal}
+        title="Split Tunneling (Coming Soon)"
+        subtitle="Exclude specific apps from VPN"
+      />
+      <SettingsTile
+        icon={Shield}
+        title="Kill Switch (Coming Soon)"
+        subtitle="Block unprotected traffic on drop"
+      />
+
+      <h2 className="settings-heading">Support</h2>
+      <SettingsTile
+        icon={CircleQuestionMark}
+        title="Need Help?"
+        subtitle="Check FAQs or create a ticket"
+        onTap={() => open('help', 'Need Help?')}
+      />
+
+      <h2 className="settings-heading">Legal</h2>
+      <SettingsTile icon={Lock} title="Privacy Policy" onTap={() => open('privacy', 'Privacy Policy')} />
+      <SettingsTile
+        icon={FileText}
+        title="Terms of Service"
+        onTap={() => open('terms', 'Terms of Service')}
+      />
+    </div>
+  );
+}
