@@ -95,11 +95,16 @@ class TvLoginState {
     try {
       const reply = await this.loginController.login();
       if (reply?.result === 'success') {
-        // The sign-in has replaced this route already; the screen may be gone with its fields.
-        if (!this.userController.isDisposed) {
-          this.userController.text = '';
-          this.passController.text = '';
-        }
+        // The sign-in has replaced this route already, so the screen may be gone with its own
+        // fields; the form is emptied all the same, so the password does not linger in it.
+        const { usernameController, passwordController } = this.loginController;
+        for (const field of [
+          this.userController,
+          this.passController,
+          usernameController,
+          passwordController,
+        ])
+          if (!field.isDisposed) field.text = '';
       } else {
         showTvLoginNotice(reply?.message || 'Login failed');
         this.afterFrameIfShown(() => this.userFocus.requestFocus());
