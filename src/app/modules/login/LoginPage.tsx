@@ -142,12 +142,14 @@ export function LoginPage() {
               </button>
             }
           />
-          <button type="submit" className="login-submit" data-busy={isLoading} aria-disabled={isLoading}>
-            {isLoading ? (
-              <span className="login-spinner" role="progressbar" aria-label="Signing in" />
-            ) : (
-              'Sign In'
-            )}
+          <button
+            type="submit"
+            className="login-submit"
+            data-busy={isLoading}
+            aria-disabled={isLoading}
+            aria-label={isLoading ? 'Signing in' : undefined}
+          >
+            {isLoading ? <span className="login-spinner" role="progressbar" /> : 'Sign In'}
           </button>
         </form>
       </div>

@@ -1,0 +1,102 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../data/providers/ApiClient';
+import { LoginApi } from '../../data/providers/LoginApi';
+import { LoginRepository } from '../../data/repository/LoginRepository';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
+import { type PhoneRig, startPhoneRig } from '../dashboard/locationSheet/phoneRig';
+import { LoginController } from '../login/LoginController';
+import { LogoutController } from '../Profile/LogoutController';
+import { SettingsController } from '../setting/SettingsController';
+import { BottomNavigation } from './BottomNavigation';
+
+let rig: PhoneRig;
+
+beforeEach(async () => {
+  rig = await startPhoneRig();
+  appServices.lazyPut(
+    LoginController,
+    () =>
+      new LoginController(new LoginRepository(new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true)))),
+  );
+  appServices.lazyPut(SettingsController, () => new SettingsController());
+  appServices.lazyPut(LogoutController, () => new LogoutController());
+  rig.renderStack();
+  render(<BottomNavigation />);
+});
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+const tab = (label: 'Home' | 'Settings' | 'Logout') =>
+  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: label });
+const selectedTab = () =>
+  within(screen.getByRole('navigation', { name: 'Main' }))
+    .getAllByRole('button')
+    .filter((item) => item.getAttribute('aria-current') === 'page')
+    .map((item) => item.textContent);
+const pageShown = (screenName: string) =>
+  screen
+    .getByText((_, element) => element?.getAttribute('data-screen') === screenName)
+    .closest('[hidden]') === null;
+
+async function tap(element: HTMLElement) {
+  fireEvent.click(element);
+  await rig.settle();
+}
+
+describe('BottomNavigation', () => {
+  it('keeps a hidden page built, so a running connection timer survives a visit to Settings', async () => {
+    await rig.connectTo(rig.serverAt(0));
+    await tap(tab('Settings'));
+    expect([pageShown('phone-dashboard'), pageShown('phone-settings')]).toEqual([false, true]);
+    expect(selectedTab()).toEqual(['Settings']);
+    expect(screen.getByText('00:00:00')).toBeTruthy();
+    await tap(tab('Home'));
+    expect([pageShown('phone-dashboard'), pageShown('phone-settings')]).toEqual([true, false]);
+    expect(screen.getByText('Disconnect')).toBeTruthy();
+  });
+
+  it('Logout asks first and is never drawn as selected; "No" and the barrier leave the page as it was', async () => {
+    await tap(tab('Settings'));
+    await tap(tab('Logout'));
+    const dialog = screen.getByRole('alertdialog', { name: 'Logout' });
+    expect(within(dialog).getByText('Are you sure you want to logout?')).toBeTruthy();
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['No', 'Yes']);
+    expect(selectedTab()).toEqual(['Settings']);
+
+    await tap(within(dialog).getByRole('button', { name: 'No' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    await tap(tab('Logout'));
+    const barrier = screen
+      .getByRole('alertdialog')
+      .closest('.route')
+      ?.querySelector<HTMLElement>('.route-barrier');
+    if (!barrier) throw new Error('the dialog has no barrier');
+    await tap(barrier);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect([selectedTab(), pageShown('phone-settings'), appNavigator.currentRouteName]).toEqual([
+      ['Settings'],
+      true,
+      RouteNames.main,
+    ]);
+  });
+
+  it('"Yes" signs out: the preferences are cleared and the sign-in route is shown', async () => {
+    await SharedPref.setIsLoggedIn(true);
+    await tap(tab('Logout'));
+    act(() => {
+      fireEvent.click(screen.getByRole('button', { name: 'Yes' }));
+    });
+    await rig.settle();
+    expect(appNavigator.currentRouteName).toBe(RouteNames.login);
+    expect(SharedPref.isLoggedIn).toBe(false);
+    expect(screen.getByRole('status').textContent).toBe('SuccessLogged out successfully!');
+  });
+});

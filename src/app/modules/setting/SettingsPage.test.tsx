@@ -1,0 +1,72 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
+import { type PhoneRig, startPhoneRig } from '../dashboard/locationSheet/phoneRig';
+import { SettingsController } from './SettingsController';
+import { SettingsPage } from './SettingsPage';
+
+let rig: PhoneRig;
+afterEach(async () => {
+  await rig.cleanUp();
+});
+
+async function startSettings(expireDate = '') {
+  rig = await startPhoneRig();
+  await SharedPref.setExpireDate(expireDate);
+  appServices.lazyPut(SettingsController, () => new SettingsController());
+  rig.renderStack();
+  render(<SettingsPage />);
+}
+
+const selectedCards = () =>
+  screen
+    .getAllByRole('button', { pressed: true })
+    .map((card) => card.dataset.protocol)
+    .filter((id) => id !== undefined);
+
+describe('SettingsPage', () => {
+  it.each([
+    ['', 'Expires on: Not Available'],
+    ['2027-12-31', 'Expires on: 2027-12-31'],
+  ])('with the stored expiry "%s" reads "%s"', async (stored, text) => {
+    await startSettings(stored);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('marks exactly one protocol, and a tap moves the mark and the next connection to it', async () => {
+    await startSettings();
+    expect(selectedCards()).toEqual(['openvpn_udp']);
+    fireEvent.click(screen.getByRole('button', { name: /^WireGuard/ }));
+    await rig.settle();
+    expect(selectedCards()).toEqual(['wireguard_udp']);
+    expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
+    expect(SharedPref.vpnProtocol).toBe('wireguard_udp');
+    expect(screen.getByRole('status').textContent).toBe('Protocol ChangedNow using WireGuard');
+  });
+
+  it('the two coming-soon tiles change nothing', async () => {
+    await startSettings();
+    const stack = appNavigator.stack.value;
+    fireEvent.click(screen.getByRole('button', { name: /Split Tunneling \(Coming Soon\)/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Kill Switch \(Coming Soon\)/ }));
+    await rig.settle();
+    expect(appNavigator.stack.value).toBe(stack);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it.each([
+    ['Need Help?', '/site/submitticket.php?step=2&deptid=2'],
+    ['Privacy Policy', '/site/privacy-policy.php'],
+    ['Terms of Service', '/site/terms-of-service.php'],
+  ])('"%s" opens %s in the web page, named after the tile', async (title, url) => {
+    await startSettings();
+    fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title.replace('?', '\\?')}`) }));
+    await rig.settle();
+    expect(appNavigator.current?.name).toBe(RouteNames.webView);
+    expect(appNavigator.current?.arguments).toEqual({ url, title });
+    expect(screen.getByTitle(title).getAttribute('src')).toBe(url);
+    act(() => appNavigator.back());
+  });
+});
