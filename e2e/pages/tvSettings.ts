@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+import { tvFocus } from './tvFocus';
+
+const pane = '[data-screen="tv-settings"]';
+
+export const tvSettingsItems = [
+  'protocol_0',
+  'protocol_1',
+  'protocol_2',
+  'connection_0',
+  'connection_1',
+  'support_0',
+  'legal_0',
+  'legal_1',
+] as const;
+
+export type TvSettingsRow = (typeof tvSettingsItems)[number];
+
+/** The television settings pane: one focus place, whose highlighted row Up and Down move. */
+export const tvSettings = {
+  async waitUntilShown(page: Page): Promise<void> {
+    await page.locator(pane).waitFor();
+    await tvFocus.waitFor(page, 'tvSettingsContent');
+  },
+
+  async focusedRow(page: Page): Promise<TvSettingsRow | undefined> {
+    const id = await page
+      .locator(`${pane} [data-testid^="tv-settings-"][data-focused]`)
+      .getAttribute('data-testid');
+    return tvSettingsItems.find((item) => `tv-settings-${item}` === id);
+  },
+
+  async selectedProtocolRow(page: Page): Promise<string> {
+    return (
+      (await page
+        .locator(`${pane} [data-testid^="tv-settings-"][data-selected]`)
+        .getAttribute('data-testid')) ?? ''
+    );
+  },
+
+  /** Up or Down until `item` is highlighted. */
+  async moveTo(page: Page, item: TvSettingsRow): Promise<void> {
+    const target = tvSettingsItems.indexOf(item);
+    for (let step = 0; step < tvSettingsItems.length; step++) {
+      const current = await tvSettings.focusedRow(page);
+      const index = current === undefined ? -1 : tvSettingsItems.indexOf(current);
+      if (index === target) return;
+      await page.keyboard.press(index < target ? 'ArrowDown' : 'ArrowUp');
+    }
+    throw new Error(`The settings highlight never reached ${item}`);
+  },
+
+  async activate(page: Page): Promise<void> {
+    await page.keyboard.press('Enter');
+  },
+
+  async isRowInView(page: Page, item: TvSettingsRow): Promise<boolean> {
+    return page.getByTestId(`tv-settings-${item}`).evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      return box.top >= 0 && box.bottom <= window.innerHeight;
+    });
+  },
+
+  async expiryText(page: Page): Promise<string> {
+    return (await page.locator(pane).getByText('Expires on:').textContent()) ?? '';
+  },
+};
