@@ -8,7 +8,7 @@ import type { Size } from '../../../../../platform/screen/ScreenMetrics';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { appServices } from '../../../../utils/AppServices';
 import { DashboardController } from '../../DashboardController';
-import type { FocusTarget } from '../../focusTargets';
+import { revealHomeFor } from './homeReveal';
 import { TvChangeLocationButton } from './TvChangeLocationButton';
 import { tvConnectionState } from './TvConnectionState';
 import { TvFavoritesRow } from './TvFavoritesRow';
@@ -98,16 +98,6 @@ function HomeFavorites({ controller, scale }: PartProps) {
   );
 }
 
-/** Scrolls the column so the focused control shows: the bottom for the favourites, else the top. */
-function revealFor(scroll: ScrollController, id: FocusTarget): void {
-  const position = scroll.position;
-  const max = position?.maxScrollExtent;
-  if (!position || max === undefined) return;
-  const target = id === 'favorites' ? max : 0;
-  if (Math.abs(position.offset - target) >= 1)
-    scroll.animateTo(target, { durationMs: 200, curve: 'easeOut' });
-}
-
 /** The connection dashboard pane: power button, location, change of location, rates, favourites. */
 export function TvHomeView({ scale, pane }: TvHomeViewProps) {
   const [controller] = useState(() => appServices.find(DashboardController));
@@ -121,7 +111,7 @@ export function TvHomeView({ scale, pane }: TvHomeViewProps) {
       // After the frame that draws the new focus, so the extents read are those of the new layout.
       const cancel = afterNextFrame(() => {
         pending.delete(cancel);
-        revealFor(scroll, id);
+        revealHomeFor(scroll, id);
       });
       pending.add(cancel);
     });
