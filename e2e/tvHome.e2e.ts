@@ -36,6 +36,15 @@ describe.each([
     await tvLogin.waitForFocus(page, 'tvLoginUser');
     expect(await appShell.settledRoute(page)).toBe('/login');
     expect(await tvLogin.fieldTexts(page)).toEqual({ username: 'demo', password: 'wrong' });
+    for (const [key, control] of [
+      ['ArrowDown', 'tvLoginPassword'],
+      ['ArrowDown', 'tvLoginButton'],
+      ['ArrowUp', 'tvLoginPassword'],
+      ['ArrowUp', 'tvLoginUser'],
+    ] as const) {
+      await tvLogin.press(page, key);
+      await tvLogin.waitForFocus(page, control);
+    }
 
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitUntilShown(page);

@@ -24,6 +24,10 @@ export const tvLogin = {
     );
   },
 
+  async press(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'Enter'): Promise<void> {
+    await page.keyboard.press(key);
+  },
+
   /** Replaces the text of the focused field by typing, as the on-screen keyboard would. */
   async typeIntoFocusedField(page: Page, text: string): Promise<void> {
     await page.keyboard.press('Control+A');

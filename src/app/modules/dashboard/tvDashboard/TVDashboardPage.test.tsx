@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
 import { appNavigator } from '../../../utils/AppNavigator';
+import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
+import { SettingsController } from '../../setting/SettingsController';
 import { type Rig, startRig } from '../dashboardTestRig';
 import { TVDashboardPage } from './TVDashboardPage';
 
@@ -98,6 +100,19 @@ describe('TVDashboardPage', () => {
     });
     expect(pane()).toBe('home');
     expect(appNavigator.stack.value).toHaveLength(2);
+  });
+
+  it('opens Settings with OK on its entry and keeps that pane on a system back request', async () => {
+    appServices.lazyPut(SettingsController, () => new SettingsController());
+    const { press, pane } = await showPage();
+    act(() => rig.controller.setSidebarFocus('settings'));
+    await settle();
+    await press('Enter');
+    expect([pane(), rig.controller.focusTarget.value]).toEqual(['settings', 'settings']);
+    act(() => {
+      appNavigator.maybePop();
+    });
+    expect(pane()).toBe('settings');
   });
 
   it('opens the sign-out dialog from Logout without changing the pane', async () => {
