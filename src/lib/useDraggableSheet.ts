@@ -70,7 +70,11 @@ export function useDraggableSheet(sizes: DraggableSheetSizes): DraggableSheet {
         if (Math.abs(event.clientY - active.startY) < dragSlop) return;
         active.dragging = true;
         active.lastY = event.clientY;
-        event.currentTarget.setPointerCapture?.(event.pointerId);
+        try {
+          event.currentTarget.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer is gone already; the drag goes on while its moves reach the sheet.
+        }
         return;
       }
       const delta = active.lastY - event.clientY;

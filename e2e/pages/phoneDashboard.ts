@@ -1,0 +1,63 @@
+import type { Page } from 'playwright-core';
+
+const screen = '[data-screen="phone-dashboard"]';
+
+/** The phone's Home page: the connect button, the state chip, the timer, the summary and the rates. */
+export const phoneDashboard = {
+  async waitUntilShown(page: Page): Promise<void> {
+    await page.locator(screen).waitFor();
+  },
+
+  async tapConnectButton(page: Page): Promise<void> {
+    await page.locator(`${screen} .dashboard-connect`).tap();
+  },
+
+  async waitForState(page: Page, state: 'Connected' | 'Not Connected' | 'Connecting', timeout = 30_000) {
+    await page.locator(`${screen} [data-testid="vpn-state"]`, { hasText: new RegExp(`^${state}$`) }).waitFor({
+      timeout,
+    });
+  },
+
+  async buttonText(page: Page): Promise<string> {
+    return (await page.locator(`${screen} .dashboard-connect-text`).textContent()) ?? '';
+  },
+
+  /** The elapsed time, or undefined while none is shown. */
+  async timerText(page: Page): Promise<string | undefined> {
+    const timer = page.locator(`${screen} .count-down-timer`);
+    return (await timer.count()) === 0 ? undefined : ((await timer.textContent()) ?? '');
+  },
+
+  async waitForTimerPast(page: Page, text: string): Promise<void> {
+    await page.waitForFunction(
+      ([selector, after]) => {
+        const shown = document.querySelector(selector)?.textContent ?? '';
+        return shown > after;
+      },
+      [`${screen} .count-down-timer`, text] as const,
+    );
+  },
+
+  async summary(page: Page): Promise<string> {
+    return (await page.locator(`${screen} [data-testid="server-summary"]`).textContent()) ?? '';
+  },
+
+  async waitForSummary(page: Page, text: string): Promise<void> {
+    await page.locator(`${screen} [data-testid="server-summary"]`, { hasText: text }).waitFor();
+  },
+
+  async rates(page: Page): Promise<{ download: string; upload: string }> {
+    return {
+      download: (await page.locator(`${screen} [data-testid="download-rate"]`).textContent()) ?? '',
+      upload: (await page.locator(`${screen} [data-testid="upload-rate"]`).textContent()) ?? '',
+    };
+  },
+
+  async layout(page: Page): Promise<string> {
+    return (await page.locator(screen).getAttribute('data-layout')) ?? '';
+  },
+
+  async tapChangeLocation(page: Page): Promise<void> {
+    await page.locator(screen).getByRole('button', { name: 'Change Location' }).tap();
+  },
+};

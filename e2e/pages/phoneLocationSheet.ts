@@ -1,0 +1,90 @@
+import type { Page } from 'playwright-core';
+
+const sheet = '[data-screen="location-sheet"]';
+
+/** The phone's location sheet: search, favourites toggle, count line and the server cards. */
+export const phoneLocationSheet = {
+  async waitUntilShown(page: Page): Promise<void> {
+    await page.locator(sheet).waitFor();
+  },
+
+  async isShown(page: Page): Promise<boolean> {
+    return (await page.locator(sheet).count()) > 0;
+  },
+
+  async waitUntilClosed(page: Page): Promise<void> {
+    await page.locator(sheet).waitFor({ state: 'detached' });
+  },
+
+  async search(page: Page, text: string): Promise<void> {
+    const field = page.locator(sheet).getByPlaceholder('Search servers...');
+    await field.tap();
+    await field.fill(text);
+  },
+
+  async countLine(page: Page): Promise<string> {
+    return (await page.locator(`${sheet} [data-testid="server-count"]`).textContent()) ?? '';
+  },
+
+  async waitForCountLine(page: Page, text: string): Promise<void> {
+    await page.locator(`${sheet} [data-testid="server-count"]`, { hasText: text }).waitFor();
+  },
+
+  async locationNames(page: Page): Promise<string[]> {
+    return page.locator(`${sheet} .vpn-card-name`).allTextContents();
+  },
+
+  card(page: Page, name: string) {
+    return page.locator(`${sheet} .vpn-card`, { has: page.locator('.vpn-card-name', { hasText: name }) });
+  },
+
+  async starLocation(page: Page, name: string): Promise<void> {
+    const card = phoneLocationSheet.card(page, name);
+    await card.getByRole('button', { name: 'Add to favorites' }).tap();
+    await card.getByRole('button', { name: 'Remove from favorites' }).waitFor();
+  },
+
+  async cardState(page: Page, name: string): Promise<string> {
+    return (await phoneLocationSheet.card(page, name).getAttribute('data-state')) ?? '';
+  },
+
+  async showFavorites(page: Page): Promise<void> {
+    await page.locator(sheet).getByRole('button', { name: 'Show favorite servers' }).tap();
+  },
+
+  async tapLocation(page: Page, name: string): Promise<void> {
+    await phoneLocationSheet.card(page, name).locator('.vpn-card-main').tap();
+  },
+
+  async close(page: Page): Promise<void> {
+    await page.locator(sheet).getByRole('button', { name: 'Close' }).tap();
+  },
+
+  async height(page: Page): Promise<number> {
+    return page.locator(sheet).evaluate((element) => element.getBoundingClientRect().height);
+  },
+
+  /** A touch drag (real touch events) that starts on the title bar or on the list, by `dy` pixels (negative: up). */
+  async drag(page: Page, from: 'title' | 'list', dy: number): Promise<void> {
+    const target = page.locator(from === 'title' ? `${sheet} h2` : `${sheet} [data-testid="location-list"]`);
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`The sheet's ${from} is not on screen`);
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + Math.min(box.height / 2, 40));
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(atY) }],
+      });
+    await touch('touchStart', y);
+    const steps = 15;
+    for (let step = 1; step <= steps; step++) await touch('touchMove', y + (dy * step) / steps);
+    await touch('touchEnd', y + dy);
+    await session.detach();
+  },
+
+  async listScrollOffset(page: Page): Promise<number> {
+    return page.locator(`${sheet} [data-testid="location-list"]`).evaluate((element) => element.scrollTop);
+  },
+};

@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+
+const screen = '[data-screen="phone-settings"]';
+
+export type PhoneProtocol = 'OpenVPN (UDP)' | 'OpenVPN (TCP)' | 'WireGuard';
+
+/** The phone's Settings page: the protocol cards and the tiles. */
+export const phoneSettings = {
+  async waitUntilShown(page: Page): Promise<void> {
+    await page.locator(screen).waitFor({ state: 'visible' });
+  },
+
+  async chooseProtocol(page: Page, protocol: PhoneProtocol): Promise<void> {
+    await page.locator(`${screen} .settings-protocol`, { hasText: protocol }).tap();
+  },
+
+  async selectedProtocol(page: Page): Promise<string> {
+    return (
+      (await page
+        .locator(`${screen} .settings-protocol[aria-pressed="true"] .settings-protocol-title`)
+        .textContent()) ?? ''
+    );
+  },
+
+  async expiryText(page: Page): Promise<string> {
+    return (await page.locator(`${screen} .settings-account-expiry`).textContent()) ?? '';
+  },
+
+  async openTile(page: Page, title: 'Need Help?' | 'Privacy Policy' | 'Terms of Service'): Promise<void> {
+    const tile = page.locator(`${screen} .settings-tile`, { hasText: title });
+    await tile.scrollIntoViewIfNeeded();
+    await tile.tap();
+  },
+};
