@@ -12,8 +12,3 @@ export const tvFocusVariables = {
   '--tv-glow-sidebar': glowCss(TvFocus.glow(true, 0.8)),
   '--tv-glow-strong': glowCss(TvFocus.glow(true, 1.2)),
 } as CSSProperties;
-
-/** The layout scale as a custom property, for the sizes the style sheets derive from it. */
-export function scaleVariable(scale: number): CSSProperties {
-  return { '--s': String(scale) } as CSSProperties;
-}
