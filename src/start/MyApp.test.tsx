@@ -1,17 +1,30 @@
-import { act, render, screen } from '@testing-library/react';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HiveService } from '../app/services/HiveServices/HiveService';
+import { resetVpnPlatformForTests, setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { appNavigator } from '../app/utils/AppNavigator';
+import { appServices } from '../app/utils/AppServices';
+import { setLogSink } from '../app/utils/debugLog';
 import { appNotices, MyDialogs } from '../app/utils/MyDialogs';
 import { mq } from '../app/utils/mq';
 import { SharedPref } from '../app/utils/SharedPref';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../lib/frame';
+import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
+import { createNodeVpnPlatform } from '../platform/vpn/node';
+import { type CanvasHostStub, stubCanvasHost } from '../test/recordingContext';
 import { MyApp } from './MyApp';
 
 describe('MyApp and the start route', () => {
   let frames: ManualFrameScheduler;
+  let canvas: CanvasHostStub;
+  let boxDir: string;
+  let restoreSink: ReturnType<typeof setLogSink>;
 
   async function startWith(stored: Record<string, boolean>, isTV = true) {
     await SharedPref.initialize(new MemoryPreferences(stored), new MemorySecureStore());
@@ -20,16 +33,32 @@ describe('MyApp and the start route', () => {
     return { metrics, view };
   }
 
-  beforeEach(() => {
+  // The real screens behind "/login" and "/main" need what start-up gives them.
+  beforeEach(async () => {
+    restoreSink = setLogSink(() => {});
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
+    canvas = stubCanvasHost();
+    boxDir = await mkdtemp(join(tmpdir(), 'my-app-'));
+    await HiveService.initStore(createNodeBoxFileSystem(boxDir));
+    await HiveService.init();
+    setVpnPlatform(createNodeVpnPlatform());
   });
-  afterEach(() => {
+  afterEach(async () => {
+    // Unmount first, so that no start route is left waiting for its frame; then empty the
+    // process-wide stack so the next case starts at "/" again.
+    cleanup();
+    while (appNavigator.current) appNavigator.back();
+    frames.frame();
+    appServices.resetForTests();
     SharedPref.resetForTests();
     appNotices.clear();
     resetFrameScheduler();
-    // Empty the process-wide stack so the next case starts at "/" again.
-    while (appNavigator.current) appNavigator.back();
+    canvas.restore();
+    resetVpnPlatformForTests();
+    await HiveService.closeForTests();
+    await rm(boxDir, { recursive: true, force: true });
+    setLogSink(restoreSink);
   });
 
   it('shows a centred spinner until the first frame, then only "/login" when nobody is signed in', async () => {
@@ -44,7 +73,8 @@ describe('MyApp and the start route', () => {
     await startWith({ isLoggedIn: true });
     act(() => frames.frame());
     expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/main']);
-    expect(appNavigator.maybePop()).toBe(false);
+    act(() => void appNavigator.maybePop());
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/main']);
   });
 
   it('applies the dark colour scheme, the locale and the device class', async () => {
