@@ -1,10 +1,12 @@
 import { runBoxBench } from './box';
 import { runOpfsBench } from './opfs';
+import { runTvBench } from './tv';
 
 /** Every benchmark, in the order run; `npm run bench -- box` runs only those whose name matches. */
 const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['box', runBoxBench],
   ['opfs', runOpfsBench],
+  ['tv', runTvBench],
 ];
 
 const only = process.argv[2];
