@@ -1,3 +1,4 @@
+import { clamp } from './clamp';
 /** Where a draggable sheet stands: its height and the scroll offset of its content, in pixels. */
 export interface SheetPosition {
   readonly height: number;
@@ -9,10 +10,6 @@ export interface SheetLimits {
   readonly maxHeight: number;
   /** How far the content can scroll; 0 when it fits. */
   readonly maxScroll: number;
-}
-
-function clamp(value: number, low: number, high: number): number {
-  return Math.min(high, Math.max(low, value));
 }
 
 /**

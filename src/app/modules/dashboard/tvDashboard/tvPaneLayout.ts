@@ -1,8 +1,5 @@
+import { clamp } from '../../../../lib/clamp';
 import { tvScale } from '../../../theme/tvScale';
-
-export function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /** Sizes of the locations pane at a layout scale, in logical pixels. */
 export interface TvLocationsLayout {

@@ -1,3 +1,4 @@
+import { clamp } from '../../../../lib/clamp';
 import type { Size } from '../../../../platform/screen/ScreenMetrics';
 import { tvScale } from '../../../theme/tvScale';
 
@@ -8,10 +9,6 @@ export interface TvLoginLayout {
   readonly panelMaxWidth: number;
   /** Side of the globe square. */
   readonly globeSize: number;
-}
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
 }
 
 export function tvLoginLayout(size: Size): TvLoginLayout {

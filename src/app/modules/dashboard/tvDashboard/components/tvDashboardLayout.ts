@@ -1,3 +1,4 @@
+import { clamp } from '../../../../../lib/clamp';
 import type { Size } from '../../../../../platform/screen/ScreenMetrics';
 import { tvScale } from '../../../../theme/tvScale';
 
@@ -13,10 +14,6 @@ export interface TvDashboardLayout {
 const sidebarShare = 0.2;
 const sidebarMin = 190;
 const sidebarMax = 340;
-
-function clamp(value: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, value));
-}
 
 /**
  * Splits the screen into the sidebar and the pane. The home insets follow the whole screen, not
