@@ -26,6 +26,7 @@ import {
   type SectionId,
   sidebarOrder,
 } from './focusTargets';
+import { serverSearchText } from './serverSearchText';
 
 const attemptLimitMs = 45_000;
 const tunnelStartPauseMs = 400;
@@ -179,12 +180,10 @@ export class DashboardController {
       return;
     }
     const q = query.toLowerCase();
-    this.filteredServers.value = all.filter(
-      (server) =>
-        server.name.toLowerCase().includes(q) ||
-        server.country.toLowerCase().includes(q) ||
-        server.ip.toLowerCase().includes(q),
-    );
+    this.filteredServers.value = all.filter((server) => {
+      const text = serverSearchText(server);
+      return text.name.includes(q) || text.country.includes(q) || text.ip.includes(q);
+    });
   }
 
   loadFavoriteServers(): void {

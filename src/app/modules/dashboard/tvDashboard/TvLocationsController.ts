@@ -5,6 +5,7 @@ import { type Dispose, watch } from '../../../../lib/observable';
 import { ScrollController } from '../../../../lib/scroll';
 import type { Server } from '../../../data/models/ServerListModels/Server';
 import type { DashboardController } from '../DashboardController';
+import { serverSearchText } from '../serverSearchText';
 
 /** The focused part of a locations row: its body (switch) or its star (favourite). */
 export type TvRowZone = 'row' | 'star';
@@ -171,9 +172,10 @@ export class TvLocationsController {
     this.visibleServers.value =
       q === ''
         ? [...all]
-        : all.filter(
-            (server) => server.name.toLowerCase().includes(q) || server.country.toLowerCase().includes(q),
-          );
+        : all.filter((server) => {
+            const text = serverSearchText(server);
+            return text.name.includes(q) || text.country.includes(q);
+          });
     this._ensureFocusValid();
   }
 
