@@ -1,20 +1,14 @@
 import type { Page } from 'playwright-core';
+import {
+  type TvSettingsItem,
+  tvSettingsItems,
+} from '../../src/app/modules/dashboard/tvDashboard/tvSettingsItems';
 import { tvFocus } from './tvFocus';
 
 const pane = '[data-screen="tv-settings"]';
 
-export const tvSettingsItems = [
-  'protocol_0',
-  'protocol_1',
-  'protocol_2',
-  'connection_0',
-  'connection_1',
-  'support_0',
-  'legal_0',
-  'legal_1',
-] as const;
-
-export type TvSettingsRow = (typeof tvSettingsItems)[number];
+export { tvSettingsItems };
+export type TvSettingsRow = TvSettingsItem;
 
 /** The television settings pane: one focus place, whose highlighted row Up and Down move. */
 export const tvSettings = {
