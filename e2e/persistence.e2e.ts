@@ -1,25 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
 import { phoneLogin } from './pages/phoneLogin';
 import { phoneShell } from './pages/phoneShell';
-import { launchChromium, newContext } from './support/browser';
+import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = sharedChromium();
 
 describe('what the client keeps across a reload', () => {
   it('keeps the favourites and the account, and never the password in plain text', async () => {
-    const context = await newContext(browser, { width: 412, height: 915 }, true);
+    const context = await chromium.newContext({ width: 412, height: 915 }, true);
     const page = await context.newPage();
     await appShell.open(page, baseUrl, 'phone');
     await phoneLogin.signIn(page, 'demo', 'demo');

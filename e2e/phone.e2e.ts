@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { appShell } from './pages/appShell';
 import { phoneConsent } from './pages/phoneConsent';
 import { phoneDashboard } from './pages/phoneDashboard';
@@ -8,20 +8,14 @@ import { phoneLogin } from './pages/phoneLogin';
 import { phoneSettings } from './pages/phoneSettings';
 import { phoneShell } from './pages/phoneShell';
 import { phoneWebView } from './pages/phoneWebView';
-import { launchChromium, newContext, screenshot, type Viewport } from './support/browser';
+import { screenshot, type Viewport } from './support/browser';
+import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = sharedChromium();
 
 async function signedIn(viewport: Viewport): Promise<Page> {
-  const context = await newContext(browser, viewport, true);
+  const context = await chromium.newContext(viewport, true);
   const page = await context.newPage();
   await appShell.open(page, baseUrl, 'phone');
   expect(await appShell.settledRoute(page)).toBe('/login');

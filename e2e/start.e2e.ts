@@ -1,24 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { appShell, type DeviceClass } from './pages/appShell';
-import { launchChromium, newContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = sharedChromium();
 
 describe.each<[DeviceClass, { width: number; height: number }]>([
   ['tv', { width: 1920, height: 1080 }],
   ['phone', { width: 412, height: 915 }],
 ])('starting the client as a %s', (device, viewport) => {
   it('with nothing stored ends on sign-in, and once signed in goes straight to the main screen', async () => {
-    const context = await newContext(browser, viewport, device === 'phone');
+    const context = await chromium.newContext(viewport, device === 'phone');
     const page = await context.newPage();
     await appShell.open(page, baseUrl, device);
     expect(await appShell.settledRoute(page)).toBe('/login');
@@ -32,7 +25,7 @@ describe.each<[DeviceClass, { width: number; height: number }]>([
   });
 
   it("the browser's back button never brings back the start spinner", async () => {
-    const context = await newContext(browser, viewport, device === 'phone');
+    const context = await chromium.newContext(viewport, device === 'phone');
     const page = await context.newPage();
     await appShell.open(page, baseUrl, device);
     expect(await appShell.settledRoute(page)).toBe('/login');

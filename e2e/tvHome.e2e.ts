@@ -1,20 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { appShell } from './pages/appShell';
 import { systemConsent } from './pages/systemConsent';
 import { tvDashboard } from './pages/tvDashboard';
 import { tvLogin } from './pages/tvLogin';
-import { launchChromium, newContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = sharedChromium();
 
 describe.each([
   { width: 1920, height: 1080 },
@@ -23,7 +16,7 @@ describe.each([
   const name = `${viewport.width}x${viewport.height}`;
 
   it('signs in after a wrong password, connects from Home, shows time and rates, and disconnects', async () => {
-    const context = await newContext(browser, viewport);
+    const context = await chromium.newContext(viewport);
     const page = await context.newPage();
     await appShell.open(page, baseUrl, 'tv');
     expect(await appShell.settledRoute(page)).toBe('/login');

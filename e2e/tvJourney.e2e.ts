@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { appShell } from './pages/appShell';
 import { systemConsent } from './pages/systemConsent';
 import { tvControls, tvDashboard } from './pages/tvDashboard';
@@ -9,23 +9,17 @@ import { tvLogin } from './pages/tvLogin';
 import { tvLogoutDialog } from './pages/tvLogoutDialog';
 import { tvQrPage } from './pages/tvQrPage';
 import { tvSettings } from './pages/tvSettings';
-import { launchChromium, newContext, screenshot } from './support/browser';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = sharedChromium();
 
 type SidebarEntry = 'home' | 'locations' | 'settings' | 'logout';
 const sidebar: readonly SidebarEntry[] = ['home', 'locations', 'settings', 'logout'];
 
 async function signedIn(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await newContext(browser, viewport);
+  const context = await chromium.newContext(viewport);
   const page = await context.newPage();
   await appShell.open(page, baseUrl, 'tv');
   await tvLogin.signIn(page, 'demo', 'demo');
