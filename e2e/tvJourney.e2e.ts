@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { appShell } from './pages/appShell';
 import { systemConsent } from './pages/systemConsent';
-import { tvControls, tvDashboard } from './pages/tvDashboard';
+import { tvDashboard } from './pages/tvDashboard';
 import { tvFocus } from './pages/tvFocus';
 import { tvLocations } from './pages/tvLocations';
 import { tvLogin } from './pages/tvLogin';
@@ -14,9 +14,6 @@ import { sharedChromium } from './support/chromium';
 
 const baseUrl = inject('appUrl');
 const chromium = sharedChromium();
-
-type SidebarEntry = 'home' | 'locations' | 'settings' | 'logout';
-const sidebar: readonly SidebarEntry[] = ['home', 'locations', 'settings', 'logout'];
 
 async function signedIn(viewport: { width: number; height: number }): Promise<Page> {
   const context = await chromium.newContext(viewport);
@@ -35,20 +32,6 @@ async function expectLeftReachesSidebar(page: Page, presses = 1): Promise<void> 
     await page.waitForTimeout(50);
   }
   expect(await tvDashboard.focusIsOnSidebar(page)).toBe(true);
-}
-
-/** From anywhere on the sidebar: up or down to `entry`, then OK. */
-async function openFromSidebar(page: Page, entry: SidebarEntry): Promise<void> {
-  const wanted = sidebar.indexOf(entry);
-  for (let step = 0; step < sidebar.length; step++) {
-    const label = await tvFocus.label(page);
-    const at = sidebar.findIndex((item) => tvControls[item] === label);
-    if (at === wanted) break;
-    await tvDashboard.press(page, at < wanted ? 'ArrowDown' : 'ArrowUp');
-    await page.waitForTimeout(30);
-  }
-  await tvDashboard.waitForFocus(page, entry);
-  await tvDashboard.press(page, 'Enter');
 }
 
 async function waitForNotice(page: Page, title: string): Promise<void> {
@@ -141,7 +124,7 @@ describe.each([
     await expectLeftReachesSidebar(page, 3);
 
     // Settings: choose WireGuard, then reconnect with it.
-    await openFromSidebar(page, 'settings');
+    await tvDashboard.openFromSidebar(page, 'settings');
     await tvSettings.waitUntilShown(page);
     expect(await tvSettings.focusedRow(page)).toBe('protocol_0');
     expect(await tvSettings.expiryText(page)).toMatch(/^Expires on: /);
@@ -172,7 +155,7 @@ describe.each([
 
     // Each QR page, left three ways, comes back to the same settings row.
     await tvDashboard.press(page, 'ArrowLeft');
-    await openFromSidebar(page, 'settings');
+    await tvDashboard.openFromSidebar(page, 'settings');
     await tvSettings.waitUntilShown(page);
     expect(await tvSettings.focusedRow(page)).toBe('protocol_2');
     const pages = [
@@ -194,7 +177,7 @@ describe.each([
     await expectLeftReachesSidebar(page);
 
     // Sign-out: cancel once (focus back on Logout), then confirm.
-    await openFromSidebar(page, 'logout');
+    await tvDashboard.openFromSidebar(page, 'logout');
     await tvLogoutDialog.waitUntilShown(page);
     await screenshot(page, `tv-journey-logout-dialog-${name}`);
     await tvLogoutDialog.cancel(page);

@@ -15,12 +15,10 @@ export const tvControls = {
 
 export type TvControl = keyof typeof tvControls;
 
-const sidebar: readonly string[] = [
-  tvControls.home,
-  tvControls.locations,
-  tvControls.settings,
-  tvControls.logout,
-];
+export type SidebarEntry = 'home' | 'locations' | 'settings' | 'logout';
+
+const sidebarEntries: readonly SidebarEntry[] = ['home', 'locations', 'settings', 'logout'];
+const sidebar: readonly string[] = sidebarEntries.map((entry) => tvControls[entry]);
 
 /** The television dashboard, driven with the remote's keys. */
 export const tvDashboard = {
@@ -45,6 +43,19 @@ export const tvDashboard = {
 
   async focusIsOnSidebar(page: Page): Promise<boolean> {
     return sidebar.includes((await tvDashboard.focusedLabel(page)) ?? '');
+  },
+
+  /** From anywhere on the sidebar: up or down to `entry`, then OK. */
+  async openFromSidebar(page: Page, entry: SidebarEntry): Promise<void> {
+    const wanted = sidebarEntries.indexOf(entry);
+    for (let step = 0; step < sidebarEntries.length; step++) {
+      const at = sidebar.indexOf((await tvDashboard.focusedLabel(page)) ?? '');
+      if (at === wanted) break;
+      await tvDashboard.press(page, at < wanted ? 'ArrowDown' : 'ArrowUp');
+      await page.waitForTimeout(30);
+    }
+    await tvDashboard.waitForFocus(page, entry);
+    await tvDashboard.press(page, 'Enter');
   },
 
   async press(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape') {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SettingsController } from '../app/modules/setting/SettingsController';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { resetVpnPlatformForTests, setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { appNavigator } from '../app/utils/AppNavigator';
@@ -101,4 +102,24 @@ describe('MyApp and the start route', () => {
     act(() => MyDialogs.error('Failed to load servers: offline'));
     expect(screen.getByRole('status').textContent).toBe('ErrorFailed to load servers: offline');
   });
+
+  it.each([
+    [true, 'tv-web-view'],
+    [false, 'web-view'],
+  ])(
+    'with isTV %s, a help page opens as %s even after sign-out has cleared the stored device class',
+    async (isTV, shown) => {
+      await startWith({ isLoggedIn: true, isTVDevice: isTV }, isTV);
+      act(() => frames.frame());
+      await act(() => SharedPref.logout());
+      expect(SharedPref.isTVDevice).toBe(false);
+      let opened: Promise<void> | undefined;
+      act(() => {
+        opened = appServices.find(SettingsController).openUrl('assets/qr/x.jpeg', 'Need Help?', 'Scan it.');
+      });
+      expect(document.querySelector(`[data-screen="${shown}"]`)).not.toBeNull();
+      act(() => appNavigator.back());
+      await expect(opened).resolves.toBeUndefined();
+    },
+  );
 });

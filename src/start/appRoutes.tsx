@@ -13,6 +13,7 @@ export function appRoutes(isTV: boolean): NamedRoute[] {
     { name: RouteNames.start, build: () => <AuthCheck /> },
     { name: RouteNames.login, build: frontEnd.login, binding: LoginBinding.dependencies },
     { name: RouteNames.main, build: frontEnd.main, binding: DashboardBinding.dependencies },
+    { name: RouteNames.sitePage, build: frontEnd.sitePage },
     ...frontEnd.routes,
   ];
 }

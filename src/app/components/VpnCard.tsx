@@ -9,6 +9,7 @@ import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { appNavigator } from '../utils/AppNavigator';
 import { appServices } from '../utils/AppServices';
 import { mq } from '../utils/mq';
+import { runDetached } from '../utils/runDetached';
 import { FlagImage } from './FlagImage';
 import './VpnCard.css';
 
@@ -157,7 +158,7 @@ export function VpnCard({ server }: { server: Server }) {
         type="button"
         className="vpn-card-main"
         onClick={() => {
-          void controller.switchToServer(server);
+          runDetached(() => controller.switchToServer(server));
           closeSheet();
         }}
       >
@@ -206,7 +207,7 @@ export function VpnCard({ server }: { server: Server }) {
         aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
         aria-pressed={favorite}
         data-favorite={favorite}
-        onClick={() => void controller.toggleFavorite(server)}
+        onClick={() => runDetached(() => controller.toggleFavorite(server))}
         style={{ background: cssColor(withOpacity(favorite ? red : grey, 0.12)) }}
       >
         <Star

@@ -5,5 +5,7 @@ import type { NamedRoute } from '../../lib/navigation';
 export interface FrontEnd {
   readonly login: () => ReactNode;
   readonly main: () => ReactNode;
+  /** A help or legal page, as `SettingsController.openUrl` opens it. */
+  readonly sitePage: () => ReactNode;
   readonly routes: readonly NamedRoute[];
 }

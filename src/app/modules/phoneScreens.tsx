@@ -11,6 +11,7 @@ const barrier = 'rgba(0, 0, 0, 0.54)';
 export const phoneScreens: FrontEnd = {
   login: () => <LoginPage />,
   main: () => <BottomNavigation />,
+  sitePage: () => <WebViewPage />,
   routes: [
     {
       name: RouteNames.logoutDialog,
@@ -24,6 +25,5 @@ export const phoneScreens: FrontEnd = {
       build: () => <LocationSheet />,
       options: { barrierDismissible: true, barrierColor: barrier },
     },
-    { name: RouteNames.webView, build: () => <WebViewPage /> },
   ],
 };

@@ -8,6 +8,7 @@ import { TVWebViewPageRoute } from './setting/tvWebView/TVWebViewPage';
 export const tvScreens: FrontEnd = {
   login: () => <TVLoginScreen />,
   main: () => <TVDashboardPage />,
+  sitePage: () => <TVWebViewPageRoute />,
   routes: [
     {
       name: RouteNames.tvLogoutDialog,
@@ -15,6 +16,5 @@ export const tvScreens: FrontEnd = {
       options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.72)' },
       build: () => <TvLogoutDialogRoute />,
     },
-    { name: RouteNames.tvWebView, build: () => <TVWebViewPageRoute /> },
   ],
 };

@@ -12,8 +12,8 @@ export const RouteNames = {
   tvLogoutDialog: 'tv-logout-dialog',
   logoutDialog: 'logout-dialog',
   locationSheet: 'location-sheet',
-  tvWebView: 'tv-web-view',
-  webView: 'web-view',
+  /** A help or legal page: each front-end registers its own (the QR page, or the web page). */
+  sitePage: 'site-page',
 } as const;
 
 /** The screen on display now, as a context that stays mounted while its route is on the stack. */

@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
+import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
@@ -27,13 +28,13 @@ export class LogoutController {
       onNo: () => this.closeDialog(),
       onYes: () => this.logoutUser(),
     };
-    void appNavigator.pushNamed(RouteNames.logoutDialog, choices);
+    runDetached(() => appNavigator.pushNamed(RouteNames.logoutDialog, choices));
   }
 
   /** Signs out: the disconnect runs on after "/login" is shown. */
   logoutUser(): void {
     try {
-      if (this.dashboard.vpnStatus.peek() === 'connected') void this.dashboard.disconnectVpn();
+      if (this.dashboard.vpnStatus.peek() === 'connected') runDetached(() => this.dashboard.disconnectVpn());
       this.loginController.logout();
       this.loginController.usernameController.clear();
       this.loginController.passwordController.clear();

@@ -15,6 +15,7 @@ import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../theme/color';
 import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
 import { MyDialogs } from '../../utils/MyDialogs';
+import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
 import { connectionNotices } from './connectionNotices';
 import {
@@ -513,7 +514,7 @@ export class DashboardController {
         this.showLogoutConfirmationDialog();
         return;
       case 'connect':
-        void this.connectToVpn();
+        runDetached(() => this.connectToVpn());
         return;
       case 'favorites':
         this.activateFocusedFavorite();
@@ -559,7 +560,7 @@ export class DashboardController {
     const favorite = this.focusedFavorite;
     if (!favorite) return;
     if (this.vpnStatus.peek() === 'connected' && this.connectedServer.peek()?.id === favorite.id) return;
-    void this.switchLocation(favorite);
+    runDetached(() => this.switchLocation(favorite));
   }
 
   showLogoutConfirmationDialog(): void {
@@ -577,12 +578,12 @@ export class DashboardController {
         this._performLogout();
       },
     };
-    void appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions);
+    runDetached(() => appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions));
   }
 
   /** The television sign-out: nothing is awaited, and "/login" shows at once. */
   _performLogout(): void {
-    if (this.vpnStatus.peek() === 'connected') void this.disconnectVpn();
+    if (this.vpnStatus.peek() === 'connected') runDetached(() => this.disconnectVpn());
     void SharedPref.logout();
     appNavigator.replaceAll(RouteNames.login);
   }

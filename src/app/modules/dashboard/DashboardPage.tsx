@@ -7,6 +7,7 @@ import { rateText } from '../../components/rateText';
 import { cssColor, withOpacity } from '../../theme/color';
 import { appServices } from '../../utils/AppServices';
 import { mq } from '../../utils/mq';
+import { runDetached } from '../../utils/runDetached';
 import { DashboardController } from './DashboardController';
 import './DashboardPage.css';
 
@@ -106,7 +107,7 @@ export function DashboardPage() {
         <button
           type="button"
           className="dashboard-connect"
-          onClick={() => void controller.connectToVpn()}
+          onClick={() => runDetached(() => controller.connectToVpn())}
           style={{ background: cssColor(withOpacity(color, 0.1)) }}
         >
           <span className="dashboard-connect-ring" style={{ background: cssColor(withOpacity(color, 0.3)) }}>
@@ -143,7 +144,7 @@ export function DashboardPage() {
         <button
           type="button"
           className="dashboard-change-location"
-          onClick={() => void controller.showLocationBottomSheet()}
+          onClick={() => runDetached(() => controller.showLocationBottomSheet())}
         >
           Change Location
           <ChevronDown size="1.2em" aria-hidden="true" />

@@ -125,8 +125,7 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
   const routes: NamedRoute[] = [
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
-    { name: RouteNames.tvWebView, build: () => null },
-    { name: RouteNames.webView, build: () => null },
+    { name: RouteNames.sitePage, build: () => null },
     { name: RouteNames.logoutDialog, kind: 'dialog', build: () => null },
     { name: RouteNames.tvLogoutDialog, kind: 'dialog', build: () => null },
     { name: RouteNames.locationSheet, kind: 'sheet', build: () => null },

@@ -8,6 +8,7 @@ import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { mq } from '../../utils/mq';
+import { runDetached } from '../../utils/runDetached';
 import { LoginController } from './LoginController';
 import './LoginPage.css';
 
@@ -118,7 +119,7 @@ export function LoginPage() {
           noValidate
           onSubmit={(event) => {
             event.preventDefault();
-            if (!controller.isLoading.peek()) void signIn(controller);
+            if (!controller.isLoading.peek()) runDetached(() => signIn(controller));
           }}
         >
           <label htmlFor="login-username">Username</label>

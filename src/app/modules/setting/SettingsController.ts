@@ -6,17 +6,14 @@ import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { defaultProtocol, protocolDisplayName, protocolIds } from './protocols';
 
-/** What the television QR page is opened with. */
-export interface TvWebViewArguments {
+/**
+ * What a help or legal page is opened with: on a television `url` is the asset path of a QR code,
+ * on a phone a web address, and the phone's page shows no description.
+ */
+export interface SitePageArguments {
   readonly url: string;
   readonly title: string;
   readonly description: string;
-}
-
-/** What the phone web page is opened with. */
-export interface WebViewArguments {
-  readonly url: string;
-  readonly title: string;
 }
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
@@ -51,14 +48,12 @@ export class SettingsController {
     this.selectProtocol(protocolIds[index] ?? defaultProtocol);
   }
 
-  /** Opens the page for the stored device class and finishes when it is closed. */
+  /**
+   * Opens the page of the front-end chosen at start and finishes when it is closed. The stored
+   * device class is no guide: sign-out clears it while the front-end stays.
+   */
   async openUrl(url: string, title: string, description: string): Promise<void> {
-    if (SharedPref.isTVDevice) {
-      const args: TvWebViewArguments = { url, title, description };
-      await appNavigator.pushNamed(RouteNames.tvWebView, args);
-    } else {
-      const args: WebViewArguments = { url, title };
-      await appNavigator.pushNamed(RouteNames.webView, args);
-    }
+    const args: SitePageArguments = { url, title, description };
+    await appNavigator.pushNamed(RouteNames.sitePage, args);
   }
 }

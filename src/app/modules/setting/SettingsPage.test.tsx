@@ -64,8 +64,8 @@ describe('SettingsPage', () => {
     await startSettings();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${title.replace('?', '\\?')}`) }));
     await rig.settle();
-    expect(appNavigator.current?.name).toBe(RouteNames.webView);
-    expect(appNavigator.current?.arguments).toEqual({ url, title });
+    expect(appNavigator.current?.name).toBe(RouteNames.sitePage);
+    expect(appNavigator.current?.arguments).toEqual({ url, title, description: '' });
     expect(screen.getByTitle(title).getAttribute('src')).toBe(url);
     act(() => appNavigator.back());
   });

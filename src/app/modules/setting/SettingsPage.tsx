@@ -15,6 +15,7 @@ import { useState } from 'react';
 import { useValue } from '../../../lib/observable';
 import { appConfig } from '../../config';
 import { appServices } from '../../utils/AppServices';
+import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames, protocolIds } from './protocols';
 import { SettingsController } from './SettingsController';
@@ -86,7 +87,7 @@ export function SettingsPage() {
   // Read once, when the page is built with the shell.
   const [expireDate] = useState(() => SharedPref.expireDate);
   const open = (page: WebsitePage, title: string) =>
-    void settings.openUrl(websitePageUrl(appConfig.websiteBaseUrl, page), title, '');
+    runDetached(() => settings.openUrl(websitePageUrl(appConfig.websiteBaseUrl, page), title, ''));
 
   return (
     <div className="settings-page" data-screen="phone-settings">

@@ -3,14 +3,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import { NavigatorView } from '../../../lib/NavigatorView';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import type { WebViewArguments } from './SettingsController';
+import type { SitePageArguments } from './SettingsController';
 import { WebViewPage } from './WebViewPage';
 
 beforeEach(() => {
   setFrameScheduler(new ManualFrameScheduler());
   appNavigator.setRoutes([
     { name: RouteNames.main, build: () => <p>main</p> },
-    { name: RouteNames.webView, build: () => <WebViewPage /> },
+    { name: RouteNames.sitePage, build: () => <WebViewPage /> },
   ]);
   appNavigator.replaceAll(RouteNames.main);
 });
@@ -18,10 +18,14 @@ afterEach(() => resetFrameScheduler());
 
 async function openPage() {
   render(<NavigatorView navigator={appNavigator} />);
-  const args: WebViewArguments = { url: '/site/privacy-policy.php', title: 'Privacy Policy' };
+  const args: SitePageArguments = {
+    url: '/site/privacy-policy.php',
+    title: 'Privacy Policy',
+    description: '',
+  };
   let closed!: Promise<unknown>;
   act(() => {
-    closed = appNavigator.pushNamed(RouteNames.webView, args);
+    closed = appNavigator.pushNamed(RouteNames.sitePage, args);
   });
   return { frame: screen.getByTitle<HTMLIFrameElement>('Privacy Policy'), closed };
 }

@@ -2,10 +2,10 @@ import { ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { watchFrameLoading } from '../../../lib/frameLoading';
 import { useRouteScope } from '../../../lib/NavigatorView';
-import type { WebViewArguments } from './SettingsController';
+import type { SitePageArguments } from './SettingsController';
 import './WebViewPage.css';
 
-function isWebViewArguments(value: unknown): value is WebViewArguments {
+function isWebViewArguments(value: unknown): value is Pick<SitePageArguments, 'url' | 'title'> {
   return (
     typeof value === 'object' &&
     value !== null &&

@@ -38,6 +38,7 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
   appNavigator.setRoutes([
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
+    { name: RouteNames.sitePage, build: phoneScreens.sitePage },
     ...phoneScreens.routes,
   ]);
   mq.value = options.size ?? phoneSize;

@@ -100,13 +100,23 @@ describe('TVSettingsView', () => {
   });
 
   it('a tap on a help row focuses it and opens its QR page', async () => {
-    await SharedPref.setIsTVDevice(true);
     showPane();
     fireEvent.click(screen.getByTestId('tv-settings-support_0'));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(focusedItem()).toEqual(['tv-settings-support_0']);
-    expect(appNavigator.current?.name).toBe(RouteNames.tvWebView);
+    expect(appNavigator.current?.name).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toMatchObject({ title: 'Need Help?' });
+  });
+
+  it('OK on a help row whose page cannot open says so in a notice and the log', async () => {
+    // A front-end without a help page, as the television was after sign-out.
+    appNavigator.setRoutes([{ name: RouteNames.main, build: () => null }]);
+    SharedPref.setLastSettingsFocus('support_0');
+    const { remote } = showPane();
+    expect(remote.press('Enter')).toBe(true);
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(noticeShown()).toBe('Error: No route named "site-page"');
+    expect(rig.log).toContain('❌ Action failed: No route named "site-page"');
   });
 
   it.each([

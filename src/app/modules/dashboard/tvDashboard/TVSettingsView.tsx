@@ -24,6 +24,7 @@ import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKey
 import { type Argb, cssColor, withOpacity } from '../../../theme/color';
 import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
+import { runDetached } from '../../../utils/runDetached';
 import { SharedPref } from '../../../utils/SharedPref';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
 import { SettingsController } from '../../setting/SettingsController';
@@ -206,7 +207,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
     if (RemoteKeyHandler.isDown(event)) tv.moveDown();
     else if (RemoteKeyHandler.isUp(event)) tv.moveUp();
     else if (RemoteKeyHandler.isLeft(event)) tv.moveToSidebar();
-    else if (RemoteKeyHandler.isSelect(event)) void tv.activateFocused();
+    else if (RemoteKeyHandler.isSelect(event)) runDetached(() => tv.activateFocused());
     // Right has nowhere to go on this page; it is swallowed so the dashboard does not act on it.
     else if (!RemoteKeyHandler.isRight(event)) return 'ignored';
     return 'handled';
@@ -215,7 +216,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const tapRow = (item: TvSettingsItem) => () => {
     tv.focusedItem.value = item;
     tv.contentFocus.requestFocus();
-    void tv.activateFocused();
+    runDetached(() => tv.activateFocused());
   };
 
   const sectionHeader = (text: string) => (

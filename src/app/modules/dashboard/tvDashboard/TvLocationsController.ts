@@ -4,6 +4,7 @@ import { afterNextFrame } from '../../../../lib/frame';
 import { type Dispose, watch } from '../../../../lib/observable';
 import { ScrollController } from '../../../../lib/scroll';
 import type { Server } from '../../../data/models/ServerListModels/Server';
+import { runDetached } from '../../../utils/runDetached';
 import type { DashboardController } from '../DashboardController';
 import { serverSearchText } from '../serverSearchText';
 
@@ -158,12 +159,12 @@ export class TvLocationsController {
     this.errorMessage.value = '';
     this.switchPending.value = true;
     this.pendingServerId = server.id;
-    void dashboard.switchLocation(server);
+    runDetached(() => dashboard.switchLocation(server));
   }
 
   toggleFavouriteOnFocused(): void {
     const server = this.focusedServer;
-    if (server) void this.dashboard.toggleFavorite(server);
+    if (server) runDetached(() => this.dashboard.toggleFavorite(server));
   }
 
   _rebuildVisible(): void {

@@ -90,13 +90,12 @@ describe('television settings actions', () => {
     },
   );
 
-  it('opens the QR page on a television and puts focus back on the list when it closes', async () => {
+  it('opens the QR page and puts focus back on the list when it closes', async () => {
     rig = await startRig();
-    await SharedPref.setIsTVDevice(true);
     const settings = await openPane();
     settings.focusedItem.value = 'legal_0';
     const done = settings.activateFocused();
-    expect(appNavigator.currentRouteName).toBe(RouteNames.tvWebView);
+    expect(appNavigator.currentRouteName).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toEqual({
       url: 'assets/qr/privacypolicyquorvel_vpn.jpeg',
       title: 'Privacy Policy',
@@ -141,13 +140,14 @@ describe('SettingsController', () => {
     expect(controller.selectedProtocol.value).toBe('openvpn_udp');
   });
 
-  it('opens the web page on a phone, with its address and title', async () => {
+  it('opens the page with its address, title and description, and finishes when it closes', async () => {
     rig = await startRig();
-    const closed = new SettingsController().openUrl('/site/privacy-policy.php', 'Privacy Policy', 'unused');
-    expect(appNavigator.currentRouteName).toBe(RouteNames.webView);
+    const closed = new SettingsController().openUrl('/site/privacy-policy.php', 'Privacy Policy', '');
+    expect(appNavigator.currentRouteName).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toEqual({
       url: '/site/privacy-policy.php',
       title: 'Privacy Policy',
+      description: '',
     });
     appNavigator.back();
     await expect(closed).resolves.toBeUndefined();

@@ -13,6 +13,7 @@ import { tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { debugLog } from '../../../utils/debugLog';
 import { mq } from '../../../utils/mq';
+import { runDetached } from '../../../utils/runDetached';
 import { tvFocusVariables } from '../../dashboard/tvDashboard/components/tvFocusStyle';
 import { LoginController } from '../LoginController';
 import { TvLoginBackdrop } from './components/TvLoginBackdrop';
@@ -120,7 +121,7 @@ class TvLoginState {
   readonly onLoginKey = (event: KeyEvent): KeyResult => {
     if (event.kind !== 'down' || (event.key !== LogicalKey.select && event.key !== LogicalKey.enter))
       return 'ignored';
-    void this.handleLogin();
+    runDetached(this.handleLogin);
     return 'handled';
   };
 

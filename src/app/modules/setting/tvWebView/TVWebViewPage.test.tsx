@@ -14,7 +14,7 @@ beforeEach(async () => {
   rig = await startRig();
   appNavigator.setRoutes([
     { name: RouteNames.main, build: () => <p>dashboard</p> },
-    { name: RouteNames.tvWebView, build: () => <TVWebViewPageRoute /> },
+    { name: RouteNames.sitePage, build: () => <TVWebViewPageRoute /> },
   ]);
   rig.controller.activeSection.value = 'home';
   closed = false;
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 function openPage() {
-  void appNavigator.pushNamed(RouteNames.tvWebView, tvQrPages.legal_0).then(() => {
+  void appNavigator.pushNamed(RouteNames.sitePage, tvQrPages.legal_0).then(() => {
     closed = true;
   });
   const { container } = render(<NavigatorView navigator={appNavigator} />);

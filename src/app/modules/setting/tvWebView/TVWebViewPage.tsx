@@ -10,14 +10,14 @@ import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKey
 import { tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { DashboardController } from '../../dashboard/DashboardController';
-import type { TvWebViewArguments } from '../SettingsController';
+import type { SitePageArguments } from '../SettingsController';
 import './TVWebViewPage.css';
 
 /** A second focus request for the back button, for when the first was lost to the page settling. */
 const backFocusRetryMs = 100;
 
 /** A help or legal page on television: its QR code to scan, with a title and an explanation. */
-export function TVWebViewPage({ url, title, description }: TvWebViewArguments) {
+export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   const [backFocus] = useState(() => new FocusNode('tvWebViewBack'));
   const [pageFocus] = useState(() => new FocusNode('tvWebViewPage'));
   const [dashboardController] = useState(() => appServices.find(DashboardController));
@@ -93,9 +93,9 @@ export function TVWebViewPage({ url, title, description }: TvWebViewArguments) {
   );
 }
 
-function isTvWebViewArguments(value: unknown): value is TvWebViewArguments {
+function isQrPageArguments(value: unknown): value is SitePageArguments {
   if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<Record<keyof TvWebViewArguments, unknown>>;
+  const candidate = value as Partial<Record<keyof SitePageArguments, unknown>>;
   return (
     typeof candidate.url === 'string' &&
     typeof candidate.title === 'string' &&
@@ -106,6 +106,6 @@ function isTvWebViewArguments(value: unknown): value is TvWebViewArguments {
 /** The page as the route opened by the settings shows it, with the arguments it was pushed with. */
 export function TVWebViewPageRoute() {
   const args = useRouteScope().route.arguments;
-  if (!isTvWebViewArguments(args)) throw new Error('The QR page was opened without its page');
+  if (!isQrPageArguments(args)) throw new Error('The QR page was opened without its page');
   return <TVWebViewPage url={args.url} title={args.title} description={args.description} />;
 }

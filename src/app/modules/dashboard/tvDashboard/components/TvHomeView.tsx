@@ -7,6 +7,7 @@ import { ScrollController } from '../../../../../lib/scroll';
 import type { Size } from '../../../../../platform/screen/ScreenMetrics';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { appServices } from '../../../../utils/AppServices';
+import { runDetached } from '../../../../utils/runDetached';
 import { DashboardController } from '../../DashboardController';
 import { revealHomeFor } from './homeReveal';
 import { TvChangeLocationButton } from './TvChangeLocationButton';
@@ -40,7 +41,7 @@ function useDisplayState(controller: DashboardController) {
 
 function HomePower({ controller, scale, size }: PartProps & { readonly size: number }) {
   const state = useDisplayState(controller);
-  const connect = useCallback(() => void controller.connectToVpn(), [controller]);
+  const connect = useCallback(() => runDetached(() => controller.connectToVpn()), [controller]);
   return (
     <TvPowerControl
       state={state}
