@@ -36,3 +36,21 @@ describe.each<[DeviceClass, { width: number; height: number }]>([
     await context.close();
   });
 });
+
+describe('a failure nothing handles', () => {
+  it('reaches the log with its secrets masked, and the browser does not print it unmasked', async () => {
+    const context = await chromium.newContext({ width: 1920, height: 1080 });
+    const page = await context.newPage();
+    const lines = appShell.watchConsole(page);
+    await appShell.open(page, baseUrl, 'tv');
+    expect(await appShell.settledRoute(page)).toBe('/login');
+    await page.evaluate(() => {
+      void Promise.reject(new Error('POST refused: vpnPassword=hunter22&username=demo'));
+    });
+    await expect
+      .poll(() => lines.filter((line) => line.startsWith('❌ Unhandled rejection: ')))
+      .toHaveLength(1);
+    expect(lines.join('\n')).not.toContain('hunter22');
+    await context.close();
+  });
+});

@@ -26,6 +26,17 @@ export const appShell = {
     return page.getByRole('progressbar').isVisible();
   },
 
+  /**
+   * Every line the page writes to its console from now on, and every error the browser reports
+   * for it (an uncaught exception, a rejection nothing handled), as they come.
+   */
+  watchConsole(page: Page): string[] {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(`page error: ${error.message}`));
+    return lines;
+  },
+
   async pressBrowserBack(page: Page): Promise<void> {
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await page.waitForTimeout(100);

@@ -17,7 +17,7 @@ export function chromiumPath(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchChromium(): Promise<Browser> {
+export function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Background services would try to reach the network, which this client's tests never do.
@@ -28,9 +28,18 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
+
+/**
+ * A name for the loopback preview server that the browser does not treat as a secure origin,
+ * as it treats localhost and 127.0.0.1: what a TV on a home network meets with a plain-http
+ * address. `plainHttpArgs` makes Chromium resolve it to 127.0.0.1, so nothing leaves loopback.
+ */
+export const plainHttpHost = 'quorvel-tv.test';
+export const plainHttpArgs = [`--host-resolver-rules=MAP ${plainHttpHost} 127.0.0.1`];
 
 export interface Viewport {
   width: number;

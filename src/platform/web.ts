@@ -16,7 +16,7 @@ export function createWebPlatform(win: Window): Platform {
     preferences: createWebPreferences(win.localStorage),
     secureStore: createWebSecureStore(win.indexedDB, win.crypto.subtle, win.crypto),
     screen: createWebScreenMetrics(win),
-    boxFileSystem: createWebBoxFileSystem(),
+    boxFileSystem: createWebBoxFileSystem('boxes', win),
     ...createWebVpnPlatform(win),
     assets: createWebAssetLoader(win.fetch.bind(win)),
   };

@@ -1,9 +1,17 @@
-/** Shown instead of the client when start-up cannot finish, for example while another tab holds the stores. */
-export function StartupFailure({ reason }: { reason: string }) {
+import { UnsupportedBrowserError } from '../platform/UnsupportedBrowserError';
+
+/**
+ * Shown instead of the client when start-up cannot finish: what went wrong and, where the
+ * failure says it, how to put it right (another tab holding the stores, a browser that lacks
+ * what the client needs).
+ */
+export function StartupFailure({ error }: { error: unknown }) {
+  const reason = error instanceof Error ? error.message : String(error);
   return (
     <main className="startup-failure" data-screen="startup-failure" role="alert">
       <h1>Quorvel VPN could not start</h1>
       <p>{reason}</p>
+      {error instanceof UnsupportedBrowserError && <p className="startup-failure-remedy">{error.remedy}</p>}
     </main>
   );
 }

@@ -1,7 +1,49 @@
 import type { BoxFile, BoxFileSystem, BoxLock } from '../../lib/box/BoxFileSystem';
+import { UnsupportedBrowserError } from '../UnsupportedBrowserError';
 import type { BoxWorkerCall, BoxWorkerReply, BoxWorkerRequest, BoxWorkerResults } from './webProtocol';
 
 type Call = <R extends BoxWorkerRequest>(request: R) => Promise<BoxWorkerResults[R['op']]>;
+
+/** What the box files need of the page's browser. */
+export interface BoxBrowser {
+  readonly isSecureContext: boolean;
+  readonly origin: string;
+  readonly navigator: {
+    readonly storage?: { readonly getDirectory?: unknown };
+    readonly locks?: Locks;
+  };
+}
+
+type Locks = Pick<LockManager, 'request'>;
+
+/**
+ * The Web Locks of `browser` when the box files can work there, else why not. Browsers offer
+ * the origin private file system and Web Locks only to a secure origin (https, or localhost),
+ * so a page served over plain http to another machine, as a TV on a home network reaches it,
+ * has neither.
+ */
+function checkBrowser(browser: BoxBrowser): { readonly locks: Locks } | UnsupportedBrowserError {
+  const { storage, locks } = browser.navigator;
+  const hasFiles = typeof storage?.getDirectory === 'function';
+  const hasLocks = typeof locks?.request === 'function';
+  if (hasFiles && hasLocks && locks) return { locks };
+  const what = [
+    ...(hasFiles ? [] : ['private file storage (the Origin Private File System)']),
+    ...(hasLocks ? [] : ['Web Locks']),
+  ].join(' and ');
+  const needed = 'which Quorvel VPN needs to keep its server list and favourites';
+  if (!browser.isSecureContext) {
+    return new UnsupportedBrowserError(
+      `This page was opened from ${browser.origin}: plain http at an address other than localhost, ` +
+        `which the browser does not treat as secure. The browser therefore withholds ${what}, ${needed}.`,
+      'Open the client over https, or at http://localhost on the machine that serves it.',
+    );
+  }
+  return new UnsupportedBrowserError(
+    `This browser has no ${what}, ${needed}.`,
+    'Open the client in an up-to-date browser.',
+  );
+}
 
 /**
  * Box files in a folder of the origin private file system. A dedicated worker holds a sync
@@ -9,8 +51,15 @@ type Call = <R extends BoxWorkerRequest>(request: R) => Promise<BoxWorkerResults
  * file at every commit. A Web Lock held for as long as a box is open keeps a second tab of the
  * site from writing to the same log.
  */
-export function createWebBoxFileSystem(directoryName = 'boxes'): BoxFileSystem {
-  const call = workerCaller(directoryName);
+export function createWebBoxFileSystem(
+  directoryName = 'boxes',
+  browser: BoxBrowser = globalThis,
+): BoxFileSystem {
+  // Found now, reported on first use: start-up shows a rejected box call on its failure page.
+  const support = checkBrowser(browser);
+  const worker = workerCaller(directoryName);
+  const call: Call = (request) =>
+    support instanceof UnsupportedBrowserError ? Promise.reject(support) : worker(request);
   return {
     exists: (fileName) => call({ op: 'exists', fileName }),
     async open(fileName) {
@@ -19,7 +68,8 @@ export function createWebBoxFileSystem(directoryName = 'boxes'): BoxFileSystem {
     remove: (fileName) => call({ op: 'remove', fileName }),
     rename: (from, to) => call({ op: 'rename', from, to }),
     async lock(fileName) {
-      const lock = await webLock(`quorvel-box:${directoryName}/${fileName}`);
+      if (support instanceof UnsupportedBrowserError) throw support;
+      const lock = await webLock(support.locks, `quorvel-box:${directoryName}/${fileName}`);
       try {
         await call({ op: 'close', handle: await call({ op: 'open', fileName }) });
       } catch (error) {
@@ -74,10 +124,10 @@ function webBoxFile(call: Call, handle: number): BoxFile {
 }
 
 /** Takes the Web Lock `name` if it is free, and holds it until released. */
-function webLock(name: string): Promise<BoxLock> {
+function webLock(locks: Locks, name: string): Promise<BoxLock> {
   return new Promise((resolve, reject) => {
     let release: (() => void) | undefined;
-    const held = navigator.locks.request(name, { ifAvailable: true }, (lock) => {
+    const held = locks.request(name, { ifAvailable: true }, (lock) => {
       if (lock === null) {
         reject(
           new Error(
