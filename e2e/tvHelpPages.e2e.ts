@@ -52,9 +52,7 @@ describe('help and legal on a television', () => {
       { row: 'legal_1', title: 'Terms of Service' },
     ] as const;
     for (const qr of pages) {
-      await tvSettings.moveTo(page, qr.row);
-      await tvSettings.activate(page);
-      await tvQrPage.waitUntilSettled(page);
+      await tvSettings.openQrPage(page, qr.row);
       expect(await tvQrPage.title(page)).toBe(qr.title);
       await screenshot(page, `tv-help-after-sign-in-again-${qr.row}`);
       await tvQrPage.backWithBackKey(page);

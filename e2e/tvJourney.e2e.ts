@@ -164,9 +164,7 @@ describe.each([
       { row: 'legal_1', title: 'Terms of Service', leave: tvQrPage.backWithSystemBack },
     ] as const;
     for (const qr of pages) {
-      await tvSettings.moveTo(page, qr.row);
-      await tvSettings.activate(page);
-      await tvQrPage.waitUntilSettled(page);
+      await tvSettings.openQrPage(page, qr.row);
       expect(await tvQrPage.title(page)).toBe(qr.title);
       await screenshot(page, `tv-journey-qr-${qr.row}-${name}`);
       await qr.leave(page);

@@ -4,6 +4,7 @@ import {
   tvSettingsItems,
 } from '../../src/app/modules/dashboard/tvDashboard/tvSettingsItems';
 import { tvFocus } from './tvFocus';
+import { tvQrPage } from './tvQrPage';
 
 const pane = '[data-screen="tv-settings"]';
 
@@ -46,6 +47,13 @@ export const tvSettings = {
 
   async activate(page: Page): Promise<void> {
     await page.keyboard.press('Enter');
+  },
+
+  /** Up or Down to a help or legal row and OK: its QR page opens and settles. */
+  async openQrPage(page: Page, item: 'support_0' | 'legal_0' | 'legal_1'): Promise<void> {
+    await tvSettings.moveTo(page, item);
+    await tvSettings.activate(page);
+    await tvQrPage.waitUntilSettled(page);
   },
 
   async isRowInView(page: Page, item: TvSettingsRow): Promise<boolean> {

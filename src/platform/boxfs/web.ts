@@ -26,7 +26,7 @@ function checkBrowser(browser: BoxBrowser): { readonly locks: Locks } | Unsuppor
   const { storage, locks } = browser.navigator;
   const hasFiles = typeof storage?.getDirectory === 'function';
   const hasLocks = typeof locks?.request === 'function';
-  if (hasFiles && hasLocks && locks) return { locks };
+  if (hasFiles && hasLocks) return { locks };
   const what = [
     ...(hasFiles ? [] : ['private file storage (the Origin Private File System)']),
     ...(hasLocks ? [] : ['Web Locks']),
