@@ -7,6 +7,7 @@ import { MyDialogs } from '../../utils/MyDialogs';
 import { decodeReplyText, decodeUtf8Strict } from './replyDecoding';
 import { postStandardForm } from './standardFormPost';
 import { textForm } from './textForm';
+import { timeLimited } from './timeLimitedClient';
 
 /** Ordered text fields of a form body; insertion order is the order on the wire. */
 export type FormBody = Readonly<Record<string, string>>;
@@ -84,7 +85,7 @@ export class ApiClient {
   }
 
   _createHttpClient(): HttpClient {
-    return this.httpClients();
+    return timeLimited(this.httpClients());
   }
 
   async _postWithSSLHandling(

@@ -8,6 +8,7 @@ import { decodeReplyText } from '../providers/replyDecoding';
 import { configuredReseller, formHeaders, type ResellerAccount } from '../providers/resellerAccount';
 import { postStandardForm } from '../providers/standardFormPost';
 import { isJsonObject, textForm } from '../providers/textForm';
+import { timeLimited } from '../providers/timeLimitedClient';
 import { countryCodeFromName, countryFromServerName } from './serverCountry';
 
 const largestServerId = 0xffffffff;
@@ -66,7 +67,7 @@ export class ServerRepository {
       return cached;
     }
     debugLog('🌐 Fetching servers from API...');
-    const client = this.httpClients();
+    const client = timeLimited(this.httpClients());
     try {
       const reply = await postStandardForm(
         client,
