@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { setLogSink } from './debugLog';
+import { maskSecrets } from './logMasking';
 import { SharedPref } from './SharedPref';
 
 async function opened(initial: Record<string, string | boolean> = {}) {
@@ -147,5 +148,13 @@ describe('SharedPref', () => {
     expect(lines).toEqual([
       'SharedPref write of username failed: Error: Preferences storage is not writable',
     ]);
+  });
+
+  it('the stored password is a secret of the log from the start, and so is a newly stored one', async () => {
+    const secure = new MemorySecureStore();
+    await secure.write('userpassword', 'pw7');
+    await SharedPref.initialize(new MemoryPreferences(), secure);
+    await SharedPref.setUserPassword('zq4');
+    expect(maskSecrets('Wrong password pw7, then zq4')).toBe('Wrong password ********, then ********');
   });
 });

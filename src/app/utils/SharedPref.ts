@@ -1,6 +1,7 @@
 import type { PreferencesProvider, PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import type { SecureStore } from '../../platform/secure/SecureStore';
 import { debugLog } from './debugLog';
+import { rememberSecret } from './logMasking';
 
 const keys = {
   isTVDevice: 'isTVDevice',
@@ -59,6 +60,7 @@ export const SharedPref = {
   async initialize(preferences: PreferencesProvider, secure: SecureStore): Promise<void> {
     const opened = await preferences.open();
     password = (await secure.read(keys.userPassword).catch(() => undefined)) ?? '';
+    rememberSecret(password);
     secureStore = secure;
     store = opened;
   },
@@ -90,6 +92,7 @@ export const SharedPref = {
   setUserPassword(value: string): Promise<void> {
     if (!store || !secureStore) return Promise.resolve();
     password = value;
+    rememberSecret(value);
     return secureStore.write(keys.userPassword, value).catch(reportFailure('write of the password'));
   },
 

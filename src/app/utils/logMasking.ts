@@ -3,38 +3,107 @@ const mask = '********';
 const secretFields = ['resellerPassword', 'vpnPassword'];
 const fieldPattern = secretFields.join('|');
 
-const patterns: readonly [RegExp, string][] = [
-  // JSON: "vpnPassword":"…" (also with escaped quotes inside the value)
-  [new RegExp(`("(?:${fieldPattern})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(")`, 'g'), `$1${mask}$2`],
+const fieldPatterns: readonly [RegExp, string][] = [
+  // JSON: "vpnPassword":"…", escaped quotes inside the value included. A value that runs to the
+  // end of the text (a line cut short) is masked to the end.
+  [new RegExp(`("(?:${fieldPattern})"\\s*:\\s*")(?:[^"\\\\]|\\\\.)*(?:(")|\\\\?$)`, 'g'), `$1${mask}$2`],
   // Form bodies and map text forms: vpnPassword=… / vpnPassword: …
   [new RegExp(`\\b((?:${fieldPattern})\\s*[=:]\\s*)(?!")[^&,}\\s]+`, 'g'), `$1${mask}`],
 ];
 
-// wg-quick configurations, raw or inside JSON strings: PrivateKey = …
-const privateKeyPattern = /(PrivateKey\s*=\s*)([A-Za-z0-9+/=_-]+)/g;
-
-const knownSecrets = new Set<string>();
-
 /**
- * Remembers a secret value so that it is masked wherever it turns up in a log line, also in
- * places no pattern knows (an error text quoting a request, say).
+ * The keys of a wg-quick configuration, raw or inside a JSON string of any escaping: "/" may be
+ * written "\/", and "+", "/" and "=" as "\u002b", "\u002f" and "\u003d" (each backslash possibly
+ * doubled by a second round of escaping). The escaped line break after the key ("\n") ends it.
  */
-export function rememberSecret(value: string): void {
-  // Very short values would mask ordinary words; the patterns still cover them in their fields.
-  if (value.length >= 4) knownSecrets.add(value);
+const wireGuardKeyPattern =
+  /((?:Private|Preshared)Key(?:\s|\\+t)*=(?:\s|\\+t)*)((?:[A-Za-z0-9+/=_-]|\\+\/|\\+u00(?:2[bBfF]|3[dD]))+)/g;
+
+function unescapedKey(text: string): string {
+  return text
+    .replace(/\\+\//g, '/')
+    .replace(/\\+u00(2[bBfF]|3[dD])/g, (_escape, hex: string) =>
+      String.fromCharCode(Number.parseInt(hex, 16)),
+    );
 }
 
-/** The one masking step every log line goes through. */
-export function maskSecrets(line: string): string {
+/**
+ * Secrets at least this long are masked wherever they occur, inside a longer word too; shorter
+ * ones only where they stand as a word of their own (no letter or digit right before or after),
+ * so that a two-letter password does not mask every word it happens to be part of. Either way
+ * only the secret's own characters are replaced.
+ */
+const maskEverywhereFrom = 4;
+const wordCharacter = /[\p{L}\p{N}]/u;
+
+/** Longest first, so that a secret containing another one is masked whole. */
+let knownSecrets: string[] = [];
+
+function remember(text: string): void {
+  if (text === '' || knownSecrets.includes(text)) return;
+  knownSecrets = [...knownSecrets, text].sort((a, b) => b.length - a.length);
+}
+
+/**
+ * Remembers a secret so that it is masked wherever it turns up in a log line, also in places no
+ * pattern knows (an error text quoting a request, a provider message echoing it), and also in
+ * the forms it takes inside a JSON string or a form body.
+ */
+export function rememberSecret(value: string): void {
+  remember(value);
+  const inJson = JSON.stringify(value).slice(1, -1);
+  remember(inJson);
+  remember(inJson.replaceAll('/', '\\/'));
+  remember(encodeURIComponent(value));
+  remember(new URLSearchParams({ s: value }).toString().slice(2));
+}
+
+function standsAlone(text: string, start: number, end: number): boolean {
+  return !wordCharacter.test(text.charAt(start - 1)) && !wordCharacter.test(text.charAt(end));
+}
+
+function maskKnown(text: string, secret: string): string {
+  let from = 0;
+  let masked = '';
+  for (let at = text.indexOf(secret); at !== -1; at = text.indexOf(secret, from)) {
+    if (secret.length >= maskEverywhereFrom || standsAlone(text, at, at + secret.length)) {
+      masked += text.slice(from, at) + mask;
+      from = at + secret.length;
+    } else {
+      masked += text.slice(from, at + 1);
+      from = at + 1;
+    }
+  }
+  return masked + text.slice(from);
+}
+
+/** A cut line may end inside a secret: whatever part of one it ends with is masked. */
+function maskCutSecret(text: string): string {
+  for (const secret of knownSecrets) {
+    for (let length = Math.min(secret.length - 1, text.length); length > 0; length--) {
+      const start = text.length - length;
+      if (!text.endsWith(secret.slice(0, length))) continue;
+      if (secret.length >= maskEverywhereFrom || !wordCharacter.test(text.charAt(start - 1)))
+        return text.slice(0, start) + mask;
+    }
+  }
+  return text;
+}
+
+/**
+ * The one masking step every log line goes through. `cut` says the text is the head of a longer
+ * line, so that a secret may run past its end.
+ */
+export function maskSecrets(line: string, cut = false): string {
   let masked = line;
-  for (const [pattern, replacement] of patterns) masked = masked.replace(pattern, replacement);
-  // A private key once seen stays masked in later lines that quote it without its label.
-  masked = masked.replace(privateKeyPattern, (_match, label: string, key: string) => {
-    rememberSecret(key);
+  for (const [pattern, replacement] of fieldPatterns) masked = masked.replace(pattern, replacement);
+  // A key once seen stays masked in later lines that quote it without its label.
+  masked = masked.replace(wireGuardKeyPattern, (_match, label: string, key: string) => {
+    rememberSecret(unescapedKey(key));
     return `${label}${mask}`;
   });
   for (const secret of knownSecrets) {
-    if (masked.includes(secret)) masked = masked.split(secret).join(mask);
+    if (masked.includes(secret)) masked = maskKnown(masked, secret);
   }
-  return masked;
+  return cut ? maskCutSecret(masked) : masked;
 }

@@ -194,12 +194,14 @@ describe('ApiClient log', () => {
     'carries no password and no private key, not even in a logged failure (%s path)',
     async (_name, ssl) => {
       const secrets = { resellerPassword: 'reseller-pa55 word', vpnPassword: 'hunter2 "quoted"' };
-      const privateKey = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
-      reply = json(200, {
+      const privateKey = 'yAnz5TF/lXXJte14tji3zlMNq+hd2rYU/gJBgB3fBmk=';
+      // Written as many back-ends write JSON, with every "/" escaped.
+      const { body } = json(200, {
         result: 'success',
         wireguard_config: `[Interface]\nPrivateKey = ${privateKey}\nAddress = 10.0.0.2/32\n`,
         echo: secrets,
       });
+      reply = { status: 200, contentType: 'application/json', body: String(body).replaceAll('/', '\\/') };
       await new ApiClient(baseUrl, ssl).post(
         'getWireGuardConfig',
         { vpnUsername: 'demo', ...secrets },
@@ -212,8 +214,9 @@ describe('ApiClient log', () => {
       await failureOf(new ApiClient(baseUrl, ssl).post('checkAuth', { ...secrets }, headers));
       const log = lines.join('\n');
       expect(log).toContain('API FAILED');
-      for (const secret of [...Object.values(secrets), privateKey, 'hunter2'])
-        expect(log).not.toContain(secret);
+      for (const secret of [...Object.values(secrets), 'hunter2']) expect(log).not.toContain(secret);
+      for (let at = 0; at + 6 <= privateKey.length; at += 3)
+        expect(log).not.toContain(privateKey.slice(at, at + 6));
     },
   );
 });

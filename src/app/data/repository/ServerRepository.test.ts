@@ -119,6 +119,13 @@ describe('ServerRepository.getServers', () => {
     ]);
   });
 
+  it('logs no reseller password the provider echoes, on the first call of a run', async () => {
+    const reseller = { username: 'shop', password: 'pw8' };
+    oddReply = `{"message": "pw8 refused"}`;
+    await new ServerRepository(oddBaseUrl, reseller).getServers();
+    expect(lines).toContain('Servers Response: {"message": "******** refused"}');
+  });
+
   it('a server that cannot be reached ends in the stored list', async () => {
     expect(await new ServerRepository('http://127.0.0.1:1/api/').getServers()).toEqual([]);
   });

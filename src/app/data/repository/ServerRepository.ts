@@ -3,6 +3,7 @@ import type { HttpClientFactory } from '../../../platform/http/HttpClient';
 import { appConfig } from '../../config';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { debugLog } from '../../utils/debugLog';
+import { rememberSecret } from '../../utils/logMasking';
 import { Server } from '../models/ServerListModels/Server';
 import { decodeReplyText } from '../providers/replyDecoding';
 import { configuredReseller, formHeaders, type ResellerAccount } from '../providers/resellerAccount';
@@ -67,6 +68,7 @@ export class ServerRepository {
       return cached;
     }
     debugLog('🌐 Fetching servers from API...');
+    rememberSecret(this.reseller.password);
     const client = timeLimited(this.httpClients());
     try {
       const reply = await postStandardForm(
