@@ -191,6 +191,19 @@ describe('ApiClient log', () => {
   });
 
   it.each(paths)(
+    'logs the head of a large reply, masked, and how long the rest was (%s path)',
+    async (_name, ssl) => {
+      const filler = 'x'.repeat(1_000_000);
+      reply = json(200, { vpnPassword: 'in-the-head', filler });
+      await new ApiClient(baseUrl, ssl).post('checkAuth', {}, headers);
+      const line = lines.find((candidate) => candidate.includes('RESPONSE')) ?? '';
+      expect(line.length).toBeLessThan(5000);
+      expect(line).toMatch(/\{"vpnPassword":"\*{8}","filler":"x+… \(\d+ more characters\)$/);
+      expect(line).not.toContain('in-the-head');
+    },
+  );
+
+  it.each(paths)(
     'carries no password and no private key, not even in a logged failure (%s path)',
     async (_name, ssl) => {
       const secrets = { resellerPassword: 'reseller-pa55 word', vpnPassword: 'hunter2 "quoted"' };

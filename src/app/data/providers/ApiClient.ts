@@ -110,8 +110,8 @@ export class ApiClient {
     }
   }
 
-  _handleResponse(reply: HttpReply): unknown {
-    const text = decodeReplyText(reply);
+  /** `text` is the body already decoded, when the caller has it: a body is decoded once. */
+  _handleResponse(reply: HttpReply, text = decodeReplyText(reply)): unknown {
     // A body that is not JSON fails here, before the status is looked at.
     const value = parseJson(text);
     if (reply.status >= 200 && reply.status <= 299) return value;
@@ -126,8 +126,9 @@ export class ApiClient {
     const client = this._createHttpClient();
     try {
       const reply = await postStandardForm(client, url, body, headers);
-      debugLog(`RESPONSE (${reply.status}) → ${decodeReplyText(reply)}`);
-      return this._handleResponse(reply);
+      const text = decodeReplyText(reply);
+      debugLog(`RESPONSE (${reply.status}) → ${text}`);
+      return this._handleResponse(reply, text);
     } finally {
       client.close();
     }

@@ -1,11 +1,38 @@
 import type { HttpReply } from '../../../platform/http/HttpClient';
 
-function latin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+const asciiDecoder = new TextDecoder('utf-8');
+// Each byte widened to a 16-bit code unit is that byte's ISO-8859-1 character; the decoder must
+// read the units in the order this machine stores them.
+const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const codeUnitDecoder = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be');
+const chunkBytes = 1 << 18;
+
+function isAscii(bytes: Uint8Array): boolean {
+  // Four bytes at a time where they are aligned: the slow part of a byte loop is the loop.
+  const start = Math.min((4 - (bytes.byteOffset % 4)) % 4, bytes.length);
+  const words = new Uint32Array(bytes.buffer, bytes.byteOffset + start, (bytes.length - start) >> 2);
+  for (let i = 0; i < start; i++) if ((bytes[i] ?? 0) & 0x80) return false;
+  for (let i = 0; i < words.length; i++) if ((words[i] ?? 0) & 0x80808080) return false;
+  for (let i = start + words.length * 4; i < bytes.length; i++) if ((bytes[i] ?? 0) & 0x80) return false;
+  return true;
+}
+
+/**
+ * ISO-8859-1 proper: every byte is the character of the same number, 0x80–0x9F included (the
+ * web's "iso-8859-1" decoder is really windows-1252, which reads those as other characters).
+ * Done by native decoders, in chunks through one small buffer, as a large reply must not hold
+ * up the interface.
+ */
+export function decodeLatin1(bytes: Uint8Array): string {
+  if (isAscii(bytes)) return asciiDecoder.decode(bytes);
+  const units = new Uint16Array(Math.min(chunkBytes, bytes.length));
+  const parts: string[] = [];
+  for (let at = 0; at < bytes.length; at += chunkBytes) {
+    const chunk = bytes.subarray(at, at + chunkBytes);
+    units.set(chunk);
+    parts.push(codeUnitDecoder.decode(units.subarray(0, chunk.length)));
   }
-  return text;
+  return parts.join('');
 }
 
 /** Strict UTF-8: malformed bytes are a failure, never replacement characters. */
@@ -18,9 +45,23 @@ function charsetOf(contentType: string): string | undefined {
   return match?.[1]?.toLowerCase();
 }
 
+/** The names of ISO-8859-1, which a web decoder would all take for windows-1252. */
+const latin1Labels = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso88591',
+  'iso-ir-100',
+  'csisolatin1',
+  'latin1',
+  'l1',
+  'ibm819',
+  'cp819',
+]);
+
 function decodeWith(label: string, bytes: Uint8Array): string | undefined {
-  // The web's "iso-8859-1" decoder is really windows-1252; latin-1 proper maps bytes one to one.
-  if (label === 'iso-8859-1' || label === 'latin1' || label === 'l1') return latin1(bytes);
+  if (latin1Labels.has(label)) return decodeLatin1(bytes);
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(label, { fatal: true });
@@ -42,5 +83,5 @@ export function decodeReplyText(reply: HttpReply): string {
     if (text !== undefined) return text;
   }
   const mediaType = contentType.split(';')[0]?.trim().toLowerCase();
-  return mediaType === 'application/json' ? decodeUtf8Strict(reply.body) : latin1(reply.body);
+  return mediaType === 'application/json' ? decodeUtf8Strict(reply.body) : decodeLatin1(reply.body);
 }
