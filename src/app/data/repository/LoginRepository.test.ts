@@ -66,8 +66,15 @@ describe('LoginRepository', () => {
     expect(routes()).toEqual(['/main']);
   });
 
-  it('fails when the reply is not an object, storing nothing', async () => {
-    await expect(repositoryAnswering('success').login('demo', 'pw')).rejects.toThrow('not an object');
+  it.each([
+    ['no object', 'success', 'not an object'],
+    ['an expiry sent as a number', { result: 'success', expireDate: 20271231 }, '"expireDate"'],
+    ['a message that is no text', { result: 'success', message: ['Welcome'] }, '"message"'],
+    ['an echo that is no text', { result: 'success', action: 1 }, '"action"'],
+  ])('fails on a reply with %s, storing nothing and staying on sign-in', async (_case, body, text) => {
+    await expect(repositoryAnswering(body).login('demo', 'pw')).rejects.toThrow(text);
     expect(preferences.values.size).toBe(0);
+    expect(secure.values.size).toBe(0);
+    expect(routes()).toEqual(['/login']);
   });
 });

@@ -147,6 +147,30 @@ describe('LoginPage', () => {
     expect(screen.getByPlaceholderText<HTMLInputElement>('Enter Password').value).toBe('wrong');
   });
 
+  it('a success reply with an expiry that is no text keeps the user on sign-in with the error', async () => {
+    class HalfRightApi extends LoginApi {
+      override async login(): Promise<unknown> {
+        return { result: 'success', expireDate: 20271231 };
+      }
+    }
+    appServices.resetForTests();
+    appServices.put(
+      LoginController,
+      new LoginController(
+        new LoginRepository(new HalfRightApi(new ApiClient('http://127.0.0.1:1/api/', true))),
+      ),
+    );
+    renderPage();
+    type('Enter User ID', 'demo');
+    type('Enter Password', 'demo');
+    await act(async () => tapSignIn());
+    expect(notice()).toEqual({
+      text: 'Login Error: The sign-in reply holds a number under "expireDate"',
+      position: 'bottom',
+    });
+    expect(appNavigator.currentRouteName).toBe(RouteNames.login);
+  });
+
   it('the eye button shows and hides the password without losing it', () => {
     renderPage();
     type('Enter Password', 's3cret');
