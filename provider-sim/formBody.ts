@@ -17,16 +17,56 @@ export function isUtf8FormContentType(header: string | undefined): boolean {
   });
 }
 
-/** The fields of a form body; `+` and `%20` both decode to a space. A repeated field keeps its first value. */
-export function decodeFormBody(body: string): ReadonlyMap<string, string> {
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+const utf8 = new TextEncoder();
+
+/**
+ * One name or value of a form: `+` is a space and `%XX` a byte, and the bytes must be UTF-8. A `%`
+ * not followed by two hex digits stands for itself, as browsers read it.
+ */
+function decodeFormText(text: string): string {
+  const spaced = text.replaceAll('+', ' ');
+  if (!spaced.includes('%')) return spaced;
+  const bytes: number[] = [];
+  for (let at = 0; at < spaced.length; ) {
+    const hex = spaced.slice(at + 1, at + 3);
+    if (spaced[at] === '%' && /^[0-9A-Fa-f]{2}$/.test(hex)) {
+      bytes.push(Number.parseInt(hex, 16));
+      at += 3;
+      continue;
+    }
+    const codePoint = spaced.codePointAt(at) ?? 0;
+    const character = String.fromCodePoint(codePoint);
+    bytes.push(...utf8.encode(character));
+    at += character.length;
+  }
+  return strictUtf8.decode(Uint8Array.from(bytes));
+}
+
+/**
+ * The fields of a form body; `+` and `%20` both decode to a space. A repeated field keeps its
+ * first value. Undefined when a name or value is not UTF-8 once its escapes are undone.
+ */
+export function decodeFormBody(body: string): ReadonlyMap<string, string> | undefined {
   const fields = new Map<string, string>();
-  for (const [name, value] of new URLSearchParams(body)) {
-    if (!fields.has(name)) fields.set(name, value);
+  try {
+    for (const pair of body.split('&')) {
+      if (pair === '') continue;
+      const equals = pair.indexOf('=');
+      const name = decodeFormText(equals === -1 ? pair : pair.slice(0, equals));
+      const value = decodeFormText(equals === -1 ? '' : pair.slice(equals + 1));
+      if (!fields.has(name)) fields.set(name, value);
+    }
+  } catch {
+    return undefined;
   }
   return fields;
 }
 
-export type BodyReading = { readonly kind: 'read'; readonly text: string } | { readonly kind: 'tooLarge' };
+export type BodyReading =
+  | { readonly kind: 'read'; readonly text: string }
+  | { readonly kind: 'tooLarge' }
+  | { readonly kind: 'notUtf8' };
 
 export function readRequestBody(request: IncomingMessage): Promise<BodyReading> {
   return new Promise((resolve, reject) => {
@@ -44,7 +84,13 @@ export function readRequestBody(request: IncomingMessage): Promise<BodyReading> 
       resolve({ kind: 'tooLarge' });
     };
     request.on('data', onData);
-    request.once('end', () => resolve({ kind: 'read', text: Buffer.concat(chunks).toString('utf8') }));
+    request.once('end', () => {
+      try {
+        resolve({ kind: 'read', text: strictUtf8.decode(Buffer.concat(chunks)) });
+      } catch {
+        resolve({ kind: 'notUtf8' });
+      }
+    });
     request.once('error', reject);
   });
 }

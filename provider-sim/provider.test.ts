@@ -90,6 +90,30 @@ describe('checkAuth', () => {
   });
 
   it.each([
+    ['a raw byte that is not UTF-8', Buffer.from('vpnUsername=demo&vpnPassword=de\xffmo', 'latin1')],
+    ['an escape of a byte that is not UTF-8', 'vpnUsername=demo&vpnPassword=de%FFmo'],
+    ['an escaped UTF-8 sequence cut short', 'vpnUsername=demo&vpnPassword=de%C3mo'],
+  ])('refuses a body with %s as not UTF-8 (415)', async (_case, fields) => {
+    const reseller = new URLSearchParams(RESELLER_FIELDS).toString();
+    const response = await fetch(`${server.baseUrl}checkAuth`, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: Buffer.concat([Buffer.from(`${reseller}&`), Buffer.from(fields)]),
+    });
+    expect(response.status).toBe(415);
+    expect(await response.json()).toMatchObject({ result: 'failed', message: expect.any(String) });
+  });
+
+  it('reads a "%" without two hex digits after it as itself, as browsers do', async () => {
+    const reply = await postRaw(
+      'checkAuth',
+      `${new URLSearchParams(RESELLER_FIELDS)}&vpnUsername=demo&vpnPassword=100%`,
+    );
+    expect(JSON.parse(reply.text)).toMatchObject({ result: 'failed' });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each([
     'application/x-www-form-urlencoded; charset=utf-8',
     'application/x-www-form-urlencoded;charset=UTF-8',
     'Application/X-WWW-Form-Urlencoded',

@@ -121,13 +121,18 @@ export class Provider {
       });
       return;
     }
+    const fields = body.kind === 'read' ? decodeFormBody(body.text) : undefined;
+    if (fields === undefined) {
+      sendJson(response, failure(415, 'The form body is not UTF-8', name));
+      return;
+    }
     const fault = this.faults.get(name);
     if (fault?.delayMs !== undefined && !(await holdReply(response, fault.delayMs))) return;
     if (fault !== undefined && replacesReply(fault)) {
       sendFaultReply(response, fault);
       return;
     }
-    sendJson(response, this.answer(name, decodeFormBody(body.text)));
+    sendJson(response, this.answer(name, fields));
   }
 
   private answer(endpoint: ProviderEndpoint, fields: ReadonlyMap<string, string>): JsonReply {
