@@ -11,16 +11,19 @@ describe('ISO-8859-1 replies', () => {
   });
 
   it.each([
-    ['ASCII at an odd offset', 1, 1001, 0x41],
-    ['Latin-1 across the chunk boundary', 3, (1 << 18) + 7, 0xe9],
-  ])('decode %s', (_case, offset, length, byte) => {
-    const buffer = new Uint8Array(offset + length).fill(byte);
-    buffer[offset + length - 1] = 0x9c;
+    ['ASCII at an odd offset, a C1 byte at the end', 1, 1001, [0x41], 1000],
+    ['Latin-1 over several chunks, a C1 byte in the last', 3, 5_000_007, [0xe9, 0x20, 0x61], 5_000_000],
+    ['Latin-1 over several chunks, a C1 byte in the first', 2, 3_000_001, [0xfc, 0xa0], 7],
+  ])('decode %s', (_case, offset, length, pattern, c1At) => {
+    const buffer = new Uint8Array(offset + length);
+    for (let at = 0; at < length; at++) buffer[offset + at] = pattern[at % pattern.length] ?? 0;
+    buffer[offset + c1At] = 0x9c;
     const text = decodeLatin1(buffer.subarray(offset));
+    const expected = Array.from({ length }, (_, at) =>
+      at === c1At ? 0x9c : (pattern[at % pattern.length] ?? 0),
+    );
     expect(text.length).toBe(length);
-    expect(text.at(0)).toBe(String.fromCharCode(byte));
-    expect(text.at(1 << 18)).toBe(length > 1 << 18 ? String.fromCharCode(byte) : undefined);
-    expect(text.at(-1)).toBe('\u009c');
+    expect(codes(text).every((code, at) => code === expected[at])).toBe(true);
   });
 
   it.each([

@@ -1,34 +1,53 @@
 import type { HttpReply } from '../../../platform/http/HttpClient';
 
-const asciiDecoder = new TextDecoder('utf-8');
+/** Decodes bytes 0x00–0x7F and 0xA0–0xFF as ISO-8859-1 does, and fast, as it yields 8-bit text. */
+function windows1252(): TextDecoder | undefined {
+  try {
+    return new TextDecoder('windows-1252');
+  } catch {
+    return undefined;
+  }
+}
+const mostBytesDecoder = windows1252();
 // Each byte widened to a 16-bit code unit is that byte's ISO-8859-1 character; the decoder must
 // read the units in the order this machine stores them.
 const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 const codeUnitDecoder = new TextDecoder(littleEndian ? 'utf-16le' : 'utf-16be');
-const chunkBytes = 1 << 18;
+const chunkBytes = 1 << 20;
 
-function isAscii(bytes: Uint8Array): boolean {
-  // Four bytes at a time where they are aligned: the slow part of a byte loop is the loop.
+/** Whether any byte is from 0x80 to 0x9F, where windows-1252 and ISO-8859-1 part ways. */
+function hasC1Byte(bytes: Uint8Array): boolean {
+  const isC1 = (byte: number | undefined) => ((byte ?? 0) & 0xe0) === 0x80;
+  // Four bytes at a time where they are aligned: a byte that has bit 7 set and bits 6 and 5
+  // clear is one of them.
   const start = Math.min((4 - (bytes.byteOffset % 4)) % 4, bytes.length);
   const words = new Uint32Array(bytes.buffer, bytes.byteOffset + start, (bytes.length - start) >> 2);
-  for (let i = 0; i < start; i++) if ((bytes[i] ?? 0) & 0x80) return false;
-  for (let i = 0; i < words.length; i++) if ((words[i] ?? 0) & 0x80808080) return false;
-  for (let i = start + words.length * 4; i < bytes.length; i++) if ((bytes[i] ?? 0) & 0x80) return false;
-  return true;
+  for (let i = 0; i < start; i++) if (isC1(bytes[i])) return true;
+  for (let i = 0; i < words.length; i++) {
+    const word = words[i] ?? 0;
+    if (word & ~(word << 1) & ~(word << 2) & 0x80808080) return true;
+  }
+  for (let i = start + words.length * 4; i < bytes.length; i++) if (isC1(bytes[i])) return true;
+  return false;
 }
 
 /**
  * ISO-8859-1 proper: every byte is the character of the same number, 0x80–0x9F included (the
  * web's "iso-8859-1" decoder is really windows-1252, which reads those as other characters).
- * Done by native decoders, in chunks through one small buffer, as a large reply must not hold
- * up the interface.
+ * Done by native decoders a chunk at a time, as a large reply must not hold up the interface:
+ * windows-1252 for a chunk without those bytes, which is nearly every text; otherwise each byte
+ * widened to a code unit and read as UTF-16.
  */
 export function decodeLatin1(bytes: Uint8Array): string {
-  if (isAscii(bytes)) return asciiDecoder.decode(bytes);
-  const units = new Uint16Array(Math.min(chunkBytes, bytes.length));
+  let units: Uint16Array | undefined;
   const parts: string[] = [];
   for (let at = 0; at < bytes.length; at += chunkBytes) {
     const chunk = bytes.subarray(at, at + chunkBytes);
+    if (mostBytesDecoder !== undefined && !hasC1Byte(chunk)) {
+      parts.push(mostBytesDecoder.decode(chunk));
+      continue;
+    }
+    units ??= new Uint16Array(Math.min(chunkBytes, bytes.length));
     units.set(chunk);
     parts.push(codeUnitDecoder.decode(units.subarray(0, chunk.length)));
   }
