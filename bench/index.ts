@@ -1,11 +1,13 @@
 import { runBoxBench } from './box';
 import { runOpfsBench } from './opfs';
+import { runReplyBench } from './reply';
 import { runTvBench } from './tv';
 
 /** Every benchmark, in the order run; `npm run bench -- box` runs only those whose name matches. */
 const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['box', runBoxBench],
   ['opfs', runOpfsBench],
+  ['reply', runReplyBench],
   ['tv', runTvBench],
 ];
 
