@@ -10,6 +10,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { appNavigator } from '../utils/AppNavigator';
+import { setLogSink } from '../utils/debugLog';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
@@ -71,9 +72,11 @@ afterAll(async () => {
 let dir: string;
 let preferences: MemoryPreferences;
 let secure: MemorySecureStore;
+let restoreSink: ReturnType<typeof setLogSink>;
 
 beforeEach(async () => {
   heardElsewhere = [];
+  restoreSink = setLogSink(() => {});
   setFrameScheduler(new ManualFrameScheduler());
   dir = await mkdtemp(join(tmpdir(), 'redirects-'));
   await HiveService.initStore(createNodeBoxFileSystem(dir));
@@ -85,6 +88,7 @@ beforeEach(async () => {
   appNavigator.replaceAll('/login');
 });
 afterEach(async () => {
+  setLogSink(restoreSink);
   SharedPref.resetForTests();
   resetFrameScheduler();
   await HiveService.closeForTests();

@@ -24,15 +24,20 @@ import { DashboardController } from './DashboardController';
 
 const reseller = { username: 'dashboard-it', password: 'dashboard-it-pass' };
 
+// Taken before any test fakes the clock.
+const realSetTimeout = globalThis.setTimeout;
+
 /**
- * Moves the fake clock in small steps, giving loopback HTTP and file I/O a turn of the event loop
+ * Moves the fake clock in small steps, giving loopback HTTP and file I/O a real millisecond
  * between steps, until `done`. The limit is on the fake clock, which is what the tunnels run on.
+ * The fake clock still runs ahead of the real one, but not so far that a provider call on
+ * loopback could outlast its 30-second time limit on it.
  */
 async function runUntil(done: () => boolean, limitMs = 30_000): Promise<void> {
   const stepMs = 10;
   for (let elapsed = 0; !done(); elapsed += stepMs) {
     if (elapsed > limitMs) throw new Error(`Still waiting after ${limitMs} ms`);
-    for (let turn = 0; turn < 3; turn++) await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
     await vi.advanceTimersByTimeAsync(stepMs);
   }
 }
