@@ -5,7 +5,7 @@ import type { PreferencesProvider } from './preferences/PreferencesStore';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { SecureStore } from './secure/SecureStore';
 import type { SystemUi } from './system/SystemUi';
-import type { OpenVpnPlatform } from './vpn/openvpn/OpenVpnEngine';
+import type { OpenVpnEngine } from './vpn/openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel } from './vpn/permission/VpnPermissionChannel';
 import type { WireGuardEngine } from './vpn/wireguard/WireGuardEngine';
 
@@ -18,8 +18,8 @@ export interface Platform {
   readonly screen: ScreenMetrics;
   /** The application's private storage directory for the box store. */
   readonly boxFileSystem: BoxFileSystem;
-  /** Makes OpenVPN tunnel components. */
-  readonly openVpn: OpenVpnPlatform;
+  /** The device's tunnel components, one per protocol; they own the tunnels, not the screens. */
+  readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   /** The channel "reziriro/vpn_permission". */
   readonly vpnPermission: VpnPermissionChannel;

@@ -7,7 +7,7 @@ import { createNodeAssetLoader } from '../../platform/assets/node';
 import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
-import { createSimOpenVpnPlatform } from '../../platform/vpn/openvpn/sim';
+import { createSimOpenVpn } from '../../platform/vpn/openvpn/sim';
 import { FakeVpnPermissionChannel } from '../../platform/vpn/permission/fake';
 import { createSimWireGuard } from '../../platform/vpn/wireguard/sim';
 import { Server } from '../data/models/ServerListModels/Server';
@@ -44,7 +44,7 @@ describe('route bindings', () => {
     ]);
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
     setVpnPlatform({
-      openVpn: createSimOpenVpnPlatform(),
+      openVpn: createSimOpenVpn(),
       wireGuard: createSimWireGuard(),
       vpnPermission: new FakeVpnPermissionChannel([]),
       assets: createNodeAssetLoader(),

@@ -6,6 +6,7 @@ describe('vpnFaultFromQuery', () => {
     ['?vpnFault=auth', 'auth'],
     ['?device=tv&vpnFault=unreachable', 'unreachable'],
     ['?vpnFault=permission', 'permission'],
+    ['?vpnFault=stop', 'stop'],
     ['', 'none'],
     ['?vpnFault=everything', 'none'],
   ])('%j asks for %s', (search, fault) => {

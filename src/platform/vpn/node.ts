@@ -1,14 +1,14 @@
 import type { AssetLoader } from '../assets/AssetLoader';
 import { createNodeAssetLoader } from '../assets/node';
 import type { FaultSource } from './faults';
-import type { OpenVpnPlatform } from './openvpn/OpenVpnEngine';
-import { createSimOpenVpnPlatform } from './openvpn/sim';
+import type { OpenVpnEngine } from './openvpn/OpenVpnEngine';
+import { createSimOpenVpn } from './openvpn/sim';
 import { FakeVpnPermissionChannel } from './permission/fake';
 import { createSimWireGuard } from './wireguard/sim';
 import type { WireGuardEngine } from './wireguard/WireGuardEngine';
 
 export interface NodeVpnPlatform {
-  readonly openVpn: OpenVpnPlatform;
+  readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: FakeVpnPermissionChannel;
   readonly assets: AssetLoader;
@@ -25,8 +25,8 @@ export interface NodeVpnOptions {
 export function createNodeVpnPlatform(options: NodeVpnOptions = {}): NodeVpnPlatform {
   const { permissionAnswers = [], fault, random } = options;
   return {
-    openVpn: createSimOpenVpnPlatform({ fault, random }),
-    wireGuard: createSimWireGuard({ fault }),
+    openVpn: createSimOpenVpn({ fault, random }),
+    wireGuard: createSimWireGuard({ fault, random }),
     vpnPermission: new FakeVpnPermissionChannel(permissionAnswers),
     assets: createNodeAssetLoader(),
   };

@@ -35,18 +35,20 @@ describe('LogoutController', () => {
     expect(SharedPref.username).toBe('demo');
   });
 
-  it('"Yes" while connected starts the disconnect, empties the form and reaches "/login" at once', async () => {
+  it('"Yes" while connected stops the tunnel, empties the form and reaches "/login" once it is down', async () => {
     const logout = await shell();
     rig.permission.queued.push(true);
     void rig.controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(400);
-    rig.vpn.status.send('connected');
+    rig.vpn.up();
     await vi.advanceTimersByTimeAsync(0);
     logout.loginController.usernameController.text = 'demo';
     logout.showLogoutDialog();
     choices().onYes();
-    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
     expect(rig.vpn.calls.at(-1)).toBe('disconnectAll');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.vpnStatus.value).toBe('disconnected');
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
     expect(logout.loginController.usernameController.text).toBe('');
     expect(SharedPref.isLoggedIn).toBe(false);
     expect(noticeShown()).toBe('Success: Logged out successfully!');

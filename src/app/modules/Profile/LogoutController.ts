@@ -26,15 +26,15 @@ export class LogoutController {
   showLogoutDialog(): void {
     const choices: LogoutDialogChoices = {
       onNo: () => this.closeDialog(),
-      onYes: () => this.logoutUser(),
+      onYes: () => runDetached(() => this.logoutUser()),
     };
     runDetached(() => appNavigator.pushNamed(RouteNames.logoutDialog, choices));
   }
 
-  /** Signs out: the disconnect runs on after "/login" is shown. */
-  logoutUser(): void {
+  /** Signs out once no attempt or tunnel runs any more: a tunnel belongs to the device, not the account. */
+  async logoutUser(): Promise<void> {
     try {
-      if (this.dashboard.vpnStatus.peek() === 'connected') runDetached(() => this.dashboard.disconnectVpn());
+      await this.dashboard.endConnection();
       this.loginController.logout();
       this.loginController.usernameController.clear();
       this.loginController.passwordController.clear();

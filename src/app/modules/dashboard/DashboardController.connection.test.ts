@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { watch } from '../../../lib/observable';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from './DashboardController';
@@ -23,19 +24,28 @@ const reach = {
   },
   async connected() {
     await reach.attemptRunning();
-    rig.vpn.status.send('connected');
+    rig.vpn.up();
     await vi.advanceTimersByTimeAsync(0);
   },
 };
 
 const idle = {
+  state: 'idle',
   vpnStatus: 'disconnected',
   isConnecting: false,
-  awaiting: false,
-  requesting: false,
   pending: undefined,
   connected: undefined,
 };
+const failed = { ...idle, state: 'failed' };
+const attempting = {
+  ...idle,
+  state: 'attempting',
+  vpnStatus: 'connecting',
+  isConnecting: true,
+  pending: 1,
+  error: '',
+};
+const connected = { ...idle, state: 'connected', vpnStatus: 'connected', connected: 1, error: '' };
 
 describe('connection life cycle', () => {
   it.each([
@@ -43,7 +53,7 @@ describe('connection life cycle', () => {
       from: 'idle',
       event: 'connect with a selection',
       act: async () => reach.askingForPermission(),
-      to: { ...idle, requesting: true, pending: 1, error: '' },
+      to: { ...idle, state: 'requestingPermission', pending: 1, error: '' },
       notice: undefined,
     },
     {
@@ -53,7 +63,7 @@ describe('connection life cycle', () => {
         rig.permission.answer(true);
         await vi.advanceTimersByTimeAsync(400);
       },
-      to: { ...idle, vpnStatus: 'connecting', isConnecting: true, awaiting: true, pending: 1, error: '' },
+      to: attempting,
       notice: undefined,
     },
     {
@@ -63,7 +73,7 @@ describe('connection life cycle', () => {
         rig.permission.answer(false);
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, error: 'VPN permission denied' },
+      to: { ...failed, error: 'VPN permission denied' },
       notice: 'Permission Required: Please grant VPN permission to connect.',
     },
     {
@@ -73,7 +83,7 @@ describe('connection life cycle', () => {
         rig.permission.answer(new Error('channel closed'));
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, error: 'Connection failed: channel closed' },
+      to: { ...failed, error: 'Connection failed: channel closed' },
       notice: 'Connection Failed: Error: channel closed',
     },
     {
@@ -83,55 +93,117 @@ describe('connection life cycle', () => {
         rig.permission.answer('yes');
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, error: 'Connection failed: Unexpected permission answer: yes' },
+      to: { ...failed, error: 'Connection failed: Unexpected permission answer: yes' },
       notice: 'Connection Failed: Error: Unexpected permission answer: yes',
     },
     {
       from: 'attemptRunning',
-      event: 'status connected',
+      event: 'its tunnel reports connected',
       act: async () => {
-        rig.vpn.status.send('connected');
+        rig.vpn.up();
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, vpnStatus: 'connected', connected: 1, error: '' },
+      to: connected,
       notice: undefined,
     },
     {
       from: 'attemptRunning',
-      event: 'status disconnected during an OpenVPN attempt',
+      event: 'the server refuses the account (ends at once, with the cause)',
       act: async () => {
-        rig.vpn.status.send('disconnected');
+        rig.vpn.fail({ cause: 'auth', text: 'The server refused the user name or password' });
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, vpnStatus: 'connecting', isConnecting: true, awaiting: true, pending: 1, error: '' },
-      notice: undefined,
+      to: { ...failed, error: 'The server refused the user name or password' },
+      notice: 'Connection Failed: Error: The server refused the user name or password',
     },
     {
       from: 'attemptRunning',
-      event: '45 seconds without confirmation',
-      act: async () => vi.advanceTimersByTimeAsync(45_000),
-      to: { ...idle, error: 'Failed to connect in 45 seconds' },
+      event: 'the server cannot be reached (ends at once, with the cause)',
+      act: async () => {
+        rig.vpn.fail({ cause: 'unreachable', text: 'The server could not be reached' });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: { ...failed, error: 'The server could not be reached' },
+      notice: 'Connection Failed: Error: The server could not be reached',
+    },
+    {
+      from: 'attemptRunning',
+      event: 'the tunnel component refuses the permission (a notice, not silence)',
+      act: async () => {
+        rig.vpn.fail({ cause: 'permission', text: 'Please allow VPN permission' });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: { ...failed, error: 'Please allow VPN permission' },
+      notice: 'Permission Required: Please grant VPN permission to connect.',
+    },
+    {
+      from: 'attemptRunning',
+      event: 'disconnected without a cause, whatever the protocol',
+      act: async () => {
+        rig.vpn.down();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: { ...failed, error: 'Connection failed' },
+      notice: 'Connection Failed: Error: Connection failed',
+    },
+    {
+      from: 'attemptRunning',
+      event: '45 seconds of silence (the attempt and its tunnel end)',
+      act: async () => {
+        await vi.advanceTimersByTimeAsync(45_000);
+        expect(rig.vpn.calls.at(-1)).toBe('disconnectAll');
+      },
+      to: { ...failed, error: 'Failed to connect in 45 seconds' },
       notice: 'Timeout: Failed to connect in 45 seconds',
     },
     {
       from: 'attemptRunning',
-      event: 'disconnect',
+      event: 'the power control again (cancel)',
+      act: async () => rig.controller.connectToVpn(),
+      to: { ...idle, error: '' },
+      notice: undefined,
+    },
+    {
+      from: 'attemptRunning',
+      event: 'sign-out',
+      act: async () => rig.controller.endConnection(),
+      to: { ...idle, error: '' },
+      notice: undefined,
+    },
+    {
+      from: 'askingForPermission',
+      event: 'sign-out, then the permission granted (no tunnel starts)',
+      act: async () => {
+        await rig.controller.endConnection();
+        rig.permission.answer(true);
+        await vi.advanceTimersByTimeAsync(1000);
+        expect(rig.vpn.calls).toEqual([]);
+      },
+      to: { ...idle, error: '' },
+      notice: undefined,
+    },
+    {
+      from: 'connected',
+      event: 'disconnect (the notice once the tunnels are down)',
       act: async () => rig.controller.disconnectVpn(),
       to: { ...idle, error: '' },
       notice: 'Disconnected: VPN disconnected successfully',
     },
     {
       from: 'connected',
-      event: 'connect (the power control)',
-      act: async () => rig.controller.connectToVpn(),
-      to: { ...idle, error: '' },
-      notice: 'Disconnected: VPN disconnected successfully',
+      event: 'a stop the component refuses (stays connected, says so)',
+      act: async () => {
+        rig.vpn.disconnectFailure = new Error('STOP_FAILED');
+        await rig.controller.disconnectVpn();
+      },
+      to: connected,
+      notice: 'Error: Failed to disconnect',
     },
     {
       from: 'connected',
-      event: 'status disconnected',
+      event: 'its tunnel goes down',
       act: async () => {
-        rig.vpn.status.send('disconnected');
+        rig.vpn.down();
         await vi.advanceTimersByTimeAsync(0);
       },
       to: { ...idle, error: '' },
@@ -139,12 +211,12 @@ describe('connection life cycle', () => {
     },
     {
       from: 'idle',
-      event: 'a tunnel that came up without an attempt',
+      event: 'a tunnel that came up without an attempt (its own location, not the selection)',
       act: async () => {
-        rig.vpn.status.send('connected');
+        rig.vpn.up('openvpn', '192.0.2.3');
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: { ...idle, vpnStatus: 'connected', connected: 1, error: '' },
+      to: { ...connected, connected: 3 },
       notice: undefined,
     },
   ] as const)('$from → $event', async ({ from, act, to, notice }) => {
@@ -172,8 +244,6 @@ describe('connecting', () => {
     await vi.advanceTimersByTimeAsync(0);
     rig.permission.answer(true);
     await vi.advanceTimersByTimeAsync(400);
-    void rig.controller.connectToVpn();
-    await vi.advanceTimersByTimeAsync(1000);
     expect(rig.permission.asked).toBe(1);
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
   });
@@ -188,46 +258,61 @@ describe('connecting', () => {
     expect(rig.vpn.calls).toEqual(['openvpn 1 tcp demo/demo-pass']);
   });
 
-  it('an OpenVPN start that fails ends the attempt with its text, without a notice', async () => {
+  it('an attempt cancelled during the pause never starts its tunnel', async () => {
     rig = await startRig();
-    rig.vpn.openVpnFailure = new Error('template missing');
-    await reach.attemptRunning();
-    expect(connectionState(rig.controller)).toEqual({
-      ...idle,
-      error: 'Connection failed: template missing',
-    });
-    expect(noticeShown()).toBeUndefined();
+    await reach.askingForPermission();
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(200);
+    await rig.controller.connectToVpn();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.vpn.calls).toEqual(['disconnectAll']);
+    expect(connectionState(rig.controller)).toEqual({ ...idle, error: '' });
   });
 
-  it('a WireGuard attempt that reports disconnected first fails at once; OpenVPN keeps waiting', async () => {
+  it('with a protocol it does not know, fails at once instead of waiting for the limit', async () => {
+    rig = await startRig({ protocol: 'ipsec' });
+    await reach.attemptRunning();
+    expect(connectionState(rig.controller)).toEqual({
+      ...failed,
+      error: 'Connection failed: no protocol named ipsec',
+    });
+    expect(rig.vpn.calls).toEqual([]);
+  });
+
+  it('a WireGuard attempt waits for a WireGuard tunnel, and an OpenVPN one coming up is shown as what it is', async () => {
     rig = await startRig({ protocol: 'wireguard_udp' });
     await reach.attemptRunning();
     expect(rig.vpn.calls).toEqual(['wireguard 1 demo']);
-    rig.vpn.status.send('disconnected');
+    rig.vpn.up('wireguard', '192.0.2.1');
     await vi.advanceTimersByTimeAsync(0);
-    expect(connectionState(rig.controller)).toEqual({ ...idle, error: 'Connection failed' });
+    expect(connectionState(rig.controller)).toEqual(connected);
   });
 
-  it('a connected status after the 45 s timeout still leads to Connected with the selected location', async () => {
-    rig = await startRig();
-    await reach.attemptRunning();
-    await vi.advanceTimersByTimeAsync(45_000);
-    rig.vpn.status.send('connected');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(connectionState(rig.controller)).toEqual({
-      ...idle,
-      vpnStatus: 'connected',
-      connected: 1,
-      error: '',
-    });
+  it('shows a tunnel the device already carries as connected, with its location', async () => {
+    rig = await startRig({ carried: { kind: 'wireguard', serverHost: '192.0.2.2', since: new Date() } });
+    expect(connectionState(rig.controller)).toEqual({ ...connected, connected: 2 });
   });
 
-  it('a failing disconnect says so and still leaves the controller idle', async () => {
+  it('the status never steps back through disconnecting after disconnected', async () => {
     rig = await startRig();
     await reach.connected();
-    rig.vpn.disconnectFailure = new Error('engine gone');
+    const seen: string[] = [];
+    const stop = watch(rig.controller.vpnStatus, (status) => seen.push(status));
     await rig.controller.disconnectVpn();
-    expect(noticeShown()).toBe('Error: Failed to disconnect');
+    await vi.advanceTimersByTimeAsync(1000);
+    stop();
+    expect(seen).toEqual(['disconnecting', 'disconnected']);
+  });
+
+  it('a stop that is never confirmed settles on what the manager knows after 10 s', async () => {
+    rig = await startRig();
+    await reach.connected();
+    rig.vpn.reportsDisconnected = false;
+    rig.vpn.runningTunnel = undefined;
+    void rig.controller.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(rig.controller.vpnStatus.value).toBe('disconnecting');
+    await vi.advanceTimersByTimeAsync(1);
     expect(connectionState(rig.controller)).toEqual({ ...idle, error: '' });
   });
 });
@@ -246,17 +331,33 @@ describe('switching location', () => {
       'openvpn 2 udp demo/demo-pass',
     ]);
     expect(SharedPref.lastSelectedServerIp).toBe('192.0.2.2');
-    expect(rig.controller.switchLock).toBe(true);
-    rig.vpn.status.send('connected');
+    expect(rig.controller.connection.switchRunning).toBe(true);
+    rig.vpn.up('openvpn', '192.0.2.2');
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.controller.connectedServer.value?.id).toBe(2);
-    expect(rig.controller.switchLock).toBe(false);
+    expect(rig.controller.connection.switchRunning).toBe(false);
+  });
+
+  it('a quick switch during the pause of an attempt: the first tunnel never starts, the second location is the one shown', async () => {
+    rig = await startRig();
+    await reach.askingForPermission();
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(200);
+    void rig.controller.switchLocation(rig.serverAt(2));
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.vpn.calls).toEqual(['disconnectAll', 'openvpn 3 udp demo/demo-pass']);
+    rig.vpn.up('openvpn', '192.0.2.3');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.connectedServer.value?.name).toBe('Japan S1');
   });
 
   it('whose disconnected status never arrives starts the new attempt about 10.8 s after it began', async () => {
     rig = await startRig();
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
+    rig.vpn.runningTunnel = undefined;
     void rig.controller.switchLocation(rig.serverAt(1));
     await vi.advanceTimersByTimeAsync(10_799);
     expect(rig.permission.asked).toBe(1);
@@ -270,10 +371,10 @@ describe('switching location', () => {
     await rig.controller.switchLocation(rig.serverAt(0));
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
     expect(rig.controller.hasUserSelection).toBe(true);
-    expect(rig.controller.switchLock).toBe(false);
+    expect(rig.controller.connection.switchRunning).toBe(false);
   });
 
-  it('a second switch during an attempt is ignored until the attempt ends; disconnecting releases the lock', async () => {
+  it('a second switch during a switch attempt is ignored until the attempt ends; disconnecting ends it', async () => {
     rig = await startRig();
     void rig.controller.switchLocation(rig.serverAt(1));
     await vi.advanceTimersByTimeAsync(0);
@@ -282,7 +383,7 @@ describe('switching location', () => {
     await rig.controller.switchLocation(rig.serverAt(2));
     expect(rig.controller.selectedServer.value?.id).toBe(2);
     await rig.controller.disconnectVpn();
-    expect(rig.controller.switchLock).toBe(false);
+    expect(rig.controller.connection.switchRunning).toBe(false);
     void rig.controller.switchLocation(rig.serverAt(2));
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.controller.selectedServer.value?.id).toBe(3);
@@ -298,29 +399,18 @@ describe('switching location', () => {
 });
 
 describe('shown rates', () => {
-  it('follow the manager while connected with OpenVPN and drop to zero when not connected', async () => {
+  it('follow the manager while connected and drop to zero when not connected', async () => {
     rig = await startRig();
+    rig.vpn.speed.send({ download: 7, upload: 7 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.downloadSpeed.value).toBe(0);
     await reach.connected();
     rig.vpn.speed.send({ download: 2, upload: 0.5 });
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(1000);
     expect([rig.controller.downloadSpeed.value, rig.controller.uploadSpeed.value]).toEqual([2, 0.5]);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(rig.controller.downloadSpeed.value).toBe(2);
-    rig.vpn.status.send('disconnected');
-    await vi.advanceTimersByTimeAsync(1000);
+    rig.vpn.down();
+    await vi.advanceTimersByTimeAsync(0);
     expect([rig.controller.downloadSpeed.value, rig.controller.uploadSpeed.value]).toEqual([0, 0]);
-  });
-
-  it('are synthetic while connected with WireGuard, every second within their ranges', async () => {
-    rig = await startRig({ protocol: 'wireguard_udp' });
-    await reach.connected();
-    for (let tick = 0; tick < 5; tick++) {
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(rig.controller.downloadSpeed.value).toBeGreaterThanOrEqual(500);
-      expect(rig.controller.downloadSpeed.value).toBeLessThan(1000);
-      expect(rig.controller.uploadSpeed.value).toBeGreaterThanOrEqual(100);
-      expect(rig.controller.uploadSpeed.value).toBeLessThan(300);
-    }
   });
 });
 
@@ -330,7 +420,7 @@ describe('closing', () => {
     await reach.attemptRunning();
     const before = connectionState(rig.controller);
     appServices.delete(DashboardController);
-    rig.vpn.status.send('connected');
+    rig.vpn.up();
     rig.vpn.speed.send({ download: 9, upload: 9 });
     await vi.advanceTimersByTimeAsync(60_000);
     expect(connectionState(rig.controller)).toEqual(before);

@@ -149,7 +149,7 @@ describe('select and back', () => {
     permission.queued.push(true);
     void controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(400);
-    vpn.status.send('connected');
+    vpn.up();
     await vi.advanceTimersByTimeAsync(0);
     controller.setSidebarFocus('favorites');
     controller.handleKeyEvent(down('Enter'));
@@ -188,19 +188,21 @@ describe('signing out', () => {
     expect(controller.focusTarget.value).toBe('logout');
   });
 
-  it('confirming while connected reaches "/login" at once, preferences cleared, the box store untouched', async () => {
+  it('confirming while connected stops the tunnel, then reaches "/login" with the preferences cleared and the box store untouched', async () => {
     rig = await startRig();
     const { controller, vpn, permission } = rig;
     await controller.toggleFavorite(rig.serverAt(1));
     permission.queued.push(true);
     void controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(400);
-    vpn.status.send('connected');
+    vpn.up();
     await vi.advanceTimersByTimeAsync(0);
     controller.showLogoutConfirmationDialog();
     dialogActions().onConfirm();
-    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
     expect(vpn.calls.at(-1)).toBe('disconnectAll');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.vpnStatus.value).toBe('disconnected');
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
     expect([SharedPref.isLoggedIn, SharedPref.username, SharedPref.vpnProtocol]).toEqual([
       false,
       '',

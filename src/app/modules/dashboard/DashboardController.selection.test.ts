@@ -3,7 +3,7 @@ import type { Server } from '../../data/models/ServerListModels/Server';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { appNavigator } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
-import { noticeShown, type Rig, server, startRig } from './dashboardTestRig';
+import { connectionStates, noticeShown, type Rig, server, startRig } from './dashboardTestRig';
 
 let rig: Rig;
 const noSelection = (): Server | undefined => undefined;
@@ -156,15 +156,13 @@ describe('the location sheet', () => {
 
 describe('phone status texts', () => {
   it.each([
-    ['disconnected', false, 'Not Connected', 'Tap to Connect', 0x8a000000],
-    ['connecting', false, 'Connecting', 'Connecting...', 0xffff9800],
-    ['connected', false, 'Connected', 'Disconnect', 0xff4caf50],
-    ['disconnecting', false, 'Not Connected', 'Tap to Connect', 0x8a000000],
-    ['connected', true, 'Connecting', 'Connecting...', 0xffff9800],
-  ] as const)('%s (awaiting %s) reads %j, %j', async (status, awaiting, text, button, color) => {
+    ['idle', 'Not Connected', 'Tap to Connect', 0x8a000000],
+    ['attempting', 'Connecting', 'Connecting...', 0xffff9800],
+    ['connected', 'Connected', 'Disconnect', 0xff4caf50],
+    ['disconnecting', 'Not Connected', 'Tap to Connect', 0x8a000000],
+  ] as const)('%s reads %j, %j', async (state, text, button, color) => {
     rig = await startRig();
-    rig.controller.vpnStatus.value = status;
-    rig.controller.awaitingConfirmation = awaiting;
+    rig.controller.connection.state.value = connectionStates[state](rig.serverAt(0));
     expect([
       rig.controller.vpnStateText,
       rig.controller.getButtonText,

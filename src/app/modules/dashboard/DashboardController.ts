@@ -1,5 +1,4 @@
-import { signal } from '@preact/signals-core';
-import type { Subscription } from '../../../lib/broadcast';
+import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { FocusNode } from '../../../lib/focus';
 import { afterNextFrame } from '../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../lib/keys';
@@ -10,7 +9,6 @@ import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
-import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../theme/color';
 import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
@@ -28,25 +26,14 @@ import {
   sidebarOrder,
 } from './focusTargets';
 import { serverSearchText } from './serverSearchText';
-
-const attemptLimitMs = 45_000;
-const tunnelStartPauseMs = 400;
-const disconnectWaitMs = 10_000;
-const afterUnconfirmedDisconnectMs = 800;
+import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
 /** What the controller needs of the VPN manager. */
-export type DashboardVpn = Pick<
-  VpnManager,
-  'vpnStatusStream' | 'speedStream' | 'connectOpenVpn' | 'connectWireGuard' | 'disconnectAll'
->;
+export type DashboardVpn = ConnectionVpn;
 
 /** What the controller needs of the server repository. */
 export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
@@ -63,26 +50,25 @@ export interface LogoutDialogActions {
  */
 export class DashboardController {
   readonly activeSection = signal<SectionId>('home');
-  readonly vpnStatus = signal<VpnStatusEnum>('disconnected');
+  /** The connection; the next seven fields are read from it. */
+  readonly connection: VpnConnection;
+  readonly vpnStatus: ReadonlySignal<VpnStatusEnum>;
   readonly selectedServer = signal<Server | undefined>(undefined);
-  readonly pendingServer = signal<Server | undefined>(undefined);
-  readonly connectedServer = signal<Server | undefined>(undefined);
-  readonly downloadSpeed = signal(0);
-  readonly uploadSpeed = signal(0);
-  readonly isConnecting = signal(false);
-  readonly connectionError = signal('');
+  readonly pendingServer: ReadonlySignal<Server | undefined>;
+  readonly connectedServer: ReadonlySignal<Server | undefined>;
+  readonly downloadSpeed: ReadonlySignal<number>;
+  readonly uploadSpeed: ReadonlySignal<number>;
+  readonly isConnecting: ReadonlySignal<boolean>;
+  readonly connectionError: ReadonlySignal<string>;
   readonly selectedProtocol = signal('openvpn_udp');
   readonly servers = signal<readonly Server[]>([]);
   readonly filteredServers = signal<readonly Server[]>([]);
   readonly searchQuery = signal('');
   readonly isLoading = signal(false);
-  isDisconnecting = false;
-  isRequestingPermission = false;
   readonly searchController = new TextEditingController();
   readonly favoriteServers = signal<readonly Server[]>([]);
   readonly showFavoritesOnly = signal(false);
   readonly favoriteFlags = signal<ReadonlyMap<number, boolean>>(new Map());
-  isWireGuardAttempt = false;
   readonly focusTarget = signal<FocusTarget>('');
   readonly homeFocus = new FocusNode('tvHome');
   readonly locationsFocus = new FocusNode('tvLocations');
@@ -95,10 +81,7 @@ export class DashboardController {
   locationsFocusHook: (() => void) | undefined;
   settingsFocusHook: (() => void) | undefined;
   lastHomeTarget: HomeTarget = 'connect';
-  awaitingConfirmation = false;
-  connectTimeoutTimer: ReturnType<typeof setTimeout> | undefined;
   hasUserSelection = false;
-  switchLock = false;
 
   /** Subscriptions, timers and deferred steps that end with the controller. */
   private readonly endings = new Set<() => void>();
@@ -107,8 +90,23 @@ export class DashboardController {
   constructor(
     readonly serverRepository: DashboardServers,
     readonly vpnManager: DashboardVpn,
-    private readonly permissionChannel: VpnPermissionChannel,
-  ) {}
+    permissionChannel: VpnPermissionChannel,
+  ) {
+    this.connection = new VpnConnection(vpnManager, permissionChannel, {
+      protocol: () => this.selectedProtocol.peek(),
+      servers: () => this.servers.peek(),
+      credentials: () => ({ username: SharedPref.username, password: SharedPref.userPassword }),
+      screenContext: currentScreenContext,
+    });
+    this.untilClose(() => this.connection.close());
+    this.vpnStatus = this.connection.vpnStatus;
+    this.pendingServer = this.connection.pendingServer;
+    this.connectedServer = this.connection.connectedServer;
+    this.downloadSpeed = this.connection.downloadSpeed;
+    this.uploadSpeed = this.connection.uploadSpeed;
+    this.isConnecting = this.connection.isConnecting;
+    this.connectionError = this.connection.connectionError;
+  }
 
   // ── Start and close ────────────────────────────────────────────────────────────────────────
 
@@ -117,7 +115,10 @@ export class DashboardController {
       afterNextFrame(() => {
         forget();
         void this.loadServers().then(() => {
-          if (!this.closed) this._initializeFocus();
+          if (this.closed) return;
+          this._initializeFocus();
+          // After the list, so that a tunnel the device already carries is shown with its location.
+          void this.connection.adoptRunningTunnel();
         });
       }),
     );
@@ -128,21 +129,12 @@ export class DashboardController {
     } else {
       this.selectedProtocol.value = stored;
     }
-    this._startSpeedMonitoring();
     this.loadFavoriteServers();
     this.untilClose(watch(this.searchQuery, (query) => this.filterServers(query)));
-    this.keep(
-      this.vpnManager.speedStream.listen((rates) => {
-        this.downloadSpeed.value = rates.download;
-        this.uploadSpeed.value = rates.upload;
-      }),
-    );
-    this.keep(this.vpnManager.vpnStatusStream.listen((status) => this.onStatus(status)));
   }
 
   onClose(): void {
     this.closed = true;
-    this.clearConnectTimeout();
     const endings = [...this.endings];
     this.endings.clear();
     for (const end of endings) end();
@@ -248,66 +240,21 @@ export class DashboardController {
 
   // ── Connection ─────────────────────────────────────────────────────────────────────────────
 
-  /** The power control: disconnect when connected, else connect to the selected location. */
+  /** The power control: connect, cancel the attempt under way, or disconnect. */
   async connectToVpn(): Promise<void> {
-    if (this.isConnecting.peek() || this.isDisconnecting || this.isRequestingPermission) return;
-    if (this.vpnStatus.peek() === 'connected') {
-      await this.disconnectVpn();
-      return;
-    }
-    const server = this.selectedServer.peek();
-    if (!server) {
-      MyDialogs.show(connectionNotices.noServer());
-      return;
-    }
-    await this._connectTo(server);
+    await this.connection.toggle(this.selectedServer.peek());
   }
 
-  /** Tears the tunnel down; the screens show the disconnected state before it is down. */
+  /** Stops the tunnel or the attempt; the state says disconnecting until the tunnels are down. */
   async disconnectVpn(): Promise<void> {
-    if (this.isDisconnecting) return;
-    this.isDisconnecting = true;
-    this.awaitingConfirmation = false;
-    this._releaseSwitchLock();
-    this.vpnStatus.value = 'disconnected';
-    this.isConnecting.value = false;
-    this.pendingServer.value = undefined;
-    this.connectedServer.value = undefined;
-    this.clearConnectTimeout();
-    this.downloadSpeed.value = 0;
-    this.uploadSpeed.value = 0;
-    try {
-      await this.vpnManager.disconnectAll();
-      MyDialogs.show(connectionNotices.disconnected());
-    } catch {
-      MyDialogs.show(connectionNotices.disconnectFailed());
-    } finally {
-      this.isDisconnecting = false;
-    }
+    await this.connection.disconnect();
   }
 
   /** Selects `server` and connects to it, disconnecting first; a second switch meanwhile is ignored. */
   async switchLocation(server: Server): Promise<void> {
-    if (this.switchLock) return;
-    this.switchLock = true;
-    try {
-      this.selectServer(server);
-      const status = this.vpnStatus.peek();
-      if (status === 'connected' && this.connectedServer.peek()?.id === server.id) {
-        this._releaseSwitchLock();
-        return;
-      }
-      if (status === 'connected' || status === 'connecting' || this.awaitingConfirmation) {
-        const confirmed = await this._disconnectAndConfirm();
-        if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
-        if (this.closed) return;
-      }
-      const started = await this._connectTo(server);
-      if (!started) this._releaseSwitchLock();
-    } catch (error) {
-      this._releaseSwitchLock();
-      throw error;
-    }
+    if (this.connection.switchRunning) return;
+    this.selectServer(server);
+    await this.connection.switchTo(server);
   }
 
   /** The phone sheet's choice: switches unless that location is connected already. */
@@ -319,141 +266,9 @@ export class DashboardController {
     await this.switchLocation(server);
   }
 
-  /** Asks for the permission and starts the tunnel; true when the start was issued. */
-  async _connectTo(server: Server): Promise<boolean> {
-    if (this.isConnecting.peek() || this.isDisconnecting || this.isRequestingPermission) return false;
-    this.connectionError.value = '';
-    this.pendingServer.value = server;
-    this.isRequestingPermission = true;
-    try {
-      const granted = await this.permissionChannel.invokeMethod('requestVpnPermissionAndConnect');
-      this.isRequestingPermission = false;
-      if (this.closed) return false;
-      if (typeof granted !== 'boolean')
-        throw new TypeError(`Unexpected permission answer: ${String(granted)}`);
-      if (!granted) {
-        this._failConnection('VPN permission denied');
-        MyDialogs.show(connectionNotices.permissionRequired());
-        return false;
-      }
-      const protocol = this.selectedProtocol.peek();
-      this.isWireGuardAttempt = protocol.includes('wireguard');
-      this.isConnecting.value = true;
-      this.vpnStatus.value = 'connecting';
-      this.awaitingConfirmation = true;
-      this.clearConnectTimeout();
-      this.connectTimeoutTimer = setTimeout(() => this.onAttemptTimeout(), attemptLimitMs);
-      await delay(tunnelStartPauseMs);
-      if (this.closed) return false;
-      if (protocol.includes('openvpn')) {
-        const transport = protocol.replaceAll('openvpn_', '');
-        this.vpnManager
-          .connectOpenVpn(server, transport, SharedPref.username, SharedPref.userPassword)
-          .catch((error: unknown) => {
-            if (!this.closed) this._failConnection(`Connection failed: ${errorText(error)}`);
-          });
-      } else if (protocol.includes('wireguard')) {
-        await this.vpnManager.connectWireGuard(server, SharedPref.username, currentScreenContext());
-      }
-      return true;
-    } catch (error) {
-      this.isRequestingPermission = false;
-      this._failConnection(`Connection failed: ${errorText(error)}`);
-      MyDialogs.show(connectionNotices.connectionFailed(errorText(error)));
-      return false;
-    }
-  }
-
-  /** Waits up to 10 seconds for a status that satisfies `accept`. */
-  _awaitVpnStatus(accept: (status: VpnStatusEnum) => boolean): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      let done = false;
-      let subscription: Subscription | undefined;
-      const finish = (value: boolean) => {
-        if (done) return;
-        done = true;
-        clearTimeout(timer);
-        subscription?.cancel();
-        forget();
-        resolve(value);
-      };
-      subscription = this.vpnManager.vpnStatusStream.listen(
-        (status) => {
-          if (accept(status)) finish(true);
-        },
-        () => finish(false),
-      );
-      const timer = setTimeout(() => finish(false), disconnectWaitMs);
-      const forget = this.untilClose(() => finish(false));
-    });
-  }
-
-  /** Disconnects and waits for the disconnected status; false when it did not come in time. */
-  async _disconnectAndConfirm(): Promise<boolean> {
-    this.clearConnectTimeout();
-    this.awaitingConfirmation = false;
-    this.isConnecting.value = false;
-    this.isDisconnecting = true;
-    this.pendingServer.value = undefined;
-    // Listen before the disconnect is issued, so that an early status is not missed.
-    const confirmation = this._awaitVpnStatus((status) => status === 'disconnected');
-    try {
-      await this.vpnManager.disconnectAll();
-    } catch {
-      // A switch goes on whatever the old tunnel did.
-    }
-    const confirmed = await confirmation;
-    this.vpnStatus.value = 'disconnected';
-    this.connectedServer.value = undefined;
-    this.downloadSpeed.value = 0;
-    this.uploadSpeed.value = 0;
-    this.isDisconnecting = false;
-    return confirmed;
-  }
-
-  _onConnectionConfirmed(): void {
-    this.connectedServer.value = this.pendingServer.peek() ?? this.selectedServer.peek();
-    this.pendingServer.value = undefined;
-    this.isConnecting.value = false;
-    this.awaitingConfirmation = false;
-    this.isWireGuardAttempt = false;
-    this.clearConnectTimeout();
-    this.connectionError.value = '';
-    this._releaseSwitchLock();
-    this.vpnStatus.value = 'connected';
-  }
-
-  _failConnection(message: string): void {
-    this.connectionError.value = message;
-    this.pendingServer.value = undefined;
-    this._resetConnectingState();
-  }
-
-  _resetConnectingState(): void {
-    this._releaseSwitchLock();
-    this.awaitingConfirmation = false;
-    this.isConnecting.value = false;
-    this.isWireGuardAttempt = false;
-    this.vpnStatus.value = 'disconnected';
-    this.clearConnectTimeout();
-  }
-
-  _releaseSwitchLock(): void {
-    this.switchLock = false;
-  }
-
-  /** WireGuard reports no rates: while it is up the shown rates are synthetic. */
-  _startSpeedMonitoring(): void {
-    const timer = setInterval(() => {
-      if (this.vpnStatus.peek() !== 'connected') {
-        this.downloadSpeed.value = 0;
-        this.uploadSpeed.value = 0;
-      } else if (this.selectedProtocol.peek().includes('wireguard')) {
-        this.downloadSpeed.value = 500 + 500 * Math.random();
-        this.uploadSpeed.value = 100 + 200 * Math.random();
-      }
-    }, 1000);
-    this.untilClose(() => clearInterval(timer));
+  /** An attempt waits for its tunnel's confirmation. */
+  get awaitingConfirmation(): boolean {
+    return this.connection.state.peek().kind === 'attempting';
   }
 
   get vpnStateText(): string {
@@ -575,17 +390,22 @@ export class DashboardController {
       },
       onConfirm: () => {
         closeDialog();
-        this._performLogout();
+        runDetached(() => this._performLogout());
       },
     };
     runDetached(() => appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions));
   }
 
-  /** The television sign-out: nothing is awaited, and "/login" shows at once. */
-  _performLogout(): void {
-    if (this.vpnStatus.peek() === 'connected') runDetached(() => this.disconnectVpn());
+  /** The television sign-out: "/login" shows once no tunnel runs any more. */
+  async _performLogout(): Promise<void> {
+    await this.endConnection();
     void SharedPref.logout();
     appNavigator.replaceAll(RouteNames.login);
+  }
+
+  /** Before a sign-out: stops any attempt or tunnel and waits until the tunnels are down. */
+  endConnection(): Promise<void> {
+    return this.connection.end();
   }
 
   get focusedFavorite(): Server | undefined {
@@ -678,34 +498,6 @@ export class DashboardController {
 
   // ── Private ────────────────────────────────────────────────────────────────────────────────
 
-  private onStatus(status: VpnStatusEnum): void {
-    if (this.closed) return;
-    if (this.awaitingConfirmation) {
-      if (status === 'connected') this._onConnectionConfirmed();
-      else if (status === 'disconnected' && this.isWireGuardAttempt)
-        this._failConnection('Connection failed');
-      return;
-    }
-    this.vpnStatus.value = status;
-    if (status === 'connected') {
-      this._onConnectionConfirmed();
-    } else if (status === 'disconnected') {
-      this.isConnecting.value = false;
-      this.isDisconnecting = false;
-      this.downloadSpeed.value = 0;
-      this.uploadSpeed.value = 0;
-      this.connectedServer.value = undefined;
-      this.pendingServer.value = undefined;
-    }
-  }
-
-  private onAttemptTimeout(): void {
-    this.connectTimeoutTimer = undefined;
-    if (!this.awaitingConfirmation) return;
-    this._failConnection('Failed to connect in 45 seconds');
-    MyDialogs.show(connectionNotices.timeout());
-  }
-
   private moveFocus(direction: 'up' | 'down' | 'left' | 'right'): void {
     const target = this.focusTarget.peek();
     const step = direction === 'up' || direction === 'left' ? -1 : 1;
@@ -794,15 +586,6 @@ export class DashboardController {
     this.searchController.clear();
     this.searchQuery.value = '';
     this.showFavoritesOnly.value = false;
-  }
-
-  private clearConnectTimeout(): void {
-    clearTimeout(this.connectTimeoutTimer);
-    this.connectTimeoutTimer = undefined;
-  }
-
-  private keep(subscription: Subscription): void {
-    this.untilClose(() => subscription.cancel());
   }
 
   /** Runs `end` when the controller closes, unless the returned function forgets it first. */

@@ -21,7 +21,10 @@ describe('DashboardPage', () => {
   ])('shows a rate of %f KB/s as %s', async (rate, text) => {
     rig = await startPhoneRig();
     render(<DashboardPage />);
-    rig.vpn.speed.send({ download: rate, upload: rate });
+    act(() => {
+      rig.controller.connection.downloadSpeed.value = rate;
+      rig.controller.connection.uploadSpeed.value = rate;
+    });
     await rig.settle();
     expect(screen.getByTestId('download-rate').textContent).toBe(text);
     expect(screen.getByTestId('upload-rate').textContent).toBe(text);
@@ -46,7 +49,7 @@ describe('DashboardPage', () => {
     expect(screen.getByTestId('vpn-state').style.color).toBe('rgb(255, 152, 0)');
 
     await rig.settle(400);
-    act(() => rig.vpn.status.send('connected'));
+    act(() => rig.vpn.up());
     await rig.settle();
     expect(look()).toEqual({ button: 'Disconnect', state: 'Connected', timer: true });
     expect(screen.getByText('00:00:00')).toBeTruthy();

@@ -120,7 +120,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
         expect(provider.provider.livePeers('demo').map((peer) => peer.serverId)).toEqual([japan.id]);
       }
 
-      await dashboard.disconnectVpn();
+      void dashboard.disconnectVpn();
       await runUntil(
         () => dashboard.vpnStatus.value === 'disconnected' && dashboard.downloadSpeed.value === 0,
       );

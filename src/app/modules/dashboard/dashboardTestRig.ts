@@ -13,14 +13,20 @@ import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnP
 import { Server } from '../../data/models/ServerListModels/Server';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { HiveService } from '../../services/HiveServices/HiveService';
-import type { SpeedSample } from '../../services/vpn/VpnManager';
-import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
+import type {
+  RunningTunnel,
+  SpeedSample,
+  TunnelEvent,
+  TunnelFailure,
+  TunnelKind,
+} from '../../services/vpn/VpnManager';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController, type DashboardVpn } from './DashboardController';
+import type { ConnectionState } from './VpnConnection';
 
 export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`): Server {
   const country = name.split(' S')[0] ?? name;
@@ -29,16 +35,19 @@ export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`
 
 /** A VPN manager that records what it is asked and reports what the test says. */
 export class FakeVpn implements DashboardVpn {
-  readonly status = new Broadcast<VpnStatusEnum>();
+  readonly tunnel = new Broadcast<TunnelEvent>();
   readonly speed = new Broadcast<SpeedSample>();
   readonly calls: string[] = [];
   openVpnFailure: Error | undefined;
   disconnectFailure: Error | undefined;
   /** Whether `disconnectAll` makes the tunnel report `disconnected`. */
   reportsDisconnected = true;
+  runningTunnel: RunningTunnel | undefined;
+  /** A tunnel the device carries from before, which `adoptRunningTunnel` announces. */
+  carried: RunningTunnel | undefined;
 
-  get vpnStatusStream() {
-    return this.status.stream;
+  get tunnelStream() {
+    return this.tunnel.stream;
   }
 
   get speedStream() {
@@ -50,14 +59,40 @@ export class FakeVpn implements DashboardVpn {
     if (this.openVpnFailure) throw this.openVpnFailure;
   }
 
-  async connectWireGuard(target: Server, username: string, _context: ScreenContext): Promise<void> {
+  async connectWireGuard(
+    target: Server,
+    username: string,
+    _context: ScreenContext | undefined,
+  ): Promise<void> {
     this.calls.push(`wireguard ${target.id} ${username}`);
   }
 
   async disconnectAll(): Promise<void> {
     this.calls.push('disconnectAll');
+    this.tunnel.send({ kind: 'disconnecting' });
     if (this.disconnectFailure) throw this.disconnectFailure;
-    if (this.reportsDisconnected) this.status.send('disconnected');
+    if (this.reportsDisconnected) this.down();
+  }
+
+  async adoptRunningTunnel(): Promise<void> {
+    if (this.carried) this.up(this.carried.kind, this.carried.serverHost);
+  }
+
+  /** A tunnel came up to `serverHost`. */
+  up(kind: TunnelKind = 'openvpn', serverHost = '192.0.2.1'): void {
+    this.runningTunnel = { kind, serverHost, since: new Date() };
+    this.tunnel.send({ kind: 'connected', tunnel: this.runningTunnel });
+  }
+
+  down(): void {
+    this.runningTunnel = undefined;
+    this.tunnel.send({ kind: 'disconnected' });
+  }
+
+  /** The start failed as a component reports it: the failure, then disconnected. */
+  fail(failure: TunnelFailure): void {
+    this.tunnel.send({ kind: 'failed', failure });
+    this.down();
   }
 }
 
@@ -103,7 +138,9 @@ export interface Rig {
  * A dashboard over the real repository, box store and preferences, with a scripted VPN manager
  * and permission; timers are fake. The catalogue is already stored, so nothing goes to a network.
  */
-export async function startRig(options: { servers?: Server[]; protocol?: string } = {}): Promise<Rig> {
+export async function startRig(
+  options: { servers?: Server[]; protocol?: string; carried?: RunningTunnel } = {},
+): Promise<Rig> {
   const log: string[] = [];
   const restoreSink = setLogSink((line) => log.push(line));
   const dir = await mkdtemp(join(tmpdir(), 'dashboard-'));
@@ -133,6 +170,7 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
   appNavigator.setRoutes(routes);
   appNavigator.replaceAll(RouteNames.main);
   const vpn = new FakeVpn();
+  vpn.carried = options.carried;
   const permission = new PendingPermission();
   appServices.resetForTests();
   appServices.lazyPut(
@@ -171,15 +209,33 @@ export async function startRig(options: { servers?: Server[]; protocol?: string 
 /** The connection state as the screens see it. */
 export function connectionState(controller: DashboardController) {
   return {
+    state: controller.connection.state.value.kind,
     vpnStatus: controller.vpnStatus.value,
     isConnecting: controller.isConnecting.value,
-    awaiting: controller.awaitingConfirmation,
-    requesting: controller.isRequestingPermission,
     pending: controller.pendingServer.value?.id,
     connected: controller.connectedServer.value?.id,
     error: controller.connectionError.value,
   };
 }
+
+/** Connection states to put a dashboard in directly, for tests of what the screens show. */
+export const connectionStates = {
+  idle: (): ConnectionState => ({ kind: 'idle' }),
+  failed: (reason: string): ConnectionState => ({ kind: 'failed', reason }),
+  attempting: (target: Server): ConnectionState => ({
+    kind: 'attempting',
+    server: target,
+    protocol: 'openvpn_udp',
+    since: Date.now(),
+    attempt: 0,
+    bySwitch: false,
+  }),
+  connected: (target: Server): ConnectionState => ({ kind: 'connected', server: target, since: new Date() }),
+  disconnecting: (target: Server): ConnectionState => ({
+    kind: 'disconnecting',
+    previous: { kind: 'connected', server: target, since: new Date() },
+  }),
+};
 
 export function noticeShown() {
   const notice = appNotices.current.value;

@@ -1,3 +1,5 @@
+import type { TunnelKind } from '../../services/vpn/VpnManager';
+
 /** The tunnel protocols a user can choose, in the order the settings list them. */
 export const protocolIds = ['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'] as const;
 export type ProtocolId = (typeof protocolIds)[number];
@@ -24,3 +26,13 @@ export function isProtocolId(value: string): value is ProtocolId {
 export function protocolDisplayName(id: string): string {
   return isProtocolId(id) ? protocolDisplayNames[id] : id;
 }
+
+/** Which tunnel component carries each protocol, and over which transport. */
+export const protocolTunnels: Record<
+  ProtocolId,
+  { readonly kind: TunnelKind; readonly transport: 'udp' | 'tcp' }
+> = {
+  openvpn_udp: { kind: 'openvpn', transport: 'udp' },
+  openvpn_tcp: { kind: 'openvpn', transport: 'tcp' },
+  wireguard_udp: { kind: 'wireguard', transport: 'udp' },
+};

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import { FakeOpenVpnPlatform } from '../../../platform/vpn/openvpn/fake';
+import { FakeOpenVpnEngine } from '../../../platform/vpn/openvpn/fake';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
@@ -29,7 +29,7 @@ function recordingAssets(timeline: Timeline): AssetLoader {
 describe('OpenVpnService', () => {
   let lines: string[];
   let previousSink: ReturnType<typeof setLogSink>;
-  let platform: FakeOpenVpnPlatform;
+  let engine: FakeOpenVpnEngine;
   let timeline: Timeline;
   let service: OpenVpnService;
 
@@ -37,9 +37,9 @@ describe('OpenVpnService', () => {
     vi.useFakeTimers();
     lines = [];
     previousSink = setLogSink((line) => lines.push(line));
-    platform = new FakeOpenVpnPlatform();
+    engine = new FakeOpenVpnEngine();
     timeline = { events: [] };
-    service = new OpenVpnService(platform, recordingAssets(timeline));
+    service = new OpenVpnService(engine, recordingAssets(timeline));
   });
 
   afterEach(() => {
@@ -54,14 +54,10 @@ describe('OpenVpnService', () => {
     await done;
   }
 
-  it('creates its component at construction with the two report callbacks', () => {
-    expect(platform.engines).toHaveLength(1);
-  });
-
   it('initialises the component once with the identities of the product', async () => {
     await service._ensureInitialized();
     await service._ensureInitialized();
-    expect(platform.current.initializeCalls).toEqual([openVpnIdentity]);
+    expect(engine.initializeCalls).toEqual([openVpnIdentity]);
     expect(openVpnIdentity).toEqual({
       groupIdentifier: 'group.dor.oruzovoz.uvavozuvave',
       providerBundleIdentifier: 'dor.oruzovoz.uvavozuvave.VPNExtension',
@@ -70,43 +66,39 @@ describe('OpenVpnService', () => {
     expect(lines).toEqual(['OpenVPN initialized (provider: dor.oruzovoz.uvavozuvave.VPNExtension)']);
   });
 
-  it('retries a failed first initialisation once, on a fresh engine, 200 ms later', async () => {
-    platform.initializeFailures = [new PlatformError('INIT', 'not ready')];
-    const first = platform.current;
+  it('retries a failed first initialisation once, 200 ms later, on the one component of the device', async () => {
+    engine.initializeFailures = [new PlatformError('INIT', 'not ready')];
     let settled = false;
     const done = service._ensureInitialized().then(() => {
       settled = true;
     });
     await vi.advanceTimersByTimeAsync(0);
     expect(lines).toEqual(['OpenVPN initialization error: PlatformError(INIT, not ready)']);
-    expect(platform.engines).toHaveLength(2);
-    const fresh = platform.current;
-    expect(fresh).not.toBe(first);
     await vi.advanceTimersByTimeAsync(199);
-    expect(fresh.initializeCalls).toHaveLength(0);
+    expect(engine.initializeCalls).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await done;
     expect(settled).toBe(true);
-    expect(fresh.initializeCalls).toEqual([openVpnIdentity]);
+    expect(engine.initializeCalls).toEqual([openVpnIdentity, openVpnIdentity]);
     await service._ensureInitialized();
-    expect(platform.engines.flatMap((engine) => engine.initializeCalls)).toHaveLength(2);
+    expect(engine.initializeCalls).toHaveLength(2);
   });
 
   it('passes a failure of the second initialisation to the caller, and tries again on the next connect', async () => {
-    platform.initializeFailures = [new Error('first'), new Error('second')];
+    engine.initializeFailures = [new Error('first'), new Error('second')];
     const failed = service._ensureInitialized();
     const expectation = expect(failed).rejects.toThrow('second');
     await vi.runAllTimersAsync();
     await expectation;
     await service._ensureInitialized();
-    expect(platform.current.initializeCalls).toHaveLength(2);
+    expect(engine.initializeCalls).toHaveLength(3);
   });
 
   it('two connects in a row initialise the component only once', async () => {
     await connect();
     await connect();
-    expect(platform.current.initializeCalls).toHaveLength(1);
-    expect(platform.current.connectCalls).toHaveLength(2);
+    expect(engine.initializeCalls).toHaveLength(1);
+    expect(engine.connectCalls).toHaveLength(2);
   });
 
   it('pauses 400 ms between building the configuration and handing it to the component, on every connect', async () => {
@@ -116,16 +108,16 @@ describe('OpenVpnService', () => {
       await vi.advanceTimersByTimeAsync(0);
       expect(timeline.events).toEqual(['load assets/vpn/template.ovpn']);
       await vi.advanceTimersByTimeAsync(399);
-      expect(platform.current.connectCalls).toHaveLength(round);
+      expect(engine.connectCalls).toHaveLength(round);
       await vi.advanceTimersByTimeAsync(1);
       await done;
-      expect(platform.current.connectCalls).toHaveLength(round + 1);
+      expect(engine.connectCalls).toHaveLength(round + 1);
     }
   });
 
   it('hands the component the filled configuration, the connection name, the credentials and no excluded apps', async () => {
     await connect('TCP');
-    expect(platform.current.connectCalls).toEqual([
+    expect(engine.connectCalls).toEqual([
       {
         config: filledTcp,
         name: 'Quorvel VPN',
@@ -147,12 +139,12 @@ describe('OpenVpnService', () => {
   it.each([
     [
       'the component refuses',
-      () => (platform.connectFailure = new PlatformError('INVALID_CONFIG', 'bad remote')),
+      () => (engine.connectFailure = new PlatformError('INVALID_CONFIG', 'bad remote')),
     ],
     [
       'the template is missing',
       () =>
-        (service = new OpenVpnService(platform, {
+        (service = new OpenVpnService(engine, {
           loadText: async () => {
             throw new Error('HTTP 404');
           },
@@ -167,39 +159,33 @@ describe('OpenVpnService', () => {
     expect(lines.at(-1)).toMatch(/^OpenVPN connect error: /);
   });
 
-  it('does not reach the component when told to disconnect before it was initialised', async () => {
+  it('stops a tunnel the component carries from before it was initialised here', async () => {
     await service.disconnect();
-    expect(platform.current.disconnectCalls).toBe(0);
-    expect(lines).toEqual(['OpenVPN disconnect called']);
+    expect(engine.disconnectCalls).toBe(1);
+    expect(lines).toEqual(['OpenVPN disconnect called', 'OpenVPN disconnect successful']);
   });
 
-  it('disconnects an initialised component and never fails, even when the component does', async () => {
-    await service._ensureInitialized();
-    await service.disconnect();
-    platform.disconnectFailure = new PlatformError('STOP', 'no tunnel');
-    await expect(service.disconnect()).resolves.toBeUndefined();
-    expect(platform.current.disconnectCalls).toBe(2);
-    expect(lines.slice(1)).toEqual([
+  it('passes on a stop the component refuses, since the tunnel then still runs', async () => {
+    engine.disconnectFailure = new PlatformError('STOP_FAILED', 'The tunnel did not stop');
+    await expect(service.disconnect()).rejects.toBe(engine.disconnectFailure);
+    expect(lines).toEqual([
       'OpenVPN disconnect called',
-      'OpenVPN disconnect successful',
-      'OpenVPN disconnect called',
-      'OpenVPN disconnect error: PlatformError(STOP, no tunnel)',
+      'OpenVPN disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)',
     ]);
   });
 
-  it('republishes the component stages and statuses, including those of a replacement engine', async () => {
+  it('republishes the component stages and statuses until it closes; the component stays', async () => {
     const stages: OpenVpnStage[] = [];
     const statuses: (OpenVpnStatus | undefined)[] = [];
-    service.stageStream.listen((stage) => stages.push(stage));
+    service.stageStream.listen((report) => stages.push(report.stage));
     service.statusStream.listen((status) => statuses.push(status));
-    platform.current.reportStage('wait_connection', 'WAIT');
-    platform.current.reportStatus(emptyOpenVpnStatus);
-    platform.initializeFailures = [new Error('busy')];
-    const init = service._ensureInitialized();
-    await vi.runAllTimersAsync();
-    await init;
-    platform.current.reportStage('connected', 'CONNECTED');
-    platform.current.reportStatus(undefined);
+    engine.reportStage('wait_connection');
+    engine.reportStatus(emptyOpenVpnStatus);
+    engine.reportStage('connected');
+    engine.reportStatus(undefined);
+    await vi.advanceTimersByTimeAsync(0);
+    service.onClose();
+    engine.reportStage('disconnected');
     await vi.advanceTimersByTimeAsync(0);
     expect(stages).toEqual(['wait_connection', 'connected']);
     expect(statuses).toEqual([emptyOpenVpnStatus, undefined]);
@@ -208,5 +194,6 @@ describe('OpenVpnService', () => {
       'OpenVPN Status - live: {connectedOn: null, duration: 00:00:00, byteIn: 0, byteOut: 0, packetsIn: 0, packetsOut: 0}',
     );
     expect(lines).toContain('OpenVPN Status - live: null');
+    expect(lines).not.toContain('OpenVPN Stage - live: disconnected');
   });
 });

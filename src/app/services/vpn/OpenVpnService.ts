@@ -1,12 +1,12 @@
-import { Broadcast, type Stream } from '../../../lib/broadcast';
+import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
 import type {
   OpenVpnEngine,
   OpenVpnIdentity,
-  OpenVpnPlatform,
-  OpenVpnStage,
+  OpenVpnStageReport,
   OpenVpnStatus,
 } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { TunnelState } from '../../../platform/vpn/tunnel';
 import { debugLog } from '../../utils/debugLog';
 import { rememberSecret } from '../../utils/logMasking';
 import { VpnConfigGenerator } from '../../utils/VpnConfigGenerator';
@@ -33,24 +33,33 @@ function statusText(status: OpenVpnStatus | undefined): string {
 }
 
 /**
- * Owns the OpenVPN component: initialises it once, starts tunnels from the filled template and
- * republishes the component's stage and status reports for the VPN manager.
+ * Drives the device's OpenVPN component for the client: initialises it once, starts tunnels from
+ * the filled template, and republishes the component's stage and status reports for the VPN
+ * manager. The component outlives the service; the service only holds it.
  */
 export class OpenVpnService {
-  private readonly stageChannel = new Broadcast<OpenVpnStage>();
+  private readonly stageChannel = new Broadcast<OpenVpnStageReport>();
   private readonly statusChannel = new Broadcast<OpenVpnStatus | undefined>();
-  private readonly openVpn: OpenVpnPlatform;
-  private readonly assets: AssetLoader;
-  private engine: OpenVpnEngine;
+  private readonly subscriptions: Subscription[];
   private _initialized = false;
 
-  constructor(openVpn: OpenVpnPlatform = vpnPlatform().openVpn, assets: AssetLoader = vpnPlatform().assets) {
-    this.openVpn = openVpn;
-    this.assets = assets;
-    this.engine = this.createEngine();
+  constructor(
+    private readonly engine: OpenVpnEngine = vpnPlatform().openVpn,
+    private readonly assets: AssetLoader = vpnPlatform().assets,
+  ) {
+    this.subscriptions = [
+      engine.stageStream.listen((report) => {
+        debugLog(`OpenVPN Stage - live: ${report.stage}`);
+        this.stageChannel.send(report);
+      }),
+      engine.statusStream.listen((status) => {
+        debugLog(`OpenVPN Status - live: ${statusText(status)}`);
+        this.statusChannel.send(status);
+      }),
+    ];
   }
 
-  get stageStream(): Stream<OpenVpnStage> {
+  get stageStream(): Stream<OpenVpnStageReport> {
     return this.stageChannel.stream;
   }
 
@@ -67,7 +76,6 @@ export class OpenVpnService {
       debugLog(`OpenVPN initialized (provider: ${openVpnIdentity.providerBundleIdentifier})`);
     } catch (error) {
       debugLog(`OpenVPN initialization error: ${String(error)}`);
-      this._init();
       await delay(initRetryDelayMs);
       await this.engine.initialize(openVpnIdentity);
       this._initialized = true;
@@ -91,33 +99,27 @@ export class OpenVpnService {
     }
   }
 
-  /** Stops the tunnel; never fails, and never reaches a component that was not initialised. */
+  /**
+   * Stops the tunnel, whoever started it: the component may carry one from before this service.
+   * A stop the component refuses is passed on, since the tunnel then still runs.
+   */
   async disconnect(): Promise<void> {
     debugLog('OpenVPN disconnect called');
-    if (!this._initialized) return;
     try {
       await this.engine.disconnect();
       debugLog('OpenVPN disconnect successful');
     } catch (error) {
       debugLog(`OpenVPN disconnect error: ${String(error)}`);
+      throw error;
     }
   }
 
-  /** Replaces the component object with a fresh one. */
-  private _init(): void {
-    this.engine = this.createEngine();
+  /** Which OpenVPN tunnel the component carries now. */
+  currentTunnel(): Promise<TunnelState> {
+    return this.engine.currentTunnel();
   }
 
-  private createEngine(): OpenVpnEngine {
-    return this.openVpn.createEngine(
-      (stage) => {
-        debugLog(`OpenVPN Stage - live: ${stage}`);
-        this.stageChannel.send(stage);
-      },
-      (status) => {
-        debugLog(`OpenVPN Status - live: ${statusText(status)}`);
-        this.statusChannel.send(status);
-      },
-    );
+  onClose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
   }
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../../lib/screenContext';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import { FakeOpenVpnPlatform } from '../../../platform/vpn/openvpn/fake';
+import { FakeOpenVpnEngine } from '../../../platform/vpn/openvpn/fake';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
@@ -13,7 +13,7 @@ import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEn
 import { Server } from '../../data/models/ServerListModels/Server';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService } from './OpenVpnService';
-import { type SpeedSample, VpnManager } from './VpnManager';
+import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
 import type { VpnStatusEnum } from './VpnStatusEnum';
 import type { WireGuardService } from './WireGuardService';
 
@@ -36,12 +36,13 @@ function sample(byteIn: string, byteOut = '0'): OpenVpnStatus {
 describe('VpnManager', () => {
   let lines: string[];
   let previousSink: ReturnType<typeof setLogSink>;
-  let openVpn: FakeOpenVpnPlatform;
+  let openVpn: FakeOpenVpnEngine;
   let wireGuard: FakeWireGuardEngine;
   let peerConnect: ReturnType<typeof vi.fn<PeerConnect>>;
   let manager: VpnManager;
   let statuses: VpnStatusEnum[];
   let errors: string[];
+  let events: TunnelEvent[];
   let durations: number[];
   let speeds: SpeedSample[];
 
@@ -53,10 +54,14 @@ describe('VpnManager', () => {
     );
     statuses = [];
     errors = [];
+    events = [];
     durations = [];
     speeds = [];
     built.vpnStatusStream.listen((status) => statuses.push(status));
-    built.errorStream.listen((text) => errors.push(text));
+    built.tunnelStream.listen((event) => {
+      events.push(event);
+      if (event.kind === 'failed') errors.push(event.failure.text);
+    });
     built.durationStream.listen((ms) => durations.push(ms));
     built.speedStream.listen((speed) => speeds.push(speed));
     return built;
@@ -64,14 +69,14 @@ describe('VpnManager', () => {
 
   /** Lets pending deliveries and timers of `ms` run. */
   const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-  const openVpnStage = (stage: OpenVpnStage) => openVpn.current.reportStage(stage);
-  const openVpnStatus = (status: OpenVpnStatus | undefined) => openVpn.current.reportStatus(status);
+  const openVpnStage = (stage: OpenVpnStage) => openVpn.reportStage(stage);
+  const openVpnStatus = (status: OpenVpnStatus | undefined) => openVpn.reportStatus(status);
 
   beforeEach(() => {
     vi.useFakeTimers();
     lines = [];
     previousSink = setLogSink((line) => lines.push(line));
-    openVpn = new FakeOpenVpnPlatform();
+    openVpn = new FakeOpenVpnEngine();
     wireGuard = new FakeWireGuardEngine();
     peerConnect = vi.fn<PeerConnect>(async () => wgConfig);
     manager = build();
@@ -135,6 +140,7 @@ describe('VpnManager', () => {
 
     it('announces a connection and a disconnection in the log', async () => {
       openVpnStage('connected');
+      await pass();
       openVpnStage('disconnected');
       await pass();
       expect(lines.filter((line) => line.startsWith('==='))).toEqual([
@@ -175,9 +181,10 @@ describe('VpnManager', () => {
     });
   });
 
-  describe('transfer rates from the OpenVPN counters', () => {
+  describe('transfer rates from the counters of the running tunnel', () => {
     it('are the growth of the counters since the previous sample, in KiB', async () => {
       openVpnStage('connected');
+      await pass();
       openVpnStatus(sample('10000', '5000'));
       openVpnStatus(sample('12048', '6024'));
       await pass();
@@ -189,9 +196,11 @@ describe('VpnManager', () => {
 
     it('after a reconnect, a counter below the previous one gives 0.0 once and is then taken over', async () => {
       openVpnStage('connected');
+      await pass();
       openVpnStatus(sample('900000', '90000'));
       openVpnStage('disconnected');
       openVpnStage('connected');
+      await pass();
       openVpnStatus(sample('4096', '100000'));
       openVpnStatus(sample('6144', '101024'));
       await pass();
@@ -216,6 +225,7 @@ describe('VpnManager', () => {
 
     it('counts a counter that is not a number as 0', async () => {
       openVpnStage('connected');
+      await pass();
       openVpnStatus(sample('2048', 'n/a'));
       openVpnStatus(sample('abc', '1024'));
       await pass();
@@ -225,10 +235,18 @@ describe('VpnManager', () => {
       ]);
     });
 
-    it('stay silent while a WireGuard tunnel is up', async () => {
+    it('follow the protocol of the running tunnel, not the other component', async () => {
+      await manager.connectWireGuard(server, 'alice', { mounted: true });
       wireGuard.reportStage('connected');
-      await pass(5000);
-      expect(speeds).toEqual([]);
+      await pass();
+      openVpnStatus(sample('900000', '90000'));
+      wireGuard.reportStatistics({ rxBytes: 2048, txBytes: 1024 });
+      wireGuard.reportStatistics({ rxBytes: 6144, txBytes: 3072 });
+      await pass();
+      expect(speeds).toEqual([
+        { download: 2, upload: 1 },
+        { download: 4, upload: 2 },
+      ]);
     });
   });
 
@@ -240,7 +258,7 @@ describe('VpnManager', () => {
       expect(lines[0]).toBe('Connecting to 203.0.113.7 with protocol tcp');
       await pass(400);
       await done;
-      expect(openVpn.current.connectCalls).toMatchObject([
+      expect(openVpn.connectCalls).toMatchObject([
         { config: 'proto tcp\nremote 203.0.113.7 1194\n', username: 'alice', password: 'pw-1234' },
       ]);
       expect(statuses).toEqual(['connecting']);
@@ -327,8 +345,53 @@ describe('VpnManager', () => {
     });
   });
 
+  describe('failed starts', () => {
+    it.each([
+      ['error', 'auth', 'The server refused the user name or password'],
+      ['error', 'unreachable', 'The server could not be reached'],
+      ['denied', undefined, 'Connection failed'],
+    ] as const)(
+      'an OpenVPN %s stage (%s) during the start fails it at once with the cause',
+      async (stage, cause, text) => {
+        const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+        await pass(400);
+        await connecting;
+        openVpn.reportStage(stage, cause);
+        await pass();
+        expect(errors).toEqual([text]);
+        expect(statuses).toEqual(['connecting']);
+        openVpn.reportStage('disconnected', cause);
+        await pass();
+        expect(errors).toEqual([text]);
+        expect(statuses).toEqual(['connecting', 'disconnected']);
+      },
+    );
+
+    it('a disconnected stage before the tunnel came up is a failed start, for either protocol', async () => {
+      await manager.connectWireGuard(server, 'alice', { mounted: true });
+      wireGuard.reportStage('disconnected');
+      await pass();
+      expect(events.map((event) => event.kind)).toEqual(['connecting', 'failed', 'disconnected']);
+      expect(errors).toEqual(['Connection failed']);
+    });
+
+    it('a disconnected stage after the tunnel was up is no failure', async () => {
+      const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+      await pass(400);
+      await connecting;
+      openVpn.reportStage('connected');
+      openVpn.reportStage('disconnected');
+      await pass();
+      expect(errors).toEqual([]);
+      expect(events.at(1)).toEqual({
+        kind: 'connected',
+        tunnel: { kind: 'openvpn', serverHost: '203.0.113.7', since: expect.any(Date) },
+      });
+    });
+  });
+
   describe('disconnectAll', () => {
-    it('stops both tunnels and leaves the disconnected status to their reports', async () => {
+    it('stops both tunnels and leaves the disconnected status to their reports while one runs', async () => {
       const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
       await pass(400);
       await connecting;
@@ -336,41 +399,110 @@ describe('VpnManager', () => {
       lines.length = 0;
       await manager.disconnectAll();
       await pass();
-      expect(openVpn.current.disconnectCalls).toBe(1);
+      expect(openVpn.disconnectCalls).toBe(1);
       expect(wireGuard.stopCalls).toBe(1);
       expect(statuses).toEqual(['disconnecting']);
       expect(lines[0]).toBe('=== DISCONNECTING VPN ===');
       expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
+      openVpn.reportStage('disconnected');
+      await pass();
+      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+      expect(errors).toEqual([]);
     });
 
-    it('ignores a WireGuard stop failure', async () => {
-      wireGuard.stopFailure = new PlatformError('STOP', 'not running');
-      await expect(manager.disconnectAll()).resolves.toBeUndefined();
-      expect(lines).toContain('WireGuard stop error (ignoring): PlatformError(STOP, not running)');
-      expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
-    });
-
-    it('ends disconnected by itself when the OpenVPN disconnect fails', async () => {
-      class FailingOpenVpnService extends OpenVpnService {
-        override async disconnect(): Promise<void> {
-          throw new Error('engine gone');
-        }
-      }
-      manager.onClose();
-      manager = new VpnManager(
-        new FailingOpenVpnService(openVpn, assets),
-        { connect: peerConnect },
-        () => wireGuard,
-      );
-      const seen: VpnStatusEnum[] = [];
-      const zeroes: SpeedSample[] = [];
-      manager.vpnStatusStream.listen((status) => seen.push(status));
-      manager.speedStream.listen((speed) => zeroes.push(speed));
+    it('says disconnected by itself when nothing ran, instead of leaving the status at disconnecting', async () => {
       await manager.disconnectAll();
       await pass();
-      expect(seen).toEqual(['disconnecting', 'disconnected']);
-      expect(zeroes).toEqual([{ download: 0, upload: 0 }]);
-      expect(lines).toContain('Disconnect error: Error: engine gone');
+      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+    });
+
+    it.each([
+      {
+        name: 'OpenVPN',
+        bringUp: async () => {
+          const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+          await pass(400);
+          await connecting;
+          openVpn.reportStage('connected');
+        },
+        refuse: () =>
+          (openVpn.disconnectFailure = new PlatformError('STOP_FAILED', 'The tunnel did not stop')),
+        host: '203.0.113.7',
+      },
+      {
+        name: 'WireGuard',
+        bringUp: async () => {
+          await manager.connectWireGuard(server, 'alice', { mounted: true });
+          wireGuard.reportStage('connected');
+        },
+        refuse: () => (wireGuard.stopFailure = new PlatformError('STOP_FAILED', 'The tunnel did not stop')),
+        host: '198.51.100.4',
+      },
+    ])(
+      'passes on a stop $name refuses, and the running tunnel stays up',
+      async ({ bringUp, refuse, host }) => {
+        await bringUp();
+        await pass();
+        refuse();
+        await expect(manager.disconnectAll()).rejects.toMatchObject({ code: 'STOP_FAILED' });
+        await pass(2000);
+        expect(statuses).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
+        expect(manager.runningTunnel?.serverHost).toBe(host);
+        expect(durations).toHaveLength(2);
+        expect(lines).toContain('Disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)');
+      },
+    );
+
+    it('a stop during the pause of an OpenVPN start stops that start as soon as it is issued', async () => {
+      const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+      await pass(100);
+      await manager.disconnectAll();
+      expect(openVpn.disconnectCalls).toBe(1);
+      await pass(400);
+      await connecting;
+      expect(openVpn.connectCalls).toHaveLength(1);
+      expect(openVpn.disconnectCalls).toBe(2);
+      openVpn.reportStage('disconnected');
+      await pass();
+      expect(statuses).toEqual(['connecting', 'disconnecting', 'disconnected']);
+      expect(errors).toEqual([]);
+    });
+
+    it('a stop while the WireGuard peer is set up leaves nothing to start', async () => {
+      const connecting = manager.connectWireGuard(server, 'alice', { mounted: true });
+      await manager.disconnectAll();
+      await connecting;
+      expect(wireGuard.startCalls).toEqual([]);
+    });
+  });
+
+  describe('a tunnel the device carries from before', () => {
+    it('is taken over with its own start time: the duration counts from then', async () => {
+      const since = new Date(Date.now() - 60_000);
+      wireGuard.tunnel = { kind: 'running', serverHost: '198.51.100.4', since };
+      await manager.adoptRunningTunnel();
+      await pass(1000);
+      expect(events).toEqual([
+        { kind: 'connected', tunnel: { kind: 'wireguard', serverHost: '198.51.100.4', since } },
+      ]);
+      expect(durations).toEqual([61_000]);
+    });
+
+    it('its first counters only set the base, so no rate spikes from the bytes before', async () => {
+      openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since: new Date() };
+      await manager.adoptRunningTunnel();
+      openVpnStatus(sample('900000000', '90000000'));
+      openVpnStatus(sample('900002048', '90001024'));
+      await pass();
+      expect(speeds).toEqual([{ download: 2, upload: 1 }]);
+    });
+
+    it('that comes up unannounced (started before a reload) is asked where it goes', async () => {
+      const since = new Date(Date.now() - 5000);
+      openVpn.tunnel = { kind: 'running', serverHost: '192.0.2.9', since };
+      openVpn.reportStage('connected');
+      await pass();
+      expect(manager.runningTunnel).toEqual({ kind: 'openvpn', serverHost: '192.0.2.9', since });
     });
   });
 
@@ -408,7 +540,8 @@ describe('VpnManager', () => {
       const seen: string[] = [];
       first.vpnStatusStream.listen((status) => seen.push(`first ${status}`));
       second.vpnStatusStream.listen((status) => seen.push(status));
-      openVpn.current.reportStage('connecting');
+      openVpn.reportStage('connecting');
+      await pass();
       wireGuard.reportStage('disconnecting');
       await pass();
       expect(seen).toEqual(['connecting', 'disconnecting']);

@@ -1,8 +1,18 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
 import type { ScreenContext } from '../../../lib/screenContext';
-import type { OpenVpnStage, OpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type {
+  OpenVpnStage,
+  OpenVpnStageReport,
+  OpenVpnStatus,
+} from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
-import type { WireGuardEngine, WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
+import type { TunnelFailureCause, TunnelState } from '../../../platform/vpn/tunnel';
+import type {
+  WireGuardEngine,
+  WireGuardStage,
+  WireGuardStageReport,
+  WireGuardStatistics,
+} from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { debugLog } from '../../utils/debugLog';
 import { failureText } from './failureText';
@@ -18,22 +28,47 @@ export interface SpeedSample {
   readonly upload: number;
 }
 
+/** The two tunnel components. */
+export type TunnelKind = 'openvpn' | 'wireguard';
+
+/** A tunnel that is up: which component carries it, to which server, since when. */
+export interface RunningTunnel {
+  readonly kind: TunnelKind;
+  /** The server's address as the tunnel's configuration named it. */
+  readonly serverHost: string;
+  readonly since: Date;
+}
+
+/** Why a start did not lead to a tunnel, and what the user is told. */
+export interface TunnelFailure {
+  readonly cause: TunnelFailureCause | 'other';
+  readonly text: string;
+}
+
+/** What the tunnels do, in the client's terms; `failed` always comes before its `disconnected`. */
+export type TunnelEvent =
+  | { readonly kind: 'connecting' }
+  | { readonly kind: 'connected'; readonly tunnel: RunningTunnel }
+  | { readonly kind: 'disconnecting' }
+  | { readonly kind: 'disconnected' }
+  | { readonly kind: 'failed'; readonly failure: TunnelFailure };
+
 export const wireGuardInterfaceName = 'quorvelwireguard';
 export const wireGuardProviderId = 'dor.oruzovoz.uvavozuvave.WGExtension';
 
-/** What a tunnel stage means for the client's status. */
-type StageEffect = 'connecting' | 'connected' | 'disconnected' | 'disconnecting' | 'none';
+/** What a tunnel stage means: `failing` ends a start, `down` leaves no tunnel behind. */
+type StageMeaning = 'connecting' | 'connected' | 'disconnecting' | 'failing' | 'down' | 'none';
 
-const openVpnStageEffects: Record<OpenVpnStage, StageEffect> = {
+const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
   prepare: 'none',
   authenticating: 'none',
   connecting: 'connecting',
   authentication: 'none',
   connected: 'connected',
-  disconnected: 'disconnected',
+  disconnected: 'down',
   disconnecting: 'disconnecting',
-  denied: 'none',
-  error: 'none',
+  denied: 'failing',
+  error: 'failing',
   wait_connection: 'none',
   vpn_generate_config: 'none',
   get_config: 'none',
@@ -45,19 +80,46 @@ const openVpnStageEffects: Record<OpenVpnStage, StageEffect> = {
   unknown: 'none',
 };
 
-const wireGuardStageEffects: Record<WireGuardStage, StageEffect> = {
+const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
   connected: 'connected',
   connecting: 'connecting',
   disconnecting: 'disconnecting',
-  disconnected: 'disconnected',
+  disconnected: 'down',
   waitingConnection: 'none',
   authenticating: 'none',
   reconnect: 'none',
   noConnection: 'none',
   preparing: 'none',
-  denied: 'disconnected',
+  denied: 'down',
   exiting: 'none',
 };
+
+/** What the user is told when a component says why a start failed. */
+const causeTexts: Record<TunnelFailureCause | 'other', string> = {
+  auth: 'The server refused the user name or password',
+  unreachable: 'The server could not be reached',
+  permission: 'Please allow VPN permission',
+  other: 'Connection failed',
+};
+
+function reportedFailure(cause: TunnelFailureCause | undefined): TunnelFailure {
+  return { cause: cause ?? 'other', text: causeTexts[cause ?? 'other'] };
+}
+
+/** A start that failed before the component took it, as the WireGuard path words it. */
+function startFailure(error: unknown): TunnelFailure {
+  if (!(error instanceof PlatformError)) return { cause: 'other', text: failureText(error) };
+  if (!error.hasMessage) return reportedFailure(undefined);
+  if (error.message.includes('Permissions')) return reportedFailure('permission');
+  return { cause: 'other', text: error.message };
+}
+
+/** Where one component's tunnel stands, as far as this manager knows; no entry means none. */
+type ComponentTunnel =
+  | { readonly phase: 'starting'; readonly serverHost: string }
+  | { readonly phase: 'up'; readonly tunnel: RunningTunnel }
+  | { readonly phase: 'failed' }
+  | { readonly phase: 'stopping' };
 
 const durationTickMs = 1000;
 const zeroSpeed: SpeedSample = { download: 0, upload: 0 };
@@ -67,30 +129,35 @@ function parseCounter(text: string): number {
   return /^[+-]?\d+$/.test(text.trim()) ? Number(text) : 0;
 }
 
+/** The host part of "host:port" or "[v6]:port". */
+function hostOf(address: string): string {
+  const host = address.replace(/:\d+$/, '');
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+}
+
 function rate(current: number, previous: number): number {
   return current > previous ? (current - previous) / 1024 : 0;
 }
 
-function platformFailureNotice(error: PlatformError): string {
-  if (!error.hasMessage) return 'Connection failed';
-  return error.message.includes('Permissions') ? 'Please allow VPN permission' : error.message;
-}
-
 /**
- * The one facade over both tunnels: connects and disconnects them, and republishes their reports
- * as the client's status, error texts, connected duration (milliseconds) and transfer rates.
+ * The one facade over both tunnel components: connects and disconnects them, and republishes
+ * their reports as the client's own — tunnel events (with the cause of a failed start), the
+ * status, the connected duration (milliseconds) and the transfer rates of the running tunnel.
  */
 export class VpnManager {
+  private readonly tunnelChannel = new Broadcast<TunnelEvent>();
   private readonly statusChannel = new Broadcast<VpnStatusEnum>();
-  private readonly errorChannel = new Broadcast<string>();
   private readonly durationChannel = new Broadcast<number>();
   private readonly speedChannel = new Broadcast<SpeedSample>();
-  private openVpnSubscriptions: Subscription[] = [];
-  private wireGuardSubscription: Subscription | undefined;
+  private subscriptions: Subscription[] = [];
+  private readonly tunnels = new Map<TunnelKind, ComponentTunnel>();
+  /** Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. */
+  private stopsIssued = 0;
   private _durationTimer: ReturnType<typeof setInterval> | undefined;
-  private _connectedAt: number | undefined;
   private _lastBytesIn = 0;
   private _lastBytesOut = 0;
+  /** An adopted tunnel's counters run from before this manager: its first sample only sets the base. */
+  private countersFromBefore = false;
 
   constructor(
     private readonly openVpnService: OpenVpnService,
@@ -100,13 +167,12 @@ export class VpnManager {
     this._setupListeners();
   }
 
-  get vpnStatusStream(): Stream<VpnStatusEnum> {
-    return this.statusChannel.stream;
+  get tunnelStream(): Stream<TunnelEvent> {
+    return this.tunnelChannel.stream;
   }
 
-  /** Failure texts of the connect operations. */
-  get errorStream(): Stream<string> {
-    return this.errorChannel.stream;
+  get vpnStatusStream(): Stream<VpnStatusEnum> {
+    return this.statusChannel.stream;
   }
 
   /** Milliseconds since the tunnel came up, once a second while connected. */
@@ -118,22 +184,33 @@ export class VpnManager {
     return this.speedChannel.stream;
   }
 
+  /** The tunnel that is up, if this manager knows of one. */
+  get runningTunnel(): RunningTunnel | undefined {
+    for (const entry of this.tunnels.values()) if (entry.phase === 'up') return entry.tunnel;
+    return undefined;
+  }
+
   /**
    * Asks OpenVPN to start a tunnel to `server` over `protocol` ("udp" or "tcp"). Resolving means
    * only that the start was issued; `connected` arrives later. A failure is reported, then thrown.
    */
   async connectOpenVpn(server: Server, protocol: string, username: string, password: string): Promise<void> {
-    this.statusChannel.send('connecting');
+    this.publish({ kind: 'connecting' });
     debugLog(`Connecting to ${server.ip} with protocol ${protocol}`);
+    const ticket = this.stopsIssued;
+    this.tunnels.set('openvpn', { phase: 'starting', serverHost: server.ip });
     try {
       await this.openVpnService._ensureInitialized();
       await this.openVpnService.connect(server.ip, protocol, username, password);
     } catch (error) {
       debugLog(`VPN Connect Error: ${String(error)}`);
-      this.errorChannel.send(`Connection failed: ${failureText(error)}`);
-      this.statusChannel.send('disconnected');
+      this.failStart('openvpn', {
+        cause: startFailure(error).cause,
+        text: `Connection failed: ${failureText(error)}`,
+      });
       throw error;
     }
+    await this.stopIfOvertaken('openvpn', ticket, () => this.openVpnService.disconnect());
   }
 
   /** Sets up a WireGuard peer and starts the tunnel; never fails, failures are reported instead. */
@@ -142,134 +219,239 @@ export class VpnManager {
     username: string,
     context: ScreenContext | undefined,
   ): Promise<void> {
-    this.statusChannel.send('connecting');
+    this.publish({ kind: 'connecting' });
     debugLog(`Connecting wireguard vpn - vpn manager ${server.id}`);
+    const ticket = this.stopsIssued;
     try {
       const config = await this.wireGuardService.connect(context, server.id, server.ip, username);
       const engine = this.obtainWireGuard();
       await engine.initialize(wireGuardInterfaceName);
-      await engine.startVpn(wireGuardEndpoint(config, server.ip), config, wireGuardProviderId);
+      // A stop while the peer was being set up leaves nothing to start.
+      if (this.stopsIssued !== ticket) return;
+      const endpoint = wireGuardEndpoint(config, server.ip);
+      this.tunnels.set('wireguard', { phase: 'starting', serverHost: hostOf(endpoint) });
+      await engine.startVpn(endpoint, config, wireGuardProviderId);
       debugLog('WireGuard VPN Started');
+      await this.stopIfOvertaken('wireguard', ticket, () => engine.stopVpn());
     } catch (error) {
       if (error instanceof PlatformError) {
         debugLog(`Platform Error: ${error.code} - ${error.hasMessage ? error.message : 'null'}`);
-        this.errorChannel.send(platformFailureNotice(error));
       } else {
         debugLog(`WireGuard Error: ${String(error)}`);
-        this.errorChannel.send(failureText(error));
       }
-      this.statusChannel.send('disconnected');
+      this.failStart('wireguard', startFailure(error));
     }
   }
 
-  /** Stops both tunnels, whichever is up; `disconnected` then arrives from their reports. */
+  /**
+   * Stops both tunnels, whichever is up. `disconnected` then arrives from their reports, or at
+   * once when neither carried anything. A stop a component refuses is thrown: that tunnel runs on.
+   */
   async disconnectAll(): Promise<void> {
     debugLog('=== DISCONNECTING VPN ===');
-    this.statusChannel.send('disconnecting');
+    this.stopsIssued += 1;
+    const before = new Map(this.tunnels);
+    for (const kind of this.tunnels.keys()) this.tunnels.set(kind, { phase: 'stopping' });
+    this.publish({ kind: 'disconnecting' });
+    const refusals: { kind: TunnelKind; error: unknown }[] = [];
     try {
       await this.openVpnService.disconnect();
-      try {
-        await this.obtainWireGuard().stopVpn();
-      } catch (error) {
-        debugLog(`WireGuard stop error (ignoring): ${String(error)}`);
-      }
-      debugLog('=== VPN DISCONNECTED ===');
     } catch (error) {
-      debugLog(`Disconnect error: ${String(error)}`);
-      this._onDisconnected();
+      refusals.push({ kind: 'openvpn', error });
+    }
+    try {
+      await this.obtainWireGuard().stopVpn();
+    } catch (error) {
+      debugLog(`WireGuard stop error: ${String(error)}`);
+      refusals.push({ kind: 'wireguard', error });
+    }
+    const [refused] = refusals;
+    if (refused) {
+      debugLog(`Disconnect error: ${String(refused.error)}`);
+      for (const { kind } of refusals) this.restore(kind, before.get(kind));
+      const stillUp = this.runningTunnel;
+      if (stillUp) this.publish({ kind: 'connected', tunnel: stillUp });
+      throw refused.error;
+    }
+    debugLog('=== VPN DISCONNECTED ===');
+    if (this.tunnels.size === 0) this._onDisconnected();
+  }
+
+  /**
+   * Asks both components which tunnel they carry and takes over a running one, as if this
+   * manager had started it: it is announced as `connected`, with its own start time.
+   */
+  async adoptRunningTunnel(): Promise<void> {
+    for (const kind of ['openvpn', 'wireguard'] as const) {
+      const state = await this.componentState(kind);
+      if (state.kind === 'running' && !this.tunnels.has(kind)) {
+        this.countersFromBefore = true;
+        this._onConnected({ kind, serverHost: state.serverHost, since: state.since });
+        return;
+      }
     }
   }
 
   /**
    * Ends every subscription and the duration ticker, so that a manager disposed with its route
-   * neither ticks on nor hears the tunnels any more.
+   * neither ticks on nor hears the tunnels any more. The tunnels themselves run on.
    */
   onClose(): void {
-    for (const subscription of this.openVpnSubscriptions) subscription.cancel();
-    this.openVpnSubscriptions = [];
-    this.wireGuardSubscription?.cancel();
-    this.wireGuardSubscription = undefined;
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [];
     this.stopDurationTimer();
   }
 
   private _setupListeners(): void {
-    for (const subscription of this.openVpnSubscriptions) subscription.cancel();
-    this.openVpnSubscriptions = [
-      this.openVpnService.stageStream.listen((stage) => this.onOpenVpnStage(stage)),
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.subscriptions = [
+      this.openVpnService.stageStream.listen((report) => this.onOpenVpnStage(report)),
       this.openVpnService.statusStream.listen((status) => this.onOpenVpnStatus(status)),
     ];
     try {
-      this.wireGuardSubscription = this.obtainWireGuard().stageStream.listen((stage) =>
-        this.onWireGuardStage(stage),
+      const wireGuard = this.obtainWireGuard();
+      this.subscriptions.push(
+        wireGuard.stageStream.listen((report) => this.onWireGuardStage(report)),
+        wireGuard.statisticsStream.listen((statistics) => this.onWireGuardStatistics(statistics)),
       );
     } catch (error) {
       debugLog(`WireGuard listener setup failed: ${String(error)}`);
     }
   }
 
-  private onOpenVpnStage(stage: OpenVpnStage): void {
-    debugLog(`OpenVPN Stage: ${stage}`);
-    this.apply(openVpnStageEffects[stage]);
+  private onOpenVpnStage(report: OpenVpnStageReport): void {
+    debugLog(`OpenVPN Stage: ${report.stage}`);
+    this.apply('openvpn', openVpnStageMeanings[report.stage], report.cause);
   }
 
-  private onWireGuardStage(stage: WireGuardStage): void {
-    debugLog(`WireGuard Stage: ${stage}`);
-    debugLog(`Stage value = '${stage}'`);
+  private onWireGuardStage(report: WireGuardStageReport): void {
+    debugLog(`WireGuard Stage: ${report.stage}`);
+    debugLog(`Stage value = '${report.stage}'`);
     debugLog('Stage type = WireGuardStage');
-    this.apply(wireGuardStageEffects[stage]);
+    this.apply('wireguard', wireGuardStageMeanings[report.stage], report.cause);
   }
 
-  private apply(effect: StageEffect): void {
-    switch (effect) {
+  private apply(kind: TunnelKind, meaning: StageMeaning, cause: TunnelFailureCause | undefined): void {
+    const entry = this.tunnels.get(kind);
+    switch (meaning) {
       case 'connecting':
       case 'disconnecting':
-        this.statusChannel.send(effect);
+        this.publish({ kind: meaning });
         return;
       case 'connected':
-        this._onConnected();
+        if (entry?.phase === 'starting') {
+          this._onConnected({ kind, serverHost: entry.serverHost, since: new Date() });
+        } else if (entry?.phase !== 'stopping') {
+          void this.takeOverUnannounced(kind);
+        }
         return;
-      case 'disconnected':
-        this._onDisconnected();
+      case 'failing':
+        if (entry?.phase === 'starting') {
+          this.tunnels.set(kind, { phase: 'failed' });
+          this.publish({ kind: 'failed', failure: reportedFailure(cause) });
+        }
+        return;
+      case 'down':
+        if (entry?.phase === 'starting') this.publish({ kind: 'failed', failure: reportedFailure(cause) });
+        this.tunnels.delete(kind);
+        // A report from the other component, or a late one, must not end a tunnel that is up.
+        if (this.runningTunnel === undefined) this._onDisconnected();
         return;
       case 'none':
         return;
       default: {
-        const unhandled: never = effect;
-        throw new Error(`Unhandled stage effect ${String(unhandled)}`);
+        const unhandled: never = meaning;
+        throw new Error(`Unhandled stage meaning ${String(unhandled)}`);
       }
     }
   }
 
+  /** A tunnel this manager did not start came up (one started before a reload): ask where it goes. */
+  private async takeOverUnannounced(kind: TunnelKind): Promise<void> {
+    let state: TunnelState;
+    try {
+      state = await this.componentState(kind);
+    } catch (error) {
+      debugLog(`Could not ask the ${kind} component what it carries: ${String(error)}`);
+      return;
+    }
+    if (state.kind !== 'running' || this.tunnels.has(kind)) return;
+    this._onConnected({ kind, serverHost: state.serverHost, since: state.since });
+  }
+
+  private componentState(kind: TunnelKind): Promise<TunnelState> {
+    return kind === 'openvpn' ? this.openVpnService.currentTunnel() : this.obtainWireGuard().currentTunnel();
+  }
+
+  /** A start that could not be issued: said why, and nothing runs. */
+  private failStart(kind: TunnelKind, failure: TunnelFailure): void {
+    const overtaken = this.tunnels.get(kind)?.phase === 'stopping';
+    this.tunnels.delete(kind);
+    if (!overtaken) this.publish({ kind: 'failed', failure });
+    this._onDisconnected();
+  }
+
+  private async stopIfOvertaken(kind: TunnelKind, ticket: number, stop: () => Promise<void>): Promise<void> {
+    if (this.stopsIssued === ticket) return;
+    debugLog(`A stop overtook the ${kind} start: stopping it`);
+    this.tunnels.set(kind, { phase: 'stopping' });
+    try {
+      await stop();
+    } catch (error) {
+      debugLog(`Stopping the overtaken start failed: ${String(error)}`);
+    }
+  }
+
+  private restore(kind: TunnelKind, entry: ComponentTunnel | undefined): void {
+    if (entry && this.tunnels.get(kind)?.phase === 'stopping') this.tunnels.set(kind, entry);
+  }
+
   /** Turns the component's cumulative counters into the rate of the last second. */
   private onOpenVpnStatus(status: OpenVpnStatus | undefined): void {
-    if (!status || this._connectedAt === undefined) return;
-    const bytesIn = parseCounter(status.byteIn);
-    const bytesOut = parseCounter(status.byteOut);
-    this.speedChannel.send({
-      download: rate(bytesIn, this._lastBytesIn),
-      upload: rate(bytesOut, this._lastBytesOut),
-    });
+    if (!status) return;
+    this.onCounters('openvpn', parseCounter(status.byteIn), parseCounter(status.byteOut));
+  }
+
+  private onWireGuardStatistics(statistics: WireGuardStatistics): void {
+    this.onCounters('wireguard', statistics.rxBytes, statistics.txBytes);
+  }
+
+  /** Only the running tunnel's counters count, whatever protocol the settings name. */
+  private onCounters(kind: TunnelKind, bytesIn: number, bytesOut: number): void {
+    if (this.runningTunnel?.kind !== kind) return;
+    if (!this.countersFromBefore) {
+      this.speedChannel.send({
+        download: rate(bytesIn, this._lastBytesIn),
+        upload: rate(bytesOut, this._lastBytesOut),
+      });
+    }
+    this.countersFromBefore = false;
     this._lastBytesIn = bytesIn;
     this._lastBytesOut = bytesOut;
   }
 
-  private _onConnected(): void {
-    this._connectedAt = Date.now();
-    this.statusChannel.send('connected');
-    this._startDurationTimer();
+  private publish(event: TunnelEvent): void {
+    this.tunnelChannel.send(event);
+    if (event.kind !== 'failed') this.statusChannel.send(event.kind);
+  }
+
+  private _onConnected(tunnel: RunningTunnel): void {
+    this.tunnels.set(tunnel.kind, { phase: 'up', tunnel });
+    this.publish({ kind: 'connected', tunnel });
+    this._startDurationTimer(tunnel.since.getTime());
     debugLog('=== VPN CONNECTED SUCCESSFULLY ===');
   }
 
-  private _startDurationTimer(): void {
+  private _startDurationTimer(connectedAt: number): void {
     this.stopDurationTimer();
-    this._durationTimer = setInterval(() => {
-      if (this._connectedAt !== undefined) this.durationChannel.send(Date.now() - this._connectedAt);
-    }, durationTickMs);
+    this._durationTimer = setInterval(
+      () => this.durationChannel.send(Date.now() - connectedAt),
+      durationTickMs,
+    );
   }
 
   private _onDisconnected(): void {
-    this._connectedAt = undefined;
-    this.statusChannel.send('disconnected');
+    this.publish({ kind: 'disconnected' });
     this.stopDurationTimer();
     this.speedChannel.send(zeroSpeed);
     debugLog('=== VPN DISCONNECTED ===');

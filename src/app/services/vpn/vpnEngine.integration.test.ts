@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ProviderServer, startProviderServer } from '../../../../provider-sim';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
+import type { VpnFault } from '../../../platform/vpn/faults';
 import { createNodeVpnPlatform } from '../../../platform/vpn/node';
 import type { OpenVpnStage } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { Server } from '../../data/models/ServerListModels/Server';
@@ -43,6 +44,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
   let durations: number[];
   let speeds: SpeedSample[];
   let errors: string[];
+  let fault: VpnFault;
 
   function catalogueServer(index: number): Server {
     const entry = provider.provider.servers[index];
@@ -55,7 +57,8 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     previousSink = setLogSink((line) => lines.push(line));
     provider = await startProviderServer({ port: 0, reseller });
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
-    setVpnPlatform(createNodeVpnPlatform({ random: () => 0.5 }));
+    fault = 'none';
+    setVpnPlatform(createNodeVpnPlatform({ random: () => 0.5, fault: () => fault }));
     // Only the clock and the timers are faked; loopback sockets and file reads stay real.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const api = new WireGuardApi(new ApiClient(provider.baseUrl, false), reseller);
@@ -68,7 +71,9 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     manager.vpnStatusStream.listen((status) => statuses.push(status));
     manager.durationStream.listen((ms) => durations.push(ms));
     manager.speedStream.listen((speed) => speeds.push(speed));
-    manager.errorStream.listen((text) => errors.push(text));
+    manager.tunnelStream.listen((event) => {
+      if (event.kind === 'failed') errors.push(event.failure.text);
+    });
   });
 
   afterEach(async () => {
@@ -97,7 +102,11 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     expect(statuses).toEqual(['connecting', 'connecting', 'connected']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(durations).toEqual([1000, 2000, 3000]);
-    expect(speeds).toEqual([]);
+    expect(speeds).toEqual([
+      { download: 500, upload: 75 },
+      { download: 500, upload: 75 },
+      { download: 500, upload: 75 },
+    ]);
 
     await disconnect();
     expect(statuses.slice(-2)).toEqual(['disconnecting', 'disconnected']);
@@ -154,7 +163,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     'OpenVPN over %s: the filled template brings the tunnel up, with durations and rates',
     async (transport, transportStage) => {
       const stages: OpenVpnStage[] = [];
-      openVpnService.stageStream.listen((stage) => stages.push(stage));
+      openVpnService.stageStream.listen((report) => stages.push(report.stage));
       const server = catalogueServer(2);
       const started = manager.connectOpenVpn(server, transport, account, 'demo');
       await runUntil(() => statuses.includes('connected'));
@@ -169,7 +178,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
         expect(speed.upload).toBeGreaterThan(0);
         expect(speed.download).toBeGreaterThan(speed.upload);
       }
-      expect(speeds[0]).toEqual({ download: 540, upload: 72 });
+      expect(speeds[0]).toEqual({ download: 500, upload: 75 });
 
       await disconnect();
       expect(speeds.at(-1)).toEqual({ download: 0, upload: 0 });
@@ -179,6 +188,29 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
       expect(vi.getTimerCount()).toBe(0);
       expect(lines).toContain(`Using config for: ${server.ip}:${transport}`);
       expect(lines.join('\n')).not.toContain('BEGIN CERTIFICATE');
+    },
+  );
+
+  it.each([
+    ['auth', 'The server refused the user name or password'],
+    ['unreachable', 'The server could not be reached'],
+  ] as const)(
+    'OpenVPN told to fail with %s: the start fails within about two seconds, with the cause',
+    async (kind, text) => {
+      fault = kind;
+      // Measured from the tunnel's first stage: reading the template is real I/O, while the
+      // fake clock runs on.
+      let tunnelStartedAt = 0;
+      openVpnService.stageStream.listen((report) => {
+        if (report.stage === 'prepare') tunnelStartedAt = Date.now();
+      });
+      const started = manager.connectOpenVpn(catalogueServer(2), 'udp', account, 'demo');
+      await runUntil(() => errors.length > 0);
+      await started;
+      expect(Date.now() - tunnelStartedAt).toBeLessThan(2100);
+      expect(errors).toEqual([text]);
+      await runUntil(() => statuses.at(-1) === 'disconnected');
+      expect(vi.getTimerCount()).toBe(0);
     },
   );
 });

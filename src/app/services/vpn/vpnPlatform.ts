@@ -1,11 +1,11 @@
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import type { OpenVpnPlatform } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 
 /** The device capabilities the VPN engine works with. */
 export interface VpnPlatform {
-  readonly openVpn: OpenVpnPlatform;
+  readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
   readonly assets: AssetLoader;

@@ -1,3 +1,6 @@
+import type { Stream } from '../../../lib/broadcast';
+import type { TunnelFailureCause, TunnelState } from '../tunnel';
+
 /** The stages the OpenVPN component reports; `unknown` stands for any report it cannot place. */
 export type OpenVpnStage =
   | 'prepare'
@@ -42,11 +45,13 @@ export const emptyOpenVpnStatus: OpenVpnStatus = {
   packetsOut: '0',
 };
 
-/** Called with each change of stage and the component's own text for it. */
-export type OpenVpnStageListener = (stage: OpenVpnStage, rawStage: string) => void;
-
-/** Called with each status sample: once when initialised, then once a second while a tunnel runs. */
-export type OpenVpnStatusListener = (status: OpenVpnStatus | undefined) => void;
+/** One change of stage, with the component's own text for it. */
+export interface OpenVpnStageReport {
+  readonly stage: OpenVpnStage;
+  readonly raw: string;
+  /** On a stage that ends a tunnel before it came up (`error`, `denied`, `disconnected`): why, when known. */
+  readonly cause?: TunnelFailureCause;
+}
 
 /** The identities under which the component registers its tunnel with the system. */
 export interface OpenVpnIdentity {
@@ -55,7 +60,10 @@ export interface OpenVpnIdentity {
   readonly localizedDescription: string;
 }
 
-/** One OpenVPN component instance. Failures are `PlatformError`s. */
+/**
+ * The OpenVPN component. There is one per device, living as long as the page: it, not the
+ * screen that started a tunnel, owns the tunnel. Failures are `PlatformError`s.
+ */
 export interface OpenVpnEngine {
   initialize(identity: OpenVpnIdentity): Promise<void>;
   /**
@@ -69,10 +77,11 @@ export interface OpenVpnEngine {
     password: string,
     bypassPackages: readonly string[],
   ): Promise<void>;
+  /** Stops the tunnel; fails when it could not be stopped (it then still runs). */
   disconnect(): Promise<void>;
-}
-
-/** Makes component instances; each one reports to the two listeners it was made with. */
-export interface OpenVpnPlatform {
-  createEngine(onStage: OpenVpnStageListener, onStatus: OpenVpnStatusListener): OpenVpnEngine;
+  /** Which tunnel runs now, to which server, since when. */
+  currentTunnel(): Promise<TunnelState>;
+  readonly stageStream: Stream<OpenVpnStageReport>;
+  /** One sample when initialised, then one a second while a tunnel runs (empty until it is up). */
+  readonly statusStream: Stream<OpenVpnStatus | undefined>;
 }

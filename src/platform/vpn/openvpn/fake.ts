@@ -1,11 +1,11 @@
+import { Broadcast, type Stream } from '../../../lib/broadcast';
+import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
 import type {
   OpenVpnEngine,
   OpenVpnIdentity,
-  OpenVpnPlatform,
   OpenVpnStage,
-  OpenVpnStageListener,
+  OpenVpnStageReport,
   OpenVpnStatus,
-  OpenVpnStatusListener,
 } from './OpenVpnEngine';
 
 export interface OpenVpnConnectCall {
@@ -16,21 +16,33 @@ export interface OpenVpnConnectCall {
   readonly bypassPackages: readonly string[];
 }
 
-/** An OpenVPN component for tests: records what it is asked and reports what the test says. */
+/**
+ * An OpenVPN component for tests: records what it is asked and reports what the test says. A
+ * reported `connected` makes the tunnel of the last connect the running one; `disconnected`
+ * ends it. `initializeFailures` are thrown by the next `initialize` calls in turn.
+ */
 export class FakeOpenVpnEngine implements OpenVpnEngine {
   readonly initializeCalls: OpenVpnIdentity[] = [];
   readonly connectCalls: OpenVpnConnectCall[] = [];
   disconnectCalls = 0;
+  initializeFailures: Error[] = [];
+  connectFailure: Error | undefined;
+  disconnectFailure: Error | undefined;
+  tunnel: TunnelState = idleTunnel;
+  private readonly stages = new Broadcast<OpenVpnStageReport>();
+  private readonly statuses = new Broadcast<OpenVpnStatus | undefined>();
 
-  constructor(
-    private readonly platform: FakeOpenVpnPlatform,
-    private readonly onStage: OpenVpnStageListener,
-    private readonly onStatus: OpenVpnStatusListener,
-  ) {}
+  get stageStream(): Stream<OpenVpnStageReport> {
+    return this.stages.stream;
+  }
+
+  get statusStream(): Stream<OpenVpnStatus | undefined> {
+    return this.statuses.stream;
+  }
 
   async initialize(identity: OpenVpnIdentity): Promise<void> {
     this.initializeCalls.push(identity);
-    const failure = this.platform.initializeFailures.shift();
+    const failure = this.initializeFailures.shift();
     if (failure) throw failure;
   }
 
@@ -42,43 +54,29 @@ export class FakeOpenVpnEngine implements OpenVpnEngine {
     bypassPackages: readonly string[],
   ): Promise<void> {
     this.connectCalls.push({ config, name, username, password, bypassPackages });
-    if (this.platform.connectFailure) throw this.platform.connectFailure;
+    if (this.connectFailure) throw this.connectFailure;
   }
 
   async disconnect(): Promise<void> {
     this.disconnectCalls += 1;
-    if (this.platform.disconnectFailure) throw this.platform.disconnectFailure;
+    if (this.disconnectFailure) throw this.disconnectFailure;
   }
 
-  reportStage(stage: OpenVpnStage, raw: string = stage.toUpperCase()): void {
-    this.onStage(stage, raw);
+  async currentTunnel(): Promise<TunnelState> {
+    return this.tunnel;
+  }
+
+  reportStage(stage: OpenVpnStage, cause?: TunnelFailureCause): void {
+    if (stage === 'connected' && this.tunnel.kind === 'idle') {
+      const remote = /^remote\s+(\S+)/m.exec(this.connectCalls.at(-1)?.config ?? '');
+      this.tunnel = { kind: 'running', serverHost: remote?.[1] ?? '', since: new Date() };
+    } else if (stage === 'disconnected') {
+      this.tunnel = idleTunnel;
+    }
+    this.stages.send({ stage, raw: stage.toUpperCase(), ...(cause ? { cause } : {}) });
   }
 
   reportStatus(status: OpenVpnStatus | undefined): void {
-    this.onStatus(status);
-  }
-}
-
-/**
- * Makes fake components and keeps every one it made. Failures are set on the platform:
- * `initializeFailures` are thrown by the next `initialize` calls in turn, whichever engine.
- */
-export class FakeOpenVpnPlatform implements OpenVpnPlatform {
-  readonly engines: FakeOpenVpnEngine[] = [];
-  initializeFailures: Error[] = [];
-  connectFailure: Error | undefined;
-  disconnectFailure: Error | undefined;
-
-  createEngine(onStage: OpenVpnStageListener, onStatus: OpenVpnStatusListener): FakeOpenVpnEngine {
-    const engine = new FakeOpenVpnEngine(this, onStage, onStatus);
-    this.engines.push(engine);
-    return engine;
-  }
-
-  /** The engine made last: the one a service currently uses. */
-  get current(): FakeOpenVpnEngine {
-    const engine = this.engines.at(-1);
-    if (!engine) throw new Error('No OpenVPN engine has been created');
-    return engine;
+    this.statuses.send(status);
   }
 }

@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
-import { emptyOpenVpnStatus, type OpenVpnStage, type OpenVpnStatus } from './OpenVpnEngine';
-import { createSimOpenVpnPlatform } from './sim';
+import {
+  emptyOpenVpnStatus,
+  type OpenVpnStage,
+  type OpenVpnStageReport,
+  type OpenVpnStatus,
+} from './OpenVpnEngine';
+import { createSimOpenVpn, type SimOpenVpnOptions } from './sim';
 
 const identity = {
   groupIdentifier: 'group.dor.oruzovoz.uvavozuvave',
@@ -28,19 +33,27 @@ function config(lines: { remote?: string; proto?: string; end?: string } = {}): 
     .concat(end);
 }
 
-async function initializedEngine(fault: VpnFault = 'none') {
+function listenedEngine(options: SimOpenVpnOptions) {
   const stages: OpenVpnStage[] = [];
+  const reports: OpenVpnStageReport[] = [];
   const statuses: (OpenVpnStatus | undefined)[] = [];
-  const engine = createSimOpenVpnPlatform({
-    fault: () => fault,
-    random: () => 0.5,
-    unreachableGiveUpMs: 20_000,
-  }).createEngine(
-    (stage) => stages.push(stage),
-    (status) => statuses.push(status),
-  );
-  await engine.initialize(identity);
-  return { engine, stages, statuses };
+  const engine = createSimOpenVpn(options);
+  engine.stageStream.listen((report) => {
+    reports.push(report);
+    stages.push(report.stage);
+  });
+  engine.statusStream.listen((status) => statuses.push(status));
+  return { engine, stages, reports, statuses };
+}
+
+async function initializedEngine(
+  fault: VpnFault = 'none',
+  options: SimOpenVpnOptions = { unreachableGiveUpMs: 20_000 },
+) {
+  const listened = listenedEngine({ fault: () => fault, random: () => 0.5, ...options });
+  await listened.engine.initialize(identity);
+  await vi.advanceTimersByTimeAsync(0);
+  return listened;
 }
 
 describe('simulated OpenVPN engine', () => {
@@ -54,10 +67,7 @@ describe('simulated OpenVPN engine', () => {
   });
 
   it('refuses to connect before it has been initialised', async () => {
-    const engine = createSimOpenVpnPlatform().createEngine(
-      () => {},
-      () => {},
-    );
+    const engine = createSimOpenVpn();
     await expect(engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', [])).rejects.toMatchObject({
       code: 'NOT_INITIALIZED',
     });
@@ -159,11 +169,7 @@ describe('simulated OpenVPN engine', () => {
 
   it('draws its traffic from the random source it is given', async () => {
     const samples = async (random: number) => {
-      const statuses: (OpenVpnStatus | undefined)[] = [];
-      const engine = createSimOpenVpnPlatform({ random: () => random }).createEngine(
-        () => {},
-        (status) => statuses.push(status),
-      );
+      const { engine, statuses } = listenedEngine({ random: () => random });
       await engine.initialize(identity);
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
       await vi.advanceTimersByTimeAsync(2000);
@@ -171,6 +177,39 @@ describe('simulated OpenVPN engine', () => {
       return statuses.at(-1)?.byteIn;
     };
     expect(Number(await samples(0.9))).toBeGreaterThan(Number(await samples(0.1)));
+  });
+
+  it('varies its rate from second to second, with counters that only grow', async () => {
+    let seed = 1;
+    const random = () => {
+      seed = (seed * 16807) % 2147483647;
+      return seed / 2147483647;
+    };
+    const { engine, statuses } = listenedEngine({ random });
+    await engine.initialize(identity);
+    await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(12_000);
+    const bytesIn = statuses.filter((status) => status?.connectedOn).map((status) => Number(status?.byteIn));
+    const perSecond = bytesIn.slice(1).map((value, i) => value - (bytesIn[i] ?? 0));
+    expect(perSecond.every((bytes) => bytes > 0)).toBe(true);
+    expect(new Set(perSecond).size).toBe(perSecond.length);
+    await engine.disconnect();
+  });
+
+  it('tells which tunnel it carries: none until it is up, then where to and since when', async () => {
+    const { engine } = await initializedEngine();
+    await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await engine.currentTunnel()).toEqual({ kind: 'idle' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await engine.currentTunnel()).toEqual({
+      kind: 'running',
+      serverHost: '203.0.113.7',
+      since: expect.any(Date),
+    });
+    await engine.disconnect();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(await engine.currentTunnel()).toEqual({ kind: 'idle' });
   });
 
   it('stops cleanly: disconnecting, then disconnected, and no timer left behind', async () => {
@@ -219,10 +258,11 @@ describe('simulated OpenVPN engine', () => {
     });
 
     it('rejects the account: an error stage, then disconnected, and nothing left running', async () => {
-      const { engine, stages } = await initializedEngine('auth');
+      const { engine, stages, reports } = await initializedEngine('auth');
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'wrong', []);
       await vi.advanceTimersByTimeAsync(3000);
       expect(stages.slice(-3)).toEqual(['authenticating', 'error', 'disconnected']);
+      expect(reports.slice(-2).map((report) => report.cause)).toEqual(['auth', 'auth']);
       expect(stages).not.toContain('connected');
       expect(vi.getTimerCount()).toBe(0);
     });
@@ -234,9 +274,31 @@ describe('simulated OpenVPN engine', () => {
       expect(stages.at(-1)).toBe('wait_connection');
       expect(stages).not.toContain('authenticating');
       expect(statuses.every((status) => status?.byteIn === '0')).toBe(true);
-      await vi.advanceTimersByTimeAsync(1000);
-      expect(stages.at(-1)).toBe('disconnected');
+      await vi.advanceTimersByTimeAsync(1200);
+      expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('cannot reach the server: by default gives up after two seconds, saying why', async () => {
+      const { engine, reports } = await initializedEngine('unreachable', {});
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(2200);
+      expect(reports.slice(-2)).toEqual([
+        { stage: 'error', raw: 'CONNECTION_TIMEOUT', cause: 'unreachable' },
+        { stage: 'disconnected', raw: 'NOPROCESS', cause: 'unreachable' },
+      ]);
+    });
+
+    it('refuses to stop: the tunnel runs on and keeps reporting', async () => {
+      const { engine, stages, statuses } = await initializedEngine('stop');
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(3000);
+      await expect(engine.disconnect()).rejects.toMatchObject({ code: 'STOP_FAILED' });
+      const reported = statuses.length;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(stages.at(-1)).toBe('connected');
+      expect(statuses.length).toBe(reported + 2);
+      expect((await engine.currentTunnel()).kind).toBe('running');
     });
   });
 });

@@ -1,20 +1,21 @@
-import { type FaultSource, noFault, type VpnFault } from '../faults';
+import { Broadcast, type Stream } from '../../../lib/broadcast';
+import { type FaultSource, noFault } from '../faults';
 import { PlatformError } from '../PlatformError';
+import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
+import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
 import { checkOpenVpnConfig, type OpenVpnTarget } from './configCheck';
 import {
   emptyOpenVpnStatus,
   type OpenVpnEngine,
   type OpenVpnIdentity,
-  type OpenVpnPlatform,
   type OpenVpnStage,
-  type OpenVpnStageListener,
+  type OpenVpnStageReport,
   type OpenVpnStatus,
-  type OpenVpnStatusListener,
 } from './OpenVpnEngine';
 
 export interface SimOpenVpnOptions {
-  /** Asked at each connect which failure to act out. */
+  /** Asked at each connect and each disconnect which failure to act out. */
   readonly fault?: FaultSource;
   /** Uniform in [0, 1); drives the simulated traffic. */
   readonly random?: () => number;
@@ -22,13 +23,13 @@ export interface SimOpenVpnOptions {
   readonly unreachableGiveUpMs?: number;
 }
 
-type Step = readonly [atMs: number, stage: OpenVpnStage, raw: string];
+type Step = readonly [atMs: number, stage: OpenVpnStage, raw: string, cause?: TunnelFailureCause];
 
 const ipAddress = /^(?:\d{1,3}(?:\.\d{1,3}){3}|.*:.*)$/;
 const statusPeriodMs = 1000;
 const disconnectDelayMs = 300;
-const defaultGiveUpMs = 30_000;
-const kib = 1024;
+/** A short server poll, as a client on a phone uses, so that a dead server is reported quickly. */
+const defaultGiveUpMs = 2000;
 
 /** The stages of a tunnel coming up, up to the point where the server has answered. */
 function reachSteps(target: OpenVpnTarget): Step[] {
@@ -44,7 +45,7 @@ function reachSteps(target: OpenVpnTarget): Step[] {
   return steps;
 }
 
-function scriptFor(target: OpenVpnTarget, fault: Exclude<VpnFault, 'permission'>, giveUpMs: number): Step[] {
+function scriptFor(target: OpenVpnTarget, fault: 'none' | 'auth' | 'unreachable', giveUpMs: number): Step[] {
   const steps = reachSteps(target);
   switch (fault) {
     case 'none':
@@ -59,12 +60,17 @@ function scriptFor(target: OpenVpnTarget, fault: Exclude<VpnFault, 'permission'>
       return [
         ...steps,
         [900, 'authenticating', 'AUTH'],
-        [1500, 'error', 'AUTH_FAILED'],
-        [1700, 'disconnected', 'NOPROCESS'],
+        [1500, 'error', 'AUTH_FAILED', 'auth'],
+        [1700, 'disconnected', 'NOPROCESS', 'auth'],
       ];
     case 'unreachable':
       // Nothing answers: the tunnel keeps waiting for the server until it gives up.
-      return [...steps, [1550, 'wait_connection', 'WAIT'], [giveUpMs, 'disconnected', 'NOPROCESS']];
+      return [
+        ...steps,
+        [Math.min(1550, giveUpMs - 1), 'wait_connection', 'WAIT'],
+        [giveUpMs, 'error', 'CONNECTION_TIMEOUT', 'unreachable'],
+        [giveUpMs + 200, 'disconnected', 'NOPROCESS', 'unreachable'],
+      ];
   }
 }
 
@@ -77,18 +83,12 @@ function durationText(ms: number): string {
   return `${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
 }
 
-interface Traffic {
-  connectedOn: Date | undefined;
-  byteIn: number;
-  byteOut: number;
-  packetsIn: number;
-  packetsOut: number;
-}
-
-/** One tunnel from connect to disconnected: its traffic and every timer it runs. */
+/** One tunnel from connect to disconnected: where it goes, its traffic and every timer it runs. */
 interface Session {
   readonly timers: TimerGroup;
-  readonly traffic: Traffic;
+  readonly host: string;
+  readonly traffic: SimTraffic;
+  connectedOn: Date | undefined;
   stopping: boolean;
 }
 
@@ -97,20 +97,26 @@ interface Session {
  * configuration, walks through the stages a real tunnel reports, and counts simulated traffic.
  */
 class SimOpenVpnEngine implements OpenVpnEngine {
+  private readonly stages = new Broadcast<OpenVpnStageReport>();
+  private readonly statuses = new Broadcast<OpenVpnStatus | undefined>();
   private initialized = false;
   private session: Session | undefined;
   private readonly fault: FaultSource;
   private readonly random: () => number;
   private readonly giveUpMs: number;
 
-  constructor(
-    private readonly onStage: OpenVpnStageListener,
-    private readonly onStatus: OpenVpnStatusListener,
-    options: SimOpenVpnOptions,
-  ) {
+  constructor(options: SimOpenVpnOptions) {
     this.fault = options.fault ?? noFault;
     this.random = options.random ?? Math.random;
     this.giveUpMs = options.unreachableGiveUpMs ?? defaultGiveUpMs;
+  }
+
+  get stageStream(): Stream<OpenVpnStageReport> {
+    return this.stages.stream;
+  }
+
+  get statusStream(): Stream<OpenVpnStatus | undefined> {
+    return this.statuses.stream;
   }
 
   async initialize(identity: OpenVpnIdentity): Promise<void> {
@@ -120,7 +126,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
       }
     }
     this.initialized = true;
-    this.onStatus(emptyOpenVpnStatus);
+    this.statuses.send(emptyOpenVpnStatus);
   }
 
   async connect(
@@ -139,65 +145,77 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     if (fault === 'permission') {
       throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the user');
     }
-    const session = this.replaceSession();
-    for (const [atMs, stage, raw] of scriptFor(target, fault, this.giveUpMs)) {
-      session.timers.after(atMs, () => this.reach(session, stage, raw));
+    const session = this.replaceSession(target.host);
+    const script = scriptFor(target, fault === 'stop' ? 'none' : fault, this.giveUpMs);
+    for (const [atMs, stage, raw, cause] of script) {
+      session.timers.after(atMs, () => this.reach(session, { stage, raw, ...(cause ? { cause } : {}) }));
     }
-    session.timers.every(statusPeriodMs, () => this.onStatus(this.sample(session.traffic)));
+    session.timers.every(statusPeriodMs, () => this.statuses.send(this.sample(session)));
   }
 
   async disconnect(): Promise<void> {
     const session = this.session;
     if (!session || session.stopping) return;
+    if (this.fault() === 'stop') throw new PlatformError('STOP_FAILED', 'The tunnel did not stop');
     session.stopping = true;
     session.timers.clear();
-    session.timers.after(0, () => this.onStage('disconnecting', 'EXITING'));
-    session.timers.after(disconnectDelayMs, () => this.reach(session, 'disconnected', 'NOPROCESS'));
+    session.timers.after(0, () => this.stages.send({ stage: 'disconnecting', raw: 'EXITING' }));
+    session.timers.after(disconnectDelayMs, () =>
+      this.reach(session, { stage: 'disconnected', raw: 'NOPROCESS' }),
+    );
+  }
+
+  async currentTunnel(): Promise<TunnelState> {
+    const session = this.session;
+    if (!session?.connectedOn) return idleTunnel;
+    return { kind: 'running', serverHost: session.host, since: session.connectedOn };
   }
 
   /** A connect while a tunnel runs ends that one first, as the native component does. */
-  private replaceSession(): Session {
+  private replaceSession(host: string): Session {
     const previous = this.session;
     const timers = new TimerGroup();
     if (previous) {
       previous.timers.clear();
-      timers.after(0, () => this.onStage('disconnected', 'NOPROCESS'));
+      timers.after(0, () => this.stages.send({ stage: 'disconnected', raw: 'NOPROCESS' }));
     }
-    const traffic: Traffic = { connectedOn: undefined, byteIn: 0, byteOut: 0, packetsIn: 0, packetsOut: 0 };
-    this.session = { timers, traffic, stopping: false };
-    return this.session;
+    const session: Session = {
+      timers,
+      host,
+      traffic: new SimTraffic(this.random),
+      connectedOn: undefined,
+      stopping: false,
+    };
+    this.session = session;
+    return session;
   }
 
-  private reach(session: Session, stage: OpenVpnStage, raw: string): void {
-    if (stage === 'connected') session.traffic.connectedOn = new Date();
-    if (stage === 'disconnected') {
+  private reach(session: Session, report: OpenVpnStageReport): void {
+    if (report.stage === 'connected') session.connectedOn = new Date();
+    if (report.stage === 'disconnected') {
       session.timers.clear();
       if (this.session === session) this.session = undefined;
     }
-    this.onStage(stage, raw);
+    this.stages.send(report);
   }
 
-  /** The status of the last second; download runs well ahead of upload, as on a typical line. */
-  private sample(traffic: Traffic): OpenVpnStatus {
-    if (!traffic.connectedOn) return emptyOpenVpnStatus;
-    const received = Math.round((180 + 720 * this.random()) * kib);
-    const sent = Math.round((24 + 96 * this.random()) * kib);
-    traffic.byteIn += received;
-    traffic.byteOut += sent;
-    traffic.packetsIn += Math.ceil(received / 1200);
-    traffic.packetsOut += Math.ceil(sent / 300);
+  /** The status after one more second of traffic; empty until the tunnel is up. */
+  private sample(session: Session): OpenVpnStatus {
+    const { connectedOn, traffic } = session;
+    if (!connectedOn) return emptyOpenVpnStatus;
+    traffic.tick();
     return {
-      connectedOn: traffic.connectedOn,
-      duration: durationText(Date.now() - traffic.connectedOn.getTime()),
-      byteIn: String(traffic.byteIn),
-      byteOut: String(traffic.byteOut),
+      connectedOn,
+      duration: durationText(Date.now() - connectedOn.getTime()),
+      byteIn: String(traffic.bytesIn),
+      byteOut: String(traffic.bytesOut),
       packetsIn: String(traffic.packetsIn),
       packetsOut: String(traffic.packetsOut),
     };
   }
 }
 
-/** Simulated OpenVPN components for the browser demo and the tests. */
-export function createSimOpenVpnPlatform(options: SimOpenVpnOptions = {}): OpenVpnPlatform {
-  return { createEngine: (onStage, onStatus) => new SimOpenVpnEngine(onStage, onStatus, options) };
+/** The simulated OpenVPN component of the browser demo and the tests. */
+export function createSimOpenVpn(options: SimOpenVpnOptions = {}): OpenVpnEngine {
+  return new SimOpenVpnEngine(options);
 }

@@ -1,5 +1,11 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import type { WireGuardEngine, WireGuardStage } from './WireGuardEngine';
+import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
+import type {
+  WireGuardEngine,
+  WireGuardStage,
+  WireGuardStageReport,
+  WireGuardStatistics,
+} from './WireGuardEngine';
 
 export interface WireGuardStartCall {
   readonly serverAddress: string;
@@ -7,7 +13,10 @@ export interface WireGuardStartCall {
   readonly providerBundleId: string;
 }
 
-/** A WireGuard component for tests: records what it is asked and reports what the test says. */
+/**
+ * A WireGuard component for tests: records what it is asked and reports what the test says. A
+ * reported `connected` makes the tunnel of the last start the running one; a final stage ends it.
+ */
 export class FakeWireGuardEngine implements WireGuardEngine {
   readonly initializeCalls: string[] = [];
   readonly startCalls: WireGuardStartCall[] = [];
@@ -15,10 +24,16 @@ export class FakeWireGuardEngine implements WireGuardEngine {
   initializeFailure: Error | undefined;
   startFailure: Error | undefined;
   stopFailure: Error | undefined;
-  private readonly stages = new Broadcast<WireGuardStage>();
+  tunnel: TunnelState = idleTunnel;
+  private readonly stages = new Broadcast<WireGuardStageReport>();
+  private readonly statistics = new Broadcast<WireGuardStatistics>();
 
-  get stageStream(): Stream<WireGuardStage> {
+  get stageStream(): Stream<WireGuardStageReport> {
     return this.stages.stream;
+  }
+
+  get statisticsStream(): Stream<WireGuardStatistics> {
+    return this.statistics.stream;
   }
 
   async initialize(interfaceName: string): Promise<void> {
@@ -36,7 +51,21 @@ export class FakeWireGuardEngine implements WireGuardEngine {
     if (this.stopFailure) throw this.stopFailure;
   }
 
-  reportStage(stage: WireGuardStage): void {
-    this.stages.send(stage);
+  async currentTunnel(): Promise<TunnelState> {
+    return this.tunnel;
+  }
+
+  reportStage(stage: WireGuardStage, cause?: TunnelFailureCause): void {
+    if (stage === 'connected' && this.tunnel.kind === 'idle') {
+      const address = this.startCalls.at(-1)?.serverAddress ?? '';
+      this.tunnel = { kind: 'running', serverHost: address.replace(/:\d+$/, ''), since: new Date() };
+    } else if (stage === 'disconnected' || stage === 'denied') {
+      this.tunnel = idleTunnel;
+    }
+    this.stages.send({ stage, ...(cause ? { cause } : {}) });
+  }
+
+  reportStatistics(statistics: WireGuardStatistics): void {
+    this.statistics.send(statistics);
   }
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { createSimWireGuard } from './sim';
-import type { WireGuardStage } from './WireGuardEngine';
+import type { WireGuardStage, WireGuardStageReport, WireGuardStatistics } from './WireGuardEngine';
 
 const privateKey = Buffer.alloc(32, 7).toString('base64');
 const publicKey = Buffer.alloc(32, 9).toString('base64');
@@ -18,11 +18,17 @@ function wgQuick(parts: { iface?: string[]; peer?: string[] } = {}): string {
 const providerId = 'dor.oruzovoz.uvavozuvave.WGExtension';
 
 async function initializedEngine(fault: VpnFault = 'none') {
-  const engine = createSimWireGuard({ fault: () => fault, unreachableGiveUpMs: 20_000 });
+  const engine = createSimWireGuard({ fault: () => fault, random: () => 0.5, unreachableGiveUpMs: 20_000 });
   const stages: WireGuardStage[] = [];
-  engine.stageStream.listen((stage) => stages.push(stage));
+  const reports: WireGuardStageReport[] = [];
+  const statistics: WireGuardStatistics[] = [];
+  engine.stageStream.listen((report) => {
+    reports.push(report);
+    stages.push(report.stage);
+  });
+  engine.statisticsStream.listen((sample) => statistics.push(sample));
   await engine.initialize('quorvelwireguard');
-  return { engine, stages };
+  return { engine, stages, reports, statistics };
 }
 
 describe('simulated WireGuard engine', () => {
@@ -83,7 +89,28 @@ describe('simulated WireGuard engine', () => {
     await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
     await vi.advanceTimersByTimeAsync(2000);
     expect(stages).toEqual(['preparing', 'connecting', 'connected']);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(await engine.currentTunnel()).toEqual({
+      kind: 'running',
+      serverHost: '203.0.113.7',
+      since: expect.any(Date),
+    });
+  });
+
+  it('reports its transfer counters once a second while up, growing at a drifting rate', async () => {
+    const { engine, statistics } = await initializedEngine();
+    await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
+    await vi.advanceTimersByTimeAsync(900);
+    expect(statistics).toEqual([]);
+    await vi.advanceTimersByTimeAsync(4100);
+    expect(statistics).toHaveLength(5);
+    for (let i = 1; i < statistics.length; i++) {
+      expect(statistics[i]?.rxBytes).toBeGreaterThan(statistics[i - 1]?.rxBytes ?? 0);
+      expect(statistics[i]?.txBytes).toBeGreaterThan(statistics[i - 1]?.txBytes ?? 0);
+    }
+    await engine.stopVpn();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(statistics).toHaveLength(5);
+    expect(await engine.currentTunnel()).toEqual({ kind: 'idle' });
   });
 
   it('stops cleanly: disconnecting, then disconnected, and no timer left behind', async () => {
@@ -123,21 +150,33 @@ describe('simulated WireGuard engine', () => {
     });
 
     it('has its handshake refused: denied, and nothing left running', async () => {
-      const { engine, stages } = await initializedEngine('auth');
+      const { engine, stages, reports } = await initializedEngine('auth');
       await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
       await vi.advanceTimersByTimeAsync(2000);
       expect(stages).toEqual(['preparing', 'connecting', 'authenticating', 'denied']);
+      expect(reports.at(-1)?.cause).toBe('auth');
       expect(vi.getTimerCount()).toBe(0);
     });
 
     it('cannot reach the server: stays connecting, then gives up', async () => {
-      const { engine, stages } = await initializedEngine('unreachable');
+      const { engine, stages, reports } = await initializedEngine('unreachable');
       await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
       await vi.advanceTimersByTimeAsync(19_000);
       expect(stages).toEqual(['preparing', 'connecting']);
       await vi.advanceTimersByTimeAsync(2000);
       expect(stages).toEqual(['preparing', 'connecting', 'noConnection', 'disconnected']);
+      expect(reports.at(-1)?.cause).toBe('unreachable');
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('refuses to stop: the tunnel runs on', async () => {
+      const { engine, stages } = await initializedEngine('stop');
+      await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
+      await vi.advanceTimersByTimeAsync(2000);
+      await expect(engine.stopVpn()).rejects.toMatchObject({ code: 'STOP_FAILED' });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stages.at(-1)).toBe('connected');
+      expect((await engine.currentTunnel()).kind).toBe('running');
     });
   });
 });

@@ -1,67 +1,93 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import { type FaultSource, noFault, type VpnFault } from '../faults';
+import { type FaultSource, noFault } from '../faults';
 import { PlatformError } from '../PlatformError';
+import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
+import { idleTunnel, type TunnelState } from '../tunnel';
 import { checkServerAddress, checkWireGuardConfig } from './configCheck';
-import type { WireGuardEngine, WireGuardStage } from './WireGuardEngine';
+import type { WireGuardEngine, WireGuardStageReport, WireGuardStatistics } from './WireGuardEngine';
 
 export interface SimWireGuardOptions {
-  /** Asked at each start which failure to act out. */
+  /** Asked at each start and each stop which failure to act out. */
   readonly fault?: FaultSource;
+  /** Uniform in [0, 1); drives the simulated traffic. */
+  readonly random?: () => number;
   /** How long an unreachable server is tried before the tunnel gives up. */
   readonly unreachableGiveUpMs?: number;
 }
 
-type Step = readonly [atMs: number, stage: WireGuardStage];
+type Step = readonly [atMs: number, report: WireGuardStageReport];
 
 const disconnectDelayMs = 250;
+const statisticsPeriodMs = 1000;
 const defaultGiveUpMs = 30_000;
 
-function scriptFor(fault: Exclude<VpnFault, 'permission'>, giveUpMs: number): Step[] {
+function scriptFor(fault: 'none' | 'auth' | 'unreachable', giveUpMs: number): Step[] {
   const start: Step[] = [
-    [0, 'preparing'],
-    [200, 'connecting'],
+    [0, { stage: 'preparing' }],
+    [200, { stage: 'connecting' }],
   ];
   switch (fault) {
     case 'none':
-      return [...start, [900, 'connected']];
+      return [...start, [900, { stage: 'connected' }]];
     case 'auth':
       // The server does not know the peer's key: the handshake is refused.
-      return [...start, [700, 'authenticating'], [1200, 'denied']];
+      return [...start, [700, { stage: 'authenticating' }], [1200, { stage: 'denied', cause: 'auth' }]];
     case 'unreachable':
-      return [...start, [giveUpMs, 'noConnection'], [giveUpMs + disconnectDelayMs, 'disconnected']];
+      return [
+        ...start,
+        [giveUpMs, { stage: 'noConnection' }],
+        [giveUpMs + disconnectDelayMs, { stage: 'disconnected', cause: 'unreachable' }],
+      ];
   }
 }
 
 /** Stages that leave no tunnel behind. */
-function isFinal(stage: WireGuardStage): boolean {
-  return stage === 'disconnected' || stage === 'denied';
+function isFinal(report: WireGuardStageReport): boolean {
+  return report.stage === 'disconnected' || report.stage === 'denied';
 }
 
-/** One tunnel from start to its final stage, with every timer it runs. */
+/** One tunnel from start to its final stage: where it goes, its traffic and every timer it runs. */
 interface Tunnel {
   readonly timers: TimerGroup;
+  readonly host: string;
+  readonly traffic: SimTraffic;
+  connectedOn: Date | undefined;
   stopping: boolean;
+}
+
+/** The host part of "host:port" or "[v6]:port". */
+function hostOf(serverAddress: string): string {
+  const host = serverAddress.slice(0, serverAddress.lastIndexOf(':'));
+  return host.startsWith('[') ? host.slice(1, -1) : host;
 }
 
 /**
  * A WireGuard component that keeps the native one's promises without a network: it checks the
- * wg-quick text and the server address and walks through the stages a real tunnel reports.
+ * wg-quick text and the server address, walks through the stages a real tunnel reports and
+ * counts simulated traffic.
  */
 class SimWireGuardEngine implements WireGuardEngine {
-  private readonly stages = new Broadcast<WireGuardStage>();
+  private readonly stages = new Broadcast<WireGuardStageReport>();
+  private readonly statistics = new Broadcast<WireGuardStatistics>();
   private initialized = false;
   private tunnel: Tunnel | undefined;
   private readonly fault: FaultSource;
+  private readonly random: () => number;
   private readonly giveUpMs: number;
 
   constructor(options: SimWireGuardOptions) {
     this.fault = options.fault ?? noFault;
+    this.random = options.random ?? Math.random;
     this.giveUpMs = options.unreachableGiveUpMs ?? defaultGiveUpMs;
   }
 
-  get stageStream(): Stream<WireGuardStage> {
+  get stageStream(): Stream<WireGuardStageReport> {
     return this.stages.stream;
+  }
+
+  get statisticsStream(): Stream<WireGuardStatistics> {
+    return this.statistics.stream;
   }
 
   async initialize(interfaceName: string): Promise<void> {
@@ -81,38 +107,57 @@ class SimWireGuardEngine implements WireGuardEngine {
     if (fault === 'permission') {
       throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the user');
     }
-    const tunnel = this.replaceTunnel();
-    for (const [atMs, stage] of scriptFor(fault, this.giveUpMs)) {
-      tunnel.timers.after(atMs, () => this.reach(tunnel, stage));
+    const tunnel = this.replaceTunnel(hostOf(serverAddress));
+    for (const [atMs, report] of scriptFor(fault === 'stop' ? 'none' : fault, this.giveUpMs)) {
+      tunnel.timers.after(atMs, () => this.reach(tunnel, report));
     }
+    tunnel.timers.every(statisticsPeriodMs, () => {
+      if (!tunnel.connectedOn) return;
+      tunnel.traffic.tick();
+      this.statistics.send({ rxBytes: tunnel.traffic.bytesIn, txBytes: tunnel.traffic.bytesOut });
+    });
   }
 
   async stopVpn(): Promise<void> {
     const tunnel = this.tunnel;
     if (!tunnel || tunnel.stopping) return;
+    if (this.fault() === 'stop') throw new PlatformError('STOP_FAILED', 'The tunnel did not stop');
     tunnel.stopping = true;
     tunnel.timers.clear();
-    tunnel.timers.after(0, () => this.stages.send('disconnecting'));
-    tunnel.timers.after(disconnectDelayMs, () => this.reach(tunnel, 'disconnected'));
+    tunnel.timers.after(0, () => this.stages.send({ stage: 'disconnecting' }));
+    tunnel.timers.after(disconnectDelayMs, () => this.reach(tunnel, { stage: 'disconnected' }));
+  }
+
+  async currentTunnel(): Promise<TunnelState> {
+    const tunnel = this.tunnel;
+    if (!tunnel?.connectedOn) return idleTunnel;
+    return { kind: 'running', serverHost: tunnel.host, since: tunnel.connectedOn };
   }
 
   /** A start while a tunnel runs ends that one first, as the native component does. */
-  private replaceTunnel(): Tunnel {
-    const tunnel: Tunnel = { timers: new TimerGroup(), stopping: false };
+  private replaceTunnel(host: string): Tunnel {
+    const tunnel: Tunnel = {
+      timers: new TimerGroup(),
+      host,
+      traffic: new SimTraffic(this.random),
+      connectedOn: undefined,
+      stopping: false,
+    };
     if (this.tunnel) {
       this.tunnel.timers.clear();
-      tunnel.timers.after(0, () => this.stages.send('disconnected'));
+      tunnel.timers.after(0, () => this.stages.send({ stage: 'disconnected' }));
     }
     this.tunnel = tunnel;
     return tunnel;
   }
 
-  private reach(tunnel: Tunnel, stage: WireGuardStage): void {
-    if (isFinal(stage)) {
+  private reach(tunnel: Tunnel, report: WireGuardStageReport): void {
+    if (report.stage === 'connected') tunnel.connectedOn = new Date();
+    if (isFinal(report)) {
       tunnel.timers.clear();
       if (this.tunnel === tunnel) this.tunnel = undefined;
     }
-    this.stages.send(stage);
+    this.stages.send(report);
   }
 }
 

@@ -73,7 +73,7 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
         await vi.advanceTimersByTimeAsync(0);
         rig.permission.answer(true);
         await vi.advanceTimersByTimeAsync(400);
-        rig.vpn.status.send('connected');
+        rig.vpn.up();
         await vi.advanceTimersByTimeAsync(0);
       });
     },

@@ -6,7 +6,7 @@ import { appNavigator } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
-import { type Rig, startRig } from '../dashboardTestRig';
+import { connectionStates, type Rig, startRig } from '../dashboardTestRig';
 import { TVDashboardPage } from './TVDashboardPage';
 
 let rig: Rig;
@@ -148,14 +148,13 @@ describe('TVDashboardPage', () => {
   });
 
   it.each([
-    [{ vpnStatus: 'disconnected', isConnecting: true }, 'Connecting...', 'Connecting...'],
-    [{ vpnStatus: 'disconnecting', isConnecting: false }, 'Disconnecting...', 'Disconnecting...'],
-    [{ vpnStatus: 'disconnected', isConnecting: false }, 'Not Connected', 'Connect'],
-  ] as const)('shows the connection %o as "%s" / "%s"', async (state, pill, action) => {
+    ['attempting', 'Connecting...', 'Connecting...'],
+    ['disconnecting', 'Disconnecting...', 'Disconnecting...'],
+    ['idle', 'Not Connected', 'Connect'],
+  ] as const)('shows the connection %s as "%s" / "%s"', async (state, pill, action) => {
     await showPage();
     act(() => {
-      rig.controller.vpnStatus.value = state.vpnStatus;
-      rig.controller.isConnecting.value = state.isConnecting;
+      rig.controller.connection.state.value = connectionStates[state](rig.serverAt(0));
     });
     expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
     expect(screen.getByTestId('tv-power-action').textContent).toBe(action);
@@ -164,8 +163,8 @@ describe('TVDashboardPage', () => {
   it('shows the rates as they change', async () => {
     await showPage();
     act(() => {
-      rig.controller.downloadSpeed.value = 2560;
-      rig.controller.uploadSpeed.value = 1023.96;
+      rig.controller.connection.downloadSpeed.value = 2560;
+      rig.controller.connection.uploadSpeed.value = 1023.96;
     });
     expect(screen.getByTestId('tv-stat-download').textContent).toContain('2.5 MB/s');
     expect(screen.getByTestId('tv-stat-upload').textContent).toContain('1024.0 KB/s');

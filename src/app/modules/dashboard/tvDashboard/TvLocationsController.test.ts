@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
-import { type Rig, server, startRig } from '../dashboardTestRig';
+import { connectionStates, type Rig, server, startRig } from '../dashboardTestRig';
 import { TvLocationsController } from './TvLocationsController';
 
 /** A list view of a fixed height whose scroll requests are recorded. */
@@ -64,7 +64,7 @@ describe('focus in the list', () => {
     rig.controller.selectServer(rig.serverAt(2));
     pane.takeInitialFocus();
     expect(pane.focusedServerId.value).toBe(3);
-    rig.controller.connectedServer.value = rig.serverAt(1);
+    rig.controller.connection.state.value = connectionStates.connected(rig.serverAt(1));
     pane.takeInitialFocus();
     expect(pane.focusedServerId.value).toBe(2);
     expect(rig.controller.focusTarget.value).toBe('locationsList');
@@ -123,8 +123,7 @@ describe('focus in the list', () => {
 describe('switching from the list', () => {
   it('select on the connected location returns Home without reconnecting', async () => {
     await openPane();
-    rig.controller.vpnStatus.value = 'connected';
-    rig.controller.connectedServer.value = rig.serverAt(0);
+    rig.controller.connection.state.value = connectionStates.connected(rig.serverAt(0));
     rig.controller.openLocations();
     pane.focusList();
     pane.activateFocused();
@@ -134,7 +133,7 @@ describe('switching from the list', () => {
 
   it('select on another row while an attempt runs does nothing', async () => {
     await openPane();
-    rig.controller.isConnecting.value = true;
+    rig.controller.connection.state.value = connectionStates.attempting(rig.serverAt(0));
     pane.focusList();
     pane.activateFocused();
     expect(pane.switchPending.value).toBe(false);
@@ -150,7 +149,7 @@ describe('switching from the list', () => {
     await vi.advanceTimersByTimeAsync(0);
     rig.permission.answer(true);
     await vi.advanceTimersByTimeAsync(400);
-    rig.vpn.status.send('connected');
+    rig.vpn.up();
     await vi.advanceTimersByTimeAsync(0);
     expect(rig.controller.activeSection.value).toBe('home');
     expect(pane.switchPending.value).toBe(false);
@@ -171,7 +170,7 @@ describe('switching from the list', () => {
     expect(rig.controller.locationsFocusHook).toBe(pane.focusFromSidebar);
     pane.onClose();
     expect(rig.controller.locationsFocusHook).toBeUndefined();
-    rig.controller.connectionError.value = 'late failure';
+    rig.controller.connection.state.value = connectionStates.failed('late failure');
     expect(pane.errorMessage.value).toBe('');
   });
 });

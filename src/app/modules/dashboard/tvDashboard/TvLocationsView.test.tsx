@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appServices } from '../../../utils/AppServices';
-import { type Rig, server, startRig } from '../dashboardTestRig';
+import { connectionStates, type Rig, server, startRig } from '../dashboardTestRig';
 import { remoteFor } from './remoteKeyTesting';
 import { TvLocationsController } from './TvLocationsController';
 import { TvLocationsView } from './TvLocationsView';
@@ -155,7 +155,7 @@ describe('TvLocationsView', () => {
     expect(locations.switchPending.value).toBe(true);
     expect(screen.getByText('Connecting...')).toBeTruthy();
     act(() => {
-      rig.controller.connectionError.value = 'VPN permission denied';
+      rig.controller.connection.state.value = connectionStates.failed('VPN permission denied');
     });
     expect(screen.getByRole('alert').textContent).toBe('VPN permission denied');
     expect(focusedRow()?.dataset.serverId).toBe('2');

@@ -1,0 +1,427 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import type { Subscription } from '../../../lib/broadcast';
+import { watch } from '../../../lib/observable';
+import type { ScreenContext } from '../../../lib/screenContext';
+import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
+import { Server } from '../../data/models/ServerListModels/Server';
+import { failureText } from '../../services/vpn/failureText';
+import type { RunningTunnel, TunnelEvent, TunnelFailure, VpnManager } from '../../services/vpn/VpnManager';
+import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
+import { debugLog } from '../../utils/debugLog';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { isProtocolId, type ProtocolId, protocolTunnels } from '../setting/protocols';
+import { connectionNotices } from './connectionNotices';
+
+const attemptLimitMs = 45_000;
+const tunnelStartPauseMs = 400;
+const disconnectWaitMs = 10_000;
+const afterUnconfirmedDisconnectMs = 800;
+
+/**
+ * Where the connection stands. Exactly one of these holds at a time; every field the screens
+ * read is derived from it.
+ *
+ * - `requestingPermission`, `attempting`: an attempt, numbered so that a superseded one can tell.
+ *   `bySwitch` marks an attempt a location switch started; further switches wait for its end.
+ * - `disconnecting`: the tunnels are being stopped; `previous` is what a refused stop returns to,
+ *   `next` the location a switch connects to once they are down.
+ */
+export type ConnectionState =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'failed'; readonly reason: string }
+  | {
+      readonly kind: 'requestingPermission';
+      readonly server: Server;
+      readonly attempt: number;
+      readonly bySwitch: boolean;
+    }
+  | {
+      readonly kind: 'attempting';
+      readonly server: Server;
+      readonly protocol: ProtocolId;
+      readonly since: number;
+      readonly attempt: number;
+      readonly bySwitch: boolean;
+    }
+  | { readonly kind: 'connected'; readonly server: Server; readonly since: Date }
+  | {
+      readonly kind: 'disconnecting';
+      readonly previous: Connected | Attempting;
+      readonly next?: Server;
+    };
+
+type Connected = Extract<ConnectionState, { kind: 'connected' }>;
+type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
+
+/** What the connection needs of the VPN manager. */
+export type ConnectionVpn = Pick<
+  VpnManager,
+  | 'tunnelStream'
+  | 'speedStream'
+  | 'connectOpenVpn'
+  | 'connectWireGuard'
+  | 'disconnectAll'
+  | 'adoptRunningTunnel'
+> & { readonly runningTunnel: RunningTunnel | undefined };
+
+/** What the connection reads of the dashboard and the account when it starts an attempt. */
+export interface ConnectionContext {
+  readonly protocol: () => string;
+  readonly servers: () => readonly Server[];
+  readonly credentials: () => { readonly username: string; readonly password: string };
+  readonly screenContext: () => ScreenContext | undefined;
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+function failureNotice(failure: TunnelFailure) {
+  return failure.cause === 'permission'
+    ? connectionNotices.permissionRequired()
+    : connectionNotices.connectionFailed(failure.text);
+}
+
+/**
+ * The connection of the dashboard: connects, cancels, disconnects and switches, follows the
+ * tunnel reports, and publishes one state from which the screens' fields are derived. What the
+ * screen says is what the tunnels do: an attempt ends as soon as a tunnel reports its failure, a
+ * superseded attempt never starts its tunnel, and a tunnel that runs is shown with its location.
+ */
+export class VpnConnection {
+  readonly state = signal<ConnectionState>({ kind: 'idle' });
+  readonly vpnStatus: ReadonlySignal<VpnStatusEnum> = computed(() => statusOf(this.state.value));
+  readonly isConnecting = computed(() => this.state.value.kind === 'attempting');
+  readonly pendingServer = computed(() => {
+    const state = this.state.value;
+    return state.kind === 'requestingPermission' || state.kind === 'attempting' ? state.server : undefined;
+  });
+  readonly connectedServer = computed(() => {
+    const state = this.state.value;
+    return state.kind === 'connected' ? state.server : undefined;
+  });
+  readonly connectionError = computed(() => {
+    const state = this.state.value;
+    return state.kind === 'failed' ? state.reason : '';
+  });
+  readonly downloadSpeed = signal(0);
+  readonly uploadSpeed = signal(0);
+
+  private attempts = 0;
+  private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly subscriptions: Subscription[] = [];
+  private readonly stopWatching: () => void;
+  private closed = false;
+
+  constructor(
+    private readonly vpn: ConnectionVpn,
+    private readonly permission: VpnPermissionChannel,
+    private readonly context: ConnectionContext,
+  ) {
+    this.subscriptions.push(
+      vpn.tunnelStream.listen((event) => this.onTunnel(event)),
+      vpn.speedStream.listen((rates) => {
+        if (this.state.peek().kind !== 'connected') return;
+        this.downloadSpeed.value = rates.download;
+        this.uploadSpeed.value = rates.upload;
+      }),
+    );
+    this.stopWatching = watch(this.state, (state) => {
+      if (state.kind === 'connected') return;
+      this.downloadSpeed.value = 0;
+      this.uploadSpeed.value = 0;
+    });
+  }
+
+  /** A switch is under way: its disconnect, or the attempt it started. */
+  get switchRunning(): boolean {
+    const state = this.state.peek();
+    switch (state.kind) {
+      case 'requestingPermission':
+      case 'attempting':
+        return state.bySwitch;
+      case 'disconnecting':
+        return state.next !== undefined;
+      default:
+        return false;
+    }
+  }
+
+  /** The power control: connect when idle, cancel an attempt, disconnect a tunnel. */
+  async toggle(selected: Server | undefined): Promise<void> {
+    switch (this.state.peek().kind) {
+      case 'requestingPermission':
+      case 'disconnecting':
+        return;
+      case 'attempting':
+      case 'connected':
+        await this.disconnect();
+        return;
+      case 'idle':
+      case 'failed':
+        if (!selected) {
+          MyDialogs.show(connectionNotices.noServer());
+          return;
+        }
+        await this.connect(selected, false);
+    }
+  }
+
+  /** Stops the tunnel or the attempt, and waits until the tunnels say they are down. */
+  disconnect(): Promise<void> {
+    return this.stop({ announce: true });
+  }
+
+  /**
+   * Stops, waits for the tunnels to be down (10 s at most), then connects to `next` if given.
+   * `announce` shows the "Disconnected" notice when a connection ended.
+   */
+  private async stop({ next, announce }: { next?: Server; announce: boolean }): Promise<void> {
+    const previous = this.state.peek();
+    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return;
+    this.clearAttemptTimer();
+    this.state.value = { kind: 'disconnecting', previous, ...(next ? { next } : {}) };
+    try {
+      await this.vpn.disconnectAll();
+    } catch (error) {
+      debugLog(`Disconnect refused: ${String(error)}`);
+      if (this.closed || this.state.peek().kind !== 'disconnecting') return;
+      this.state.value = previous;
+      if (previous.kind === 'attempting') this.armAttemptTimer(previous);
+      MyDialogs.show(connectionNotices.disconnectFailed());
+      return;
+    }
+    const confirmed = await this.settled(disconnectWaitMs);
+    if (this.closed) return;
+    if (!confirmed) this.settleFromManager();
+    if (this.state.peek().kind !== 'idle') return;
+    if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
+    if (!next) return;
+    if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
+    if (!this.closed && this.state.peek().kind === 'idle') await this.connect(next, true);
+  }
+
+  /** Connects to `server`, disconnecting first; ignored while another switch runs. */
+  async switchTo(server: Server): Promise<void> {
+    if (this.switchRunning) return;
+    const state = this.state.peek();
+    switch (state.kind) {
+      case 'connected':
+        if (state.server.id !== server.id) await this.stop({ next: server, announce: false });
+        return;
+      case 'attempting':
+        await this.stop({ next: server, announce: false });
+        return;
+      case 'idle':
+      case 'failed':
+        await this.connect(server, true);
+        return;
+      case 'requestingPermission':
+      case 'disconnecting':
+        return;
+    }
+  }
+
+  /** Sign-out: whatever runs or is coming up is stopped, and the tunnels are down when this returns. */
+  async end(): Promise<void> {
+    const state = this.state.peek();
+    switch (state.kind) {
+      case 'requestingPermission':
+        this.state.value = { kind: 'idle' };
+        return;
+      case 'attempting':
+      case 'connected':
+        await this.stop({ announce: false });
+        return;
+      case 'disconnecting':
+        await this.settled(disconnectWaitMs);
+        return;
+      case 'idle':
+      case 'failed':
+        return;
+    }
+  }
+
+  /** Shows a tunnel the device already carries (started before this dashboard) as connected. */
+  async adoptRunningTunnel(): Promise<void> {
+    try {
+      await this.vpn.adoptRunningTunnel();
+    } catch (error) {
+      debugLog(`Could not ask the tunnels what they carry: ${String(error)}`);
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.clearAttemptTimer();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.stopWatching();
+  }
+
+  private async connect(server: Server, bySwitch: boolean): Promise<void> {
+    this.attempts += 1;
+    const attempt = this.attempts;
+    this.state.value = { kind: 'requestingPermission', server, attempt, bySwitch };
+    let granted: boolean;
+    try {
+      const answer = await this.permission.invokeMethod('requestVpnPermissionAndConnect');
+      if (typeof answer !== 'boolean') throw new TypeError(`Unexpected permission answer: ${String(answer)}`);
+      granted = answer;
+    } catch (error) {
+      if (this.isCurrent(attempt)) this.failWithNotice(`Connection failed: ${failureText(error)}`, error);
+      return;
+    }
+    if (!this.isCurrent(attempt)) return;
+    if (!granted) {
+      this.fail('VPN permission denied');
+      MyDialogs.show(connectionNotices.permissionRequired());
+      return;
+    }
+    const protocol = this.context.protocol();
+    if (!isProtocolId(protocol)) {
+      this.failWithNotice(`Connection failed: no protocol named ${protocol}`);
+      return;
+    }
+    const attempting: Attempting = {
+      kind: 'attempting',
+      server,
+      protocol,
+      since: Date.now(),
+      attempt,
+      bySwitch,
+    };
+    this.state.value = attempting;
+    this.armAttemptTimer(attempting);
+    await delay(tunnelStartPauseMs);
+    // Superseded during the pause (cancelled, switched, signed out): its tunnel never starts.
+    if (this.closed || !this.isCurrent(attempt)) return;
+    const { kind, transport } = protocolTunnels[protocol];
+    const { username, password } = this.context.credentials();
+    if (kind === 'openvpn') {
+      // A failed start is reported on the tunnel stream as well, which is where it is handled.
+      this.vpn.connectOpenVpn(server, transport, username, password).catch(() => undefined);
+    } else {
+      await this.vpn.connectWireGuard(server, username, this.context.screenContext());
+    }
+  }
+
+  private onTunnel(event: TunnelEvent): void {
+    if (this.closed) return;
+    const state = this.state.peek();
+    switch (event.kind) {
+      case 'connecting':
+      case 'disconnecting':
+        return;
+      case 'connected':
+        if (state.kind === 'disconnecting') return;
+        if (state.kind === 'attempting' && protocolTunnels[state.protocol].kind === event.tunnel.kind) {
+          this.clearAttemptTimer();
+          this.state.value = { kind: 'connected', server: state.server, since: event.tunnel.since };
+        } else {
+          this.show(event.tunnel);
+        }
+        return;
+      case 'failed':
+        if (state.kind !== 'attempting') return;
+        this.fail(event.failure.text);
+        MyDialogs.show(failureNotice(event.failure));
+        return;
+      case 'disconnected':
+        if (state.kind === 'attempting') this.failWithNotice('Connection failed');
+        else if (state.kind === 'connected' || state.kind === 'disconnecting')
+          this.state.value = { kind: 'idle' };
+        return;
+      default: {
+        const unhandled: never = event;
+        throw new Error(`Unhandled tunnel event ${String(unhandled)}`);
+      }
+    }
+  }
+
+  /** A tunnel no attempt of this dashboard is waiting for runs: show it with its own location. */
+  private show(tunnel: RunningTunnel): void {
+    this.clearAttemptTimer();
+    const server =
+      this.context.servers().find((candidate) => candidate.ip === tunnel.serverHost) ??
+      new Server({ id: -1, name: tunnel.serverHost, ip: tunnel.serverHost, country: '', countryCode: '' });
+    this.state.value = { kind: 'connected', server, since: tunnel.since };
+  }
+
+  /** After a stop that was never confirmed: believe what the manager knows to be up. */
+  private settleFromManager(): void {
+    if (this.state.peek().kind !== 'disconnecting') return;
+    const running = this.vpn.runningTunnel;
+    if (running) this.show(running);
+    else this.state.value = { kind: 'idle' };
+  }
+
+  /** Resolves true once the state has left `disconnecting`, false after `ms` without that. */
+  private settled(ms: number): Promise<boolean> {
+    if (this.state.peek().kind !== 'disconnecting') return Promise.resolve(true);
+    return new Promise((resolve) => {
+      const finish = (value: boolean) => {
+        clearTimeout(timer);
+        stop();
+        resolve(value);
+      };
+      const stop = watch(this.state, (state) => {
+        if (state.kind !== 'disconnecting') finish(true);
+      });
+      const timer = setTimeout(() => finish(false), ms);
+    });
+  }
+
+  private isCurrent(attempt: number): boolean {
+    const state = this.state.peek();
+    return (
+      (state.kind === 'requestingPermission' || state.kind === 'attempting') && state.attempt === attempt
+    );
+  }
+
+  private armAttemptTimer(attempting: Attempting): void {
+    this.clearAttemptTimer();
+    const left = attemptLimitMs - (Date.now() - attempting.since);
+    this.attemptTimer = setTimeout(() => this.onAttemptTimeout(attempting.attempt), Math.max(0, left));
+  }
+
+  /** The tunnel said nothing in time: the attempt ends, and so does whatever it started. */
+  private onAttemptTimeout(attempt: number): void {
+    this.attemptTimer = undefined;
+    if (!this.isCurrent(attempt)) return;
+    this.fail('Failed to connect in 45 seconds');
+    MyDialogs.show(connectionNotices.timeout());
+    this.vpn
+      .disconnectAll()
+      .catch((error: unknown) => debugLog(`Stop after the time limit failed: ${String(error)}`));
+  }
+
+  private fail(reason: string): void {
+    this.clearAttemptTimer();
+    this.state.value = { kind: 'failed', reason };
+  }
+
+  private failWithNotice(reason: string, error?: unknown): void {
+    this.fail(reason);
+    MyDialogs.show(connectionNotices.connectionFailed(error === undefined ? reason : failureText(error)));
+  }
+
+  private clearAttemptTimer(): void {
+    clearTimeout(this.attemptTimer);
+    this.attemptTimer = undefined;
+  }
+}
+
+function statusOf(state: ConnectionState): VpnStatusEnum {
+  switch (state.kind) {
+    case 'idle':
+    case 'failed':
+    case 'requestingPermission':
+      return 'disconnected';
+    case 'attempting':
+      return 'connecting';
+    case 'connected':
+      return 'connected';
+    case 'disconnecting':
+      return 'disconnecting';
+  }
+}
