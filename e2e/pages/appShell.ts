@@ -4,8 +4,26 @@ export type DeviceClass = 'tv' | 'phone';
 
 /** The application as a whole: opening it, which route it shows, what it keeps in storage. */
 export const appShell = {
-  async open(page: Page, baseUrl: string, device: DeviceClass): Promise<void> {
-    await page.goto(new URL(`/?device=${device}`, baseUrl).toString());
+  /** Opens the client as `device`; `vpnFault` makes the simulated tunnels fail that way. */
+  async open(page: Page, baseUrl: string, device: DeviceClass, vpnFault?: string): Promise<void> {
+    const fault = vpnFault === undefined ? '' : `&vpnFault=${vpnFault}`;
+    await page.goto(new URL(`/?device=${device}${fault}`, baseUrl).toString());
+  },
+
+  /** Waits for a notice with this title, `timeout` ms at most, and gives its message. */
+  async noticeMessage(page: Page, title: string, timeout = 15_000): Promise<string> {
+    const notice = page.locator('.notice', { has: page.locator('.notice-title', { hasText: title }) });
+    await notice.first().waitFor({ timeout });
+    return (await notice.first().locator('.notice-message').textContent()) ?? '';
+  },
+
+  /** Starts counting the diagnostic lines the page writes that contain `text`. */
+  countLogLines(page: Page, text: string): { readonly count: number } {
+    const counter = { count: 0 };
+    page.on('console', (message) => {
+      if (message.text().includes(text)) counter.count += 1;
+    });
+    return counter;
   },
 
   /** The name of the route on display once start-up has settled. */

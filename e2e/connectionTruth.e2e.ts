@@ -1,0 +1,108 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appShell } from './pages/appShell';
+import { phoneConsent } from './pages/phoneConsent';
+import { phoneDashboard } from './pages/phoneDashboard';
+import { phoneLogin } from './pages/phoneLogin';
+import { phoneShell } from './pages/phoneShell';
+import { systemConsent } from './pages/systemConsent';
+import { tvDashboard } from './pages/tvDashboard';
+import { tvLogin } from './pages/tvLogin';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
+
+const baseUrl = inject('appUrl');
+const chromium = sharedChromium();
+const tvViewport = { width: 1280, height: 720 };
+const phoneViewport = { width: 412, height: 915 };
+const noticeWithinMs = 5000;
+
+const faults = [
+  { fault: 'auth', message: 'Error: The server refused the user name or password' },
+  { fault: 'unreachable', message: 'Error: The server could not be reached' },
+] as const;
+
+async function tvSignedIn(fault?: string): Promise<Page> {
+  const context = await chromium.newContext(tvViewport);
+  const page = await context.newPage();
+  await appShell.open(page, baseUrl, 'tv', fault);
+  await tvLogin.signIn(page, 'demo', 'demo');
+  await tvDashboard.waitUntilShown(page);
+  await tvDashboard.waitForFocus(page, 'power');
+  return page;
+}
+
+async function phoneSignedIn(fault?: string): Promise<Page> {
+  const context = await chromium.newContext(phoneViewport, true);
+  const page = await context.newPage();
+  await appShell.open(page, baseUrl, 'phone', fault);
+  await phoneLogin.signIn(page, 'demo', 'demo');
+  await phoneDashboard.waitUntilShown(page);
+  await phoneDashboard.waitForSummary(page, '(');
+  return page;
+}
+
+describe('an OpenVPN connection that fails says why, at once', () => {
+  it.each(faults)('on the television, with the server failing as $fault', async ({ fault, message }) => {
+    const page = await tvSignedIn(fault);
+    const pressedAt = Date.now();
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    const left = noticeWithinMs - (Date.now() - pressedAt);
+    expect(await appShell.noticeMessage(page, 'Connection Failed', left)).toBe(message);
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    expect(await tvDashboard.actionText(page)).toBe('Connect');
+    await screenshot(page, `tv-connection-failed-${fault}`);
+    await page.context().close();
+  });
+
+  it.each(faults)('on the phone, with the server failing as $fault', async ({ fault, message }) => {
+    const page = await phoneSignedIn(fault);
+    const tappedAt = Date.now();
+    await phoneDashboard.tapConnectButton(page);
+    await phoneConsent.grant(page);
+    const left = noticeWithinMs - (Date.now() - tappedAt);
+    expect(await appShell.noticeMessage(page, 'Connection Failed', left)).toBe(message);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    expect(await phoneDashboard.buttonText(page)).toBe('Tap to Connect');
+    await screenshot(page, `phone-connection-failed-${fault}`);
+    await page.context().close();
+  });
+});
+
+describe('the user stays in charge of an attempt', () => {
+  it('OK on the power button while connecting cancels the attempt, and no tunnel comes up later', async () => {
+    const page = await tvSignedIn();
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connecting...');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    // A connection takes under three seconds here: one that was left running would show by now.
+    await page.waitForTimeout(4000);
+    expect(await tvDashboard.statusText(page)).toBe('Not Connected');
+    expect(await tvDashboard.rates(page)).toEqual({ download: '0.0 KB/s', upload: '0.0 KB/s' });
+    await page.context().close();
+  });
+
+  it('signing out during an attempt leaves no tunnel: signed in again, it is disconnected and nothing ticks', async () => {
+    const page = await phoneSignedIn();
+    const statusSamples = appShell.countLogLines(page, 'OpenVPN Status - live');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneConsent.grant(page);
+    await phoneDashboard.waitForState(page, 'Connecting');
+    await phoneShell.tapTab(page, 'Logout');
+    await phoneShell.answerLogout(page, 'Yes');
+    await phoneLogin.waitUntilShown(page);
+
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitUntilShown(page);
+    await phoneDashboard.waitForSummary(page, '(');
+    const before = statusSamples.count;
+    await page.waitForTimeout(4000);
+    expect(await phoneDashboard.buttonText(page)).toBe('Tap to Connect');
+    expect(await phoneDashboard.timerText(page)).toBeUndefined();
+    expect(statusSamples.count).toBe(before);
+    await page.context().close();
+  });
+});
