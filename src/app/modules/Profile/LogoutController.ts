@@ -33,17 +33,16 @@ export class LogoutController {
 
   /** Signs out once no attempt or tunnel runs any more: a tunnel belongs to the device, not the account. */
   async logoutUser(): Promise<void> {
+    this.closeDialog();
     try {
       await this.dashboard.endConnection();
       this.loginController.logout();
       this.loginController.usernameController.clear();
       this.loginController.passwordController.clear();
       void SharedPref.logout();
-      this.closeDialog();
       appNavigator.replaceAll(RouteNames.login);
       MyDialogs.success('Logged out successfully!');
     } catch (error) {
-      this.closeDialog();
       MyDialogs.error(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
     }
   }

@@ -279,7 +279,7 @@ describe('connecting', () => {
     expect(rig.vpn.calls).toEqual([]);
   });
 
-  it('a WireGuard attempt waits for a WireGuard tunnel, and an OpenVPN one coming up is shown as what it is', async () => {
+  it('a WireGuard attempt is confirmed by its WireGuard tunnel coming up', async () => {
     rig = await startRig({ protocol: 'wireguard_udp' });
     await reach.attemptRunning();
     expect(rig.vpn.calls).toEqual(['wireguard 1 demo']);

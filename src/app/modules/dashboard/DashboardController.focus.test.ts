@@ -197,11 +197,15 @@ describe('signing out', () => {
     await vi.advanceTimersByTimeAsync(400);
     vpn.up();
     await vi.advanceTimersByTimeAsync(0);
+    vpn.reportsDisconnected = false;
     controller.showLogoutConfirmationDialog();
     dialogActions().onConfirm();
     expect(vpn.calls.at(-1)).toBe('disconnectAll');
+    await vi.advanceTimersByTimeAsync(100);
+    expect(controller.vpnStatus.value).toBe('disconnecting');
+    expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.main]);
+    vpn.down();
     await vi.advanceTimersByTimeAsync(0);
-    expect(controller.vpnStatus.value).toBe('disconnected');
     expect(appNavigator.stack.value.map((route) => route.name)).toEqual([RouteNames.login]);
     expect([SharedPref.isLoggedIn, SharedPref.username, SharedPref.vpnProtocol]).toEqual([
       false,
