@@ -304,6 +304,23 @@ describe('connecting', () => {
     expect(seen).toEqual(['disconnecting', 'disconnected']);
   });
 
+  it('a connect asked for while the tunnel is stopping follows once it is down', async () => {
+    rig = await startRig();
+    await reach.connected();
+    rig.vpn.reportsDisconnected = false;
+    void rig.controller.disconnectVpn();
+    await vi.advanceTimersByTimeAsync(0);
+    await rig.controller.connectToVpn();
+    expect(rig.permission.asked).toBe(1);
+    rig.vpn.down();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.permission.asked).toBe(2);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rig.vpn.calls.at(-1)).toBe('openvpn 1 udp demo/demo-pass');
+    expect(noticeShown()).toBeUndefined();
+  });
+
   it('a stop that is never confirmed settles on what the manager knows after 10 s', async () => {
     rig = await startRig();
     await reach.connected();

@@ -24,7 +24,7 @@ const afterUnconfirmedDisconnectMs = 800;
  * - `requestingPermission`, `attempting`: an attempt, numbered so that a superseded one can tell.
  *   `bySwitch` marks an attempt a location switch started; further switches wait for its end.
  * - `disconnecting`: the tunnels are being stopped; `previous` is what a refused stop returns to,
- *   `next` the location a switch connects to once they are down.
+ *   `next` the location to connect to once they are down (a switch's, or one asked for meanwhile).
  */
 export type ConnectionState =
   | { readonly kind: 'idle' }
@@ -47,11 +47,12 @@ export type ConnectionState =
   | {
       readonly kind: 'disconnecting';
       readonly previous: Connected | Attempting;
-      readonly next?: Server;
+      readonly next?: { readonly server: Server; readonly bySwitch: boolean };
     };
 
 type Connected = Extract<ConnectionState, { kind: 'connected' }>;
 type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
+type Disconnecting = Extract<ConnectionState, { kind: 'disconnecting' }>;
 
 /** What the connection needs of the VPN manager. */
 export type ConnectionVpn = Pick<
@@ -141,17 +142,24 @@ export class VpnConnection {
       case 'attempting':
         return state.bySwitch;
       case 'disconnecting':
-        return state.next !== undefined;
+        return state.next?.bySwitch === true;
       default:
         return false;
     }
   }
 
-  /** The power control: connect when idle, cancel an attempt, disconnect a tunnel. */
+  /**
+   * The power control: connect when idle, cancel an attempt, disconnect a tunnel. While a stop
+   * runs (the phone then already offers to connect) the connection follows once it is down.
+   */
   async toggle(selected: Server | undefined): Promise<void> {
-    switch (this.state.peek().kind) {
+    const state = this.state.peek();
+    switch (state.kind) {
       case 'requestingPermission':
+        return;
       case 'disconnecting':
+        if (!state.next && selected)
+          this.state.value = { ...state, next: { server: selected, bySwitch: false } };
         return;
       case 'attempting':
       case 'connected':
@@ -173,14 +181,19 @@ export class VpnConnection {
   }
 
   /**
-   * Stops, waits for the tunnels to be down (10 s at most), then connects to `next` if given.
-   * `announce` shows the "Disconnected" notice when a connection ended.
+   * Stops, waits for the tunnels to be down (10 s at most), then connects to the state's `next`
+   * if one was given or asked for meanwhile. `announce` shows the "Disconnected" notice when a
+   * connection ended and nothing follows.
    */
-  private async stop({ next, announce }: { next?: Server; announce: boolean }): Promise<void> {
+  private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<void> {
     const previous = this.state.peek();
     if (previous.kind !== 'connected' && previous.kind !== 'attempting') return;
     this.clearAttemptTimer();
-    this.state.value = { kind: 'disconnecting', previous, ...(next ? { next } : {}) };
+    const next = switchTo ? { next: { server: switchTo, bySwitch: true } } : {};
+    const disconnecting: Disconnecting = { kind: 'disconnecting', previous, ...next };
+    this.state.value = disconnecting;
+    // Watched from before the stop is issued, so that an early report is not missed.
+    const settling = this.settled(disconnecting, disconnectWaitMs);
     try {
       await this.vpn.disconnectAll();
     } catch (error) {
@@ -191,14 +204,17 @@ export class VpnConnection {
       MyDialogs.show(connectionNotices.disconnectFailed());
       return;
     }
-    const confirmed = await this.settled(disconnectWaitMs);
+    const { confirmed, last } = await settling;
     if (this.closed) return;
     if (!confirmed) this.settleFromManager();
     if (this.state.peek().kind !== 'idle') return;
-    if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
-    if (!next) return;
+    const then = last.next;
+    if (!then) {
+      if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
+      return;
+    }
     if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
-    if (!this.closed && this.state.peek().kind === 'idle') await this.connect(next, true);
+    if (!this.closed && this.state.peek().kind === 'idle') await this.connect(then.server, then.bySwitch);
   }
 
   /** Connects to `server`, disconnecting first; ignored while another switch runs. */
@@ -207,10 +223,10 @@ export class VpnConnection {
     const state = this.state.peek();
     switch (state.kind) {
       case 'connected':
-        if (state.server.id !== server.id) await this.stop({ next: server, announce: false });
+        if (state.server.id !== server.id) await this.stop({ switchTo: server, announce: false });
         return;
       case 'attempting':
-        await this.stop({ next: server, announce: false });
+        await this.stop({ switchTo: server, announce: false });
         return;
       case 'idle':
       case 'failed':
@@ -234,7 +250,7 @@ export class VpnConnection {
         await this.stop({ announce: false });
         return;
       case 'disconnecting':
-        await this.settled(disconnectWaitMs);
+        await this.settled(state, disconnectWaitMs);
         return;
       case 'idle':
       case 'failed':
@@ -355,17 +371,21 @@ export class VpnConnection {
     else this.state.value = { kind: 'idle' };
   }
 
-  /** Resolves true once the state has left `disconnecting`, false after `ms` without that. */
-  private settled(ms: number): Promise<boolean> {
-    if (this.state.peek().kind !== 'disconnecting') return Promise.resolve(true);
+  /**
+   * Waits until the state has left `disconnecting` (confirmed) or `ms` have passed; gives the last
+   * `disconnecting` state too, which says what was to follow.
+   */
+  private settled(from: Disconnecting, ms: number): Promise<{ confirmed: boolean; last: Disconnecting }> {
     return new Promise((resolve) => {
-      const finish = (value: boolean) => {
+      let last = from;
+      const finish = (confirmed: boolean) => {
         clearTimeout(timer);
         stop();
-        resolve(value);
+        resolve({ confirmed, last });
       };
       const stop = watch(this.state, (state) => {
-        if (state.kind !== 'disconnecting') finish(true);
+        if (state.kind === 'disconnecting') last = state;
+        else finish(true);
       });
       const timer = setTimeout(() => finish(false), ms);
     });

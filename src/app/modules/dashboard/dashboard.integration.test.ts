@@ -127,4 +127,18 @@ describe('the dashboard over the real engine, the embedded provider and the simu
       expect(dashboard.connectedServer.value).toBeUndefined();
     },
   );
+
+  it('connects over WireGuard after an OpenVPN tunnel was stopped, with rates of the new tunnel', async () => {
+    dashboard.selectServer(serverNamed('Germany'));
+    void dashboard.connectToVpn();
+    await runUntil(() => dashboard.vpnStatus.value === 'connected');
+    void dashboard.disconnectVpn();
+    await runUntil(() => dashboard.vpnStatus.value === 'disconnected');
+    dashboard.selectedProtocol.value = 'wireguard_udp';
+    void dashboard.connectToVpn();
+    await runUntil(() => dashboard.vpnStatus.value === 'connected' || dashboard.connectionError.value !== '');
+    expect(dashboard.connectionError.value).toBe('');
+    await runUntil(() => dashboard.downloadSpeed.value > 0);
+    expect(manager.runningTunnel?.kind).toBe('wireguard');
+  });
 });
