@@ -165,6 +165,21 @@ describe('connection life cycle', () => {
     },
     {
       from: 'attemptRunning',
+      event: 'a cancel the component refuses (the attempt goes on, its limit unchanged)',
+      act: async () => {
+        rig.vpn.disconnectFailure = new Error('STOP_FAILED');
+        await rig.controller.connectToVpn();
+        expect(connectionState(rig.controller)).toEqual(attempting);
+        expect(noticeShown()).toBe('Error: Failed to disconnect');
+        await vi.advanceTimersByTimeAsync(44_599);
+        expect(rig.controller.vpnStatus.value).toBe('connecting');
+        await vi.advanceTimersByTimeAsync(1);
+      },
+      to: { ...failed, error: 'Failed to connect in 45 seconds' },
+      notice: 'Timeout: Failed to connect in 45 seconds',
+    },
+    {
+      from: 'attemptRunning',
       event: 'sign-out',
       act: async () => rig.controller.endConnection(),
       to: { ...idle, error: '' },

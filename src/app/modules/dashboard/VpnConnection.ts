@@ -39,7 +39,7 @@ export type ConnectionState =
       readonly kind: 'attempting';
       readonly server: Server;
       readonly protocol: ProtocolId;
-      readonly since: number;
+      readonly since: Date;
       readonly attempt: number;
       readonly bySwitch: boolean;
     }
@@ -284,7 +284,8 @@ export class VpnConnection {
       if (typeof answer !== 'boolean') throw new TypeError(`Unexpected permission answer: ${String(answer)}`);
       granted = answer;
     } catch (error) {
-      if (this.isCurrent(attempt)) this.failWithNotice(`Connection failed: ${failureText(error)}`, error);
+      if (this.isCurrent(attempt))
+        this.failWithNotice(`Connection failed: ${failureText(error)}`, failureText(error));
       return;
     }
     if (!this.isCurrent(attempt)) return;
@@ -302,7 +303,7 @@ export class VpnConnection {
       kind: 'attempting',
       server,
       protocol,
-      since: Date.now(),
+      since: new Date(),
       attempt,
       bySwitch,
     };
@@ -400,7 +401,7 @@ export class VpnConnection {
 
   private armAttemptTimer(attempting: Attempting): void {
     this.clearAttemptTimer();
-    const left = attemptLimitMs - (Date.now() - attempting.since);
+    const left = attemptLimitMs - (Date.now() - attempting.since.getTime());
     this.attemptTimer = setTimeout(() => this.onAttemptTimeout(attempting.attempt), Math.max(0, left));
   }
 
@@ -420,9 +421,10 @@ export class VpnConnection {
     this.state.value = { kind: 'failed', reason };
   }
 
-  private failWithNotice(reason: string, error?: unknown): void {
+  /** Ends the attempt with `reason` and shows the "Connection Failed" notice with `noticeText`. */
+  private failWithNotice(reason: string, noticeText = reason): void {
     this.fail(reason);
-    MyDialogs.show(connectionNotices.connectionFailed(error === undefined ? reason : failureText(error)));
+    MyDialogs.show(connectionNotices.connectionFailed(noticeText));
   }
 
   private clearAttemptTimer(): void {

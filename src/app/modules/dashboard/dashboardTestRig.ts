@@ -226,7 +226,7 @@ export const connectionStates = {
     kind: 'attempting',
     server: target,
     protocol: 'openvpn_udp',
-    since: Date.now(),
+    since: new Date(),
     attempt: 0,
     bySwitch: false,
   }),
