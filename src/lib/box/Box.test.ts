@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createFaultyBoxFileSystem } from '../../platform/boxfs/faulty';
+import { createFaultyBoxFileSystem, type FaultyBoxFileSystem } from '../../platform/boxfs/faulty';
 import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import type { Box } from './Box';
 import type { BoxFileSystem } from './BoxFileSystem';
@@ -12,6 +12,8 @@ import type { BoxKey } from './keys';
 
 /** A frame with an integer key and an integer value: 4 + 1 + 4 + 1 + 8 + 4 bytes. */
 const INT_FRAME = 22;
+/** A deletion frame of an integer key: 4 + 1 + 4 + 4 bytes. */
+const DELETION_FRAME = 13;
 
 let dir: string;
 let lines: string[];
@@ -406,7 +408,6 @@ describe('compaction', () => {
     const box = await open<number>();
     await box.putAll(Array.from({ length: 10 }, (_, i): [number, number] => [100 + i, i]));
     const kept = new Uint8Array(await readFile(logPath()));
-    const DELETION_FRAME = 4 + 1 + 4 + 4;
     for (let i = 0; i < 60; i++) {
       await box.put(i, i);
       await box.delete(i);
@@ -430,21 +431,35 @@ describe('compaction', () => {
     ]);
   });
 
-  it('keeps the log and every value when the compaction copy fails', async () => {
+  it.each<[string, (fileSystem: FaultyBoxFileSystem) => void, string]>([
+    ['its copy cannot be written', (fileSystem) => fileSystem.failWrite(0, 2), 'Injected write failure.'],
+    ['its rename fails', (fileSystem) => fileSystem.failNextRename(), 'Injected rename failure.'],
+  ])('keeps writing to the old log when a compaction fails because %s', async (_, fail, message) => {
     const fileSystem = createFaultyBoxFileSystem(createNodeBoxFileSystem(dir));
     const box = await open<number>('t', fileSystem);
     for (let i = 1; i <= 61; i++) await box.put(0, i);
-    // The 62nd put is the 62nd write; the compaction it starts writes next.
-    fileSystem.failWrite(0, 2);
-    await expect(box.put(0, 62)).rejects.toThrow('Injected write failure.');
-    expect(box.get(0)).toBe(62);
+    // The 62nd put makes the compaction due; its write is the 62nd, the copy's the next.
+    fail(fileSystem);
+    await box.put(0, 62);
+    expect(lines).toEqual([`Could not compact box "t": ${message}`]);
     expect(await sizeOf(logPath())).toBe(62 * INT_FRAME);
     expect(await exists(join(dir, 't.compact'))).toBe(false);
     await box.put(1, 1);
-    expect(contentOf(await reopen(box))).toEqual([
-      [0, 62],
-      [1, 1],
-    ]);
+    await box.delete(1);
+    expect(await sizeOf(logPath())).toBe(63 * INT_FRAME + DELETION_FRAME);
+    expect(contentOf(await reopen(box))).toEqual([[0, 62]]);
+  });
+
+  it('tries a failed compaction again once as many frames again are dead', async () => {
+    const fileSystem = createFaultyBoxFileSystem(createNodeBoxFileSystem(dir));
+    const box = await open<number>('t', fileSystem);
+    for (let i = 1; i <= 61; i++) await box.put(0, i);
+    fileSystem.failNextRename();
+    for (let i = 62; i <= 122; i++) await box.put(0, i);
+    expect(await sizeOf(logPath())).toBe(122 * INT_FRAME);
+    await box.put(0, 123);
+    expect(await sizeOf(logPath())).toBe(INT_FRAME);
+    expect(contentOf(await reopen(box))).toEqual([[0, 123]]);
   });
 
   it('appends after the compacted frames', async () => {

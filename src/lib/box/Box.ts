@@ -6,6 +6,7 @@ import type { BoxFileNames } from './boxFileNames';
 import { writeCompactedLog } from './compaction';
 import { writeDeletionFrame, writeValueFrame } from './frame';
 import { type BoxKey, checkKey, compareKeys } from './keys';
+import type { LogLine } from './logLine';
 
 /** Compaction pays off once more than this many frames are dead ... */
 const COMPACTION_DEAD_ENTRIES = 60;
@@ -46,6 +47,8 @@ export interface OpenedBox<V> {
   readonly entries: Map<BoxKey, BoxEntry<V>>;
   readonly deadEntries: number;
   readonly end: number;
+  /** Receives the console line of a compaction that failed. */
+  readonly console: LogLine;
 }
 
 /**
@@ -53,8 +56,9 @@ export interface OpenedBox<V> {
  * once; its frames are appended in one write per operation, one operation at a time, and a
  * failed write takes the change back. Values come out in key order. Made by `openBox`.
  *
- * A compaction runs after the write that makes it due; if it fails, the operation of that write
- * rejects with its error although its change is written, and the log stays as it was.
+ * A compaction runs after the write that makes it due. It is housekeeping: if it fails, the box
+ * writes a console line and carries on with the log as it was, the operation of that write
+ * resolves (its change is written), and the next try waits until as many frames again are dead.
  */
 export class Box<V> {
   readonly name: string;
@@ -62,9 +66,12 @@ export class Box<V> {
   private readonly fileSystem: BoxFileSystem;
   private readonly adapters: AdapterRegistry;
   private readonly lock: BoxLock;
+  private readonly console: LogLine;
   private log: BoxFile;
   private entries: Map<BoxKey, BoxEntry<V>>;
   private deadEntries: number;
+  /** Dead entries beyond which a compaction is due; raised after a compaction fails. */
+  private compactionThreshold = COMPACTION_DEAD_ENTRIES;
   /** Where the next frame goes; bytes past it are left-overs of a failed write. */
   private end: number;
   /** Keys in order, kept until a key comes or goes. */
@@ -80,6 +87,7 @@ export class Box<V> {
     this.fileSystem = opened.fileSystem;
     this.adapters = opened.adapters;
     this.lock = opened.lock;
+    this.console = opened.console;
     this.log = opened.log;
     this.entries = opened.entries;
     this.deadEntries = opened.deadEntries;
@@ -253,7 +261,7 @@ export class Box<V> {
         break;
     }
     // Compaction copies the frames on disk, so it waits until memory holds nothing unwritten.
-    if (this.pending.length === 0 && this.needsCompaction()) await this.compact();
+    if (this.pending.length === 0 && this.needsCompaction()) await this.tryCompaction();
   }
 
   /**
@@ -268,9 +276,22 @@ export class Box<V> {
 
   private needsCompaction(): boolean {
     return (
-      this.deadEntries > COMPACTION_DEAD_ENTRIES &&
+      this.deadEntries > this.compactionThreshold &&
       this.deadEntries / this.entries.size > COMPACTION_DEAD_RATIO
     );
+  }
+
+  private async tryCompaction(): Promise<void> {
+    try {
+      await this.compact();
+      this.compactionThreshold = COMPACTION_DEAD_ENTRIES;
+    } catch (error) {
+      // A failure that persists (a full disk) must not cost a copy of the whole log per write.
+      this.compactionThreshold = this.deadEntries + COMPACTION_DEAD_ENTRIES;
+      this.console(
+        `Could not compact box "${this.name}": ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   private async compact(): Promise<void> {
@@ -282,10 +303,18 @@ export class Box<V> {
       live,
     );
     await this.log.close();
-    await this.fileSystem.rename(this.files.compaction, this.files.log);
-    this.log = await this.fileSystem.open(this.files.log);
+    try {
+      await this.fileSystem.rename(this.files.compaction, this.files.log);
+    } catch (error) {
+      // The log is untouched by a rename that did not happen: go on writing to it, and drop the
+      // copy, which the next open would drop anyway.
+      this.log = await this.fileSystem.open(this.files.log);
+      await this.fileSystem.remove(this.files.compaction).catch(() => undefined);
+      throw error;
+    }
     for (const [entry, offset] of compacted.moved) entry.offset = offset;
     this.end = compacted.length;
     this.deadEntries = 0;
+    this.log = await this.fileSystem.open(this.files.log);
   }
 }

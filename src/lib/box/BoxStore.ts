@@ -1,7 +1,8 @@
 import { AdapterRegistry } from './AdapterRegistry';
 import type { Box } from './Box';
 import type { BoxFileSystem } from './BoxFileSystem';
-import { type LogLine, openBox } from './openBox';
+import type { LogLine } from './logLine';
+import { openBox } from './openBox';
 
 export interface BoxStoreOptions {
   /** Receives the store's console lines ("Recovering corrupted box.", ...). */

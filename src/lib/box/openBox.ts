@@ -4,9 +4,8 @@ import type { BoxEntry } from './BoxEntry';
 import type { BoxFileSystem } from './BoxFileSystem';
 import { type BoxFileNames, boxFileNames } from './boxFileNames';
 import type { BoxKey } from './keys';
+import type { LogLine } from './logLine';
 import { replayLog } from './replay';
-
-export type LogLine = (line: string) => void;
 
 /**
  * Opens the box `name`: takes its lock, repairs an interrupted compaction, replays the log and
@@ -42,6 +41,7 @@ export async function openBox<V>(
         entries: replayed.entries as Map<BoxKey, BoxEntry<V>>,
         deadEntries: replayed.deadEntries,
         end: replayed.goodLength,
+        console: log,
       });
     } catch (error) {
       await file.close();

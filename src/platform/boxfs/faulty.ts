@@ -5,6 +5,8 @@ export interface FaultyBoxFileSystem extends BoxFileSystem {
   /** The `nth` write from now (1: the next) stores only its first `bytesWritten` bytes, then fails. */
   failWrite(bytesWritten?: number, nth?: number): void;
   failNextTruncate(): void;
+  /** The next rename fails and leaves both files as they were. */
+  failNextRename(): void;
   /** The byte count of every write so far, in order. */
   readonly writeSizes: readonly number[];
 }
@@ -13,6 +15,7 @@ export function createFaultyBoxFileSystem(inner: BoxFileSystem): FaultyBoxFileSy
   /** Bytes to store before failing, by the index of the write that fails. */
   const writeFaults = new Map<number, number>();
   let truncateFault = false;
+  let renameFault = false;
   const writeSizes: number[] = [];
 
   const wrap = (file: BoxFile): BoxFile => ({
@@ -36,13 +39,20 @@ export function createFaultyBoxFileSystem(inner: BoxFileSystem): FaultyBoxFileSy
     exists: (fileName) => inner.exists(fileName),
     open: async (fileName) => wrap(await inner.open(fileName)),
     remove: (fileName) => inner.remove(fileName),
-    rename: (from, to) => inner.rename(from, to),
+    async rename(from, to) {
+      if (!renameFault) return inner.rename(from, to);
+      renameFault = false;
+      throw new Error('Injected rename failure.');
+    },
     lock: (fileName) => inner.lock(fileName),
     failWrite(bytesWritten = 0, nth = 1) {
       writeFaults.set(writeSizes.length + nth - 1, bytesWritten);
     },
     failNextTruncate() {
       truncateFault = true;
+    },
+    failNextRename() {
+      renameFault = true;
     },
     writeSizes,
   };

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createFaultyBoxFileSystem, type FaultyBoxFileSystem } from '../../../platform/boxfs/faulty';
+import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { appNavigator } from '../../utils/AppNavigator';
@@ -128,6 +130,30 @@ describe('favourites', () => {
     await rig.controller.toggleFavorite(rig.serverAt(0));
     expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(false);
     expect(noticeShown()).toBe('Error: Failed to update favorite: disk full');
+  });
+  it('a toggle whose write starts a compaction that fails is shown as it is stored', async () => {
+    let files: FaultyBoxFileSystem | undefined;
+    rig = await startRig({
+      wrapBoxFiles: (inner) => {
+        files = createFaultyBoxFileSystem(inner);
+        return files;
+      },
+    });
+    const target = rig.serverAt(0);
+    // 60 dead frames in "favorites" and the target marked: removing it makes a compaction due.
+    for (let i = 0; i < 121; i++) await rig.controller.serverRepository.toggleFavorite(target.id);
+    await rig.controller.loadServers();
+    files?.failNextRename();
+    await rig.controller.toggleFavorite(target);
+    expect(noticeShown()).toBe('Success: Germany S1 removed from favorites');
+    expect(rig.controller.isFavorite(target)).toBe(false);
+    await vi.advanceTimersByTimeAsync(3000);
+    await rig.controller.toggleFavorite(rig.serverAt(1));
+    expect(noticeShown()).toBe('Success: Germany S2 added to favorites');
+    await HiveService.closeForTests();
+    await HiveService.initStore(createNodeBoxFileSystem(rig.boxDirectory));
+    await HiveService.init();
+    expect(HiveService.favoritesBox.keys()).toEqual([2]);
   });
 });
 

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
+import type { BoxFileSystem } from '../../../lib/box/BoxFileSystem';
 import { Broadcast } from '../../../lib/broadcast';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import type { NamedRoute } from '../../../lib/navigation';
@@ -129,6 +130,8 @@ export interface Rig {
   permission: PendingPermission;
   frames: ManualFrameScheduler;
   servers: Server[];
+  /** The folder of the box files. */
+  boxDirectory: string;
   /** The stored server at `index`. */
   serverAt(index: number): Server;
   cleanUp(): Promise<void>;
@@ -139,12 +142,19 @@ export interface Rig {
  * and permission; timers are fake. The catalogue is already stored, so nothing goes to a network.
  */
 export async function startRig(
-  options: { servers?: Server[]; protocol?: string; carried?: RunningTunnel } = {},
+  options: {
+    servers?: Server[];
+    protocol?: string;
+    carried?: RunningTunnel;
+    /** Puts a wrapper, such as a fault file system, between the box store and its files. */
+    wrapBoxFiles?: (files: BoxFileSystem) => BoxFileSystem;
+  } = {},
 ): Promise<Rig> {
   const log: string[] = [];
   const restoreSink = setLogSink((line) => log.push(line));
   const dir = await mkdtemp(join(tmpdir(), 'dashboard-'));
-  await HiveService.initStore(createNodeBoxFileSystem(dir));
+  const boxFiles = createNodeBoxFileSystem(dir);
+  await HiveService.initStore(options.wrapBoxFiles?.(boxFiles) ?? boxFiles);
   await HiveService.init();
   const servers = options.servers ?? [server(1), server(2), server(3, 'Japan S1')];
   await HiveService.saveServers(servers);
@@ -187,6 +197,7 @@ export async function startRig(
     permission,
     frames,
     servers,
+    boxDirectory: dir,
     serverAt(index) {
       const found = servers[index];
       if (!found) throw new Error(`The rig has no server at ${index}`);
