@@ -1,13 +1,8 @@
 import { constants } from 'node:fs';
 import { access, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
-import type { BoxFile, BoxFileSystem, BoxLock } from '../../lib/box/BoxFileSystem';
-
-/**
- * Lock files held by this process. Node has no advisory file locks, so a box is exclusive within
- * one process only, which is what the tests need: a second open of the same box must fail.
- */
-const heldLocks = new Set<string>();
+import { join } from 'node:path';
+import type { BoxFile, BoxFileSystem } from '../../lib/box/BoxFileSystem';
+import { takeNodeLock } from './nodeLock';
 
 /** Box files in `directory`, created when first used. */
 export function createNodeBoxFileSystem(directory: string): BoxFileSystem {
@@ -36,18 +31,7 @@ export function createNodeBoxFileSystem(directory: string): BoxFileSystem {
       await rename(await pathOf(from), await pathOf(to));
     },
     async lock(fileName) {
-      const path = resolve(await pathOf(fileName));
-      if (heldLocks.has(path)) {
-        throw new Error(`The box lock ${path} is already held: the box is open elsewhere in this process.`);
-      }
-      heldLocks.add(path);
-      try {
-        const handle = await open(path, 'w');
-        return nodeLock(path, handle);
-      } catch (error) {
-        heldLocks.delete(path);
-        throw error;
-      }
+      return takeNodeLock(await pathOf(fileName));
     },
   };
 }
@@ -77,16 +61,6 @@ function nodeBoxFile(handle: FileHandle): BoxFile {
     },
     async close() {
       await handle.close();
-    },
-  };
-}
-
-function nodeLock(path: string, handle: FileHandle): BoxLock {
-  let released: Promise<void> | undefined;
-  return {
-    release() {
-      released ??= handle.close().finally(() => heldLocks.delete(path));
-      return released;
     },
   };
 }
