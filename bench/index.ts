@@ -1,4 +1,5 @@
 import { runBoxBench } from './box';
+import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTvBench } from './tv';
@@ -9,6 +10,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['opfs', runOpfsBench],
   ['reply', runReplyBench],
   ['tv', runTvBench],
+  ['first-sign-in', runFirstSignInBench],
 ];
 
 const only = process.argv[2];

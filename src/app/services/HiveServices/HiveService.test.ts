@@ -1,9 +1,11 @@
-import { appendFile, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { appendFile, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BoxStore } from '../../../lib/box/BoxStore';
 import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
 import { Server, type ServerFields } from '../../data/models/ServerListModels/Server';
+import { ServerAdapter } from '../../data/models/ServerListModels/ServerAdapter';
 import { type LogSink, setLogSink } from '../../utils/debugLog';
 import { HiveService } from './HiveService';
 
@@ -128,6 +130,48 @@ describe('HiveService servers', () => {
       [2, 'second'],
       [3, 'DE 3'],
     ]);
+  });
+
+  const catalogue = (): Server[] => [
+    server(70000, { name: 'Zürich S1 ★', country: 'Switzerland', countryCode: 'ch', protocol: 'UDP' }),
+    server(3, { speed: 940, ping: 12, config: 'client\nremote 10.0.0.3 1194' }),
+    server(4294967295, { name: '', ip: '' }),
+    server(3, { name: 'DE 3 again' }),
+    ...Array.from({ length: 200 }, (_, i) => server(1000 + i, { protocol: 'UDP' })),
+  ];
+
+  it('writes the same bytes as storing the servers one put at a time', async () => {
+    await HiveService.saveServers([server(1)]);
+    await HiveService.saveServers(catalogue());
+    const saved = await readFile(join(dir, 'servers.box'));
+    await HiveService.closeForTests();
+    const store = new BoxStore(createNodeBoxFileSystem(join(dir, 'one-by-one')), { log: () => undefined });
+    store.adapters.register(new ServerAdapter());
+    const box = await store.openBox<Server>('servers');
+    for (const each of catalogue()) await box.put(each.id, each);
+    await store.close();
+    expect(saved).toEqual(await readFile(join(dir, 'one-by-one', 'servers.box')));
+    await start();
+  });
+
+  it('keeps the servers of the whole frames before a cut anywhere in the saved list', async () => {
+    const list = catalogue().slice(0, 4);
+    await HiveService.saveServers(list);
+    await HiveService.closeForTests();
+    const log = await readFile(join(dir, 'servers.box'));
+    const frameEnds: number[] = [];
+    for (let at = 0; at < log.length; at += log.readUInt32LE(at)) frameEnds.push(at + log.readUInt32LE(at));
+    for (let cut = 0; cut < log.length; cut++) {
+      await writeFile(join(dir, 'servers.box'), log.subarray(0, cut));
+      await start();
+      const whole = frameEnds.filter((end) => end <= cut).length;
+      const expected = new Map(list.slice(0, whole).map((each) => [each.id, each.name]));
+      expect(HiveService.getCachedServers().map((each) => [each.id, each.name])).toEqual(
+        [...expected].sort(([a], [b]) => a - b),
+      );
+      await HiveService.closeForTests();
+    }
+    await start();
   });
 
   it('hands out a new list each time', () => {

@@ -39,11 +39,15 @@ export class HiveService {
     return HiveService.openBoxes().favorites;
   }
 
-  /** Replaces the cached list; a later server with the same id replaces an earlier one. */
+  /**
+   * Replaces the cached list; a later server with the same id replaces an earlier one. The frames
+   * go to the log in list order with one write, as single puts would have written them, so a
+   * crash leaves a prefix of them.
+   */
   static async saveServers(list: readonly Server[]): Promise<void> {
     const box = HiveService.serversBox;
     await box.clear();
-    for (const server of list) await box.put(server.id, server);
+    await box.putAll(list.map((server): [number, Server] => [server.id, server]));
   }
 
   /** The cached servers in ascending id order. */
