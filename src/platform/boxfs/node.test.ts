@@ -73,7 +73,7 @@ describe('the lock across processes and paths', () => {
 
   it('refuses a box that another process holds, and takes it over once that process is killed', async () => {
     const child = await childHolding(dir);
-    await expect(openIn(dir)).rejects.toThrow(`already held by process ${child.pid}`);
+    await expect(openIn(dir)).rejects.toThrow(`the box is open in process ${child.pid}.`);
     child.kill('SIGKILL');
     await once(child, 'exit');
     const box = await openIn(dir);
@@ -86,7 +86,7 @@ describe('the lock across processes and paths', () => {
     await mkdir(join(dir, 'real'));
     await symlink(join(dir, 'real'), join(dir, 'link'));
     const box = await openIn(join(dir, 'real'));
-    await expect(openIn(join(dir, 'link'))).rejects.toThrow(/already held elsewhere in this process/);
+    await expect(openIn(join(dir, 'link'))).rejects.toThrow(/the box is open elsewhere in this process/);
     await box.close();
     await (await openIn(join(dir, 'link'))).close();
   });

@@ -67,7 +67,7 @@ async function acquire(path: string): Promise<void> {
     if (why !== undefined) throw alreadyHeld(path, why);
     await takeOver(path, seen);
   }
-  throw alreadyHeld(path, 'by another process that keeps taking it');
+  throw alreadyHeld(path, 'in another process that keeps taking it');
 }
 
 /** Why the lock file with `content` is held, or undefined when its owner is gone. */
@@ -75,13 +75,13 @@ async function heldBecause(path: string, content: string): Promise<string | unde
   const owner = parseOwner(content);
   if (owner === undefined) {
     const age = Date.now() - (await stat(path)).mtimeMs;
-    return age < UNWRITTEN_LOCK_AGE_MS ? 'by a process that is taking it now' : undefined;
+    return age < UNWRITTEN_LOCK_AGE_MS ? 'in a process that is taking the lock now' : undefined;
   }
   if (owner.pid === process.pid) {
     // Another thread of this process, or an earlier process that had the same id.
     return owner.started >= processStart - START_TIME_SLACK_MS ? 'elsewhere in this process' : undefined;
   }
-  return isAlive(owner.pid) ? `by process ${owner.pid}` : undefined;
+  return isAlive(owner.pid) ? `in process ${owner.pid}` : undefined;
 }
 
 /**
@@ -100,7 +100,7 @@ async function takeOver(path: string, stale: string): Promise<void> {
   if (moved !== stale) {
     await link(aside, path).catch(() => undefined);
     await rm(aside, { force: true });
-    throw alreadyHeld(path, 'by a process that took it over first');
+    throw alreadyHeld(path, 'in a process that took the lock over first');
   }
   await rm(aside, { force: true });
 }
@@ -135,5 +135,5 @@ function hasCode(error: unknown, code: string): boolean {
 }
 
 function alreadyHeld(path: string, where: string): Error {
-  return new Error(`The box lock ${path} is already held ${where}: the box is open there.`);
+  return new Error(`The box lock ${path} is already held: the box is open ${where}.`);
 }
