@@ -1,116 +1,342 @@
-import { mkdtemp, open, readFile, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { crc32 as zlibCrc32 } from 'node:zlib';
+import { Server } from '../src/app/data/models/ServerListModels/Server';
+import { ServerAdapter } from '../src/app/data/models/ServerListModels/ServerAdapter';
+import { AdapterRegistry } from '../src/lib/box/AdapterRegistry';
+import { BinaryWriter } from '../src/lib/box/BinaryWriter';
 import { BoxStore } from '../src/lib/box/BoxStore';
 import { crc32 } from '../src/lib/box/crc32';
+import { writeValueFrame } from '../src/lib/box/frame';
+import { replayLog } from '../src/lib/box/replay';
 import { createNodeBoxFileSystem } from '../src/platform/boxfs/node';
+import { loadPeers, type Peers } from './peers';
+import { spread } from './spread';
 
 const REPLAY_FRAMES = 100_000;
+const REPLAY_ROUNDS = 7;
+const SERVERS = 5000;
+const LOAD_RUNS = 9;
 const PUTS = 10_000;
+const PUT_RUNS = 5;
 
-/** The median of `runs` timed runs after two warm-up runs, in milliseconds. */
-async function median(runs: number, run: () => Promise<void>): Promise<number> {
-  for (let i = 0; i < 2; i++) await run();
+const quiet = { log: () => undefined };
+const ms = (value: number) => `${value.toFixed(2)} ms`;
+
+/** The median of `runs` timed calls after three warm-up calls, in milliseconds. */
+function medianOf(runs: number, run: () => unknown): number {
+  for (let i = 0; i < 3; i++) run();
   const times: number[] = [];
   for (let i = 0; i < runs; i++) {
     const started = performance.now();
-    await run();
+    run();
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)] ?? Number.NaN;
+  return times[Math.floor(runs / 2)] ?? Number.NaN;
 }
 
-/** The frame lengths of a log, read the way any reader must: each length field in turn. */
-function frameEnds(log: Uint8Array): number[] {
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const started = performance.now();
+  await run();
+  return performance.now() - started;
+}
+
+/** The least any replay must do with a log in memory: walk its frames and check each checksum. */
+function checkEveryFrame(log: Uint8Array): number {
   const view = new DataView(log.buffer, log.byteOffset, log.byteLength);
-  const ends: number[] = [];
-  for (let at = 0; at < log.length; at += view.getUint32(at, true)) ends.push(at + view.getUint32(at, true));
-  return ends;
+  let good = 0;
+  for (let at = 0; at < log.length; ) {
+    const length = view.getUint32(at, true);
+    if (crc32(log, at, at + length - 4) === view.getUint32(at + length - 4, true)) good++;
+    at += length;
+  }
+  return good;
 }
 
-const quiet = { log: () => undefined };
-const fixed = (value: number, digits = 2) => value.toFixed(digits).padStart(8);
+/** Replay of 100,000 frames in memory against a bare checksum pass over the same bytes. */
+function replayFigures(): void {
+  const adapters = new AdapterRegistry();
+  const writer = new BinaryWriter(adapters);
+  for (let i = 0; i < REPLAY_FRAMES; i++) writeValueFrame(writer, i, i);
+  const log = writer.bytes().slice();
+  const box: number[] = [];
+  const floor: number[] = [];
+  const ratio: number[] = [];
+  for (let round = 0; round < REPLAY_ROUNDS; round++) {
+    const replayed = medianOf(15, () => replayLog(log, adapters));
+    const checked = medianOf(15, () => checkEveryFrame(log));
+    box.push(replayed);
+    floor.push(checked);
+    ratio.push(replayed / checked);
+  }
+  console.log(
+    `  replay ${REPLAY_FRAMES} frames in memory (${log.length} bytes), ${REPLAY_ROUNDS} rounds of median of 15`,
+  );
+  console.log(`    box replay                      ${spread(box, ms)}`);
+  console.log(`    per-frame CRC-32 pass (floor)   ${spread(floor, ms)}`);
+  console.log(`    box / floor [goal <= 2x]        ${spread(ratio, (r) => `${r.toFixed(2)}x`)}`);
+}
 
-/** Opening and replaying a box of 100,000 frames, and 10,000 single puts, against their floors. */
+function catalogue(): Server[] {
+  const countries = [
+    ['Germany', 'de'],
+    ['Japan', 'jp'],
+    ['United States', 'us'],
+    ['Brazil', 'br'],
+  ] as const;
+  return Array.from({ length: SERVERS }, (_, i) => {
+    const [country, countryCode] = countries[i % countries.length] ?? countries[0];
+    return new Server({
+      id: 1000 + i,
+      name: `${country} S${i + 1}`,
+      ip: `198.18.${(i >> 8) & 0xff}.${i & 0xff}`,
+      country,
+      countryCode,
+      protocol: 'UDP',
+    });
+  });
+}
+
+interface Contender {
+  readonly name: string;
+  readonly syncs: string;
+  /** Opens the store made by `prepare` and loads every server; then closes it, untimed. */
+  readonly load?: (dir: string) => Promise<() => Promise<void>>;
+  readonly prepare?: (dir: string, servers: readonly Server[]) => Promise<void>;
+  /** Opens a new store in `dir`, then times `PUTS` awaited single puts. */
+  readonly puts: (dir: string) => Promise<number>;
+}
+
+function boxStoreIn(dir: string): BoxStore {
+  const store = new BoxStore(createNodeBoxFileSystem(dir), quiet);
+  store.adapters.register(new ServerAdapter());
+  return store;
+}
+
+const boxContender: Contender = {
+  name: 'box store',
+  syncs: 'no fsync: the operating system writes the file back',
+  async prepare(dir, servers) {
+    const store = boxStoreIn(dir);
+    const box = await store.openBox<Server>('servers');
+    await box.putAll(servers.map((server): [number, Server] => [server.id, server]));
+    await store.close();
+  },
+  async load(dir) {
+    const store = boxStoreIn(dir);
+    const box = await store.openBox<Server>('servers');
+    if (box.values().length !== SERVERS) throw new Error('the box lost servers');
+    return () => store.close();
+  },
+  async puts(dir) {
+    const store = new BoxStore(createNodeBoxFileSystem(dir), quiet);
+    const box = await store.openBox<number>('puts');
+    const time = await timed(async () => {
+      for (let i = 0; i < PUTS; i++) await box.put(i, i);
+    });
+    await store.close();
+    return time;
+  },
+};
+
+const serverFrom = (fields: Record<string, unknown>) =>
+  new Server({
+    id: fields.id as number,
+    name: fields.name as string,
+    ip: fields.ip as string,
+    country: fields.country as string,
+    countryCode: fields.countryCode as string,
+    speed: fields.speed as number | null,
+    ping: fields.ping as number | null,
+    protocol: fields.protocol as string | null,
+    config: fields.config as string | null,
+  });
+
+function peerContenders(peers: Peers): Contender[] {
+  const openSqlite = (dir: string) => {
+    const db = new peers.sqlite(join(dir, 'servers.db'));
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = NORMAL');
+    return db;
+  };
+  const levelKey = (id: number) => String(id).padStart(10, '0');
+  return [
+    {
+      name: 'better-sqlite3',
+      syncs: 'WAL, synchronous=NORMAL: fsync at checkpoints only',
+      async prepare(dir, servers) {
+        const db = openSqlite(dir);
+        db.exec(
+          'CREATE TABLE servers (id INTEGER PRIMARY KEY, name TEXT, ip TEXT, country TEXT, countryCode TEXT, speed INTEGER, ping INTEGER, protocol TEXT, config TEXT)',
+        );
+        const insert = db.prepare('INSERT INTO servers VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)');
+        db.transaction(() => {
+          for (const s of servers) {
+            insert.run(s.id, s.name, s.ip, s.country, s.countryCode, s.speed, s.ping, s.protocol, s.config);
+          }
+        })();
+        db.close();
+      },
+      async load(dir) {
+        const db = openSqlite(dir);
+        const servers = db.prepare('SELECT * FROM servers ORDER BY id').all().map(serverFrom);
+        if (servers.length !== SERVERS) throw new Error('sqlite lost servers');
+        return async () => db.close();
+      },
+      async puts(dir) {
+        const db = openSqlite(dir);
+        db.exec('CREATE TABLE kv (key INTEGER PRIMARY KEY, value INTEGER)');
+        const put = db.prepare('INSERT OR REPLACE INTO kv VALUES (?, ?)');
+        const time = await timed(async () => {
+          for (let i = 0; i < PUTS; i++) await put.run(i, i);
+        });
+        db.close();
+        return time;
+      },
+    },
+    {
+      name: 'lmdb',
+      syncs: 'noSync: no fsync',
+      async prepare(dir, servers) {
+        const db = peers.lmdb({ path: join(dir, 'servers.mdb'), noSync: true });
+        await db.transaction(() => {
+          for (const server of servers) void db.put(server.id, server.toJson());
+        });
+        await db.close();
+      },
+      async load(dir) {
+        const db = peers.lmdb({ path: join(dir, 'servers.mdb'), noSync: true });
+        const servers: Server[] = [];
+        for (const { value } of db.getRange()) servers.push(serverFrom(value as Record<string, unknown>));
+        if (servers.length !== SERVERS) throw new Error('lmdb lost servers');
+        return () => db.close();
+      },
+      async puts(dir) {
+        const db = peers.lmdb({ path: join(dir, 'puts.mdb'), noSync: true });
+        const time = await timed(async () => {
+          for (let i = 0; i < PUTS; i++) await db.put(i, i);
+        });
+        await db.close();
+        return time;
+      },
+    },
+    {
+      name: 'classic-level',
+      syncs: 'default: no fsync',
+      async prepare(dir, servers) {
+        const db = new peers.level(join(dir, 'servers.level'), { valueEncoding: 'json' });
+        await db.open();
+        await db.batch(servers.map((s) => ({ type: 'put', key: levelKey(s.id), value: s.toJson() })));
+        await db.close();
+      },
+      async load(dir) {
+        const db = new peers.level(join(dir, 'servers.level'), { valueEncoding: 'json' });
+        await db.open();
+        const values = await db.values().all();
+        const servers = values.map((value) => serverFrom(value as Record<string, unknown>));
+        if (servers.length !== SERVERS) throw new Error('classic-level lost servers');
+        return () => db.close();
+      },
+      async puts(dir) {
+        const db = new peers.level(join(dir, 'puts.level'), { valueEncoding: 'json' });
+        await db.open();
+        const time = await timed(async () => {
+          for (let i = 0; i < PUTS; i++) await db.put(levelKey(i), i);
+        });
+        await db.close();
+        return time;
+      },
+    },
+  ];
+}
+
+async function loadFigures(dir: string, contenders: readonly Contender[]): Promise<Map<string, number[]>> {
+  const servers = catalogue();
+  const times = new Map<string, number[]>();
+  for (const contender of contenders) {
+    await mkdir(join(dir, 'load', contender.name), { recursive: true });
+    await contender.prepare?.(join(dir, 'load', contender.name), servers);
+    times.set(contender.name, []);
+  }
+  // Interleaved, so that the noise of this shared machine falls on every store alike.
+  for (let run = -2; run < LOAD_RUNS; run++) {
+    for (const contender of contenders) {
+      if (contender.load === undefined) continue;
+      let close: () => Promise<void> = async () => undefined;
+      const time = await timed(async () => {
+        close = await (contender.load as NonNullable<Contender['load']>)(join(dir, 'load', contender.name));
+      });
+      await close();
+      if (run >= 0) times.get(contender.name)?.push(time);
+    }
+  }
+  return times;
+}
+
+async function putFigures(dir: string, contenders: readonly Contender[]): Promise<Map<string, number[]>> {
+  const times = new Map<string, number[]>(contenders.map((contender) => [contender.name, []]));
+  for (let run = -1; run < PUT_RUNS; run++) {
+    for (const contender of contenders) {
+      const runDir = join(dir, 'puts', `${contender.name}-${run + 1}`);
+      await mkdir(runDir, { recursive: true });
+      const time = await contender.puts(runDir);
+      if (run >= 0) times.get(contender.name)?.push(time);
+    }
+  }
+  return times;
+}
+
+function printBeside(
+  title: string,
+  contenders: readonly Contender[],
+  times: Map<string, number[]>,
+  goal: (box: number, peer: number, peerName: string) => string,
+): void {
+  console.log(`  ${title}`);
+  const median = (name: string) => {
+    const sorted = [...(times.get(name) ?? [])].sort((a, b) => a - b);
+    return sorted[Math.floor((sorted.length - 1) / 2)] ?? Number.NaN;
+  };
+  const box = median(boxContender.name);
+  for (const contender of contenders) {
+    const samples = times.get(contender.name) ?? [];
+    const beside =
+      contender === boxContender
+        ? ''
+        : `   box / this ${(box / median(contender.name)).toFixed(2)}x ${goal(box, median(contender.name), contender.name)}`;
+    console.log(`    ${contender.name.padEnd(15)} ${spread(samples, ms)}${beside}`);
+    console.log(`    ${''.padEnd(15)} (${contender.syncs})`);
+  }
+}
+
+/**
+ * The box store beside its floor and its peers, each doing the same work in the same run:
+ * replaying a log, opening and loading 5,000 server records, and 10,000 awaited single puts.
+ */
 export async function runBoxBench(): Promise<void> {
+  console.log(
+    `\nBox store (Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores)`,
+  );
+  replayFigures();
+
+  const peers = loadPeers();
+  const contenders = [boxContender, ...('missing' in peers ? [] : peerContenders(peers))];
+  if ('missing' in peers) console.log(`  (no peers to compare with: ${peers.missing})`);
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
-    const fileSystem = createNodeBoxFileSystem(dir);
-    const seed = new BoxStore(fileSystem, quiet);
-    const box = await seed.openBox<number>('replay');
-    await box.putAll(Array.from({ length: REPLAY_FRAMES }, (_, i): [number, number] => [i, i]));
-    await seed.close();
-    const logPath = join(dir, 'replay.box');
-    const log = new Uint8Array(await readFile(logPath));
-    const ends = frameEnds(log);
-
-    const replay = await median(15, async () => {
-      const store = new BoxStore(fileSystem, quiet);
-      await store.openBox('replay');
-      await store.close();
-    });
-    // The least any replay must do: read the bytes and checksum them. Over the whole file zlib's
-    // native CRC-32 is the fastest in Node; frame by frame, a native call per frame costs more than
-    // the table-driven CRC-32 in JavaScript, so the faster of the two counts.
-    const readAndCrcWhole = await median(15, async () => {
-      zlibCrc32(await readFile(logPath));
-    });
-    const perFrame = async (checksum: (bytes: Uint8Array, start: number, end: number) => unknown) =>
-      median(15, async () => {
-        const bytes = await readFile(logPath);
-        let start = 0;
-        for (const end of ends) {
-          checksum(bytes, start, end - 4);
-          start = end;
-        }
-      });
-    const readAndCrcFramesJs = await perFrame(crc32);
-    const readAndCrcFramesZlib = await perFrame((bytes, start, end) => zlibCrc32(bytes.subarray(start, end)));
-    const readAndCrcFrames = Math.min(readAndCrcFramesJs, readAndCrcFramesZlib);
-
-    let round = 0;
-    const puts = await median(5, async () => {
-      const store = new BoxStore(fileSystem, quiet);
-      const target = await store.openBox<number>(`puts-${round++}`);
-      for (let i = 0; i < PUTS; i++) await target.put(i, i);
-      await store.close();
-    });
-    const putLog = new Uint8Array(await readFile(join(dir, 'puts-0.box')));
-    const putEnds = frameEnds(putLog);
-    const writeAndCrc = await median(5, async () => {
-      const file = await open(join(dir, 'floor.box'), 'w');
-      let start = 0;
-      for (const end of putEnds) {
-        const frame = putLog.subarray(start, end);
-        crc32(frame, 0, frame.length - 4);
-        await file.write(frame, 0, frame.length, start);
-        start = end;
-      }
-      await file.close();
-    });
-
-    const ratio = (value: number, floor: number) => `${(value / floor).toFixed(2)}x`;
-    console.log(`\nBox store (Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'})`);
-    console.log(`  open and replay ${REPLAY_FRAMES} frames (${log.length} bytes), median of 15`);
-    console.log(`    box                                ${fixed(replay)} ms`);
-    console.log(
-      `    floor: read + zlib CRC of the file ${fixed(readAndCrcWhole)} ms   box/floor ${ratio(replay, readAndCrcWhole)}`,
+    printBeside(
+      `open and load ${SERVERS} server records as Server objects, ${LOAD_RUNS} runs each, interleaved`,
+      contenders,
+      await loadFigures(dir, contenders),
+      (box, peer) => `[goal < 1x: ${box < peer ? 'met' : 'not met'}]`,
     );
-    console.log(
-      `    floor: read + CRC of each frame    ${fixed(readAndCrcFrames)} ms   box/floor ${ratio(replay, readAndCrcFrames)}` +
-        `   (table-driven ${fixed(readAndCrcFramesJs)} ms, zlib ${fixed(readAndCrcFramesZlib)} ms)`,
-    );
-    console.log(
-      `    goal, within 3x of the file floor: ${replay <= 3 * readAndCrcWhole ? 'met' : 'not met'}`,
-    );
-    console.log(`  ${PUTS} single puts, each awaited, median of 5`);
-    console.log(
-      `    box                                ${fixed(puts)} ms   ${fixed((puts * 1000) / PUTS, 1)} µs per put`,
-    );
-    console.log(
-      `    floor: CRC + write of each frame   ${fixed(writeAndCrc)} ms   box/floor ${ratio(puts, writeAndCrc)}`,
+    printBeside(
+      `${PUTS} awaited single puts into a new store, ${PUT_RUNS} runs each`,
+      contenders,
+      await putFigures(dir, contenders),
+      (box, peer, peerName) =>
+        peerName === 'better-sqlite3' ? `[goal <= 1.3x: ${box <= 1.3 * peer ? 'met' : 'not met'}]` : '',
     );
   } finally {
     await rm(dir, { recursive: true, force: true });

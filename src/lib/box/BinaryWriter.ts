@@ -25,6 +25,11 @@ export class BinaryWriter {
     return this.position;
   }
 
+  /** Starts again from the first byte, keeping the buffer. */
+  reset(): void {
+    this.position = 0;
+  }
+
   /** The bytes written from `start` on, without a copy; valid until the next write. */
   bytes(start = 0): Uint8Array {
     return this.buffer.subarray(start, this.position);

@@ -4,14 +4,17 @@ import type { BoxEntry } from './BoxEntry';
 import type { BoxFile, BoxFileSystem, BoxLock } from './BoxFileSystem';
 import type { BoxFileNames } from './boxFileNames';
 import { writeCompactedLog } from './compaction';
+import { EntryIndex } from './EntryIndex';
 import { writeDeletionFrame, writeValueFrame } from './frame';
-import { type BoxKey, checkKey, compareKeys } from './keys';
+import { type BoxKey, checkKey } from './keys';
 import type { LogLine } from './logLine';
 
 /** Compaction pays off once more than this many frames are dead ... */
 const COMPACTION_DEAD_ENTRIES = 60;
 /** ... and they are more than this share of the live ones. */
 const COMPACTION_DEAD_RATIO = 0.15;
+/** The frame encoder of a box keeps a buffer up to this size between operations. */
+const MAX_KEPT_WRITER_BYTES = 64 * 1024;
 
 interface PutFrame<V> {
   readonly key: BoxKey;
@@ -25,16 +28,19 @@ type Change<V> =
   | { readonly kind: 'delete'; readonly key: BoxKey; readonly bytes: Uint8Array }
   | { readonly kind: 'clear' };
 
-interface Applied {
-  /** Puts memory back as it was before the change. */
-  readonly undo: () => void;
-  /** Entries the change replaced or removed: frames it turns dead once written. */
-  readonly replaced: number;
-}
+/** What a change applied in memory replaced, to be put back if its write fails. */
+type Replaced<V> =
+  /** Per put frame (or for the deleted key), the entry before it; `dead` of them were live. */
+  | {
+      readonly kind: 'entries';
+      readonly before: ReadonlyArray<BoxEntry<V> | undefined>;
+      readonly dead: number;
+    }
+  | { readonly kind: 'index'; readonly before: EntryIndex<V> };
 
 interface PendingWrite<V> {
   readonly change: Change<V>;
-  applied: Applied;
+  replaced: Replaced<V>;
 }
 
 export interface OpenedBox<V> {
@@ -44,7 +50,7 @@ export interface OpenedBox<V> {
   readonly adapters: AdapterRegistry;
   readonly log: BoxFile;
   readonly lock: BoxLock;
-  readonly entries: Map<BoxKey, BoxEntry<V>>;
+  readonly entries: EntryIndex<V>;
   readonly deadEntries: number;
   readonly end: number;
   /** Receives the console line of a compaction that failed. */
@@ -68,14 +74,14 @@ export class Box<V> {
   private readonly lock: BoxLock;
   private readonly console: LogLine;
   private log: BoxFile;
-  private entries: Map<BoxKey, BoxEntry<V>>;
+  private entries: EntryIndex<V>;
   private deadEntries: number;
   /** Dead entries beyond which a compaction is due; raised after a compaction fails. */
   private compactionThreshold = COMPACTION_DEAD_ENTRIES;
   /** Where the next frame goes; bytes past it are left-overs of a failed write. */
   private end: number;
-  /** Keys in order, kept until a key comes or goes. */
-  private order: BoxKey[] | undefined;
+  /** Encodes the frames of each operation; its bytes are copied out before the next. */
+  private writer: BinaryWriter;
   /** Operations applied in memory whose writes have not finished, oldest first. */
   private readonly pending: PendingWrite<V>[] = [];
   private queue: Promise<void> = Promise.resolve();
@@ -92,6 +98,7 @@ export class Box<V> {
     this.entries = opened.entries;
     this.deadEntries = opened.deadEntries;
     this.end = opened.end;
+    this.writer = new BinaryWriter(opened.adapters);
   }
 
   get isOpen(): boolean {
@@ -107,24 +114,17 @@ export class Box<V> {
   }
 
   get(key: BoxKey): V | undefined {
-    return this.entries.get(key)?.value;
+    return this.entries.value(key);
   }
 
   /** The keys in key order, as a new list. */
   keys(): BoxKey[] {
-    this.order ??= [...this.entries.keys()].sort(compareKeys);
-    return [...this.order];
+    return this.entries.keys();
   }
 
   /** The values in key order, as a new list. */
   values(): V[] {
-    this.order ??= [...this.entries.keys()].sort(compareKeys);
-    const values: V[] = [];
-    for (const key of this.order) {
-      const entry = this.entries.get(key);
-      if (entry !== undefined) values.push(entry.value);
-    }
-    return values;
+    return this.entries.values();
   }
 
   put(key: BoxKey, value: V): Promise<void> {
@@ -134,25 +134,24 @@ export class Box<V> {
   /** Stores several pairs with one write; a key given twice keeps its last value. */
   async putAll(pairs: Iterable<readonly [BoxKey, V]>): Promise<void> {
     this.checkOpen();
-    const list = [...pairs];
+    const list = Array.isArray(pairs) ? (pairs as ReadonlyArray<readonly [BoxKey, V]>) : [...pairs];
     for (const [key] of list) checkKey(key);
     if (list.length === 0) return;
-    const writer = new BinaryWriter(this.adapters);
+    const writer = this.startFrames();
     const frames = list.map(([key, value]): PutFrame<V> => {
       const at = writer.length;
       const length = writeValueFrame(writer, key, value);
       return { key, at, entry: { value, offset: -1, length } };
     });
-    return this.enqueue({ kind: 'put', frames, bytes: writer.bytes() });
+    return this.enqueue({ kind: 'put', frames, bytes: this.takeFrames() });
   }
 
   async delete(key: BoxKey): Promise<void> {
     this.checkOpen();
     checkKey(key);
     if (!this.entries.has(key)) return;
-    const writer = new BinaryWriter(this.adapters, 64);
-    writeDeletionFrame(writer, key);
-    return this.enqueue({ kind: 'delete', key, bytes: writer.bytes() });
+    writeDeletionFrame(this.startFrames(), key);
+    return this.enqueue({ kind: 'delete', key, bytes: this.takeFrames() });
   }
 
   /** Empties the box and its log. */
@@ -174,61 +173,64 @@ export class Box<V> {
     if (!this.isOpen) throw new Error(`Box "${this.name}" is closed.`);
   }
 
+  private startFrames(): BinaryWriter {
+    this.writer.reset();
+    return this.writer;
+  }
+
+  /** The frames encoded since `startFrames`, as bytes of their own. */
+  private takeFrames(): Uint8Array {
+    const bytes = this.writer.bytes().slice();
+    // A large batch would otherwise keep its buffer for the life of the box.
+    if (bytes.length > MAX_KEPT_WRITER_BYTES) this.writer = new BinaryWriter(this.adapters);
+    return bytes;
+  }
+
   private enqueue(change: Change<V>): Promise<void> {
-    const pending: PendingWrite<V> = { change, applied: this.apply(change) };
+    const pending: PendingWrite<V> = { change, replaced: this.apply(change) };
     this.pending.push(pending);
     const done = this.queue.then(() => this.commit(pending));
     this.queue = done.catch(() => undefined);
     return done;
   }
 
-  private apply(change: Change<V>): Applied {
+  private apply(change: Change<V>): Replaced<V> {
     switch (change.kind) {
       case 'put': {
-        const previous = new Map<BoxKey, BoxEntry<V> | undefined>();
-        let replaced = 0;
-        for (const { key, entry } of change.frames) {
-          const before = this.entries.get(key);
-          if (!previous.has(key)) previous.set(key, before);
-          if (before === undefined) this.order = undefined;
-          else replaced++;
-          this.entries.set(key, entry);
+        const before: Array<BoxEntry<V> | undefined> = new Array(change.frames.length);
+        let dead = 0;
+        for (let i = 0; i < change.frames.length; i++) {
+          const { key, entry } = change.frames[i] as PutFrame<V>;
+          before[i] = this.entries.entry(key);
+          if (this.entries.set(key, entry)) dead++;
         }
-        return {
-          replaced,
-          undo: () => {
-            for (const [key, before] of previous) this.restore(key, before);
-          },
-        };
+        return { kind: 'entries', before, dead };
       }
       case 'delete': {
-        const before = this.entries.get(change.key);
-        if (before === undefined) return { replaced: 0, undo: () => undefined };
-        this.restore(change.key, undefined);
-        return { replaced: 1, undo: () => this.restore(change.key, before) };
+        const before = this.entries.entry(change.key);
+        this.entries.delete(change.key);
+        return { kind: 'entries', before: [before], dead: before === undefined ? 0 : 1 };
       }
       case 'clear': {
         const before = this.entries;
-        this.entries = new Map();
-        this.order = undefined;
-        return {
-          replaced: 0,
-          undo: () => {
-            this.entries = before;
-            this.order = undefined;
-          },
-        };
+        this.entries = new EntryIndex<V>();
+        return { kind: 'index', before };
       }
     }
   }
 
-  private restore(key: BoxKey, entry: BoxEntry<V> | undefined): void {
-    if (entry === undefined) {
-      if (this.entries.delete(key)) this.order = undefined;
-      return;
+  /** Puts memory back as it was before `pending` was applied. */
+  private undo({ change, replaced }: PendingWrite<V>): void {
+    if (replaced.kind === 'index') {
+      this.entries = replaced.before;
+    } else if (change.kind === 'delete') {
+      this.entries.restore(change.key, replaced.before[0]);
+    } else if (change.kind === 'put') {
+      // Newest first, so that a key given twice ends with the entry from before the first.
+      for (let i = change.frames.length - 1; i >= 0; i--) {
+        this.entries.restore((change.frames[i] as PutFrame<V>).key, replaced.before[i]);
+      }
     }
-    if (!this.entries.has(key)) this.order = undefined;
-    this.entries.set(key, entry);
   }
 
   private async commit(pending: PendingWrite<V>): Promise<void> {
@@ -245,6 +247,7 @@ export class Box<V> {
       throw error;
     }
     this.pending.shift();
+    if (pending.replaced.kind === 'entries') this.deadEntries += pending.replaced.dead;
     switch (change.kind) {
       case 'clear':
         this.end = 0;
@@ -253,11 +256,9 @@ export class Box<V> {
       case 'put':
         for (const { entry, at } of change.frames) entry.offset = start + at;
         this.end = start + change.bytes.length;
-        this.deadEntries += pending.applied.replaced;
         break;
       case 'delete':
         this.end = start + change.bytes.length;
-        this.deadEntries += pending.applied.replaced;
         break;
     }
     // Compaction copies the frames on disk, so it waits until memory holds nothing unwritten.
@@ -269,9 +270,9 @@ export class Box<V> {
    * of it, so all are undone newest first and the later ones applied again.
    */
   private rollBack(): void {
-    for (let i = this.pending.length - 1; i >= 0; i--) this.pending[i]?.applied.undo();
+    for (let i = this.pending.length - 1; i >= 0; i--) this.undo(this.pending[i] as PendingWrite<V>);
     this.pending.shift();
-    for (const later of this.pending) later.applied = this.apply(later.change);
+    for (const later of this.pending) later.replaced = this.apply(later.change);
   }
 
   private needsCompaction(): boolean {
@@ -295,7 +296,7 @@ export class Box<V> {
   }
 
   private async compact(): Promise<void> {
-    const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
+    const live = this.entries.materialize().sort((a, b) => a.offset - b.offset);
     const compacted = await writeCompactedLog(
       this.fileSystem,
       this.files.compaction,

@@ -7,7 +7,7 @@ export type BoxKey = number | string;
 export const MAX_INTEGER_KEY = 0xffffffff;
 export const MAX_TEXT_KEY_BYTES = 255;
 
-const INTEGER_KEY = 0;
+export const INTEGER_KEY = 0;
 const TEXT_KEY = 1;
 
 /**

@@ -1,9 +1,7 @@
 import type { AdapterRegistry } from './AdapterRegistry';
 import { Box } from './Box';
-import type { BoxEntry } from './BoxEntry';
 import type { BoxFileSystem } from './BoxFileSystem';
 import { type BoxFileNames, boxFileNames } from './boxFileNames';
-import type { BoxKey } from './keys';
 import type { LogLine } from './logLine';
 import { replayLog } from './replay';
 
@@ -26,7 +24,7 @@ export async function openBox<V>(
     const file = await fileSystem.open(files.log);
     try {
       const bytes = await file.readAll();
-      const replayed = replayLog(bytes, adapters);
+      const replayed = replayLog<V>(bytes, adapters);
       if (replayed.goodLength < bytes.length) {
         log('Recovering corrupted box.');
         await file.truncate(replayed.goodLength);
@@ -38,7 +36,7 @@ export async function openBox<V>(
         adapters,
         log: file,
         lock,
-        entries: replayed.entries as Map<BoxKey, BoxEntry<V>>,
+        entries: replayed.entries,
         deadEntries: replayed.deadEntries,
         end: replayed.goodLength,
         console: log,

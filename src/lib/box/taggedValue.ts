@@ -1,5 +1,7 @@
+import type { AdapterRegistry } from './AdapterRegistry';
 import type { BinaryReader } from './BinaryReader';
 import type { BinaryWriter } from './BinaryWriter';
+import type { TypeAdapter } from './TypeAdapter';
 
 /**
  * The tagged value encoding: one type byte, then the payload. Records of adapter type id t carry
@@ -84,17 +86,28 @@ export function readTaggedValue(reader: BinaryReader): unknown {
     case TEXT:
       return reader.readUtf8(reader.readUint32());
     default:
-      break;
+      return recordAdapter(type, reader.adapters).read(reader);
   }
+}
+
+/**
+ * Fails as reading would on a type byte that this client cannot read, without reading the value:
+ * replay checks every frame this way and leaves the reading for later.
+ */
+export function checkTaggedType(type: number, adapters: AdapterRegistry): void {
+  if (type > TEXT) recordAdapter(type, adapters);
+}
+
+function recordAdapter(type: number, adapters: AdapterRegistry): TypeAdapter<unknown> {
   const unsupported = UNSUPPORTED[type];
   if (unsupported !== undefined) {
     throw new Error(`Cannot read a ${unsupported} (type ${type}): this client stores no lists or maps.`);
   }
-  const adapter = type >= FIRST_RECORD ? reader.adapters.forTypeId(type - FIRST_RECORD) : undefined;
+  const adapter = type >= FIRST_RECORD ? adapters.forTypeId(type - FIRST_RECORD) : undefined;
   if (adapter === undefined) {
     throw new Error(`Cannot read, unknown typeId: ${type}. Did you forget to register an adapter?`);
   }
-  return adapter.read(reader);
+  return adapter;
 }
 
 function describe(value: unknown): string {
