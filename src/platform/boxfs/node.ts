@@ -1,66 +1,77 @@
-import { constants } from 'node:fs';
-import { access, type FileHandle, mkdir, open, rename, rm } from 'node:fs/promises';
+import {
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import type { BoxFile, BoxFileSystem } from '../../lib/box/BoxFileSystem';
 import { takeNodeLock } from './nodeLock';
 
-/** Box files in `directory`, created when first used. */
+/**
+ * Box files in `directory`, created when first used.
+ *
+ * The calls are made synchronously, as embedded databases make them: a box writes a few hundred
+ * bytes at a time, which the page cache takes in microseconds, while a round trip through the
+ * thread pool of Node's asynchronous file calls costs several times that.
+ */
 export function createNodeBoxFileSystem(directory: string): BoxFileSystem {
-  let ready: Promise<unknown> | undefined;
-  const pathOf = async (fileName: string): Promise<string> => {
-    ready ??= mkdir(directory, { recursive: true });
-    await ready;
+  let ready = false;
+  const pathOf = (fileName: string): string => {
+    if (!ready) {
+      mkdirSync(directory, { recursive: true });
+      ready = true;
+    }
     return join(directory, fileName);
   };
   return {
     async exists(fileName) {
-      try {
-        await access(await pathOf(fileName));
-        return true;
-      } catch {
-        return false;
-      }
+      return existsSync(pathOf(fileName));
     },
     async open(fileName) {
-      return nodeBoxFile(await open(await pathOf(fileName), constants.O_RDWR | constants.O_CREAT));
+      return nodeBoxFile(openSync(pathOf(fileName), constants.O_RDWR | constants.O_CREAT));
     },
     async remove(fileName) {
-      await rm(await pathOf(fileName), { force: true });
+      rmSync(pathOf(fileName), { force: true });
     },
     async rename(from, to) {
-      await rename(await pathOf(from), await pathOf(to));
+      renameSync(pathOf(from), pathOf(to));
     },
     async lock(fileName) {
-      return takeNodeLock(await pathOf(fileName));
+      return takeNodeLock(pathOf(fileName));
     },
   };
 }
 
-function nodeBoxFile(handle: FileHandle): BoxFile {
+function nodeBoxFile(fd: number): BoxFile {
   return {
     async readAll() {
-      const { size } = await handle.stat();
+      const { size } = fstatSync(fd);
       const bytes = new Uint8Array(size);
       let filled = 0;
       while (filled < size) {
-        const { bytesRead } = await handle.read(bytes, filled, size - filled, filled);
-        if (bytesRead === 0) return bytes.subarray(0, filled);
-        filled += bytesRead;
+        const read = readSync(fd, bytes, filled, size - filled, filled);
+        if (read === 0) return bytes.subarray(0, filled);
+        filled += read;
       }
       return bytes;
     },
     async write(bytes, position) {
       let done = 0;
-      while (done < bytes.length) {
-        const { bytesWritten } = await handle.write(bytes, done, bytes.length - done, position + done);
-        done += bytesWritten;
-      }
+      while (done < bytes.length) done += writeSync(fd, bytes, done, bytes.length - done, position + done);
     },
     async truncate(size) {
-      await handle.truncate(size);
+      ftruncateSync(fd, size);
     },
     async close() {
-      await handle.close();
+      closeSync(fd);
     },
   };
 }
