@@ -2,6 +2,8 @@ import type { AdapterRegistry } from './AdapterRegistry';
 import { readTaggedValue } from './taggedValue';
 
 const decoder = new TextDecoder();
+/** Texts up to this many bytes are tried as ASCII first. */
+const SHORT_TEXT_BYTES = 64;
 
 /**
  * Reads little-endian values from a window of a byte array. Reading past the end of the window
@@ -57,7 +59,10 @@ export class BinaryReader {
 
   readUtf8(byteLength: number): string {
     const at = this.take(byteLength);
-    return decoder.decode(this.bytes.subarray(at, at + byteLength));
+    // Names, addresses and codes are short ASCII, which is built here several times faster than
+    // a call into the decoder makes it.
+    const ascii = byteLength <= SHORT_TEXT_BYTES ? asciiText(this.bytes, at, byteLength) : undefined;
+    return ascii ?? decoder.decode(this.bytes.subarray(at, at + byteLength));
   }
 
   /** Reads a value in the tagged encoding. */
@@ -71,4 +76,22 @@ export class BinaryReader {
     this.position = at + count;
     return at;
   }
+}
+
+/** Argument lists for `String.fromCharCode`, one for each length, reused. */
+const charCodes: number[][] = [];
+
+/** The text of `length` bytes from `at` when they are all ASCII. */
+function asciiText(bytes: Uint8Array, at: number, length: number): string | undefined {
+  let codes = charCodes[length];
+  if (codes === undefined) {
+    codes = new Array<number>(length).fill(0);
+    charCodes[length] = codes;
+  }
+  for (let i = 0; i < length; i++) {
+    const byte = bytes[at + i] as number;
+    if (byte >= 0x80) return undefined;
+    codes[i] = byte;
+  }
+  return String.fromCharCode.apply(null, codes);
 }

@@ -30,8 +30,25 @@ describe('tagged values', () => {
     ['false', false],
     ['an empty text', ''],
     ['a text beyond ASCII', 'Zürich € 𝄞'],
+    ['a short ASCII text', 'Germany S12'],
+    ['a text of 64 ASCII bytes', 'a'.repeat(63) + 'z'],
+    ['a text of 65 ASCII bytes', 'b'.repeat(64) + 'z'],
+    ['ASCII with one byte beyond it at the end', `${'c'.repeat(10)}é`],
+    ['control characters and DEL', '\u0000\t\u007f'],
   ])('%s comes back as written', (_, value) => {
     expect(roundTrip(value)).toBe(value);
+  });
+
+  it('reads texts of the same length one after the other without mixing them up', () => {
+    const writer = new BinaryWriter(adapters);
+    for (const text of ['alpha', 'bravo', 'ünïc', 'delta']) writer.write(text);
+    const reader = new BinaryReader(writer.bytes(), adapters);
+    expect([reader.read(), reader.read(), reader.read(), reader.read()]).toEqual([
+      'alpha',
+      'bravo',
+      'ünïc',
+      'delta',
+    ]);
   });
 
   it('lays out an integer as type 1 and a little-endian double, a text as type 4 and a byte length', () => {

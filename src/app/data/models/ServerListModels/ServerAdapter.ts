@@ -48,11 +48,22 @@ export class ServerAdapter implements TypeAdapter<Server> {
   }
 
   read(reader: BinaryReader): Server {
-    const fields = new Map<number, unknown>();
+    const fields: unknown[] = [
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ];
     const count = reader.readByte();
     for (let i = 0; i < count; i++) {
       const fieldNumber = reader.readByte();
-      fields.set(fieldNumber, reader.read());
+      const value = reader.read();
+      if (fieldNumber < FIELDS.length) fields[fieldNumber] = value;
     }
     return new Server({
       id: required(fields, 0, isInteger),
@@ -81,12 +92,8 @@ function isText(value: unknown): value is string {
   return typeof value === 'string';
 }
 
-function required<T>(
-  fields: Map<number, unknown>,
-  fieldNumber: number,
-  is: (value: unknown) => value is T,
-): T {
-  const value = fields.get(fieldNumber);
+function required<T>(fields: readonly unknown[], fieldNumber: number, is: (value: unknown) => value is T): T {
+  const value = fields[fieldNumber];
   if (value === undefined) {
     throw new Error(`Cannot read Server record: field ${fieldNumber} (${FIELDS[fieldNumber]}) is missing.`);
   }
@@ -94,11 +101,11 @@ function required<T>(
 }
 
 function optional<T>(
-  fields: Map<number, unknown>,
+  fields: readonly unknown[],
   fieldNumber: number,
   is: (value: unknown) => value is T,
 ): T | null {
-  const value = fields.get(fieldNumber);
+  const value = fields[fieldNumber];
   return value === undefined || value === null ? null : checked(value, fieldNumber, is);
 }
 
