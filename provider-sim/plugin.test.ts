@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer, type InlineConfig, preview } from 'vite';
+import { createLogger, createServer, type InlineConfig, preview } from 'vite';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from './plugin.ts';
 
@@ -117,5 +117,32 @@ describe.each(Object.entries(HOSTS))('the provider in the %s server', (_host, st
     const response = await fetch(`${server.origin}/`);
     expect(response.status).toBe(200);
     expect(await response.text()).toMatch(/<title>(built )?app<\/title>/);
+  });
+});
+
+describe('the dev server banner', () => {
+  it('names both interfaces and the demo account beside the address', async () => {
+    const lines: string[] = [];
+    const logger = createLogger('info');
+    logger.info = (message) => {
+      lines.push(message);
+    };
+    const server = await createServer({
+      ...config(),
+      customLogger: logger,
+      logLevel: 'info',
+      server: { host: '127.0.0.1', port: 0, ws: false },
+    });
+    try {
+      await server.listen();
+      server.printUrls();
+      const origin = server.resolvedUrls?.local[0] ?? '';
+      const banner = lines.join('\n');
+      expect(banner).toContain(`${origin}?device=tv`);
+      expect(banner).toContain(`${origin}?device=phone`);
+      expect(banner).toContain('demo / demo');
+    } finally {
+      await server.close();
+    }
   });
 });

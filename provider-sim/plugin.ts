@@ -1,7 +1,9 @@
 import { type Connect, loadEnv, type Plugin } from 'vite';
+import { DEMO_ACCOUNT } from './accounts.ts';
 import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
 import { resellerFromEnv } from './settings.ts';
 import { handleSitePage } from './sitePages.ts';
+import { startBannerLines } from './startBanner.ts';
 
 export type ProviderPluginOptions = Omit<ProviderOptions, 'reseller'>;
 
@@ -44,6 +46,13 @@ export function providerPlugin(options: ProviderPluginOptions = {}): Plugin<Prov
     },
     configureServer(server) {
       mount(server.middlewares);
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        const address = server.resolvedUrls?.local[0];
+        if (address === undefined) return;
+        for (const line of startBannerLines(address, DEMO_ACCOUNT)) server.config.logger.info(line);
+      };
     },
     configurePreviewServer(server) {
       mount(server.middlewares);
