@@ -1,5 +1,6 @@
 import { type NoticePosition, NoticeQueue } from '../../lib/notices';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
+import { backgroundFor, textContrast } from '../theme/contrast';
 
 /** The one queue every notice of the application goes through; `NoticeHost` shows it. */
 export const appNotices = new NoticeQueue();
@@ -22,12 +23,15 @@ const lightRedAccent: Argb = 0xffff5252;
 const white: Argb = 0xffffffff;
 
 export const MyDialogs = {
-  /** Shows a notice over whatever screen is current; returns at once. */
+  /**
+   * Shows a notice over whatever screen is current; returns at once. A background too close to
+   * the text's lightness is shaded, in its own hue, until the text reads.
+   */
   show(request: NoticeRequest): void {
     appNotices.show({
       title: request.title,
       message: request.message,
-      background: cssColor(request.backgroundColor),
+      background: cssColor(backgroundFor(request.textColor, request.backgroundColor, textContrast.normal)),
       color: cssColor(request.textColor),
       position: request.position ?? 'top',
       durationMs: request.durationMs ?? 3000,
