@@ -4,14 +4,50 @@ import { useValue } from '../../../lib/observable';
 import type { Size } from '../../../platform/screen/ScreenMetrics';
 import { CountDownTimer } from '../../components/CountDownTimer';
 import { rateText } from '../../components/rateText';
-import { cssColor, withOpacity } from '../../theme/color';
+import { type Argb, cssColor, withOpacity } from '../../theme/color';
+import { backgroundFor, composite, readableShade, textContrast } from '../../theme/contrast';
 import { appServices } from '../../utils/AppServices';
 import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
 import { DashboardController } from './DashboardController';
 import './DashboardPage.css';
 
-const connectedGreen = '#4caf50';
+const connectedGreen: Argb = 0xff4caf50;
+const white: Argb = 0xffffffff;
+const black: Argb = 0xff000000;
+
+/** The stops of the top panel's gold gradient (see the style sheet). */
+const panelGold: readonly Argb[] = [0xfff6d365, 0xffe0a83a, 0xffb87a1e];
+
+/** The dark backing that texts on the gold panel stand on, so they read wherever they fall on it. */
+const textBacking: Argb = withOpacity(black, 0.6);
+
+/** The colours `backing` takes over each part of the gold. */
+function onGold(backing: Argb): Argb[] {
+  return panelGold.map((gold) => composite(backing, gold));
+}
+
+interface PanelColors {
+  readonly disc: Argb;
+  readonly chipText: Argb;
+  readonly chipBacking: Argb;
+  readonly summaryText: Argb;
+}
+
+/**
+ * The state colour `color` in shades that read on the gold: the disc dark enough for its white
+ * text, the chip's text light enough on its dark, state-tinted backing.
+ */
+function panelColors(color: Argb, connected: boolean): PanelColors {
+  const opaque = composite(color, white);
+  const chipBacking = withOpacity(composite(withOpacity(opaque, 0.3), black), 0.75);
+  return {
+    disc: backgroundFor(white, color, textContrast.normal),
+    chipText: readableShade(opaque, onGold(chipBacking), textContrast.normal),
+    chipBacking,
+    summaryText: connected ? readableShade(connectedGreen, onGold(textBacking), textContrast.normal) : white,
+  };
+}
 
 interface DashboardMetrics {
   readonly compact: boolean;
@@ -86,6 +122,7 @@ export function DashboardPage() {
   const upload = useValue(controller.uploadSpeed);
   const metrics = dashboardMetrics(useValue(mq));
   const color = controller.getButtonColor;
+  const colors = panelColors(color, status === 'connected');
   const style = {
     '--panel-height': `${metrics.panelHeight}px`,
     '--disc': `${metrics.disc}px`,
@@ -111,7 +148,7 @@ export function DashboardPage() {
           style={{ background: cssColor(withOpacity(color, 0.1)) }}
         >
           <span className="dashboard-connect-ring" style={{ background: cssColor(withOpacity(color, 0.3)) }}>
-            <span className="dashboard-connect-disc" style={{ background: cssColor(color) }}>
+            <span className="dashboard-connect-disc" style={{ background: cssColor(colors.disc) }}>
               <Power color="#ffffff" size={metrics.disc * 0.34} aria-hidden="true" />
               <span className="dashboard-connect-text">{controller.getButtonText}</span>
             </span>
@@ -120,15 +157,24 @@ export function DashboardPage() {
         <span
           className="dashboard-status"
           data-testid="vpn-state"
-          style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.2)) }}
+          style={{ color: cssColor(colors.chipText), background: cssColor(colors.chipBacking) }}
         >
           {controller.vpnStateText}
         </span>
-        {status === 'connected' && <CountDownTimer />}
+        {/* The timer's place is kept while it is absent, so nothing moves when it appears. */}
+        <span className="dashboard-timer" data-shown={status === 'connected'}>
+          {status === 'connected' ? (
+            <CountDownTimer />
+          ) : (
+            <span className="dashboard-timer-placeholder" aria-hidden="true">
+              00:00:00
+            </span>
+          )}
+        </span>
         <div
           className="dashboard-summary"
           data-testid="server-summary"
-          style={{ color: status === 'connected' ? connectedGreen : '#ffffff' }}
+          style={{ color: cssColor(colors.summaryText), background: cssColor(textBacking) }}
         >
           <ServerIcon size="1.2em" aria-hidden="true" />
           <span className="dashboard-summary-text">
