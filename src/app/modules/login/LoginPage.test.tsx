@@ -80,6 +80,17 @@ function notice() {
 }
 
 describe('LoginPage', () => {
+  it('moves on to the password on Enter in the user name, without signing in', () => {
+    renderPage();
+    type('Enter User ID', 'demo');
+    const user = screen.getByPlaceholderText('Enter User ID');
+    user.focus();
+    const submitted = !fireEvent.keyDown(user, { key: 'Enter' });
+    expect(submitted).toBe(true);
+    expect(document.activeElement).toBe(screen.getByPlaceholderText('Enter Password'));
+    expect(repository.sent).toEqual([]);
+  });
+
   it.each([
     ['both fields empty', '', ''],
     ['no user name', '', 'demo'],

@@ -50,12 +50,15 @@ function TextField({
   hint,
   hidden = false,
   trailing,
+  next,
 }: {
   id: string;
   controller: TextEditingController;
   hint: string;
   hidden?: boolean;
   trailing?: ReactNode;
+  /** The field that Enter moves to; without it, Enter submits the form. */
+  next?: string;
 }) {
   const text = useValue(controller.textSignal);
   return (
@@ -69,6 +72,13 @@ function TextField({
         autoCapitalize="none"
         autoCorrect="off"
         spellCheck={false}
+        enterKeyHint={next === undefined ? 'go' : 'next'}
+        onKeyDown={(event) => {
+          if (next === undefined || event.key !== 'Enter') return;
+          event.preventDefault();
+          const field = event.currentTarget.form?.elements.namedItem(next);
+          if (field instanceof HTMLElement) field.focus();
+        }}
         onChange={(event) => {
           controller.text = event.target.value;
         }}
@@ -123,7 +133,12 @@ export function LoginPage() {
           }}
         >
           <label htmlFor="login-username">Username</label>
-          <TextField id="login-username" controller={controller.usernameController} hint="Enter User ID" />
+          <TextField
+            id="login-username"
+            controller={controller.usernameController}
+            hint="Enter User ID"
+            next="login-password"
+          />
           <label htmlFor="login-password">Password</label>
           <TextField
             id="login-password"
