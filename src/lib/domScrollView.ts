@@ -5,10 +5,15 @@ export type ScrollAxis = 'vertical' | 'horizontal';
 
 const easeOut = (t: number) => 1 - (1 - t) ** 3;
 
-/** A scrolling element as a `ScrollView`; animated scrolls run on animation frames. */
+/**
+ * A scrolling element as a `ScrollView`; animated scrolls run on animation frames. With
+ * `edgeRoom`, the element's padding keeps that much room at both ends of its content (for a
+ * focus glow) and the viewport is the part inside it, so "fully in view" includes the room.
+ */
 export function domScrollView(
   element: HTMLElement,
   axis: ScrollAxis = 'vertical',
+  edgeRoom = 0,
 ): ScrollView & { stop(): void } {
   const vertical = axis === 'vertical';
   let frame: number | undefined;
@@ -26,7 +31,7 @@ export function domScrollView(
       return read();
     },
     get viewportExtent() {
-      return vertical ? element.clientHeight : element.clientWidth;
+      return Math.max(0, (vertical ? element.clientHeight : element.clientWidth) - 2 * edgeRoom);
     },
     get maxScrollExtent() {
       const viewport = vertical ? element.clientHeight : element.clientWidth;
@@ -58,6 +63,7 @@ export function domScrollView(
 export function useDomScrollView(
   controller: ScrollController,
   axis: ScrollAxis = 'vertical',
+  edgeRoom = 0,
 ): (element: HTMLElement | null) => void {
   const attached = useRef<ReturnType<typeof domScrollView> | undefined>(undefined);
   return useCallback(
@@ -68,10 +74,10 @@ export function useDomScrollView(
         attached.current = undefined;
       }
       if (element) {
-        attached.current = domScrollView(element, axis);
+        attached.current = domScrollView(element, axis, edgeRoom);
         controller.attach(attached.current);
       }
     },
-    [controller, axis],
+    [controller, axis, edgeRoom],
   );
 }

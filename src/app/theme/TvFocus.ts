@@ -4,6 +4,9 @@ import './tvFocus.css';
 /** The class that gives an element the shared focus transition of the television screens. */
 export const tvFocusableClass = 'tv-focusable';
 
+/** The class of a television element whose gradient eases between its looks (`--tv-gradient-from`, `-to`). */
+export const tvGradientClass = 'tv-gradient';
+
 const focusColor: Argb = 0xff62c4ff;
 const restColor: Argb = 0xff27354b;
 const glowColor: Argb = 0xff2e9bff;
@@ -51,6 +54,16 @@ function glow(focused: boolean, strength = 1.0): readonly TvShadow[] {
 
 /** The focused look shared by every television screen. */
 export const TvFocus = { border, glow } as const;
+
+/**
+ * How far a glow of `strength` shows beyond its element: where its outer shadow has faded below
+ * 2 % opacity, a little short of spread plus blur, with
+ * some to spare for an element that grows while focused. A box that scrolls or clips keeps this much
+ * room around its focusable children. The glow's figures are not scaled, so neither is its room.
+ */
+export function glowRoom(strength = 1.0): number {
+  return 48 * strength;
+}
 
 function px(value: number): string {
   return `${Number(value.toFixed(2))}px`;

@@ -241,7 +241,13 @@ export function TVSettingsView({ scale }: { scale: number }) {
       <div className="tv-settings-scroll" ref={scrollRef}>
         <div
           className="tv-settings-content"
-          style={{ padding: `${28 * scale}px ${40 * scale}px ${48 * scale}px` }}
+          style={{
+            // At least the focus glow's room on every side: the scroll box would cut it off.
+            padding: [28, 40, 48, 40]
+              .map((inset) => `max(${inset * scale}px, var(--tv-glow-room))`)
+              .join(' '),
+            maxWidth: 1200 * scale,
+          }}
         >
           <header className="tv-settings-header" style={{ marginBottom: 22 * scale }}>
             <h2 style={{ fontSize: 38 * scale }}>Settings</h2>

@@ -12,7 +12,7 @@ import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
 import type { Server } from '../../../data/models/ServerListModels/Server';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { cssColor, withOpacity } from '../../../theme/color';
-import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import { borderCss, glowCss, glowRoom, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
@@ -65,7 +65,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const query = useValue(locations.query);
   const screenSize = useValue(mq);
   const element = useRef<HTMLDivElement | null>(null);
-  const attachScroll = useDomScrollView(locations.scrollController);
+  const attachScroll = useDomScrollView(locations.scrollController, 'vertical', glowRoom());
   const [range, setRange] = useState<SlotWindow>(() =>
     slotWindow(0, fallbackViewport, layout.slotExtent, servers.length, overscanRows),
   );
@@ -76,7 +76,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     const scroller = element.current;
     if (!scroller) return;
     const viewport = scroller.clientHeight || fallbackViewport;
-    const next = slotWindow(scroller.scrollTop, viewport, slotExtent, count, overscanRows);
+    const next = slotWindow(scroller.scrollTop - glowRoom(), viewport, slotExtent, count, overscanRows);
     setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
   }, [slotExtent, count]);
 
@@ -252,7 +252,11 @@ export function TvLocationsView({ scale }: { scale: number }) {
     <section
       className="tv-locations-view"
       data-screen="tv-locations"
-      style={{ padding: `${28 * scale}px ${40 * scale}px ${24 * scale}px`, gap: 16 * scale }}
+      style={{
+        // The right edge keeps the search row's glow clear of the screen's edge.
+        padding: `${28 * scale}px max(${40 * scale}px, var(--tv-glow-room)) ${24 * scale}px ${40 * scale}px`,
+        gap: 16 * scale,
+      }}
     >
       <header className="tv-locations-header">
         <h2 style={{ fontSize: 36 * scale }}>Select Location</h2>
@@ -266,6 +270,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
         node={locations.searchRowFocus}
         onKey={onSearchRowKey}
         className="tv-locations-search"
+        aria-label="Search locations"
         data-testid="tv-locations-search"
         style={{ height: layout.searchRowHeight }}
       >

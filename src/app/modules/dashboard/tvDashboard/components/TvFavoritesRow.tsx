@@ -5,7 +5,7 @@ import { afterNextFrame } from '../../../../../lib/frame';
 import { ScrollController } from '../../../../../lib/scroll';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
-import { tvFocusableClass } from '../../../../theme/TvFocus';
+import { glowRoom, tvFocusableClass } from '../../../../theme/TvFocus';
 import { favoritesRevealOffset, tvFavoritesSizes } from './tvDashboardLayout';
 import './TvFavoritesRow.css';
 
@@ -84,7 +84,7 @@ const FavoriteCard = memo(function FavoriteCard(props: FavoriteCardProps) {
 export function TvFavoritesRow(props: TvFavoritesRowProps) {
   const { favorites, focusedId, rowFocused, connectedId, connectingId, scale, onSelect } = props;
   const [scroll] = useState(() => new ScrollController());
-  const scrollRef = useDomScrollView(scroll, 'horizontal');
+  const scrollRef = useDomScrollView(scroll, 'horizontal', glowRoom());
   const sizes = tvFavoritesSizes(scale);
   const latest = useRef({ favorites, focusedId, extent: sizes.extent });
   latest.current = { favorites, focusedId, extent: sizes.extent };

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { borderCss, glowCss, TvFocus } from '../../../../theme/TvFocus';
+import { borderCss, glowCss, glowRoom, TvFocus } from '../../../../theme/TvFocus';
 
 /**
  * The shared focus look as CSS custom properties, set once on a television screen's root so its
@@ -11,4 +11,6 @@ export const tvFocusVariables = {
   '--tv-glow': glowCss(TvFocus.glow(true)),
   '--tv-glow-sidebar': glowCss(TvFocus.glow(true, 0.8)),
   '--tv-glow-strong': glowCss(TvFocus.glow(true, 1.2)),
+  '--tv-glow-room': `${glowRoom()}px`,
+  '--tv-glow-room-strong': `${glowRoom(1.2)}px`,
 } as CSSProperties;
