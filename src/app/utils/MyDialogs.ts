@@ -28,10 +28,12 @@ export const MyDialogs = {
    * the text's lightness is shaded, in its own hue, until the text reads.
    */
   show(request: NoticeRequest): void {
+    // The television sign-in notice is one line of large bold text, which reads at a lower contrast.
+    const ratio = request.variant === 'tvLogin' ? textContrast.large : textContrast.normal;
     appNotices.show({
       title: request.title,
       message: request.message,
-      background: cssColor(backgroundFor(request.textColor, request.backgroundColor, textContrast.normal)),
+      background: cssColor(backgroundFor(request.textColor, request.backgroundColor, ratio)),
       color: cssColor(request.textColor),
       position: request.position ?? 'top',
       durationMs: request.durationMs ?? 3000,

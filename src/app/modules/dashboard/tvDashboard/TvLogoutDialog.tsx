@@ -6,7 +6,7 @@ import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
-import { glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import { glowCss, TvFocus, tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
 import { mq } from '../../../utils/mq';
 import type { LogoutDialogActions } from '../DashboardController';
 import { tvLogoutDialogLayout } from './tvPaneLayout';
@@ -127,7 +127,7 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
           }}
         >
           <span
-            className={`tv-logout-confirm-fill ${tvFocusableClass}`}
+            className={`tv-logout-confirm-fill ${tvGradientClass}`}
             data-lit={confirmFocused || undefined}
             style={{ borderRadius: 11 * scale }}
           >
