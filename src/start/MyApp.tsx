@@ -1,5 +1,6 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { themeCssVariables } from '../app/theme/appTheme';
+import { tvScale } from '../app/theme/tvScale';
 import { appNavigator } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
@@ -34,8 +35,9 @@ export function MyApp({ isTV, screen }: MyAppProps) {
   useLayoutEffect(() => {
     document.title = appTitle;
   }, []);
+  const style = isTV ? ({ ...themeStyle, '--tv-scale': String(tvScale(size)) } as CSSProperties) : themeStyle;
   return (
-    <div className="app" lang={appLocale} data-device={isTV ? 'tv' : 'phone'} style={themeStyle}>
+    <div className="app" lang={appLocale} data-device={isTV ? 'tv' : 'phone'} style={style}>
       <NavigatorView navigator={appNavigator} />
       <NoticeHost />
     </div>
