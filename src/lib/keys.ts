@@ -4,6 +4,8 @@ export type KeyEventKind = 'down' | 'up' | 'repeat';
 export interface KeyEvent {
   readonly kind: KeyEventKind;
   readonly key: string;
+  /** Shift was held: Shift+Tab walks backwards. Absent when it was not. */
+  readonly shift?: true;
 }
 
 export type KeyResult = 'handled' | 'ignored';
@@ -26,11 +28,12 @@ interface KeyboardEventLike {
   readonly type: string;
   readonly key: string;
   readonly repeat: boolean;
+  readonly shiftKey?: boolean;
 }
 
 export function toKeyEvent(event: KeyboardEventLike): KeyEvent {
   const kind: KeyEventKind = event.type === 'keyup' ? 'up' : event.repeat ? 'repeat' : 'down';
-  return { kind, key: event.key };
+  return event.shiftKey ? { kind, key: event.key, shift: true } : { kind, key: event.key };
 }
 
 /** Keys that ask to go back: the remote's Back, Escape, and the browser's back key. */

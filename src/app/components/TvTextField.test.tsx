@@ -106,10 +106,19 @@ describe('TvTextField', () => {
     expect(keysSeenByPage()).toEqual([]);
   });
 
-  it.each(['ArrowUp', 'ArrowDown', 'Escape', 'GoBack'])('passes %s on to the page untouched', (key) => {
+  it.each(['Escape', 'GoBack'])('passes %s on to the page untouched', (key) => {
     const { node, input, keysSeenByPage } = renderField();
     act(() => node.requestFocus());
     expect(fireEvent.keyDown(input, { key })).toBe(true);
+    expect(keysSeenByPage()).toEqual([`down ${key}`]);
+  });
+
+  it.each(['ArrowUp', 'ArrowDown'])('passes %s on to the page without letting it move the caret', (key) => {
+    const { node, input, keysSeenByPage } = renderField('   ab');
+    act(() => node.requestFocus());
+    input.setSelectionRange(5, 5);
+    // A prevented press is one the browser does not act on: the caret stays at the end.
+    expect(fireEvent.keyDown(input, { key })).toBe(false);
     expect(keysSeenByPage()).toEqual([`down ${key}`]);
   });
 

@@ -94,6 +94,11 @@ export function TvTextField(props: TvTextFieldProps) {
       event.stopPropagation();
       return;
     }
+    // Up and down move focus or nothing; the caret stays where it is.
+    if (key === LogicalKey.arrowUp || key === LogicalKey.arrowDown) {
+      event.preventDefault();
+      return;
+    }
     if (key !== LogicalKey.arrowLeft && key !== LogicalKey.arrowRight) return;
     // The browser would move the caret on the press; here it moves once, on the release.
     if (event.type === 'keydown') event.preventDefault();
@@ -113,7 +118,13 @@ export function TvTextField(props: TvTextFieldProps) {
     fontSize,
   };
   return (
-    <Focusable node={focusNode} onKey={onKey} className="tv-text-field" style={style}>
+    <Focusable
+      node={focusNode}
+      onKey={onKey}
+      className="tv-text-field"
+      style={style}
+      aria-label={props['aria-label'] ?? hint}
+    >
       <input
         ref={inputRef}
         className="tv-text-field-input"

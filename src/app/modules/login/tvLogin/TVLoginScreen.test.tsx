@@ -148,6 +148,20 @@ describe('TVLoginScreen', () => {
     expect(log).toEqual(['user keyboard on submitted', 'password keyboard on submitted']);
   });
 
+  it('walks the three controls forwards with Tab and backwards with Shift+Tab', () => {
+    const { user, pass, button, focused } = showScreen();
+    fireEvent.keyDown(user, { key: 'Tab' });
+    expect(focused()).toBe(pass);
+    fireEvent.keyDown(pass, { key: 'Tab' });
+    expect(focused()).toBe(button());
+    fireEvent.keyDown(button(), { key: 'Tab', shiftKey: true });
+    expect(focused()).toBe(pass);
+    fireEvent.keyDown(pass, { key: 'Tab', shiftKey: true });
+    expect(focused()).toBe(user);
+    fireEvent.keyDown(user, { key: 'Tab', shiftKey: true });
+    expect(focused()).toBe(button());
+  });
+
   it('moves between the fields and LOGIN with up and down', () => {
     const { user, pass, button, focused } = showScreen();
     // One column, top to bottom: the directional moves need the controls' places.

@@ -9,7 +9,7 @@ import { useValue } from '../../../../lib/observable';
 import { type ScreenContext, useScreenContext } from '../../../../lib/screenContext';
 import { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
-import { tvFocusableClass } from '../../../theme/TvFocus';
+import { tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { debugLog } from '../../../utils/debugLog';
 import { mq } from '../../../utils/mq';
@@ -125,11 +125,12 @@ class TvLoginState {
     return 'handled';
   };
 
-  /** Tab walks the three controls in their order: user name, password, LOGIN. */
+  /** Tab walks the three controls in their order: user name, password, LOGIN; Shift+Tab walks back. */
   readonly onRootKey = (event: KeyEvent): KeyResult => {
     if (event.kind !== 'down' || event.key !== 'Tab') return 'ignored';
     const order = [this.userFocus, this.passFocus, this.loginFocus];
-    const next = order[(order.findIndex((node) => node.hasFocus) + 1) % order.length];
+    const step = event.shift ? order.length - 1 : 1;
+    const next = order[(order.findIndex((node) => node.hasFocus) + step) % order.length];
     next?.requestFocus();
     return 'handled';
   };
@@ -160,7 +161,7 @@ function LoginButton({ state, height }: { readonly state: TvLoginState; readonly
     <Focusable
       node={state.loginFocus}
       onKey={state.onLoginKey}
-      className={`tv-login-button ${tvFocusableClass}`}
+      className={`tv-login-button ${tvGradientClass}`}
       style={{ height }}
       role="button"
       aria-label="LOGIN"
