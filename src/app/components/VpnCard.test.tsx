@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Server } from '../data/models/ServerListModels/Server';
 import { type PhoneRig, startPhoneRig } from '../modules/dashboard/locationSheet/phoneRig';
+import { contrastRatio } from '../theme/contrast';
 import { VpnCard } from './VpnCard';
 
 let rig: PhoneRig;
@@ -36,6 +37,26 @@ const situations = {
   },
 };
 
+function channelsOf(css: string): [number, number, number, number] {
+  const [r = 0, g = 0, b = 0, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number);
+  return [r, g, b, a];
+}
+
+/** Which channel leads, which follows: equal for two shades of one hue. */
+function hueOf(css: string): number[] {
+  const channels = channelsOf(css);
+  return [0, 1, 2].sort((a, b) => (channels[b] ?? 0) - (channels[a] ?? 0));
+}
+
+function contrastOnWhite(css: string): number {
+  const [r, g, b, a] = channelsOf(css);
+  const seen = [r, g, b].map((c) => Math.round(c * a + 255 * (1 - a)));
+  return contrastRatio(
+    (0xff000000 | ((seen[0] ?? 0) << 16) | ((seen[1] ?? 0) << 8) | (seen[2] ?? 0)) >>> 0,
+    0xffffffff,
+  );
+}
+
 describe('VpnCard', () => {
   it.each([
     [
@@ -62,7 +83,10 @@ describe('VpnCard', () => {
     const card = screen.getByTestId('vpn-card-1');
     expect(card.dataset.state).toBe(state);
     expect(card.style.borderColor).toBe(outline);
-    expect(within(card).getByText('Germany S1').style.color).toBe(nameColor);
+    // The name keeps the state's hue, in the shade that reads on the white card.
+    const name = within(card).getByText('Germany S1').style.color;
+    expect(hueOf(name)).toEqual(hueOf(nameColor));
+    expect(contrastOnWhite(name)).toBeGreaterThanOrEqual(4.5);
     expect(within(card).queryByText('Connecting') !== null).toBe(extras.connecting);
     expect(within(card).queryByRole('progressbar', { name: 'Connecting' }) !== null).toBe(extras.connecting);
     expect(within(card).queryByRole('img', { name: 'Connected' }) !== null).toBe(extras.check);
@@ -117,5 +141,28 @@ describe('VpnCard', () => {
     expect(screen.getByText(name).textContent).toBe(name);
     expect(screen.getByText(country).textContent).toBe(country);
     expect(container.querySelector('img[src="x"], b')).toBeNull();
+  });
+});
+
+describe('VpnCard in the system dark scheme', () => {
+  const original = window.matchMedia;
+  afterEach(() => {
+    window.matchMedia = original;
+  });
+
+  it('turns dark with the sheet and keeps its texts readable on it', async () => {
+    window.matchMedia = (query: string) =>
+      ({
+        matches: query === '(prefers-color-scheme: dark)',
+        addEventListener() {},
+        removeEventListener() {},
+      }) as unknown as MediaQueryList;
+    rig = await startPhoneRig();
+    render(<VpnCard server={rig.serverAt(0)} />);
+    await act(async () => rig.connectTo(rig.serverAt(0)));
+    const card = screen.getByTestId('vpn-card-1');
+    expect(card.dataset.theme).toBe('dark');
+    // A light green on the dark card, where the white card's dark green would not read.
+    expect(contrastOnWhite(within(card).getByText('Germany S1').style.color)).toBeLessThan(3);
   });
 });

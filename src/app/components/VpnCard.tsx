@@ -1,11 +1,13 @@
 import { Check, Gauge, Network, RefreshCw, Star } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { useValue } from '../../lib/observable';
+import { usePrefersDark } from '../../lib/prefersDark';
 import type { Size } from '../../platform/screen/ScreenMetrics';
 import type { Server } from '../data/models/ServerListModels/Server';
 import { DashboardController } from '../modules/dashboard/DashboardController';
 import type { VpnStatusEnum } from '../services/vpn/VpnStatusEnum';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
+import { composite, readableShade, textContrast } from '../theme/contrast';
 import { appNavigator } from '../utils/AppNavigator';
 import { appServices } from '../utils/AppServices';
 import { mq } from '../utils/mq';
@@ -21,6 +23,18 @@ const orange: Argb = 0xffff9800;
 const red: Argb = 0xfff44336;
 const grey: Argb = 0xff9e9e9e;
 const black: Argb = 0xff000000;
+const white: Argb = 0xffffffff;
+
+/** The card's own colour in each system scheme: it follows the sheet's. */
+const cardBackground = { light: white, dark: 0xff2a2a2a } as const satisfies Record<string, Argb>;
+type Scheme = keyof typeof cardBackground;
+
+/** `color` at `opacity`, in the shade nearest to it that reads on the card. */
+function readableOnCard(color: Argb, scheme: Scheme, opacity = 1): string {
+  return cssColor(
+    withOpacity(readableShade(color, [cardBackground[scheme]], textContrast.normal, opacity), opacity),
+  );
+}
 
 interface StateLook {
   readonly outline: string;
@@ -29,30 +43,32 @@ interface StateLook {
   readonly country: string;
 }
 
-function lookOf(state: VpnCardState): StateLook {
+function lookOf(state: VpnCardState, scheme: Scheme): StateLook {
   switch (state) {
     case 'connectedHere':
       return {
         outline: cssColor(green),
         outlineWidth: 2,
-        name: cssColor(green),
-        country: cssColor(withOpacity(green, 0.8)),
+        name: readableOnCard(green, scheme),
+        country: readableOnCard(green, scheme, 0.8),
       };
     case 'connectingHere':
     case 'selected':
       return {
         outline: cssColor(blue),
         outlineWidth: 2,
-        name: cssColor(blue),
-        country: cssColor(withOpacity(blue, 0.8)),
+        name: readableOnCard(blue, scheme),
+        country: readableOnCard(blue, scheme, 0.8),
       };
-    case 'notSelected':
+    case 'notSelected': {
+      const text = scheme === 'dark' ? white : black;
       return {
         outline: cssColor(withOpacity(grey, 0.3)),
         outlineWidth: 1,
-        name: cssColor(withOpacity(black, 0.87)),
-        country: cssColor(withOpacity(black, 0.54)),
+        name: cssColor(withOpacity(text, 0.87)),
+        country: readableOnCard(text, scheme, scheme === 'dark' ? 0.7 : 0.54),
       };
+    }
   }
 }
 
@@ -106,12 +122,21 @@ export function vpnCardMetrics(size: Size | undefined): VpnCardMetrics {
   };
 }
 
-function InfoChip({ icon, text, color }: { icon: ReactNode; text: string; color: Argb }) {
+function InfoChip({
+  icon,
+  text,
+  color,
+  scheme,
+}: {
+  icon: ReactNode;
+  text: string;
+  color: Argb;
+  scheme: Scheme;
+}) {
+  const tint = withOpacity(color, 0.12);
+  const shade = readableShade(color, [composite(tint, cardBackground[scheme])], textContrast.normal);
   return (
-    <span
-      className="vpn-card-chip"
-      style={{ color: cssColor(color), background: cssColor(withOpacity(color, 0.12)) }}
-    >
+    <span className="vpn-card-chip" style={{ color: cssColor(shade), background: cssColor(tint) }}>
       {icon}
       {text}
     </span>
@@ -132,8 +157,9 @@ export function VpnCard({ server }: { server: Server }) {
   const status = useValue(controller.vpnStatus);
   const favorite = useValue(controller.favoriteFlags).get(server.id) ?? false;
   const metrics = vpnCardMetrics(useValue(mq));
+  const scheme: Scheme = usePrefersDark() ? 'dark' : 'light';
   const state = cardState(server, selected, status);
-  const look = lookOf(state);
+  const look = lookOf(state, scheme);
   const chipIcon = Math.round(metrics.chip * 1.1);
   // The star pops when the mark changes, not when a card scrolls into the window.
   const firstFavorite = useRef(favorite);
@@ -153,7 +179,13 @@ export function VpnCard({ server }: { server: Server }) {
   } as CSSProperties;
 
   return (
-    <div className="vpn-card" data-state={state} data-testid={`vpn-card-${server.id}`} style={style}>
+    <div
+      className="vpn-card"
+      data-state={state}
+      data-theme={scheme}
+      data-testid={`vpn-card-${server.id}`}
+      style={style}
+    >
       <button
         type="button"
         className="vpn-card-main"
@@ -172,13 +204,28 @@ export function VpnCard({ server }: { server: Server }) {
           </span>
           <span className="vpn-card-chips">
             {server.speed !== null && (
-              <InfoChip icon={<Gauge size={chipIcon} />} text={`${server.speed} Mbps`} color={orange} />
+              <InfoChip
+                icon={<Gauge size={chipIcon} />}
+                text={`${server.speed} Mbps`}
+                color={orange}
+                scheme={scheme}
+              />
             )}
             {server.ping !== null && (
-              <InfoChip icon={<Network size={chipIcon} />} text={`${server.ping} ms`} color={blue} />
+              <InfoChip
+                icon={<Network size={chipIcon} />}
+                text={`${server.ping} ms`}
+                color={blue}
+                scheme={scheme}
+              />
             )}
             {state === 'connectingHere' && (
-              <InfoChip icon={<RefreshCw size={chipIcon} />} text="Connecting" color={orange} />
+              <InfoChip
+                icon={<RefreshCw size={chipIcon} />}
+                text="Connecting"
+                color={orange}
+                scheme={scheme}
+              />
             )}
           </span>
         </span>
@@ -208,15 +255,21 @@ export function VpnCard({ server }: { server: Server }) {
         aria-pressed={favorite}
         data-favorite={favorite}
         onClick={() => runDetached(() => controller.toggleFavorite(server))}
-        style={{ background: cssColor(withOpacity(favorite ? red : grey, 0.12)) }}
       >
-        <Star
-          key={favorite ? 'on' : 'off'}
-          className={starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'}
-          size={Math.round(metrics.star * 0.55)}
-          color={cssColor(favorite ? red : grey)}
-          fill={favorite ? cssColor(red) : 'none'}
-        />
+        <span
+          className="vpn-card-star-disc"
+          style={{ background: cssColor(withOpacity(favorite ? red : grey, 0.12)) }}
+        >
+          <Star
+            key={favorite ? 'on' : 'off'}
+            className={
+              starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'
+            }
+            size={Math.round(metrics.star * 0.55)}
+            color={cssColor(favorite ? red : grey)}
+            fill={favorite ? cssColor(red) : 'none'}
+          />
+        </span>
       </button>
     </div>
   );
