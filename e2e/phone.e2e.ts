@@ -48,11 +48,29 @@ describe('the phone client, by touch', () => {
     expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.7 * 915, 0);
     await phoneLocationSheet.drag(page, 'title', -400);
     expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.9 * 915, 0);
-    await phoneLocationSheet.drag(page, 'title', 600);
+    // Down to the smallest size, a little past it, and back: a short pull beyond springs back.
+    await phoneLocationSheet.drag(page, 'title', 500);
     expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.4 * 915, 0);
+    // Below the top stop a drag on the list grows the sheet first and scrolls the list with the rest.
     await phoneLocationSheet.drag(page, 'list', -500);
     expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.9 * 915, 0);
     expect(await phoneLocationSheet.listScrollOffset(page)).toBeGreaterThan(0);
+    // At the top stop the list scrolls natively: a flick carries on after the finger lifts,
+    // and a few flicks reach the end of the catalogue.
+    // (The page's timing is noisy on a shared machine, so one of the first flicks must show it.)
+    let carriedOn = 0;
+    for (let tries = 0; tries < 3 && carriedOn <= 100; tries++) {
+      const flick = await phoneLocationSheet.flingList(page, 300);
+      carriedOn = flick.atRest - flick.atRelease;
+    }
+    expect(carriedOn).toBeGreaterThan(100);
+    let flicks = 0;
+    while (!(await phoneLocationSheet.listIsAtEnd(page)) && flicks < 8) {
+      await phoneLocationSheet.flingList(page, 600);
+      flicks++;
+    }
+    expect(await phoneLocationSheet.listIsAtEnd(page)).toBe(true);
+    expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.9 * 915, 0);
 
     await phoneLocationSheet.search(page, 'japan');
     await phoneLocationSheet.waitForCountLine(page, 'All Servers (2)');
@@ -135,6 +153,11 @@ describe('the phone client, by touch', () => {
     expect(await phoneLocationSheet.height(page)).toBeCloseTo(0.7 * 1280, 0);
     await screenshot(page, 'phone-tablet-location-sheet');
     await phoneLocationSheet.close(page);
+    await phoneLocationSheet.waitUntilClosed(page);
+    // Dragged down well past its smallest size, the sheet closes as a bottom sheet does.
+    await phoneDashboard.tapChangeLocation(page);
+    await phoneLocationSheet.waitUntilShown(page);
+    await phoneLocationSheet.drag(page, 'title', 700);
     await phoneLocationSheet.waitUntilClosed(page);
     await page.context().close();
   });

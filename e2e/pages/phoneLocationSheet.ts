@@ -84,6 +84,48 @@ export const phoneLocationSheet = {
     await session.detach();
   },
 
+  /**
+   * A quick upward swipe on the list, as a thumb flicks it: the finger travels `distance` pixels
+   * in about a tenth of a second and lifts. Returns the list's offset as the finger lifts and
+   * once it has come to rest.
+   */
+  async flingList(page: Page, distance: number): Promise<{ atRelease: number; atRest: number }> {
+    const list = page.locator(`${sheet} [data-testid="location-list"]`);
+    const box = await list.boundingBox();
+    if (!box) throw new Error("The sheet's list is not on screen");
+    const x = Math.round(box.x + box.width / 2);
+    const startY = Math.round(box.y + box.height * 0.8);
+    const session = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
+      });
+    await touch('touchStart', startY);
+    const steps = 6;
+    for (let step = 1; step <= steps; step++) {
+      await touch('touchMove', startY - (distance * step) / steps);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', startY - distance);
+    await session.detach();
+    const atRelease = await phoneLocationSheet.listScrollOffset(page);
+    let atRest = atRelease;
+    for (let settled = 0; settled < 3; ) {
+      await page.waitForTimeout(150);
+      const now = await phoneLocationSheet.listScrollOffset(page);
+      settled = now === atRest ? settled + 1 : 0;
+      atRest = now;
+    }
+    return { atRelease, atRest };
+  },
+
+  async listIsAtEnd(page: Page): Promise<boolean> {
+    return page
+      .locator(`${sheet} [data-testid="location-list"]`)
+      .evaluate((element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 1);
+  },
+
   async listScrollOffset(page: Page): Promise<number> {
     return page.locator(`${sheet} [data-testid="location-list"]`).evaluate((element) => element.scrollTop);
   },

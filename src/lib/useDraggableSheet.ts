@@ -1,4 +1,4 @@
-import { type MouseEvent, type PointerEvent, useCallback, useRef, useState } from 'react';
+import { type MouseEvent, type PointerEvent, useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { dragSheet } from './sheetDrag';
 
 export interface DraggableSheetSizes {
@@ -7,6 +7,8 @@ export interface DraggableSheetSizes {
   readonly minFraction: number;
   readonly initialFraction: number;
   readonly maxFraction: number;
+  /** Called when the sheet is dragged down well past its smallest size: the user means to close it. */
+  readonly onDismiss?: () => void;
 }
 
 interface Gesture {
@@ -20,9 +22,14 @@ interface Gesture {
 /** Movement below this is a tap, not a drag. */
 const dragSlop = 8;
 
+/** How far past its smallest size, as a share of the extent, a sheet is pulled to close it. */
+const dismissFraction = 0.08;
+
 export interface DraggableSheet {
   /** The sheet's current height in CSS pixels. */
   readonly height: number;
+  /** How far the sheet is pulled down below its smallest size, in CSS pixels; 0 when it is not. */
+  readonly pulledBelow: number;
   /** Pointer handlers for the sheet's root element. */
   readonly sheetHandlers: {
     onPointerDown(event: PointerEvent<HTMLElement>): void;
@@ -36,18 +43,35 @@ export interface DraggableSheet {
 }
 
 /**
- * A bottom sheet resized by dragging, whose scrolling content moves with the same drag (see
- * `dragSheet`). The sheet takes over touch panning (give its root `touch-action: none`); wheel
- * scrolling of the content stays the browser's. A drag never ends in a click.
+ * A bottom sheet resized by dragging between its smallest and largest size (give its root
+ * `touch-action: none`). Below the largest size a drag on the scrolling content resizes the sheet
+ * first and scrolls the content with the rest of it (see `dragSheet`). At the largest size the
+ * content scrolls natively, with the browser's momentum and bouncing end; only a downward drag
+ * with the content at its top is left to the sheet, which then shrinks. Pulled well below its
+ * smallest size, the sheet asks to be dismissed. A drag never ends in a click.
  */
 export function useDraggableSheet(sizes: DraggableSheetSizes): DraggableSheet {
-  const { extent, minFraction, initialFraction, maxFraction } = sizes;
+  const { extent, minFraction, initialFraction, maxFraction, onDismiss } = sizes;
   const [fraction, setFraction] = useState(initialFraction);
+  const [pulledBelow, setPulledBelow] = useState(0);
   const current = useRef(fraction);
   current.current = fraction;
+  const pull = useRef(0);
   const content = useRef<HTMLElement | null>(null);
   const gesture = useRef<Gesture | undefined>(undefined);
   const swallowClick = useRef(false);
+  const dismiss = useRef(onDismiss);
+  dismiss.current = onDismiss;
+
+  // Which touches the browser may take for native scrolling of the content; read at each touch's start.
+  const applyTouchAction = useCallback(() => {
+    const list = content.current;
+    if (!list) return;
+    const atTop = current.current >= maxFraction - 1e-6;
+    list.style.touchAction = !atTop ? 'none' : list.scrollTop > 0 ? 'pan-y' : 'pan-down';
+  }, [maxFraction]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new height may reach or leave the largest size.
+  useLayoutEffect(applyTouchAction, [applyTouchAction, fraction]);
 
   const onPointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
     swallowClick.current = false;
@@ -77,11 +101,19 @@ export function useDraggableSheet(sizes: DraggableSheetSizes): DraggableSheet {
         }
         return;
       }
-      const delta = active.lastY - event.clientY;
+      let delta = active.lastY - event.clientY;
       active.lastY = event.clientY;
+      // A sheet pulled below its smallest size first comes back up.
+      if (pull.current > 0 && delta > 0) {
+        const back = Math.min(delta, pull.current);
+        pull.current -= back;
+        delta -= back;
+        setPulledBelow(pull.current);
+      }
       const list = content.current;
+      const before = { height: current.current * extent, scrollOffset: list?.scrollTop ?? 0 };
       const next = dragSheet(
-        { height: current.current * extent, scrollOffset: list?.scrollTop ?? 0 },
+        before,
         delta,
         {
           minHeight: minFraction * extent,
@@ -93,16 +125,41 @@ export function useDraggableSheet(sizes: DraggableSheetSizes): DraggableSheet {
       if (list && list.scrollTop !== next.scrollOffset) list.scrollTop = next.scrollOffset;
       current.current = next.height / extent;
       setFraction(current.current);
+      if (delta < 0) {
+        const used = before.height - next.height + (before.scrollOffset - next.scrollOffset);
+        const beyond = -delta - used;
+        if (beyond > 0) {
+          pull.current += beyond;
+          setPulledBelow(pull.current);
+        }
+      }
     },
     [extent, minFraction, maxFraction],
   );
 
-  const onPointerUp = useCallback((event: PointerEvent<HTMLElement>) => {
-    const active = gesture.current;
-    if (!active || active.pointerId !== event.pointerId) return;
-    gesture.current = undefined;
-    if (active.dragging) swallowClick.current = true;
-  }, []);
+  const endGesture = useCallback(
+    (event: PointerEvent<HTMLElement>, cancelled: boolean) => {
+      const active = gesture.current;
+      if (!active || active.pointerId !== event.pointerId) return;
+      gesture.current = undefined;
+      if (active.dragging) swallowClick.current = true;
+      const pulled = pull.current;
+      pull.current = 0;
+      setPulledBelow(0);
+      applyTouchAction();
+      if (!cancelled && pulled >= dismissFraction * extent) dismiss.current?.();
+    },
+    [extent, applyTouchAction],
+  );
+  const onPointerUp = useCallback(
+    (event: PointerEvent<HTMLElement>) => endGesture(event, false),
+    [endGesture],
+  );
+  // The browser took the touch for native scrolling, or the pointer went away.
+  const onPointerCancel = useCallback(
+    (event: PointerEvent<HTMLElement>) => endGesture(event, true),
+    [endGesture],
+  );
 
   const onClickCapture = useCallback((event: MouseEvent<HTMLElement>) => {
     if (!swallowClick.current) return;
@@ -111,18 +168,25 @@ export function useDraggableSheet(sizes: DraggableSheetSizes): DraggableSheet {
     event.preventDefault();
   }, []);
 
-  const contentRef = useCallback((element: HTMLElement | null) => {
-    content.current = element;
-  }, []);
+  const contentRef = useCallback(
+    (element: HTMLElement | null) => {
+      content.current?.removeEventListener('scroll', applyTouchAction);
+      content.current = element;
+      element?.addEventListener('scroll', applyTouchAction, { passive: true });
+      applyTouchAction();
+    },
+    [applyTouchAction],
+  );
 
   const clamped = Math.min(maxFraction, Math.max(minFraction, fraction));
   return {
     height: clamped * extent,
+    pulledBelow,
     sheetHandlers: {
       onPointerDown,
       onPointerMove,
       onPointerUp,
-      onPointerCancel: onPointerUp,
+      onPointerCancel,
       onClickCapture,
     },
     contentRef,

@@ -179,8 +179,15 @@ describe('the location sheet', () => {
     };
     act(() => drag(400, 0));
     expect(height()).toBeCloseTo(0.9 * phoneSize.height);
-    act(() => drag(100, 900));
+    // 500 down from 90 %: 457.5 to the smallest size, and a little beyond, which it springs back from.
+    act(() => drag(100, 600));
     expect(height()).toBeCloseTo(0.4 * phoneSize.height);
+    expect(sheet.style.transform).toBe('');
+    expect(screen.queryByRole('region', { name: 'Select VPN Location' })).not.toBeNull();
+
+    // Well past the smallest size: the user means to close it.
+    act(() => drag(100, 300));
+    expect(screen.queryByRole('region', { name: 'Select VPN Location' })).toBeNull();
   });
 
   it('builds only the cards in view of a 5,000-location list, and the ones scrolled to', async () => {

@@ -73,7 +73,8 @@ function CountLine({ controller }: { controller: DashboardController }) {
 
 /**
  * The phone's location picker: a draggable bottom sheet (40 % to 90 % of the screen height,
- * opening at 70 %) with a search field, the favourites toggle and the list of locations.
+ * opening at 70 %) with a search field, the favourites toggle and the list of locations. Dragged
+ * down past its smallest size, it closes.
  */
 export function LocationSheet() {
   const controller = appServices.find(DashboardController);
@@ -87,9 +88,11 @@ export function LocationSheet() {
     minFraction: 0.4,
     initialFraction: 0.7,
     maxFraction: 0.9,
+    onDismiss: () => navigator.remove(route),
   });
   const style = {
     height: sheet.height,
+    transform: sheet.pulledBelow > 0 ? `translateY(${sheet.pulledBelow}px)` : undefined,
     '--sheet-title': `${metrics.title}px`,
     '--sheet-search': `${metrics.search}px`,
     '--sheet-count': `${metrics.count}px`,
@@ -100,6 +103,7 @@ export function LocationSheet() {
       className="location-sheet"
       data-screen="location-sheet"
       data-theme={dark ? 'dark' : 'light'}
+      data-pulled={sheet.pulledBelow > 0 || undefined}
       aria-label="Select VPN Location"
       style={style}
       {...sheet.sheetHandlers}
