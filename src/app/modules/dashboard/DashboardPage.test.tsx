@@ -9,7 +9,8 @@ afterEach(async () => {
   await rig.cleanUp();
 });
 
-const timerShown = () => document.querySelector('.count-down-timer') !== null;
+const timer = () => screen.getByTestId('vpn-state').parentElement?.querySelector('.count-down-timer');
+const timerShown = () => timer() != null;
 
 /** Which channel leads, which follows: equal for two shades of one hue. */
 function hueOf(css: string): number[] {
@@ -59,7 +60,7 @@ describe('DashboardPage', () => {
     act(() => rig.vpn.up());
     await rig.settle();
     expect(look()).toEqual({ button: 'Disconnect', state: 'Connected', timer: true });
-    expect(document.querySelector('.count-down-timer')?.textContent).toBe('00:00:00');
+    expect(timer()?.textContent).toBe('00:00:00');
     expect(hueOf(screen.getByTestId('server-summary').style.color)).toEqual(hueOf('rgb(76, 175, 80)'));
 
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));

@@ -87,7 +87,7 @@ describe('LoginPage', () => {
     user.focus();
     const submitted = !fireEvent.keyDown(user, { key: 'Enter' });
     expect(submitted).toBe(true);
-    expect(document.activeElement).toBe(screen.getByPlaceholderText('Enter Password'));
+    expect(user.ownerDocument.activeElement).toBe(screen.getByPlaceholderText('Enter Password'));
     expect(repository.sent).toEqual([]);
   });
 
