@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
@@ -8,7 +8,9 @@ import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { tvFocusableClass } from '../../../theme/TvFocus';
+import { tvScale } from '../../../theme/tvScale';
 import { appServices } from '../../../utils/AppServices';
+import { mq } from '../../../utils/mq';
 import { DashboardController } from '../../dashboard/DashboardController';
 import type { SitePageArguments } from '../SettingsController';
 import './TVWebViewPage.css';
@@ -24,6 +26,7 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   const isHandlingBack = useRef(false);
   const { navigator } = useRouteScope();
   const backFocused = useValue(backFocus.focused);
+  const scale = tvScale(useValue(mq) ?? { width: 1920, height: 1080 });
 
   useEffect(() => {
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -63,7 +66,14 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   };
 
   return (
-    <Focusable node={pageFocus} onKey={onPageKey} scope skipTraversal className="tv-web-view-page">
+    <Focusable
+      node={pageFocus}
+      onKey={onPageKey}
+      scope
+      skipTraversal
+      className="tv-web-view-page"
+      style={{ '--s': String(scale) } as CSSProperties}
+    >
       <main className="tv-web-view" data-screen="tv-web-view">
         <header className="tv-web-view-bar">
           <Focusable
@@ -76,7 +86,7 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
             className={`tv-web-view-back ${tvFocusableClass}`}
           >
             <span className="tv-web-view-back-look" data-focused={backFocused || undefined}>
-              <ArrowLeft aria-hidden="true" size={26} />
+              <ArrowLeft aria-hidden="true" size={Math.round(26 * scale)} />
               Back to Settings
             </span>
           </Focusable>
