@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useState } from 'react';
+import { useBoxSize } from '../../../../lib/boxSize';
 import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
@@ -50,7 +51,11 @@ function buildView(section: SectionId, layout: TvDashboardLayout) {
 export function TVDashboardPage() {
   const [controller] = useState(() => appServices.find(DashboardController));
   const [rootFocus] = useState(() => new FocusNode('tvDashboardRoot'));
-  const size = useValue(mq) ?? referenceScreen;
+  // Laid out in the safe area: the screen less the system's insets, as the content box measures it.
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const safeArea = useBoxSize(content);
+  const screenSize = useValue(mq);
+  const size = safeArea ?? screenSize ?? referenceScreen;
   const section = useValue(controller.activeSection);
   const layout = tvDashboardLayout(size);
 
@@ -86,7 +91,7 @@ export function TVDashboardPage() {
       data-screen="tv-dashboard"
     >
       <TvDashboardBackdrop />
-      <div className="tv-dashboard-content" style={style}>
+      <div className="tv-dashboard-content" ref={setContent} style={style}>
         <TvSidebar scale={layout.scale} activeSection={section} />
         <div className="tv-dashboard-pane" data-section={section}>
           {buildView(section, layout)}

@@ -1,6 +1,7 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { UserRound } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { useBoxSize } from '../../../../lib/boxSize';
 import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
@@ -177,7 +178,11 @@ function LoginButton({ state, height }: { readonly state: TvLoginState; readonly
 export function TVLoginScreen() {
   const screen = useScreenContext();
   const [state] = useState(() => new TvLoginState(screen));
-  const size = useValue(mq) ?? referenceScreen;
+  // Laid out in the safe area: the screen less the system's insets, as the content box measures it.
+  const [content, setContent] = useState<HTMLDivElement | null>(null);
+  const safeArea = useBoxSize(content);
+  const screenSize = useValue(mq);
+  const size = safeArea ?? screenSize ?? referenceScreen;
   const layout = tvLoginLayout(size);
 
   useEffect(() => state.start(), [state]);
@@ -208,7 +213,7 @@ export function TVLoginScreen() {
         draggable={false}
         style={{ width: layout.globeSize, height: layout.globeSize }}
       />
-      <div className="tv-login-content">
+      <div className="tv-login-content" ref={setContent}>
         <div className="tv-login-branding">
           <img className="tv-login-logo" src={`${assets}quorvel-favicon.png`} alt="" draggable={false} />
           <h1 className="tv-login-title">Quorvel VPN</h1>
