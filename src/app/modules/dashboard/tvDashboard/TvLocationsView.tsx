@@ -1,6 +1,7 @@
 import { type Signal, signal } from '@preact/signals-core';
 import { CircleAlert, Info } from 'lucide-react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBoxSize } from '../../../../lib/boxSize';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
 import { type FocusNode, HardwareKeyboard } from '../../../../lib/focus';
@@ -14,7 +15,6 @@ import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKey
 import { cssColor, withOpacity } from '../../../theme/color';
 import { borderCss, glowCss, glowRoom, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
 import type { FocusTarget } from '../focusTargets';
 import { TvLocationRow } from './components/TvLocationRow';
@@ -63,7 +63,6 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const favorites = useValue(dashboard.favoriteFlags);
   const switchPending = useValue(locations.switchPending);
   const query = useValue(locations.query);
-  const screenSize = useValue(mq);
   const element = useRef<HTMLDivElement | null>(null);
   const attachScroll = useDomScrollView(locations.scrollController, 'vertical', glowRoom());
   const [range, setRange] = useState<SlotWindow>(() =>
@@ -80,20 +79,31 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
   }, [slotExtent, count]);
 
-  // The list's extents change with its length, its slot height and the screen: redraw what is in view.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the screen size is a cue to measure again.
+  // The list's extents change with its length and its slot height: redraw what is in view.
   useLayoutEffect(() => {
     measureRange();
     scrollTick.value++;
-  }, [measureRange, screenSize, scrollTick]);
+  }, [measureRange, scrollTick]);
 
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const attach = useCallback(
-    (scroller: HTMLDivElement | null) => {
-      element.current = scroller;
-      attachScroll(scroller);
+    (next: HTMLDivElement | null) => {
+      element.current = next;
+      attachScroll(next);
+      setScroller(next);
     },
     [attachScroll],
   );
+
+  // The list's own box changes with the screen and with its neighbours (the error banner coming
+  // or going): draw what is now in view, redraw the indicator, and keep the highlighted row in view.
+  const box = useBoxSize(scroller);
+  useLayoutEffect(() => {
+    if (box === undefined) return;
+    measureRange();
+    scrollTick.value++;
+    locations._revealFocused(false);
+  }, [box, measureRange, scrollTick, locations]);
 
   const onTap = useCallback(
     (server: Server) => {
