@@ -40,6 +40,9 @@ export function contrastRatio(a: Argb, b: Argb): number {
 /** Readable text: 4.5:1 for body text, 3:1 for text of 24 px bold and larger. */
 export const textContrast = { normal: 4.5, large: 3 } as const;
 
+/** Shades are chosen a little past the ratio they must reach: a browser rounds colours its own way. */
+const margin = 0.1;
+
 /**
  * The shade of `color` nearest to it that, drawn at `opacity` over every one of `backgrounds`,
  * stands out from each by at least `ratio`: the hue stays, only the lightness moves, towards
@@ -54,7 +57,7 @@ export function readableShade(color: Argb, backgrounds: readonly Argb[], ratio: 
   const towards = darkest < 0.18 ? white : black;
   for (let step = 0; step <= 50; step++) {
     const shade = mix(color, towards, step / 50);
-    if (worst(shade) >= ratio) return shade;
+    if (worst(shade) >= ratio + margin) return shade;
   }
   return towards;
 }
@@ -68,7 +71,7 @@ export function backgroundFor(text: Argb, background: Argb, ratio: number): Argb
   for (let step = 0; step <= 50; step++) {
     const shade = withOpacity(mix(background, towards, step / 50), alphaOf(background));
     const seen = [black, white].map((below) => composite(shade, below));
-    if (seen.every((below) => contrastRatio(composite(text, below), below) >= ratio)) return shade;
+    if (seen.every((below) => contrastRatio(composite(text, below), below) >= ratio + margin)) return shade;
   }
   return withOpacity(towards, alphaOf(background));
 }
