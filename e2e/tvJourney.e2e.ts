@@ -197,7 +197,10 @@ describe.each([
     await tvDashboard.press(page, 'ArrowDown');
     await tvDashboard.press(page, 'Enter');
     await tvLocations.waitForListFocus(page);
-    await tvLocations.moveDown(page, 2);
+    // Far enough down that the highlighted row sits at the list's lower edge.
+    await tvLocations.moveDown(page, 12);
+    await page.waitForTimeout(300);
+    expect(await tvLocations.isFocusedRowInView(page)).toBe(true);
     const target = await tvLocations.focusedLocation(page);
     await tvLocations.pickFocused(page);
     await systemConsent.waitUntilShown(page);
@@ -206,6 +209,9 @@ describe.each([
     await waitForNotice(page, 'Permission Required');
     expect(await tvLocations.errorBanner(page)).toBe('VPN permission denied');
     expect(await tvLocations.focusedLocation(page)).toBe(target);
+    // The banner took height from the list; the highlighted row was kept in view.
+    await page.waitForTimeout(300);
+    expect(await tvLocations.isFocusedRowInView(page)).toBe(true);
     await screenshot(page, `tv-journey-permission-refused-${name}`);
 
     await tvLocations.waitForListFocus(page);

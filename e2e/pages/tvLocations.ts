@@ -73,6 +73,17 @@ export const tvLocations = {
     await page.keyboard.press('ArrowLeft');
   },
 
+  /** Whether the highlighted row lies wholly inside the list's visible box. */
+  async isFocusedRowInView(page: Page): Promise<boolean> {
+    return page.locator(`${row}[data-focused]`).evaluate((element) => {
+      const list = element.closest('[data-testid="tv-locations-rows"]');
+      if (!list) return false;
+      const box = list.getBoundingClientRect();
+      const rect = element.getBoundingClientRect();
+      return rect.top >= box.top - 0.5 && rect.bottom <= box.bottom + 0.5;
+    });
+  },
+
   async errorBanner(page: Page): Promise<string> {
     const banner = page.locator(`${pane} [role="alert"]`);
     await banner.waitFor();

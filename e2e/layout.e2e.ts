@@ -1,0 +1,213 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { appShell } from './pages/appShell';
+import { phoneConsent } from './pages/phoneConsent';
+import { phoneDashboard } from './pages/phoneDashboard';
+import { phoneLocationSheet } from './pages/phoneLocationSheet';
+import { phoneLogin } from './pages/phoneLogin';
+import { phoneSettings } from './pages/phoneSettings';
+import { phoneShell } from './pages/phoneShell';
+import { phoneWebView } from './pages/phoneWebView';
+import { systemConsent } from './pages/systemConsent';
+import { tvControls, tvDashboard } from './pages/tvDashboard';
+import { tvFocus } from './pages/tvFocus';
+import { tvLocations } from './pages/tvLocations';
+import { tvLogin } from './pages/tvLogin';
+import { tvLogoutDialog } from './pages/tvLogoutDialog';
+import { tvQrPage } from './pages/tvQrPage';
+import { tvSettings } from './pages/tvSettings';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
+import { checkLayout, type LayoutCheckOptions } from './support/layoutCheck';
+
+const baseUrl = inject('appUrl');
+const chromium = sharedChromium();
+
+/** Collects the faults of every screen of a journey, so one run names all of them. */
+function layoutLog(page: Page, options: LayoutCheckOptions, size: string) {
+  const faults: string[] = [];
+  return {
+    async check(where: string): Promise<void> {
+      // Focus and state changes animate for 160 to 300 ms; measure the settled look.
+      await page.waitForTimeout(400);
+      await screenshot(page, `layout-${options.device}-${size}-${where}`);
+      for (const fault of await checkLayout(page, options)) {
+        faults.push(`${where}: ${fault.rule} ${fault.element}: ${fault.detail}`);
+      }
+    },
+    faults,
+  };
+}
+
+const sidebarOrder: readonly string[] = [
+  tvControls.home,
+  tvControls.locations,
+  tvControls.settings,
+  tvControls.logout,
+];
+
+async function openFromSidebar(page: Page, entry: 'settings' | 'logout'): Promise<void> {
+  for (let step = 0; step < 6 && !sidebarOrder.includes((await tvFocus.label(page)) ?? ''); step++) {
+    await page.keyboard.press('ArrowLeft');
+  }
+  const wanted = sidebarOrder.indexOf(tvControls[entry]);
+  for (let step = 0; step < sidebarOrder.length; step++) {
+    const at = sidebarOrder.indexOf((await tvFocus.label(page)) ?? '');
+    if (at === wanted) break;
+    await page.keyboard.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
+  }
+  await tvDashboard.waitForFocus(page, entry);
+  await page.keyboard.press('Enter');
+}
+
+describe.each([
+  { width: 960, height: 540 },
+  { width: 1280, height: 720 },
+  { width: 1920, height: 1080 },
+])('the television screens at $width × $height', (viewport) => {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  it('keep every focus glow whole, every text inside its box and readable, every control named', async () => {
+    const context = await chromium.newContext(viewport);
+    const page = await context.newPage();
+    const layout = layoutLog(page, { device: 'tv' }, size);
+    await appShell.open(page, baseUrl, 'tv');
+    await tvLogin.waitForFocus(page, 'tvLoginUser');
+    await layout.check('login-user');
+    await tvLogin.press(page, 'ArrowDown');
+    await tvLogin.press(page, 'ArrowDown');
+    await tvLogin.waitForFocus(page, 'tvLoginButton');
+    await layout.check('login-button');
+    await page.keyboard.press('Enter');
+    await tvLogin.noticeText(page);
+    await layout.check('login-notice');
+    await tvLogin.press(page, 'ArrowUp');
+    await tvLogin.press(page, 'ArrowUp');
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitUntilShown(page);
+    await tvDashboard.waitForFocus(page, 'power');
+    await layout.check('home-power');
+
+    // A favourite, from the top and the bottom of the list, so the home view shows its row.
+    await tvDashboard.press(page, 'ArrowDown');
+    await tvDashboard.waitForFocus(page, 'changeLocation');
+    await layout.check('home-change-location');
+    await tvDashboard.press(page, 'Enter');
+    await tvLocations.waitForListFocus(page);
+    await layout.check('locations-first-row');
+    await page.keyboard.press('ArrowRight');
+    await layout.check('locations-star');
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('ArrowLeft');
+    await tvLocations.openSearchField(page);
+    await layout.check('locations-search-field');
+    await tvLocations.type(page, 'japan');
+    await tvLocations.submitSearch(page);
+    await tvLocations.moveDown(page, 1);
+    await layout.check('locations-last-row');
+    await tvLocations.toggleStarOfFocused(page);
+    await tvDashboard.press(page, 'Escape');
+    await tvDashboard.waitForFocus(page, 'changeLocation');
+    await tvDashboard.press(page, 'ArrowUp');
+    await tvDashboard.waitForFocus(page, 'power');
+
+    // Connect: the consent dialog, then the connected home view with its notice.
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.waitUntilShown(page);
+    await layout.check('consent');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await layout.check('home-connected');
+    await tvDashboard.press(page, 'ArrowDown');
+    await tvDashboard.press(page, 'ArrowDown');
+    await tvDashboard.waitForFocus(page, 'favorites');
+    await layout.check('home-favorites-first');
+    await tvDashboard.press(page, 'ArrowRight');
+    await layout.check('home-favorites-last');
+
+    await openFromSidebar(page, 'settings');
+    await tvSettings.waitUntilShown(page);
+    await layout.check('settings-first');
+    await tvSettings.moveTo(page, 'legal_1');
+    await layout.check('settings-last');
+    await tvSettings.activate(page);
+    await tvQrPage.waitUntilSettled(page);
+    await layout.check('qr-page');
+    await tvQrPage.backWithOk(page);
+    await tvQrPage.waitUntilGone(page);
+
+    await openFromSidebar(page, 'logout');
+    await tvLogoutDialog.waitUntilShown(page);
+    await layout.check('logout-cancel');
+    await page.keyboard.press('ArrowRight');
+    await layout.check('logout-confirm');
+    await tvLogoutDialog.cancelWithBack(page);
+
+    expect(layout.faults).toEqual([]);
+    await context.close();
+  });
+});
+
+describe.each([
+  { width: 412, height: 915 },
+  { width: 800, height: 1280 },
+])('the phone screens at $width × $height', (viewport) => {
+  const size = `${viewport.width}x${viewport.height}`;
+
+  it('keep every text inside its box and readable, and every control a finger can hit', async () => {
+    const context = await chromium.newContext(viewport, true);
+    const page = await context.newPage();
+    const layout = layoutLog(page, { device: 'phone' }, size);
+    await appShell.open(page, baseUrl, 'phone');
+    await phoneLogin.waitUntilShown(page);
+    await layout.check('login');
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitUntilShown(page);
+    await phoneShell.waitForNotice(page, 'Success');
+    await layout.check('dashboard-notice');
+    await phoneDashboard.waitForSummary(page, '(');
+
+    const buttonTop = () =>
+      page.locator('.dashboard-connect').evaluate((element) => element.getBoundingClientRect().top);
+    const idleTop = await buttonTop();
+    await phoneDashboard.tapConnectButton(page);
+    await page.locator('[data-system-dialog="vpn-consent"]').waitFor();
+    await layout.check('consent');
+    await phoneConsent.grant(page);
+    await phoneDashboard.waitForState(page, 'Connecting', 5_000).catch(() => undefined);
+    await layout.check('dashboard-connecting');
+    await phoneDashboard.waitForState(page, 'Connected');
+    await layout.check('dashboard-connected');
+    // The timer's place was kept: the button did not move when it appeared.
+    expect(await buttonTop()).toBeCloseTo(idleTop, 1);
+
+    await phoneDashboard.tapChangeLocation(page);
+    await phoneLocationSheet.waitUntilShown(page);
+    await layout.check('location-sheet');
+    await phoneLocationSheet.drag(page, 'title', -400);
+    await phoneLocationSheet.starLocation(page, (await phoneLocationSheet.locationNames(page))[1] ?? '');
+    await phoneShell.waitForNotice(page, 'Success');
+    await layout.check('location-sheet-top-with-notice');
+    await phoneLocationSheet.close(page);
+    await phoneLocationSheet.waitUntilClosed(page);
+
+    await phoneShell.tapTab(page, 'Settings');
+    await phoneSettings.waitUntilShown(page);
+    await layout.check('settings');
+    // A notice raised just before the web page opens is still up over its title bar.
+    await phoneSettings.chooseProtocol(page, 'OpenVPN (TCP)');
+    await phoneSettings.openTile(page, 'Privacy Policy');
+    await phoneWebView.waitUntilLoaded(page);
+    await layout.check('web-page');
+    await phoneWebView.tapBack(page);
+    await phoneSettings.waitUntilShown(page);
+
+    await phoneShell.tapTab(page, 'Logout');
+    await page.getByRole('button', { name: 'No' }).waitFor();
+    await layout.check('logout-dialog');
+    await phoneShell.answerLogout(page, 'No');
+
+    expect(layout.faults).toEqual([]);
+    await context.close();
+  });
+});
