@@ -73,14 +73,15 @@ export const tvLocations = {
     await page.keyboard.press('ArrowLeft');
   },
 
-  /** Whether the highlighted row lies wholly inside the list's visible box. */
+  /** Whether the highlighted row, with the room the list keeps for its glow, lies wholly in view. */
   async isFocusedRowInView(page: Page): Promise<boolean> {
     return page.locator(`${row}[data-focused]`).evaluate((element) => {
       const list = element.closest('[data-testid="tv-locations-rows"]');
       if (!list) return false;
+      const room = Number.parseFloat(getComputedStyle(list).paddingTop);
       const box = list.getBoundingClientRect();
       const rect = element.getBoundingClientRect();
-      return rect.top >= box.top - 0.5 && rect.bottom <= box.bottom + 0.5;
+      return rect.top >= box.top + room - 0.5 && rect.bottom <= box.bottom - room + 0.5;
     });
   },
 

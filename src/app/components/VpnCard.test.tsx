@@ -145,18 +145,16 @@ describe('VpnCard', () => {
 });
 
 describe('VpnCard in the system dark scheme', () => {
-  const original = window.matchMedia;
   afterEach(() => {
-    window.matchMedia = original;
+    vi.unstubAllGlobals();
   });
 
   it('turns dark with the sheet and keeps its texts readable on it', async () => {
-    window.matchMedia = (query: string) =>
-      ({
-        matches: query === '(prefers-color-scheme: dark)',
-        addEventListener() {},
-        removeEventListener() {},
-      }) as unknown as MediaQueryList;
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-color-scheme: dark)',
+      addEventListener() {},
+      removeEventListener() {},
+    }));
     rig = await startPhoneRig();
     render(<VpnCard server={rig.serverAt(0)} />);
     await act(async () => rig.connectTo(rig.serverAt(0)));
