@@ -148,6 +148,33 @@ describe.each([
   });
 });
 
+describe('the television screens inside the system insets', () => {
+  it('lay the sign-in and the dashboard out in the safe area, not the full screen', async () => {
+    const context = await chromium.newContext({ width: 1280, height: 720 });
+    const page = await context.newPage();
+    const insets = { top: 18, bottom: 18, left: 32, right: 32 };
+    const session = await context.newCDPSession(page);
+    await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+    const box = (selector: string) =>
+      page.locator(selector).evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width };
+      });
+    await appShell.open(page, baseUrl, 'tv');
+    await tvLogin.waitForFocus(page, 'tvLoginUser');
+    expect(await box('.tv-login-content')).toMatchObject({ left: 32, top: 18, right: 1248, bottom: 702 });
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitForFocus(page, 'power');
+    const sidebar = await box('.tv-sidebar');
+    expect(sidebar.left).toBe(32);
+    expect(sidebar.top).toBe(18);
+    // A fifth of the safe width (1216), not of the screen's.
+    expect(sidebar.width).toBeCloseTo(243.2, 1);
+    expect(await checkLayout(page, { device: 'tv' })).toEqual([]);
+    await context.close();
+  });
+});
+
 describe.each([
   { width: 412, height: 915 },
   { width: 800, height: 1280 },
@@ -184,9 +211,9 @@ describe.each([
     await phoneDashboard.tapChangeLocation(page);
     await phoneLocationSheet.waitUntilShown(page);
     await layout.check('location-sheet');
-    await phoneLocationSheet.drag(page, 'title', -400);
     await phoneLocationSheet.starLocation(page, (await phoneLocationSheet.locationNames(page))[1] ?? '');
     await phoneShell.waitForNotice(page, 'Success');
+    await phoneLocationSheet.drag(page, 'title', -400);
     await layout.check('location-sheet-top-with-notice');
     await phoneLocationSheet.close(page);
     await phoneLocationSheet.waitUntilClosed(page);

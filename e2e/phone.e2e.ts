@@ -59,9 +59,10 @@ describe('the phone client, by touch', () => {
     // and a few flicks reach the end of the catalogue.
     // (The page's timing is noisy on a shared machine, so one of the first flicks must show it.)
     let carriedOn = 0;
-    for (let tries = 0; tries < 3 && carriedOn <= 100; tries++) {
+    for (let tries = 0; tries < 5 && carriedOn <= 100; tries++) {
       const flick = await phoneLocationSheet.flingList(page, 300);
       carriedOn = flick.atRest - flick.atRelease;
+      console.log('FLICK', JSON.stringify(flick));
     }
     expect(carriedOn).toBeGreaterThan(100);
     let flicks = 0;

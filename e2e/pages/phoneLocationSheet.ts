@@ -80,14 +80,17 @@ export const phoneLocationSheet = {
     await touch('touchStart', y);
     const steps = 15;
     for (let step = 1; step <= steps; step++) await touch('touchMove', y + (dy * step) / steps);
+    // The finger rests before it lifts: a drag, not a flick, so no fling is left for the next tap to stop.
+    await page.waitForTimeout(120);
+    await touch('touchMove', y + dy);
     await touch('touchEnd', y + dy);
     await session.detach();
   },
 
   /**
    * A quick upward swipe on the list, as a thumb flicks it: the finger travels `distance` pixels
-   * in about a tenth of a second and lifts. Returns the list's offset as the finger lifts and
-   * once it has come to rest.
+   * in a few quick steps and lifts while still moving. Returns the list's offset as the finger
+   * lifts and once the list has come to rest.
    */
   async flingList(page: Page, distance: number): Promise<{ atRelease: number; atRest: number }> {
     const list = page.locator(`${sheet} [data-testid="location-list"]`);
@@ -102,11 +105,8 @@ export const phoneLocationSheet = {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
       });
     await touch('touchStart', startY);
-    const steps = 6;
-    for (let step = 1; step <= steps; step++) {
-      await touch('touchMove', startY - (distance * step) / steps);
-      await page.waitForTimeout(16);
-    }
+    const steps = 8;
+    for (let step = 1; step <= steps; step++) await touch('touchMove', startY - (distance * step) / steps);
     await touch('touchEnd', startY - distance);
     await session.detach();
     const atRelease = await phoneLocationSheet.listScrollOffset(page);
