@@ -2,6 +2,21 @@ import type { Page } from 'playwright-core';
 
 const sheet = '[data-screen="location-sheet"]';
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** One finger on the page at column `x`, driven with real touch events. */
+async function finger(page: Page, x: number) {
+  const session = await page.context().newCDPSession(page);
+  return {
+    touch: (type: TouchType, y: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
+      }),
+    lift: () => session.detach(),
+  };
+}
+
 /** The phone's location sheet: search, favourites toggle, count line and the server cards. */
 export const phoneLocationSheet = {
   async waitUntilShown(page: Page): Promise<void> {
@@ -69,14 +84,8 @@ export const phoneLocationSheet = {
     const target = page.locator(from === 'title' ? `${sheet} h2` : `${sheet} [data-testid="location-list"]`);
     const box = await target.boundingBox();
     if (!box) throw new Error(`The sheet's ${from} is not on screen`);
-    const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + Math.min(box.height / 2, 40));
-    const session = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', atY: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(atY) }],
-      });
+    const { touch, lift } = await finger(page, Math.round(box.x + box.width / 2));
     await touch('touchStart', y);
     const steps = 15;
     for (let step = 1; step <= steps; step++) await touch('touchMove', y + (dy * step) / steps);
@@ -84,7 +93,7 @@ export const phoneLocationSheet = {
     await page.waitForTimeout(120);
     await touch('touchMove', y + dy);
     await touch('touchEnd', y + dy);
-    await session.detach();
+    await lift();
   },
 
   /**
@@ -96,19 +105,13 @@ export const phoneLocationSheet = {
     const list = page.locator(`${sheet} [data-testid="location-list"]`);
     const box = await list.boundingBox();
     if (!box) throw new Error("The sheet's list is not on screen");
-    const x = Math.round(box.x + box.width / 2);
     const startY = Math.round(box.y + box.height * 0.8);
-    const session = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: Math.round(y) }],
-      });
+    const { touch, lift } = await finger(page, Math.round(box.x + box.width / 2));
     await touch('touchStart', startY);
     const steps = 8;
     for (let step = 1; step <= steps; step++) await touch('touchMove', startY - (distance * step) / steps);
     await touch('touchEnd', startY - distance);
-    await session.detach();
+    await lift();
     const atRelease = await phoneLocationSheet.listScrollOffset(page);
     let atRest = atRelease;
     for (let settled = 0; settled < 3; ) {
