@@ -60,6 +60,19 @@ const cardNames = () =>
     .map((element) => element.textContent ?? '');
 
 describe('the location sheet', () => {
+  it('puts the keyboard away on Enter in the search field, keeping the search', async () => {
+    rig = await startPhoneRig();
+    rig.renderStack();
+    await openSheet();
+    const field = searchField();
+    field.focus();
+    await search('japan');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    expect(field.ownerDocument.activeElement).not.toBe(field);
+    expect(field.value).toBe('japan');
+    expect(cardNames()).toEqual(['Japan S1']);
+  });
+
   it('opens on all locations with an empty search, even after a search in an earlier opening', async () => {
     rig = await startPhoneRig();
     rig.renderStack();

@@ -47,6 +47,11 @@ function SearchField({ controller }: { controller: DashboardController }) {
         aria-label="Search servers"
         autoComplete="off"
         spellCheck={false}
+        enterKeyHint="done"
+        onKeyDown={(event) => {
+          // The list filters as the user types; Enter only puts the keyboard away.
+          if (event.key === 'Enter') event.currentTarget.blur();
+        }}
         onChange={(event) => {
           controller.searchController.text = event.target.value;
           controller.searchQuery.value = event.target.value;
