@@ -263,8 +263,9 @@ export function TvLocationsView({ scale }: { scale: number }) {
       className="tv-locations-view"
       data-screen="tv-locations"
       style={{
-        // The right edge keeps the search row's glow clear of the screen's edge.
-        padding: `${28 * scale}px max(${40 * scale}px, var(--tv-glow-room)) ${24 * scale}px ${40 * scale}px`,
+        // Both sides keep the glow's room: the search row's from the screen's edge, the rows' (whose
+        // list reaches into it) from the sidebar.
+        padding: `${28 * scale}px max(${40 * scale}px, var(--tv-glow-room)) ${24 * scale}px`,
         gap: 16 * scale,
       }}
     >
