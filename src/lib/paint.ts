@@ -26,7 +26,14 @@ export interface PaintContext {
   set strokeStyle(style: PaintStyle);
   lineWidth: number;
   lineCap: LineCap;
-  filter: string;
+  shadowColor: string;
+  shadowBlur: number;
+  shadowOffsetX: number;
+  save(): void;
+  restore(): void;
+  translate(x: number, y: number): void;
+  /** The current transform; painters read only its horizontal scale. */
+  getTransform(): { readonly a: number };
   beginPath(): void;
   moveTo(x: number, y: number): void;
   lineTo(x: number, y: number): void;
@@ -78,15 +85,30 @@ export function addStops(gradient: PaintGradient, stops: readonly ColorStop[]): 
   for (const stop of stops) gradient.addColorStop(stop.offset, stop.color);
 }
 
+/** Far enough to the left that a shape moved by it is off any canvas, its blur included. */
+const OFF_CANVAS = 100_000;
+
 /**
- * Runs `draw` with a Gaussian blur of standard deviation `sigma`. The CSS `blur()` filter takes
- * the standard deviation itself, so sigma goes in unchanged. The filter is cleared afterwards so
- * it never leaks into the next drawing.
+ * Draws the shapes that `draw` fills or strokes in `color`, blurred with a Gaussian of
+ * standard deviation `sigma`. The blur is the shapes' shadow, with the shapes themselves moved
+ * off the canvas: a canvas `filter` blurs a layer as large as the whole canvas for every draw,
+ * which without graphics acceleration costs a full-screen backdrop seconds, while a shadow
+ * blurs only the shapes' own bounds. A shadow's blur (twice the standard deviation) and its
+ * offset are in device pixels, untouched by the transform, so both are scaled here. The shapes
+ * are drawn opaque because a shadow's alpha is the shape's times the shadow colour's. `draw`
+ * must build its paths itself: a path is placed by the transform in force while it is built.
  */
-export function drawBlurred(ctx: PaintContext, sigma: number, draw: () => void): void {
-  ctx.filter = `blur(${sigma}px)`;
+export function drawBlurred(ctx: PaintContext, sigma: number, color: string, draw: () => void): void {
+  const scale = ctx.getTransform().a;
+  ctx.save();
+  ctx.fillStyle = '#000000';
+  ctx.strokeStyle = '#000000';
+  ctx.shadowColor = color;
+  ctx.shadowBlur = 2 * sigma * scale;
+  ctx.shadowOffsetX = OFF_CANVAS * scale;
+  ctx.translate(-OFF_CANVAS, 0);
   draw();
-  ctx.filter = 'none';
+  ctx.restore();
 }
 
 export function fillCircle(ctx: PaintContext, x: number, y: number, radius: number): void {

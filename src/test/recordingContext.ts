@@ -21,14 +21,26 @@ export type RecordedStyle = string | RecordedGradient;
 export type PathCall = 'moveTo' | 'lineTo' | 'bezierCurveTo' | 'arc';
 export type DrawCall = 'fill' | 'stroke' | 'fillRect';
 export type RecordedCall =
-  PathCall | DrawCall | 'beginPath' | 'scale' | 'createLinearGradient' | 'createRadialGradient';
+  | PathCall
+  | DrawCall
+  | 'beginPath'
+  | 'save'
+  | 'restore'
+  | 'scale'
+  | 'translate'
+  | 'createLinearGradient'
+  | 'createRadialGradient';
 
 export type RecordedOp =
   | { readonly kind: 'call'; readonly name: RecordedCall; readonly args: readonly number[] }
   | { readonly kind: 'set'; readonly name: 'fillStyle' | 'strokeStyle'; readonly value: RecordedStyle }
-  | { readonly kind: 'set'; readonly name: 'lineWidth'; readonly value: number }
+  | {
+      readonly kind: 'set';
+      readonly name: 'lineWidth' | 'shadowBlur' | 'shadowOffsetX';
+      readonly value: number;
+    }
   | { readonly kind: 'set'; readonly name: 'lineCap'; readonly value: LineCap }
-  | { readonly kind: 'set'; readonly name: 'filter'; readonly value: string };
+  | { readonly kind: 'set'; readonly name: 'shadowColor'; readonly value: string };
 
 export interface PathSegment {
   readonly name: PathCall;
@@ -46,7 +58,14 @@ export interface RecordedDraw {
   readonly strokeStyle: RecordedStyle;
   readonly lineWidth: number;
   readonly lineCap: LineCap;
-  readonly filter: string;
+  readonly shadowColor: string;
+  readonly shadowBlur: number;
+  readonly shadowOffsetX: number;
+  /**
+   * The horizontal translation that places the shape: for a path, the one in force when its
+   * first segment was added (a path is fixed when it is built, not when it is drawn).
+   */
+  readonly translateX: number;
 }
 
 type DrawState = Omit<RecordedDraw, 'name' | 'path' | 'args'>;
@@ -57,7 +76,10 @@ const freshState: DrawState = {
   strokeStyle: '#000000',
   lineWidth: 1,
   lineCap: 'butt',
-  filter: 'none',
+  shadowColor: 'rgba(0, 0, 0, 0)',
+  shadowBlur: 0,
+  shadowOffsetX: 0,
+  translateX: 0,
 };
 
 function recordedStyle(style: PaintStyle): RecordedStyle {
@@ -75,7 +97,11 @@ export class RecordingContext implements PaintContext {
   #strokeStyle = freshState.strokeStyle;
   #lineWidth = freshState.lineWidth;
   #lineCap = freshState.lineCap;
-  #filter = freshState.filter;
+  #shadowColor = freshState.shadowColor;
+  #shadowBlur = freshState.shadowBlur;
+  #shadowOffsetX = freshState.shadowOffsetX;
+  #scale = 1;
+  #saved: { scale: number; state: Omit<DrawState, 'translateX'> }[] = [];
 
   get fillStyle(): RecordedStyle {
     return this.#fillStyle;
@@ -105,12 +131,29 @@ export class RecordingContext implements PaintContext {
     this.#lineCap = cap;
     this.ops.push({ kind: 'set', name: 'lineCap', value: cap });
   }
-  get filter(): string {
-    return this.#filter;
+  get shadowColor(): string {
+    return this.#shadowColor;
   }
-  set filter(filter: string) {
-    this.#filter = filter;
-    this.ops.push({ kind: 'set', name: 'filter', value: filter });
+  set shadowColor(color: string) {
+    this.#shadowColor = color;
+    this.ops.push({ kind: 'set', name: 'shadowColor', value: color });
+  }
+  get shadowBlur(): number {
+    return this.#shadowBlur;
+  }
+  set shadowBlur(blur: number) {
+    this.#shadowBlur = blur;
+    this.ops.push({ kind: 'set', name: 'shadowBlur', value: blur });
+  }
+  get shadowOffsetX(): number {
+    return this.#shadowOffsetX;
+  }
+  set shadowOffsetX(offset: number) {
+    this.#shadowOffsetX = offset;
+    this.ops.push({ kind: 'set', name: 'shadowOffsetX', value: offset });
+  }
+  getTransform(): { readonly a: number } {
+    return { a: this.#scale };
   }
 
   #call(name: RecordedCall, ...args: number[]): void {
@@ -119,6 +162,38 @@ export class RecordingContext implements PaintContext {
 
   beginPath(): void {
     this.#call('beginPath');
+  }
+  save(): void {
+    this.#saved.push({
+      scale: this.#scale,
+      state: {
+        fillStyle: this.#fillStyle,
+        strokeStyle: this.#strokeStyle,
+        lineWidth: this.#lineWidth,
+        lineCap: this.#lineCap,
+        shadowColor: this.#shadowColor,
+        shadowBlur: this.#shadowBlur,
+        shadowOffsetX: this.#shadowOffsetX,
+      },
+    });
+    this.#call('save');
+  }
+  restore(): void {
+    const saved = this.#saved.pop();
+    if (saved !== undefined) {
+      this.#scale = saved.scale;
+      this.#fillStyle = saved.state.fillStyle;
+      this.#strokeStyle = saved.state.strokeStyle;
+      this.#lineWidth = saved.state.lineWidth;
+      this.#lineCap = saved.state.lineCap;
+      this.#shadowColor = saved.state.shadowColor;
+      this.#shadowBlur = saved.state.shadowBlur;
+      this.#shadowOffsetX = saved.state.shadowOffsetX;
+    }
+    this.#call('restore');
+  }
+  translate(x: number, y: number): void {
+    this.#call('translate', x, y);
   }
   moveTo(x: number, y: number): void {
     this.#call('moveTo', x, y);
@@ -143,6 +218,7 @@ export class RecordingContext implements PaintContext {
   }
   /** Used by the canvas host, not by painters: maps CSS pixels to device pixels. */
   scale(x: number, y: number): void {
+    this.#scale *= x;
     this.#call('scale', x, y);
   }
   createLinearGradient(x0: number, y0: number, x1: number, y1: number): RecordedGradient {
@@ -164,26 +240,38 @@ export class RecordingContext implements PaintContext {
   /** Every fill and stroke in order, each with its path and the state in force when it was drawn. */
   draws(): RecordedDraw[] {
     const draws: RecordedDraw[] = [];
-    const state: DrawState = { ...freshState };
+    let state: DrawState = { ...freshState };
+    const saved: DrawState[] = [];
     let path: PathSegment[] = [];
+    let pathTranslateX = 0;
     for (const op of this.ops) {
       if (op.kind === 'set') {
-        Object.assign(state, { [op.name]: op.value });
+        state = { ...state, [op.name]: op.value };
         continue;
       }
       switch (op.name) {
         case 'beginPath':
           path = [];
           break;
+        case 'save':
+          saved.push(state);
+          break;
+        case 'restore':
+          state = saved.pop() ?? state;
+          break;
+        case 'translate':
+          state = { ...state, translateX: state.translateX + (op.args[0] ?? 0) };
+          break;
         case 'moveTo':
         case 'lineTo':
         case 'bezierCurveTo':
         case 'arc':
+          if (path.length === 0) pathTranslateX = state.translateX;
           path.push({ name: op.name, args: op.args });
           break;
         case 'fill':
         case 'stroke':
-          draws.push({ name: op.name, path: [...path], args: [], ...state });
+          draws.push({ name: op.name, path: [...path], args: [], ...state, translateX: pathTranslateX });
           break;
         case 'fillRect':
           draws.push({ name: op.name, path: [], args: op.args, ...state });
@@ -290,4 +378,20 @@ export function stubCanvasHost(options: { devicePixelRatio?: number } = {}): Can
       restoreProperty(globalThis, 'devicePixelRatio', pixelRatio);
     },
   };
+}
+
+/** What a draw leaves on a canvas at scale 1: its colour and blur. */
+export interface Appearance {
+  readonly color: RecordedStyle;
+  readonly blurSigma: number;
+}
+
+/**
+ * How a draw appears, whether drawn in place or as the blurred shadow of a shape moved off the
+ * canvas by exactly the shadow's offset (the one way painters blur).
+ */
+export function appearance(draw: RecordedDraw): Appearance {
+  const asShadow = draw.shadowBlur > 0 && draw.translateX !== 0 && draw.translateX + draw.shadowOffsetX === 0;
+  if (asShadow) return { color: draw.shadowColor, blurSigma: draw.shadowBlur / 2 };
+  return { color: draw.name === 'stroke' ? draw.strokeStyle : draw.fillStyle, blurSigma: 0 };
 }

@@ -41,7 +41,7 @@ describe('paintCornerArcs', () => {
         0.5 / 255 + 0.0005,
       );
       expect(draw.lineWidth).toBe(1.1);
-      expect(draw.filter).toBe('none');
+      expect(draw.shadowBlur).toBe(0);
     });
   });
 

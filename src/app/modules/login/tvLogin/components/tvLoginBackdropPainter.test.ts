@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RecordedGradient, RecordingContext } from '../../../../../test/recordingContext';
+import { appearance, RecordedGradient, RecordingContext } from '../../../../../test/recordingContext';
 import {
   _paintBase,
   _paintLightStreaks,
@@ -52,25 +52,20 @@ describe('login backdrop light streaks', () => {
   });
 
   it.each([
-    [0, 4, 'blur(30px)', 'rgba(98, 196, 255, 0.851)'],
-    [1, 2, 'blur(8px)', 'rgb(98, 196, 255)'],
-    [2, 9, 'blur(52px)', 'rgba(98, 196, 255, 0.451)'],
-  ])('strokes streak %i round-capped, %ipx wide, with %s in %s', (index, width, filter, color) => {
+    [0, 4, 30, 'rgba(98, 196, 255, 0.851)'],
+    [1, 2, 8, 'rgb(98, 196, 255)'],
+    [2, 9, 52, 'rgba(98, 196, 255, 0.451)'],
+  ])('strokes streak %i round-capped, %ipx wide, blurred by %i in %s', (index, width, blurSigma, color) => {
     const streak = streaks[index];
-    expect(streak).toMatchObject({
-      name: 'stroke',
-      lineWidth: width,
-      lineCap: 'round',
-      filter,
-      strokeStyle: color,
-    });
+    expect(streak).toMatchObject({ name: 'stroke', lineWidth: width, lineCap: 'round' });
+    expect(streak && appearance(streak)).toEqual({ color, blurSigma });
   });
 
   it('paints exactly the three streaks and clears the blur afterwards', () => {
     const ctx = new RecordingContext();
     _paintLightStreaks(ctx, area);
     expect(ctx.draws()).toHaveLength(3);
-    expect(ctx.filter).toBe('none');
+    expect(ctx.shadowBlur).toBe(0);
   });
 });
 
@@ -99,8 +94,8 @@ describe('login backdrop network', () => {
     ];
     edges.forEach((edge, i) => {
       const [from = 0, to = 0] = pairs[i] ?? [];
-      expect(edge).toMatchObject({ name: 'stroke', lineWidth: 1.2, filter: 'none', lineCap: 'butt' });
-      expect(edge.strokeStyle).toBe('rgba(46, 155, 255, 0.341)');
+      expect(edge).toMatchObject({ name: 'stroke', lineWidth: 1.2, lineCap: 'butt' });
+      expect(appearance(edge)).toEqual({ color: 'rgba(46, 155, 255, 0.341)', blurSigma: 0 });
       expect(edge.path.map((segment) => segment.name)).toEqual(['moveTo', 'lineTo']);
       expect([...(edge.path[0]?.args ?? []), ...(edge.path[1]?.args ?? [])]).toEqual(
         closeTo([...(nodes[from] ?? []), ...(nodes[to] ?? [])]),
@@ -119,10 +114,10 @@ describe('login backdrop network', () => {
         closeTo([x ?? 0, y ?? 0, [7, 3, 2.1][i % 3] ?? 0, 0, 2 * Math.PI]),
       );
     });
-    expect(circles.slice(0, 3).map(({ fillStyle, filter }) => [fillStyle, filter])).toEqual([
-      ['rgba(46, 155, 255, 0.349)', 'blur(9px)'],
-      ['rgba(98, 196, 255, 0.702)', 'blur(3.5px)'],
-      ['rgb(255, 255, 255)', 'none'],
+    expect(circles.slice(0, 3).map(appearance)).toEqual([
+      { color: 'rgba(46, 155, 255, 0.349)', blurSigma: 9 },
+      { color: 'rgba(98, 196, 255, 0.702)', blurSigma: 3.5 },
+      { color: 'rgb(255, 255, 255)', blurSigma: 0 },
     ]);
   });
 
@@ -140,7 +135,7 @@ describe('login backdrop seam', () => {
   const [seam] = record(_paintSeam);
 
   it('runs from above the top edge to below the bottom edge down the middle', () => {
-    expect(seam).toMatchObject({ name: 'stroke', lineWidth: 1.6, filter: 'none' });
+    expect(seam).toMatchObject({ name: 'stroke', lineWidth: 1.6, shadowBlur: 0 });
     expect(seam?.path[0]).toEqual({ name: 'moveTo', args: closeTo([482, -10]) });
     expect(seam?.path[1]).toEqual({ name: 'bezierCurveTo', args: closeTo([505, 165, 498, 330, 458, 510]) });
   });
@@ -181,6 +176,6 @@ describe('paintTvLoginBackdrop', () => {
   it('does not let the streaks’ round caps or blur carry over into the later steps', () => {
     const draws = record(paintTvLoginBackdrop);
     const seam = draws[draws.length - 1];
-    expect(seam).toMatchObject({ lineCap: 'butt', filter: 'none' });
+    expect(seam).toMatchObject({ lineCap: 'butt', shadowBlur: 0, translateX: 0 });
   });
 });

@@ -100,18 +100,19 @@ export function _paintLightStreaks(ctx: PaintContext, size: Size): void {
   ctx.lineCap = 'round';
   for (const streak of _streaks) {
     ctx.lineWidth = streak.strokeWidth;
-    ctx.strokeStyle = tint(lightBlue, streak.opacity);
-    ctx.beginPath();
-    ctx.moveTo(-0.04 * w, streak.startY * h);
-    ctx.bezierCurveTo(
-      0.1 * w,
-      streak.controlY * h,
-      0.26 * w,
-      streak.controlY * h,
-      streak.endX * w,
-      streak.endY * h,
-    );
-    drawBlurred(ctx, streak.blurSigma, () => ctx.stroke());
+    drawBlurred(ctx, streak.blurSigma, tint(lightBlue, streak.opacity), () => {
+      ctx.beginPath();
+      ctx.moveTo(-0.04 * w, streak.startY * h);
+      ctx.bezierCurveTo(
+        0.1 * w,
+        streak.controlY * h,
+        0.26 * w,
+        streak.controlY * h,
+        streak.endX * w,
+        streak.endY * h,
+      );
+      ctx.stroke();
+    });
   }
 }
 
@@ -130,9 +131,12 @@ export function _paintNetwork(ctx: PaintContext, size: Size): void {
   for (let index = 0; index < _networkNodes.length; index++) {
     const { x, y } = nodeAt(index, size);
     for (const layer of nodeLayers) {
-      ctx.fillStyle = layer.color;
-      if (layer.blurSigma > 0) drawBlurred(ctx, layer.blurSigma, () => fillCircle(ctx, x, y, layer.radius));
-      else fillCircle(ctx, x, y, layer.radius);
+      if (layer.blurSigma > 0) {
+        drawBlurred(ctx, layer.blurSigma, layer.color, () => fillCircle(ctx, x, y, layer.radius));
+      } else {
+        ctx.fillStyle = layer.color;
+        fillCircle(ctx, x, y, layer.radius);
+      }
     }
   }
 }
