@@ -2,84 +2,30 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { build, type PreviewServer, preview } from 'vite';
 import { tvDashboard } from '../e2e/pages/tvDashboard';
 import { tvLocations } from '../e2e/pages/tvLocations';
 import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
 import { providerPlugin } from '../provider-sim/plugin.ts';
+import { type MainThreadTime, traceMainThread } from './mainThread';
+import { pressesLine, runsLine } from './stats';
+import {
+  EVENT_TIMING_FLOOR,
+  eventTimingScript,
+  homeTimerScript,
+  pageNumber,
+  signInTimerScript,
+  timedPress,
+} from './tvPageScripts';
 
 const SERVERS = 5000;
 /** Standing for the processor of a television set. */
 const CPU_SLOWDOWN = 6;
+const RUNS = 5;
 const ARROW_PRESSES = 60;
-const HOME_LOADS = 5;
 const SEARCH_WORDS = ['germany', 'united', 'japan', 'server', 'canada'];
-
-interface Figures {
-  readonly median: number;
-  readonly p75: number;
-  readonly max: number;
-}
-
-function figures(samples: readonly number[]): Figures {
-  const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q: number) =>
-    sorted[Math.min(sorted.length - 1, Math.floor(q * (sorted.length - 1)))] ?? Number.NaN;
-  return { median: at(0.5), p75: at(0.75), max: sorted.at(-1) ?? Number.NaN };
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`;
-const row = (name: string, f: Figures) =>
-  `  ${name.padEnd(40)} median ${ms(f.median).padStart(9)}   p75 ${ms(f.p75).padStart(9)}   max ${ms(f.max).padStart(9)}`;
-
-/*
- * Scripts the page runs before its own code. They are plain text: functions compiled by the
- * benchmark's loader may carry helpers that do not exist in the page.
- */
-
-/**
- * Every key-down records the time until the frame after the one that showed its effect began
- * (a double animation frame), so the figure covers handling, layout and paint.
- */
-const keyTimerScript = `
-  window.__keySamples = [];
-  window.addEventListener('keydown', () => {
-    const pressed = performance.now();
-    requestAnimationFrame(() => requestAnimationFrame(() => window.__keySamples.push(performance.now() - pressed)));
-  }, { capture: true });
-`;
-
-/** The time from navigation to the first frame painted with Home and its location. */
-const homeTimerScript = `
-  const observer = new MutationObserver(() => {
-    const card = document.querySelector('[data-testid="tv-server-card-title"]');
-    const power = document.querySelector('[data-focus-label="tvConnect"]');
-    if (power === null || card === null || card.textContent === 'No location selected') return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__homePaintedAt = performance.now(); }));
-  });
-  observer.observe(document, { childList: true, subtree: true, characterData: true });
-`;
-
-async function keySamples(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __keySamples: number[] }).__keySamples.length);
-}
-
-/** Presses `key` and waits until its frame was measured; returns the measurement. */
-async function timedPress(page: Page, key: string): Promise<number> {
-  const before = await keySamples(page);
-  await page.keyboard.press(key);
-  await page.waitForFunction(
-    (count) => (window as unknown as { __keySamples: number[] }).__keySamples.length > count,
-    before,
-  );
-  return page.evaluate(
-    (index) => (window as unknown as { __keySamples: number[] }).__keySamples[index] ?? Number.NaN,
-    before,
-  );
-}
 
 async function gzippedJavaScript(dir: string): Promise<{ total: number; files: [string, number][] }> {
   const assets = join(dir, 'assets');
@@ -91,10 +37,57 @@ async function gzippedJavaScript(dir: string): Promise<{ total: number; files: [
   return { total: files.reduce((sum, [, size]) => sum + size, 0), files };
 }
 
+/** A page in a context of its own: empty cache and storage, as on a set used for the first time. */
+async function freshPage(
+  browser: Browser,
+): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await newContext(browser, { width: 1920, height: 1080 });
+  const page = await context.newPage();
+  for (const content of [signInTimerScript, homeTimerScript, eventTimingScript]) {
+    await page.addInitScript({ content });
+  }
+  const cdp = await context.newCDPSession(page);
+  return { context, page, cdp };
+}
+
+const slowDown = (cdp: CDPSession, rate = CPU_SLOWDOWN) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+/** Navigation → sign-in screen painted, each run on a new profile. */
+async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp } = await freshPage(browser);
+    await slowDown(cdp);
+    await page.goto(appUrl);
+    times.push(await pageNumber(page, '__signInPaintedAt'));
+    await context.close();
+  }
+  return times;
+}
+
+/** OK on the sign-in button → Home painted, with the whole catalogue fetched and stored. */
+async function firstSignIns(browser: Browser, appUrl: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page, cdp } = await freshPage(browser);
+    await page.goto(appUrl);
+    await tvLogin.waitUntilShown(page);
+    await slowDown(cdp);
+    await tvLogin.signIn(page, 'demo', 'demo');
+    const paintedAt = await pageNumber(page, '__homePaintedAt', 300_000);
+    times.push(paintedAt - (await pageNumber(page, '__okAt')));
+    await context.close();
+  }
+  return times;
+}
+
 /**
- * The television client on a slow set with a catalogue of 5,000 servers: how fast remote keys
- * and typing are answered in the locations pane, how soon Home shows, how many elements the
- * pane keeps, and how much JavaScript a set downloads.
+ * The television client on a slow set with a catalogue of 5,000 servers: how soon the first
+ * visit shows the sign-in screen, how long the first sign-in takes, how soon a returning user
+ * sees Home and what its start costs the main thread, how fast remote keys and typing are
+ * answered in the locations pane, how many elements the pane keeps, and how much JavaScript a
+ * set downloads.
  */
 export async function runTvBench(): Promise<void> {
   const outDir = await mkdtemp(join(tmpdir(), 'tv-bench-'));
@@ -113,24 +106,29 @@ export async function runTvBench(): Promise<void> {
     if (!url) throw new Error('The preview server did not report its address');
     const appUrl = new URL('/?device=tv', url).toString();
 
-    const context = await newContext(browser, { width: 1920, height: 1080 });
-    const page = await context.newPage();
-    await page.addInitScript({ content: keyTimerScript });
-    await page.addInitScript({ content: homeTimerScript });
-    // Signing in fetches the catalogue once and keeps it, as on a set that has been used before.
+    const firstVisit = await firstVisits(browser, appUrl);
+    const firstSignIn = await firstSignIns(browser, appUrl);
+
+    // A returning user: signed in before, so the catalogue is kept in the box store.
+    const { context, page, cdp } = await freshPage(browser);
     await page.goto(appUrl);
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitForFocus(page, 'power');
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-
-    const homeTimes: number[] = [];
-    for (let i = 0; i < HOME_LOADS; i++) {
+    await slowDown(cdp);
+    const returning: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
       await page.goto(appUrl);
-      await page.waitForFunction(() => '__homePaintedAt' in window, undefined, { timeout: 60_000 });
-      homeTimes.push(
-        await page.evaluate(() => (window as unknown as { __homePaintedAt: number }).__homePaintedAt),
+      returning.push(await pageNumber(page, '__homePaintedAt'));
+    }
+    // The same start with the HTTP cache emptied, traced: where its main-thread time goes.
+    const boots: MainThreadTime[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      await cdp.send('Network.clearBrowserCache');
+      boots.push(
+        await traceMainThread(cdp, async () => {
+          await page.goto(appUrl);
+          await pageNumber(page, '__homePaintedAt');
+        }),
       );
     }
     await tvDashboard.waitForFocus(page, 'power');
@@ -161,17 +159,32 @@ export async function runTvBench(): Promise<void> {
       await page.keyboard.press('Backspace');
     }
     const shownWhileSearching = (await tvLocations.shownLocations(page)).length;
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await slowDown(cdp, 1);
     await context.close();
 
     const js = await gzippedJavaScript(outDir);
+    const atFloor = (samples: number[]) => samples.filter((value) => value <= EVENT_TIMING_FLOOR).length;
     console.log(`\nTelevision client, ${SERVERS} servers, CPU slowed ${CPU_SLOWDOWN}x (goal in brackets)`);
-    console.log(row('arrow key in the locations list [<100 p75]', figures(arrows)));
-    console.log(row('character typed in the search [<100 p75]', figures(typing)));
-    console.log(row('navigation to painted Home [<2500]', figures(homeTimes)));
+    console.log(runsLine('first visit: navigation to painted sign-in [<=2500]', firstVisit));
+    console.log(runsLine('first sign-in: OK to painted Home [<=3000]', firstSignIn));
+    console.log(runsLine('returning user: navigation to painted Home [<=2000]', returning));
+    console.log('  the same with the HTTP cache emptied, main-thread time by kind (inclusive, overlapping):');
+    for (const [index, [kind]] of (boots[0] ?? []).entries()) {
+      console.log(
+        runsLine(
+          `  ${kind}`,
+          boots.map((boot) => boot[index]?.[1] ?? Number.NaN),
+        ),
+      );
+    }
+    console.log(pressesLine('arrow key in the locations list, Event Timing [p75<=100]', arrows));
+    console.log(pressesLine('character typed in the search, Event Timing [p75<=100]', typing));
+    console.log(
+      `  presses under the ${EVENT_TIMING_FLOOR} ms reporting threshold, counted at it: ${atFloor(arrows)} arrows, ${atFloor(typing)} characters`,
+    );
     console.log(`  DOM elements in the locations pane [<1400]: ${paneNodes} (whole page ${pageNodes})`);
     console.log(`  rows drawn with the whole catalogue listed: ${shownWhileSearching}`);
-    console.log(`  gzipped JavaScript [<150 KiB]: ${(js.total / 1024).toFixed(1)} KiB`);
+    console.log(`  gzipped JavaScript [<=100 KiB]: ${(js.total / 1024).toFixed(1)} KiB`);
     for (const [name, size] of js.files) console.log(`    ${name}: ${(size / 1024).toFixed(1)} KiB`);
   } finally {
     await browser.close();

@@ -1,0 +1,103 @@
+import type { Page } from 'playwright-core';
+
+/*
+ * Scripts the page runs before its own code. They are plain text: functions compiled by the
+ * benchmark's loader may carry helpers that do not exist in the page. A screen counts as
+ * painted when the second animation frame after it appeared begins: by then the frame that
+ * showed it has been produced.
+ */
+
+/** `__signInPaintedAt`: navigation to the first painted sign-in screen. */
+export const signInTimerScript = `
+  const signInObserver = new MutationObserver(() => {
+    if (document.querySelector('[data-screen="tv-login"]') === null) return;
+    signInObserver.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__signInPaintedAt = performance.now(); }));
+  });
+  signInObserver.observe(document, { childList: true, subtree: true });
+`;
+
+/**
+ * `__homePaintedAt`: the first painted Home with its location; `__okAt`: when OK was pressed
+ * on the sign-in button (the event's own time stamp, so the input delay counts).
+ */
+export const homeTimerScript = `
+  const homeObserver = new MutationObserver(() => {
+    const card = document.querySelector('[data-testid="tv-server-card-title"]');
+    const power = document.querySelector('[data-focus-label="tvConnect"]');
+    if (power === null || card === null || card.textContent === 'No location selected') return;
+    homeObserver.disconnect();
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__homePaintedAt = performance.now(); }));
+  });
+  homeObserver.observe(document, { childList: true, subtree: true, characterData: true });
+  window.addEventListener('keydown', (event) => {
+    const label = document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label');
+    if (event.key === 'Enter' && label === 'tvLoginButton') window.__okAt = event.timeStamp;
+  }, { capture: true });
+`;
+
+/**
+ * Event Timing entries of key presses: each entry's duration runs from the moment the key
+ * event was created (so the input delay counts) through its handlers to the next frame
+ * presented. The browser reports only events of 16 ms or more. `__keysSettled` counts key-ups
+ * whose following frame has begun, so the benchmark knows when a press is over.
+ */
+export const eventTimingScript = `
+  window.__keyEvents = [];
+  const keep = (entries) => {
+    for (const entry of entries) window.__keyEvents.push({ name: entry.name, start: entry.startTime, duration: entry.duration });
+  };
+  const eventObserver = new PerformanceObserver((list) => keep(list.getEntries()));
+  eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true });
+  window.__flushKeyEvents = () => keep(eventObserver.takeRecords());
+  window.__keysSettled = 0;
+  window.addEventListener('keyup', () => {
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__keysSettled += 1; }));
+  }, { capture: true });
+`;
+
+interface KeyEvent {
+  readonly name: string;
+  readonly start: number;
+  readonly duration: number;
+}
+
+interface TimedWindow {
+  __keyEvents: KeyEvent[];
+  __flushKeyEvents(): void;
+  __keysSettled: number;
+}
+
+/** Below the reporting threshold a press has no entry; it is counted at the threshold. */
+export const EVENT_TIMING_FLOOR = 16;
+
+/**
+ * Presses `key` and returns its Event Timing duration: the longest of its key-down, key-press
+ * and input events (the key-up is a separate interaction with nothing to draw).
+ */
+export async function timedPress(page: Page, key: string): Promise<number> {
+  const [from, settled] = await page.evaluate(() => {
+    const timed = window as unknown as TimedWindow;
+    return [performance.now(), timed.__keysSettled] as const;
+  });
+  await page.keyboard.press(key);
+  await page.waitForFunction((count) => (window as unknown as TimedWindow).__keysSettled > count, settled);
+  // Entries are delivered after the frame they waited for; one more task lets them arrive.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return page.evaluate(
+    ([since, floor]) => {
+      const timed = window as unknown as TimedWindow;
+      timed.__flushKeyEvents();
+      const own = timed.__keyEvents.filter(
+        (entry) => entry.start >= since && ['keydown', 'keypress', 'input'].includes(entry.name),
+      );
+      return Math.max(floor, ...own.map((entry) => entry.duration));
+    },
+    [from, EVENT_TIMING_FLOOR] as const,
+  );
+}
+
+export async function pageNumber(page: Page, name: string, timeout = 120_000): Promise<number> {
+  await page.waitForFunction((key) => key in window, name, { timeout });
+  return page.evaluate((key) => Number((window as unknown as Record<string, unknown>)[key]), name);
+}
