@@ -1,10 +1,20 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { reactRuntime } from './vite.config';
 
 // Two projects: plain logic runs in Node, components (.test.tsx) in jsdom.
 export default defineConfig({
   plugins: [react()],
+  resolve: {
+    alias: reactRuntime,
+    // The libraries' module builds, whose imports of React the aliases reach; their Node builds
+    // would require React itself.
+    mainFields: ['module', 'main'],
+    conditions: ['module', 'browser', 'import', 'default'],
+  },
   test: {
+    // Libraries that import React are bundled with the tests, so that they too use the runtime.
+    server: { deps: { inline: ['@testing-library/react', 'lucide-react', '@tanstack/react-virtual'] } },
     projects: [
       {
         extends: true,

@@ -44,8 +44,8 @@ describe('TvTextField', () => {
     const { controller, input } = renderField();
     const changes: string[] = [];
     controller.addListener(() => changes.push(controller.text));
-    fireEvent.change(input, { target: { value: 'J' } });
-    fireEvent.change(input, { target: { value: 'Ja' } });
+    fireEvent.input(input, { target: { value: 'J' } });
+    fireEvent.input(input, { target: { value: 'Ja' } });
     expect(changes).toEqual(['J', 'Ja']);
     expect(input.value).toBe('Ja');
   });
@@ -91,7 +91,7 @@ describe('TvTextField', () => {
   it('submits the text on Enter and keeps that key from the page', () => {
     const { controller, node, input, onSubmitted, keysSeenByPage } = renderField();
     act(() => node.requestFocus());
-    fireEvent.change(input, { target: { value: 'Tokyo' } });
+    fireEvent.input(input, { target: { value: 'Tokyo' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     expect(onSubmitted).toHaveBeenCalledWith('Tokyo');
     expect(controller.text).toBe('Tokyo');

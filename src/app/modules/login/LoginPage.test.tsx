@@ -63,7 +63,7 @@ function renderPage() {
 }
 
 function type(label: 'Enter User ID' | 'Enter Password', text: string) {
-  fireEvent.change(screen.getByPlaceholderText(label), { target: { value: text } });
+  fireEvent.input(screen.getByPlaceholderText(label), { target: { value: text } });
 }
 
 function tapSignIn() {

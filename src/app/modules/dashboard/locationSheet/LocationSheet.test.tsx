@@ -44,7 +44,7 @@ function searchField(): HTMLInputElement {
 }
 
 async function search(text: string) {
-  fireEvent.change(searchField(), { target: { value: text } });
+  fireEvent.input(searchField(), { target: { value: text } });
   await rig.settle();
 }
 

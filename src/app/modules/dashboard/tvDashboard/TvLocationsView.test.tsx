@@ -33,7 +33,7 @@ const focusedRow = () =>
 
 function type(text: string) {
   act(() => {
-    fireEvent.change(screen.getByTestId('tv-locations-search-field'), { target: { value: text } });
+    fireEvent.input(screen.getByTestId('tv-locations-search-field'), { target: { value: text } });
   });
 }
 

@@ -72,7 +72,8 @@ afterEach(() => {
 });
 
 /** Lets a sign-in reply, and the renders after it, arrive. */
-const settle = () => act(async () => {});
+// One task: every promise the sign-in chains has settled, and the renders it asked for are done.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function showScreen() {
   render(<NavigatorView navigator={appNavigator} />);
@@ -85,7 +86,7 @@ function showScreen() {
 }
 
 function type(input: HTMLInputElement, text: string) {
-  fireEvent.change(input, { target: { value: text } });
+  fireEvent.input(input, { target: { value: text } });
 }
 
 function notice() {
