@@ -140,8 +140,10 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     const isFocused = server.id === focusedId;
     const isConnected = server.id === connected?.id;
     rows.push(
+      // Keyed by place, not by server: a new search result refills the rows already drawn
+      // instead of building new ones, which on a television costs a frame or more.
       <div
-        key={server.id}
+        key={index}
         className="tv-locations-slot"
         style={{ top: index * slotExtent, height: rowHeight }}
       >
