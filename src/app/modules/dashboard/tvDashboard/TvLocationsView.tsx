@@ -142,11 +142,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     rows.push(
       // Keyed by place, not by server: a new search result refills the rows already drawn
       // instead of building new ones, which on a television costs a frame or more.
-      <div
-        key={index}
-        className="tv-locations-slot"
-        style={{ top: index * slotExtent, height: rowHeight }}
-      >
+      <div key={index} className="tv-locations-slot" style={{ top: index * slotExtent, height: rowHeight }}>
         <TvLocationRow
           server={server}
           height={rowHeight}
