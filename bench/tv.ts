@@ -66,25 +66,9 @@ async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> 
   return times;
 }
 
-/** OK on the sign-in button → Home painted, with the whole catalogue fetched and stored. */
-async function firstSignIns(browser: Browser, appUrl: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const { context, page, cdp } = await freshPage(browser);
-    await page.goto(appUrl);
-    await tvLogin.waitUntilShown(page);
-    await slowDown(cdp);
-    await tvLogin.signIn(page, 'demo', 'demo');
-    const paintedAt = await pageNumber(page, '__homePaintedAt', 300_000);
-    times.push(paintedAt - (await pageNumber(page, '__okAt')));
-    await context.close();
-  }
-  return times;
-}
-
 /**
  * The television client on a slow set with a catalogue of 5,000 servers: how soon the first
- * visit shows the sign-in screen, how long the first sign-in takes, how soon a returning user
+ * visit shows the sign-in screen (the first sign-in has a benchmark of its own), how soon a returning user
  * sees Home and what its start costs the main thread, how fast remote keys and typing are
  * answered in the locations pane, how many elements the pane keeps, and how much JavaScript a
  * set downloads.
@@ -107,7 +91,6 @@ export async function runTvBench(): Promise<void> {
     const appUrl = new URL('/?device=tv', url).toString();
 
     const firstVisit = await firstVisits(browser, appUrl);
-    const firstSignIn = await firstSignIns(browser, appUrl);
 
     // A returning user: signed in before, so the catalogue is kept in the box store.
     const { context, page, cdp } = await freshPage(browser);
@@ -166,7 +149,6 @@ export async function runTvBench(): Promise<void> {
     const atFloor = (samples: number[]) => samples.filter((value) => value <= EVENT_TIMING_FLOOR).length;
     console.log(`\nTelevision client, ${SERVERS} servers, CPU slowed ${CPU_SLOWDOWN}x (goal in brackets)`);
     console.log(runsLine('first visit: navigation to painted sign-in [<=2500]', firstVisit));
-    console.log(runsLine('first sign-in: OK to painted Home [<=3000]', firstSignIn));
     console.log(runsLine('returning user: navigation to painted Home [<=2000]', returning));
     console.log('  the same with the HTTP cache emptied, main-thread time by kind (inclusive, overlapping):');
     for (const [index, [kind]] of (boots[0] ?? []).entries()) {

@@ -17,10 +17,7 @@ export const signInTimerScript = `
   signInObserver.observe(document, { childList: true, subtree: true });
 `;
 
-/**
- * `__homePaintedAt`: the first painted Home with its location; `__okAt`: when OK was pressed
- * on the sign-in button (the event's own time stamp, so the input delay counts).
- */
+/** `__homePaintedAt`: the first painted Home with its location. */
 export const homeTimerScript = `
   const homeObserver = new MutationObserver(() => {
     const card = document.querySelector('[data-testid="tv-server-card-title"]');
@@ -30,10 +27,6 @@ export const homeTimerScript = `
     requestAnimationFrame(() => requestAnimationFrame(() => { window.__homePaintedAt = performance.now(); }));
   });
   homeObserver.observe(document, { childList: true, subtree: true, characterData: true });
-  window.addEventListener('keydown', (event) => {
-    const label = document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label');
-    if (event.key === 'Enter' && label === 'tvLoginButton') window.__okAt = event.timeStamp;
-  }, { capture: true });
 `;
 
 /**
@@ -97,7 +90,8 @@ export async function timedPress(page: Page, key: string): Promise<number> {
   );
 }
 
-export async function pageNumber(page: Page, name: string, timeout = 120_000): Promise<number> {
-  await page.waitForFunction((key) => key in window, name, { timeout });
+/** Waits for the page to set `window[name]` and returns it. */
+export async function pageNumber(page: Page, name: string): Promise<number> {
+  await page.waitForFunction((key) => key in window, name, { timeout: 120_000 });
   return page.evaluate((key) => Number((window as unknown as Record<string, unknown>)[key]), name);
 }
