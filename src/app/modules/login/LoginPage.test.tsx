@@ -174,7 +174,11 @@ describe('LoginPage', () => {
     renderPage();
     type('Enter User ID', 'demo');
     type('Enter Password', 'demo');
-    await act(async () => tapSignIn());
+    // One task lets the sign-in's whole chain of promises settle.
+    await act(async () => {
+      tapSignIn();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
     expect(notice()).toEqual({
       text: 'Login Error: The sign-in reply holds a number under "expireDate"',
       position: 'bottom',
