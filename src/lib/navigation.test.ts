@@ -54,7 +54,7 @@ describe('Navigator', () => {
 
   it('a pushed page resolves with the result it was closed with', async () => {
     void navigator.pushNamed('/main');
-    const closed = navigator.push<string>(() => null);
+    const closed = navigator.push(() => null);
     navigator.back('done');
     await expect(closed).resolves.toBe('done');
     expect(names(navigator)).toEqual(['/main']);
@@ -102,16 +102,29 @@ describe('Navigator', () => {
 
 describe('Navigator named dialogs', () => {
   it('opens a named dialog with its arguments and options, over the page it leaves named current', () => {
-    const navigator = new Navigator([
+    const navigator = new Navigator<{ '/main': undefined; confirm: { question: string } }>([
       { name: '/main', build: () => null },
       { name: 'confirm', kind: 'dialog', options: { canPop: false }, build: () => null },
     ]);
     void navigator.pushNamed('/main');
     void navigator.pushNamed('confirm', { question: 'Sign out?' });
     expect(navigator.isDialogOpen).toBe(true);
-    expect(navigator.current?.arguments).toEqual({ question: 'Sign out?' });
+    const dialog = navigator.current;
+    expect(dialog && navigator.argumentsOf(dialog, 'confirm')).toEqual({ question: 'Sign out?' });
     expect(navigator.current?.options.canPop).toBe(false);
     expect(navigator.currentRouteName).toBe('/main');
+  });
+
+  it("refuses to read a route's arguments under another route's name", () => {
+    const navigator = new Navigator<{ '/main': undefined; confirm: { question: string } }>([
+      { name: '/main', build: () => null },
+      { name: 'confirm', kind: 'dialog', build: () => null },
+    ]);
+    void navigator.pushNamed('/main');
+    const page = navigator.current;
+    expect(() => page && navigator.argumentsOf(page, 'confirm')).toThrow(
+      'The screen of "confirm" is shown by the route "/main"',
+    );
   });
 });
 

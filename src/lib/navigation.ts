@@ -26,8 +26,22 @@ export interface Route {
   readonly arguments: unknown;
 }
 
-export interface NamedRoute {
-  name: string;
+/**
+ * The named routes of an application and what each is pushed with: `undefined` for a route that
+ * takes nothing.
+ */
+export type RouteTable = Record<string, unknown>;
+
+/** The names of the routes in `Args` that take no arguments. */
+export type PlainRouteName<Args extends RouteTable> = {
+  [K in keyof Args & string]: undefined extends Args[K] ? K : never;
+}[keyof Args & string];
+
+/** What `pushNamed` takes after the name: nothing for a plain route, else its arguments. */
+type ArgumentList<A> = undefined extends A ? [args?: A] : [args: A];
+
+export interface NamedRoute<Name extends string = string> {
+  name: Name;
   build: () => ReactNode;
   /** Runs each time the route is pushed, before its screen is built. */
   binding?: () => void;
@@ -54,7 +68,7 @@ interface Entry {
  * The stack of routes the application shows. Lower routes stay mounted while a page covers
  * them; dialogs and sheets are routes too, drawn over the page beneath.
  */
-export class Navigator {
+export class Navigator<Args extends RouteTable = RouteTable> {
   private readonly routes = new Map<string, NamedRoute>();
   private readonly entries: Entry[] = [];
   private readonly stackSignal = signal<readonly Route[]>([]);
@@ -62,11 +76,11 @@ export class Navigator {
   private readonly popRefusals = new Map<Route, () => void>();
   private nextId = 1;
 
-  constructor(routes: readonly NamedRoute[] = []) {
+  constructor(routes: readonly NamedRoute<keyof Args & string>[] = []) {
     this.setRoutes(routes);
   }
 
-  setRoutes(routes: readonly NamedRoute[]): void {
+  setRoutes(routes: readonly NamedRoute<keyof Args & string>[]): void {
     this.routes.clear();
     for (const route of routes) this.routes.set(route.name, route);
   }
@@ -107,13 +121,23 @@ export class Navigator {
   }
 
   /** Pushes a named route; resolves with its result when it leaves the stack. */
-  pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined> {
+  pushNamed<K extends keyof Args & string>(name: K, ...args: ArgumentList<Args[K]>): Promise<unknown> {
     const named = this.named(name);
-    return this.insert(this.entries.length, this.makeNamedRoute(named, args), named.binding);
+    return this.insert(this.entries.length, this.makeNamedRoute(named, args[0]), named.binding);
+  }
+
+  /**
+   * The arguments `route` was pushed with, as the route named `name` takes them. Throws when
+   * `route` is another route: a screen built for one name is shown under another.
+   */
+  argumentsOf<K extends keyof Args & string>(route: Route, name: K): Args[K] {
+    if (route.name !== name) throw new Error(`The screen of "${name}" is shown by the route "${route.name}"`);
+    // pushNamed is the only way arguments reach a named route, and its signature ties them to the name.
+    return route.arguments as Args[K];
   }
 
   /** Removes every route, then shows the named one alone. */
-  replaceAll(name: string): void {
+  replaceAll(name: PlainRouteName<Args>): void {
     const named = this.named(name);
     const removed = this.entries.splice(0, this.entries.length);
     this.leave(removed.reverse());
@@ -121,22 +145,22 @@ export class Navigator {
   }
 
   /** Replaces the front-most route with the named one. */
-  replace(name: string): void {
+  replace(name: PlainRouteName<Args>): void {
     const named = this.named(name);
     const removed = this.entries.splice(-1, 1);
     this.leave(removed);
     void this.insert(this.entries.length, this.makeNamedRoute(named), named.binding);
   }
 
-  push<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+  push(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
     return this.insert(this.entries.length, this.makeRoute(undefined, 'page', build, options));
   }
 
-  showDialog<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+  showDialog(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
     return this.insert(this.entries.length, this.makeRoute(undefined, 'dialog', build, options));
   }
 
-  showBottomSheet<T = unknown>(build: () => ReactNode, options: RouteOptions = {}): Promise<T | undefined> {
+  showBottomSheet(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
     return this.insert(this.entries.length, this.makeRoute(undefined, 'sheet', build, options));
   }
 
@@ -207,11 +231,11 @@ export class Navigator {
     return this.makeRoute(named.name, named.kind ?? 'page', named.build, named.options ?? {}, args);
   }
 
-  private insert<T>(index: number, route: Route, binding?: () => void): Promise<T | undefined> {
+  private insert(index: number, route: Route, binding?: () => void): Promise<unknown> {
     for (const listener of [...this.listeners]) listener.onEnter?.(route);
     binding?.();
-    return new Promise<T | undefined>((resolve) => {
-      this.entries.splice(index, 0, { route, settle: (result) => resolve(result as T | undefined) });
+    return new Promise<unknown>((resolve) => {
+      this.entries.splice(index, 0, { route, settle: resolve });
       this.publish();
     });
   }

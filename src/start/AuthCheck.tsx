@@ -1,12 +1,15 @@
 import { useEffect } from 'react';
-import { appNavigator } from '../app/utils/AppNavigator';
+import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { SharedPref } from '../app/utils/SharedPref';
 import { afterNextFrame } from '../lib/frame';
 
 /** The start route: a spinner until the first frame, then sign-in or the main screen. */
 export function AuthCheck() {
   useEffect(
-    () => afterNextFrame(() => appNavigator.replaceAll(SharedPref.isLoggedIn ? '/main' : '/login')),
+    () =>
+      afterNextFrame(() =>
+        appNavigator.replaceAll(SharedPref.isLoggedIn ? RouteNames.main : RouteNames.login),
+      ),
     [],
   );
   return (

@@ -1,7 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { tvScale } from '../app/theme/tvScale';
-import { appNavigator } from '../app/utils/AppNavigator';
+import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
@@ -26,7 +26,7 @@ export function MyApp({ isTV, screen }: MyAppProps) {
   useState(() => {
     appServices.attach(appNavigator);
     appNavigator.setRoutes(appRoutes(isTV));
-    if (!appNavigator.current) void appNavigator.pushNamed('/');
+    if (!appNavigator.current) void appNavigator.pushNamed(RouteNames.start);
   });
   const size = useValue(screen.size);
   useLayoutEffect(() => {

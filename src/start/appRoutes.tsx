@@ -2,12 +2,12 @@ import { DashboardBinding } from '../app/modules/dashboard/DashboardBinding';
 import { LoginBinding } from '../app/modules/login/LoginBinding';
 import { phoneScreens } from '../app/modules/phoneScreens';
 import { tvScreens } from '../app/modules/tvScreens';
-import { RouteNames } from '../app/utils/AppNavigator';
+import { type RouteName, RouteNames } from '../app/utils/AppNavigator';
 import type { NamedRoute } from '../lib/navigation';
 import { AuthCheck } from './AuthCheck';
 
 /** The route table; the device class chooses the front-end of "/login" and "/main". */
-export function appRoutes(isTV: boolean): NamedRoute[] {
+export function appRoutes(isTV: boolean): NamedRoute<RouteName>[] {
   const frontEnd = isTV ? tvScreens : phoneScreens;
   return [
     { name: RouteNames.start, build: () => <AuthCheck /> },

@@ -9,7 +9,7 @@ import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { HiveService } from '../services/HiveServices/HiveService';
-import { appNavigator } from '../utils/AppNavigator';
+import { appNavigator, RouteNames } from '../utils/AppNavigator';
 import { setLogSink } from '../utils/debugLog';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
@@ -84,8 +84,8 @@ beforeEach(async () => {
   preferences = new MemoryPreferences({ vpn_protocol: 'wireguard_udp', username: 'demo' });
   secure = new MemorySecureStore();
   await SharedPref.initialize(preferences, secure);
-  appNavigator.setRoutes(['/login', '/main'].map((name) => ({ name, build: () => null })));
-  appNavigator.replaceAll('/login');
+  appNavigator.setRoutes([RouteNames.login, RouteNames.main].map((name) => ({ name, build: () => null })));
+  appNavigator.replaceAll(RouteNames.login);
 });
 afterEach(async () => {
   setLogSink(restoreSink);

@@ -1,10 +1,11 @@
+import { useRouteScope } from '../../lib/NavigatorView';
 import { Navigator } from '../../lib/navigation';
 import type { ScreenContext } from '../../lib/screenContext';
+import type { LogoutDialogActions } from '../modules/dashboard/DashboardController';
+import type { LogoutDialogChoices } from '../modules/Profile/LogoutController';
+import type { SitePageArguments } from '../modules/setting/SettingsController';
 
-/** The application's navigation stack; the root registers the routes. */
-export const appNavigator = new Navigator();
-
-/** Names of the routes that code without screens opens. */
+/** The names of the application's routes. */
 export const RouteNames = {
   start: '/',
   login: '/login',
@@ -15,6 +16,27 @@ export const RouteNames = {
   /** A help or legal page: each front-end registers its own (the QR page, or the web page). */
   sitePage: 'site-page',
 } as const;
+
+export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** Each route and what it is pushed with. */
+export type RouteArgs = {
+  [RouteNames.start]: undefined;
+  [RouteNames.login]: undefined;
+  [RouteNames.main]: undefined;
+  [RouteNames.tvLogoutDialog]: LogoutDialogActions;
+  [RouteNames.logoutDialog]: LogoutDialogChoices;
+  [RouteNames.locationSheet]: undefined;
+  [RouteNames.sitePage]: SitePageArguments;
+};
+
+/** The application's navigation stack; the root registers the routes. */
+export const appNavigator = new Navigator<RouteArgs>();
+
+/** The arguments of the route whose screen is being built, which must be the route named `name`. */
+export function useRouteArgs<K extends RouteName>(name: K): RouteArgs[K] {
+  return appNavigator.argumentsOf(useRouteScope().route, name);
+}
 
 /** The screen on display now, as a context that stays mounted while its route is on the stack. */
 export function currentScreenContext(): ScreenContext {

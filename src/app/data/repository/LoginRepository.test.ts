@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
-import { appNavigator } from '../../utils/AppNavigator';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
 import type { LoginApi } from '../providers/LoginApi';
 import { LoginRepository } from './LoginRepository';
@@ -20,8 +20,8 @@ describe('LoginRepository', () => {
     preferences = new MemoryPreferences();
     secure = new MemorySecureStore();
     await SharedPref.initialize(preferences, secure);
-    appNavigator.setRoutes(['/login', '/main'].map((name) => ({ name, build: () => null })));
-    appNavigator.replaceAll('/login');
+    appNavigator.setRoutes([RouteNames.login, RouteNames.main].map((name) => ({ name, build: () => null })));
+    appNavigator.replaceAll(RouteNames.login);
   });
   afterEach(() => {
     SharedPref.resetForTests();

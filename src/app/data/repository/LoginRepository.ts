@@ -1,4 +1,4 @@
-import { appNavigator } from '../../utils/AppNavigator';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
 import { LoginResponse } from '../models/LoginResponse';
 import type { LoginApi } from '../providers/LoginApi';
@@ -18,7 +18,7 @@ export class LoginRepository {
     if (!isJsonObject(reply)) throw new TypeError('The sign-in reply is not an object');
     const response = LoginResponse.fromJson(reply);
     if (response.result === 'success') {
-      if (appNavigator.currentRouteName !== '/main') appNavigator.replace('/main');
+      if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
       void SharedPref.setIsLoggedIn(true);
       void SharedPref.setUsername(username);
       void SharedPref.setUserPassword(password);

@@ -1,26 +1,12 @@
-import { useRouteScope } from '../../../lib/NavigatorView';
 import { useValue } from '../../../lib/observable';
+import { RouteNames, useRouteArgs } from '../../utils/AppNavigator';
 import { mq } from '../../utils/mq';
-import type { LogoutDialogChoices } from '../Profile/LogoutController';
 import './LogoutDialog.css';
-
-function isLogoutDialogChoices(value: unknown): value is LogoutDialogChoices {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'onNo' in value &&
-    typeof value.onNo === 'function' &&
-    'onYes' in value &&
-    typeof value.onYes === 'function'
-  );
-}
 
 /** The phone's sign-out confirmation; its text sizes follow the screen width. */
 export function LogoutDialog() {
-  const { route } = useRouteScope();
+  const choices = useRouteArgs(RouteNames.logoutDialog);
   const width = useValue(mq)?.width ?? 412;
-  const choices = route.arguments;
-  if (!isLogoutDialogChoices(choices)) throw new Error('The logout dialog needs its two choices');
   const unit = Math.min(width, 600) / 100;
   return (
     <div

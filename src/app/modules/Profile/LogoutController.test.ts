@@ -21,7 +21,11 @@ async function shell() {
   return appServices.find(LogoutController);
 }
 
-const choices = () => appNavigator.current?.arguments as LogoutDialogChoices;
+function choices(): LogoutDialogChoices {
+  const dialog = appNavigator.current;
+  if (!dialog) throw new Error('No dialog is open');
+  return appNavigator.argumentsOf(dialog, RouteNames.logoutDialog);
+}
 
 describe('LogoutController', () => {
   it('"No" closes the dialog and changes nothing', async () => {

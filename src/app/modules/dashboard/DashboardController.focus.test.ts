@@ -169,7 +169,9 @@ describe('select and back', () => {
 
 describe('signing out', () => {
   function dialogActions(): LogoutDialogActions {
-    return appNavigator.current?.arguments as LogoutDialogActions;
+    const dialog = appNavigator.current;
+    if (!dialog) throw new Error('No dialog is open');
+    return appNavigator.argumentsOf(dialog, RouteNames.tvLogoutDialog);
   }
 
   it('select on Logout opens one dialog; cancelling it returns focus to Logout', async () => {

@@ -21,7 +21,7 @@ import type {
   TunnelFailure,
   TunnelKind,
 } from '../../services/vpn/VpnManager';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appNavigator, type RouteName, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
@@ -169,7 +169,7 @@ export async function startRig(
   vi.useFakeTimers();
   const frames = new ManualFrameScheduler();
   setFrameScheduler(frames);
-  const routes: NamedRoute[] = [
+  const routes: NamedRoute<RouteName>[] = [
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
     { name: RouteNames.sitePage, build: () => null },

@@ -2,7 +2,7 @@ import { signal } from '@preact/signals-core';
 import { TextEditingController } from '../../../lib/text';
 import { LoginResponse } from '../../data/models/LoginResponse';
 import type { LoginRepository } from '../../data/repository/LoginRepository';
-import { appNavigator } from '../../utils/AppNavigator';
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 
 /** The sign-in form both sign-in screens use, and the sign-in request. */
@@ -70,7 +70,8 @@ export class LoginController {
 
   onClose(): void {
     // Still the sign-in route's controller: its screen goes on using the fields.
-    if (appServices.isRegistered(LoginController) && appNavigator.currentRouteName === '/login') return;
+    if (appServices.isRegistered(LoginController) && appNavigator.currentRouteName === RouteNames.login)
+      return;
     this.releaseFields();
   }
 }

@@ -53,7 +53,6 @@ export class SettingsController {
    * device class is no guide: sign-out clears it while the front-end stays.
    */
   async openUrl(url: string, title: string, description: string): Promise<void> {
-    const args: SitePageArguments = { url, title, description };
-    await appNavigator.pushNamed(RouteNames.sitePage, args);
+    await appNavigator.pushNamed(RouteNames.sitePage, { url, title, description });
   }
 }

@@ -2,25 +2,13 @@ import { ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { watchFrameLoading } from '../../../lib/frameLoading';
 import { useRouteScope } from '../../../lib/NavigatorView';
-import type { SitePageArguments } from './SettingsController';
+import { RouteNames, useRouteArgs } from '../../utils/AppNavigator';
 import './WebViewPage.css';
-
-function isWebViewArguments(value: unknown): value is Pick<SitePageArguments, 'url' | 'title'> {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    'url' in value &&
-    typeof value.url === 'string' &&
-    'title' in value &&
-    typeof value.title === 'string'
-  );
-}
 
 /** The phone's in-app web page: one page of the web site under a title bar, with a loading cover. */
 export function WebViewPage() {
   const { navigator, route } = useRouteScope();
-  const args = route.arguments;
-  if (!isWebViewArguments(args)) throw new Error('The web page needs an address and a title');
+  const args = useRouteArgs(RouteNames.sitePage);
   return <WebViewScreen url={args.url} title={args.title} close={() => navigator.remove(route)} />;
 }
 

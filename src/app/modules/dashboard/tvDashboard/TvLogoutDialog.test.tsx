@@ -3,23 +3,24 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../../lib/frame';
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { Navigator } from '../../../../lib/navigation';
+import { type RouteArgs, RouteNames } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
 import type { LogoutDialogActions } from '../DashboardController';
 import { remoteFor } from './remoteKeyTesting';
 import { TvLogoutDialogRoute } from './TvLogoutDialog';
 
 let frames: ManualFrameScheduler;
-let navigator: Navigator;
+let navigator: Navigator<RouteArgs>;
 let actions: { onCancel: Mock<() => void>; onConfirm: Mock<() => void> } & LogoutDialogActions;
 
 beforeEach(() => {
   frames = new ManualFrameScheduler();
   setFrameScheduler(frames);
   mq.value = { width: 1920, height: 1080 };
-  navigator = new Navigator([
-    { name: 'page', build: () => <p>dashboard</p> },
+  navigator = new Navigator<RouteArgs>([
+    { name: RouteNames.main, build: () => <p>dashboard</p> },
     {
-      name: 'dialog',
+      name: RouteNames.tvLogoutDialog,
       kind: 'dialog',
       options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.72)' },
       build: () => <TvLogoutDialogRoute />,
@@ -34,8 +35,8 @@ afterEach(() => {
 });
 
 function openDialog() {
-  navigator.replaceAll('page');
-  void navigator.pushNamed('dialog', actions);
+  navigator.replaceAll(RouteNames.main);
+  void navigator.pushNamed(RouteNames.tvLogoutDialog, actions);
   const { container } = render(<NavigatorView navigator={navigator} />);
   remote = remoteFor(container);
   act(() => frames.frame());

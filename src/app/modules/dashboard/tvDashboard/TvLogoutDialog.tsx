@@ -3,12 +3,12 @@ import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../../lib/keys';
-import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
+import { usePopRefusal } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { glowCss, TvFocus, tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
+import { RouteNames, useRouteArgs } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
-import type { LogoutDialogActions } from '../DashboardController';
 import { tvLogoutDialogLayout } from './tvPaneLayout';
 import './TvLogoutDialog.css';
 
@@ -139,15 +139,8 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
   );
 }
 
-function isLogoutDialogActions(value: unknown): value is LogoutDialogActions {
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<Record<keyof LogoutDialogActions, unknown>>;
-  return typeof candidate.onCancel === 'function' && typeof candidate.onConfirm === 'function';
-}
-
 /** The dialog as the route opened by the dashboard shows it, with the actions it was pushed with. */
 export function TvLogoutDialogRoute() {
-  const actions = useRouteScope().route.arguments;
-  if (!isLogoutDialogActions(actions)) throw new Error('The logout dialog was opened without its actions');
+  const actions = useRouteArgs(RouteNames.tvLogoutDialog);
   return <TvLogoutDialog onCancel={() => actions.onCancel()} onConfirm={() => actions.onConfirm()} />;
 }

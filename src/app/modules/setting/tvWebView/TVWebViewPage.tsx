@@ -9,6 +9,7 @@ import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { tvFocusableClass } from '../../../theme/TvFocus';
 import { tvScale } from '../../../theme/tvScale';
+import { RouteNames, useRouteArgs } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../../dashboard/DashboardController';
@@ -103,19 +104,8 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   );
 }
 
-function isQrPageArguments(value: unknown): value is SitePageArguments {
-  if (typeof value !== 'object' || value === null) return false;
-  const candidate = value as Partial<Record<keyof SitePageArguments, unknown>>;
-  return (
-    typeof candidate.url === 'string' &&
-    typeof candidate.title === 'string' &&
-    typeof candidate.description === 'string'
-  );
-}
-
 /** The page as the route opened by the settings shows it, with the arguments it was pushed with. */
 export function TVWebViewPageRoute() {
-  const args = useRouteScope().route.arguments;
-  if (!isQrPageArguments(args)) throw new Error('The QR page was opened without its page');
+  const args = useRouteArgs(RouteNames.sitePage);
   return <TVWebViewPage url={args.url} title={args.title} description={args.description} />;
 }
