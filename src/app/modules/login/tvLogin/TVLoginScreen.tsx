@@ -1,25 +1,18 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
 import { UserRound } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { useBoxSize } from '../../../../lib/boxSize';
 import { Focusable } from '../../../../lib/Focusable';
-import { FocusNode } from '../../../../lib/focus';
-import { afterNextFrame } from '../../../../lib/frame';
-import { type KeyEvent, type KeyResult, LogicalKey } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
-import { type ScreenContext, useScreenContext } from '../../../../lib/screenContext';
-import { TextEditingController } from '../../../../lib/text';
-import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
+import { useScreenContext } from '../../../../lib/screenContext';
+import { TvTextField } from '../../../components/TvTextField';
 import { tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { debugLog } from '../../../utils/debugLog';
 import { mq } from '../../../utils/mq';
-import { runDetached } from '../../../utils/runDetached';
 import { tvFocusVariables } from '../../dashboard/tvDashboard/components/tvFocusStyle';
 import { LoginController } from '../LoginController';
 import { TvLoginBackdrop } from './components/TvLoginBackdrop';
+import { TvLoginController } from './TvLoginController';
 import { tvLoginLayout } from './tvLoginLayout';
-import { showTvLoginNotice } from './tvLoginNotice';
 import './TVLoginScreen.css';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
@@ -27,121 +20,6 @@ const assets = `${import.meta.env.BASE_URL}assets/images/`;
 const referenceScreen = { width: 1920, height: 1080 };
 const fieldBackground = 0xff0b0f17;
 const white = 0xffffffff;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** What the screen owns for its lifetime: focus nodes, text controllers and the busy flag. */
-class TvLoginState {
-  readonly loginController = appServices.find(LoginController);
-  readonly rootFocus = new FocusNode('tvLoginRoot');
-  readonly userFocus = new FocusNode('tvLoginUser');
-  readonly passFocus = new FocusNode('tvLoginPassword');
-  readonly loginFocus = new FocusNode('tvLoginButton');
-  readonly userController = new TextEditingController();
-  readonly passController = new TextEditingController();
-  private readonly loading = signal(false);
-
-  constructor(private readonly screen: ScreenContext) {}
-
-  get isLoading(): ReadonlySignal<boolean> {
-    return this.loading;
-  }
-
-  /** Keeps the sign-in form equal to the fields; returns the function that ends it all. */
-  start(): () => void {
-    const hideFields = this.loginController.showFields();
-    const copyUser = () => {
-      this.loginController.usernameController.text = this.userController.text;
-    };
-    const copyPass = () => {
-      this.loginController.passwordController.text = this.passController.text;
-    };
-    this.userController.addListener(copyUser);
-    this.passController.addListener(copyPass);
-    const cancelFirstFocus = afterNextFrame(() => this.userFocus.requestFocus());
-    return () => {
-      cancelFirstFocus();
-      this.userController.removeListener(copyUser);
-      this.passController.removeListener(copyPass);
-      hideFields();
-      for (const node of [this.rootFocus, this.userFocus, this.passFocus, this.loginFocus]) node.dispose();
-      this.userController.dispose();
-      this.passController.dispose();
-    };
-  }
-
-  readonly onUserSubmitted = (): void => {
-    debugLog('user keyboard on submitted');
-    this.userFocus.unfocus();
-    hideKeyboard();
-    this.passFocus.requestFocus();
-  };
-
-  /** Confirming the password does not sign in: it moves on to the LOGIN button. */
-  readonly onPassSubmitted = (): void => {
-    this.passFocus.unfocus();
-    debugLog('password keyboard on submitted');
-    hideKeyboard();
-    this.afterFrameIfShown(() => this.loginFocus.requestFocus());
-  };
-
-  readonly handleLogin = async (): Promise<void> => {
-    if (this.loading.peek()) return;
-    if (this.userController.text.trim() === '' || this.passController.text.trim() === '') {
-      showTvLoginNotice('Please fill both fields');
-      return;
-    }
-    this.loading.value = true;
-    try {
-      const reply = await this.loginController.login();
-      if (reply?.result === 'success') {
-        // The sign-in has replaced this route already, so the screen may be gone with its own
-        // fields; the form is emptied all the same, so the password does not linger in it.
-        const { usernameController, passwordController } = this.loginController;
-        for (const field of [
-          this.userController,
-          this.passController,
-          usernameController,
-          passwordController,
-        ])
-          if (!field.isDisposed) field.text = '';
-      } else {
-        showTvLoginNotice(reply?.message || 'Login failed');
-        this.afterFrameIfShown(() => this.userFocus.requestFocus());
-      }
-    } catch (error) {
-      showTvLoginNotice(`Network error: ${errorText(error)}`);
-      this.afterFrameIfShown(() => this.userFocus.requestFocus());
-    } finally {
-      if (this.screen.mounted) this.loading.value = false;
-    }
-  };
-
-  readonly onLoginKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down' || (event.key !== LogicalKey.select && event.key !== LogicalKey.enter))
-      return 'ignored';
-    runDetached(this.handleLogin);
-    return 'handled';
-  };
-
-  /** Tab walks the three controls in their order: user name, password, LOGIN; Shift+Tab walks back. */
-  readonly onRootKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down' || event.key !== 'Tab') return 'ignored';
-    const order = [this.userFocus, this.passFocus, this.loginFocus];
-    const step = event.shift ? order.length - 1 : 1;
-    const next = order[(order.findIndex((node) => node.hasFocus) + step) % order.length];
-    next?.requestFocus();
-    return 'handled';
-  };
-
-  private afterFrameIfShown(step: () => void): void {
-    afterNextFrame(() => {
-      if (this.screen.mounted) step();
-    });
-  }
-}
 
 function FieldFrame({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
@@ -156,7 +34,7 @@ function FieldFrame({ label, children }: { readonly label: string; readonly chil
   );
 }
 
-function LoginButton({ state, height }: { readonly state: TvLoginState; readonly height: number }) {
+function LoginButton({ state, height }: { readonly state: TvLoginController; readonly height: number }) {
   const loading = useValue(state.isLoading);
   return (
     <Focusable
@@ -177,7 +55,7 @@ function LoginButton({ state, height }: { readonly state: TvLoginState; readonly
 /** The television sign-in: two fields and LOGIN, driven by the remote's arrows and OK. */
 export function TVLoginScreen() {
   const screen = useScreenContext();
-  const [state] = useState(() => new TvLoginState(screen));
+  const [state] = useState(() => new TvLoginController(appServices.find(LoginController), screen));
   // Laid out in the safe area: the screen less the system's insets, as the content box measures it.
   const [content, setContent] = useState<HTMLDivElement | null>(null);
   const safeArea = useBoxSize(content);
