@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Server } from '../data/models/ServerListModels/Server';
+import { LocationCard } from '../modules/dashboard/locationSheet/LocationCard';
 import { type PhoneRig, startPhoneRig } from '../modules/dashboard/locationSheet/phoneRig';
 import { contrastRatio } from '../theme/contrast';
-import { VpnCard } from './VpnCard';
 
 let rig: PhoneRig;
 afterEach(async () => {
@@ -57,7 +57,7 @@ function contrastOnWhite(css: string): number {
   );
 }
 
-describe('VpnCard', () => {
+describe('VpnCard of a location in the sheet', () => {
   it.each([
     [
       'notSelected',
@@ -78,7 +78,7 @@ describe('VpnCard', () => {
     ],
   ] as const)('%s draws the card as %s', async (situation, state, outline, nameColor, extras) => {
     rig = await startPhoneRig();
-    render(<VpnCard server={rig.serverAt(0)} />);
+    render(<LocationCard server={rig.serverAt(0)} />);
     await act(async () => situations[situation]());
     const card = screen.getByTestId('vpn-card-1');
     expect(card.dataset.state).toBe(state);
@@ -105,8 +105,8 @@ describe('VpnCard', () => {
     });
     render(
       <>
-        <VpnCard server={measured} />
-        <VpnCard server={rig.serverAt(0)} />
+        <LocationCard server={measured} />
+        <LocationCard server={rig.serverAt(0)} />
       </>,
     );
     const chipsOf = (id: number) =>
@@ -120,7 +120,7 @@ describe('VpnCard', () => {
 
   it('a tap on the star marks the favourite at once and does not count as a tap on the card', async () => {
     rig = await startPhoneRig();
-    render(<VpnCard server={rig.serverAt(0)} />);
+    render(<LocationCard server={rig.serverAt(0)} />);
     fireEvent.click(screen.getByRole('button', { name: 'Add to favorites' }));
     expect(screen.getByRole('button', { name: 'Remove from favorites' }).getAttribute('aria-pressed')).toBe(
       'true',
@@ -137,7 +137,7 @@ describe('VpnCard', () => {
     rig = await startPhoneRig({
       servers: [new Server({ id: 1, name, ip: '192.0.2.1', country, countryCode: 'de' })],
     });
-    const { container } = render(<VpnCard server={rig.serverAt(0)} />);
+    const { container } = render(<LocationCard server={rig.serverAt(0)} />);
     expect(screen.getByText(name).textContent).toBe(name);
     expect(screen.getByText(country).textContent).toBe(country);
     expect(container.querySelector('img[src="x"], b')).toBeNull();
@@ -156,7 +156,7 @@ describe('VpnCard in the system dark scheme', () => {
       removeEventListener() {},
     }));
     rig = await startPhoneRig();
-    render(<VpnCard server={rig.serverAt(0)} />);
+    render(<LocationCard server={rig.serverAt(0)} />);
     await act(async () => rig.connectTo(rig.serverAt(0)));
     const card = screen.getByTestId('vpn-card-1');
     expect(card.dataset.theme).toBe('dark');

@@ -1,17 +1,11 @@
 import { Check, Gauge, Network, RefreshCw, Star } from 'lucide-react';
 import { type CSSProperties, type ReactNode, useRef } from 'react';
-import { useValue } from '../../lib/observable';
 import { usePrefersDark } from '../../lib/prefersDark';
 import type { Size } from '../../platform/screen/ScreenMetrics';
 import type { Server } from '../data/models/ServerListModels/Server';
-import { DashboardController } from '../modules/dashboard/DashboardController';
 import type { VpnStatusEnum } from '../services/vpn/VpnStatusEnum';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { composite, readableShade, textContrast } from '../theme/contrast';
-import { appNavigator } from '../utils/AppNavigator';
-import { appServices } from '../utils/AppServices';
-import { mq } from '../utils/mq';
-import { runDetached } from '../utils/runDetached';
 import { FlagImage } from './FlagImage';
 import './VpnCard.css';
 
@@ -72,7 +66,12 @@ function lookOf(state: VpnCardState, scheme: Scheme): StateLook {
   }
 }
 
-function cardState(server: Server, selected: Server | undefined, status: VpnStatusEnum): VpnCardState {
+/** How the card of `server` looks while `selected` is the chosen location and the tunnel is in `status`. */
+export function vpnCardState(
+  server: Server,
+  selected: Server | undefined,
+  status: VpnStatusEnum,
+): VpnCardState {
   if (selected?.id !== server.id) return 'notSelected';
   if (status === 'connected') return 'connectedHere';
   if (status === 'connecting') return 'connectingHere';
@@ -143,22 +142,22 @@ function InfoChip({
   );
 }
 
-function closeSheet(): void {
-  if (appNavigator.isBottomSheetOpen) appNavigator.back();
+export interface VpnCardProps {
+  readonly server: Server;
+  readonly state: VpnCardState;
+  readonly favorite: boolean;
+  readonly metrics: VpnCardMetrics;
+  /** A tap on the card, outside its star. */
+  readonly onSelect: () => void;
+  readonly onToggleFavorite: () => void;
 }
 
 /**
  * One location of the phone location sheet: its flag, name and country, its speed and ping when
  * known, whether it is the current location and in which state, and its favourite star.
  */
-export function VpnCard({ server }: { server: Server }) {
-  const controller = appServices.find(DashboardController);
-  const selected = useValue(controller.selectedServer);
-  const status = useValue(controller.vpnStatus);
-  const favorite = useValue(controller.favoriteFlags).get(server.id) ?? false;
-  const metrics = vpnCardMetrics(useValue(mq));
+export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFavorite }: VpnCardProps) {
   const scheme: Scheme = usePrefersDark() ? 'dark' : 'light';
-  const state = cardState(server, selected, status);
   const look = lookOf(state, scheme);
   const chipIcon = Math.round(metrics.chip * 1.1);
   // The star pops when the mark changes, not when a card scrolls into the window.
@@ -186,14 +185,7 @@ export function VpnCard({ server }: { server: Server }) {
       data-testid={`vpn-card-${server.id}`}
       style={style}
     >
-      <button
-        type="button"
-        className="vpn-card-main"
-        onClick={() => {
-          runDetached(() => controller.switchToServer(server));
-          closeSheet();
-        }}
-      >
+      <button type="button" className="vpn-card-main" onClick={onSelect}>
         <FlagImage countryCode={server.countryCode} size={metrics.flag} cornerRadius={metrics.flag * 0.2} />
         <span className="vpn-card-texts">
           <span className="vpn-card-name" style={{ color: look.name }}>
@@ -254,7 +246,7 @@ export function VpnCard({ server }: { server: Server }) {
         aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
         aria-pressed={favorite}
         data-favorite={favorite}
-        onClick={() => runDetached(() => controller.toggleFavorite(server))}
+        onClick={onToggleFavorite}
       >
         <span
           className="vpn-card-star-disc"

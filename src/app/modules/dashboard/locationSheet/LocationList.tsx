@@ -2,11 +2,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { Heart } from 'lucide-react';
 import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useValue } from '../../../../lib/observable';
-import { VpnCard, vpnCardMetrics } from '../../../components/VpnCard';
+import { vpnCardMetrics } from '../../../components/VpnCard';
 import type { Server } from '../../../data/models/ServerListModels/Server';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
+import { LocationCard } from './LocationCard';
 
 /** The loading view of the sheet. */
 export function LoadingVpns() {
@@ -71,7 +72,7 @@ function WindowedCards({
               className="location-list-row"
               style={{ height: metrics.height, transform: `translateY(${row.start}px)` }}
             >
-              <VpnCard server={server} />
+              <LocationCard server={server} />
             </div>
           );
         })}
