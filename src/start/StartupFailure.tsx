@@ -1,3 +1,4 @@
+import { errorText } from '../app/utils/errorText';
 import { UnsupportedBrowserError } from '../platform/UnsupportedBrowserError';
 
 /**
@@ -6,7 +7,7 @@ import { UnsupportedBrowserError } from '../platform/UnsupportedBrowserError';
  * what the client needs).
  */
 export function StartupFailure({ error }: { error: unknown }) {
-  const reason = error instanceof Error ? error.message : String(error);
+  const reason = errorText(error);
   return (
     <main className="startup-failure" data-screen="startup-failure" role="alert">
       <h1>Quorvel VPN could not start</h1>

@@ -1,5 +1,6 @@
 const mask = '********';
 
+/** The fields of provider requests and replies that hold a password. */
 const secretFields = ['resellerPassword', 'vpnPassword'];
 const fieldPattern = secretFields.join('|');
 
@@ -56,6 +57,21 @@ export function rememberSecret(value: string): void {
   remember(inJson.replaceAll('/', '\\/'));
   remember(encodeURIComponent(value));
   remember(new URLSearchParams({ s: value }).toString().slice(2));
+}
+
+/**
+ * A copy of a request's fields for the log, each password field masked; the passwords are
+ * remembered, so that they stay masked wherever else they turn up.
+ */
+export function maskedFields(fields: Readonly<Record<string, string>>): Record<string, string> {
+  const copy: Record<string, string> = { ...fields };
+  for (const field of secretFields) {
+    const value = copy[field];
+    if (value === undefined) continue;
+    rememberSecret(value);
+    copy[field] = mask;
+  }
+  return copy;
 }
 
 function standsAlone(text: string, start: number, end: number): boolean {

@@ -1,10 +1,7 @@
 import { debugLog } from './debugLog';
+import { errorText } from './errorText';
 import { maskSecrets } from './logMasking';
 import { MyDialogs } from './MyDialogs';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Starts what a key or a tap asked for without the handler waiting for it. Whatever the work
@@ -14,7 +11,7 @@ function failureText(error: unknown): string {
 export function runDetached(work: () => Promise<unknown>): void {
   // The executor runs at once, so the work starts in the handler's own turn, as a direct call would.
   new Promise<unknown>((resolve) => resolve(work())).catch((error: unknown) => {
-    const text = failureText(error);
+    const text = errorText(error);
     debugLog(`❌ Action failed: ${text}`);
     // A notice is not a log line, but it must not show a secret either.
     MyDialogs.error(maskSecrets(text));

@@ -24,13 +24,4 @@ export class LoginResponse {
       optionalText(json, 'expireDate'),
     );
   }
-
-  toJson(): Record<string, string | null> {
-    return {
-      action: this.action,
-      result: this.result,
-      message: this.message ?? null,
-      expireDate: this.expireDate ?? null,
-    };
-  }
 }

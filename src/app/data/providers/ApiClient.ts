@@ -2,7 +2,8 @@ import type { ScreenContext } from '../../../lib/screenContext';
 import { createFetchHttpClient } from '../../../platform/http/fetch';
 import type { HttpClient, HttpClientFactory, HttpReply } from '../../../platform/http/HttpClient';
 import { debugLog } from '../../utils/debugLog';
-import { rememberSecret } from '../../utils/logMasking';
+import { errorText } from '../../utils/errorText';
+import { maskedFields } from '../../utils/logMasking';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { decodeReplyText, decodeUtf8Strict } from './replyDecoding';
 import { postStandardForm } from './standardFormPost';
@@ -17,28 +18,12 @@ export class ApiError extends Error {
   override readonly name = 'ApiError';
 }
 
-const secretFields = ['resellerPassword', 'vpnPassword'] as const;
 const formContentType = 'application/x-www-form-urlencoded';
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function noticeFor(text: string): string {
   if (text.includes('404')) return 'Currently this feature is not working';
   if (text.includes('API_Error')) return 'Server error. Please try again later.';
   return 'This protocol is currently facing issues. Please try OpenVPN or another protocol.';
-}
-
-function maskedBody(body: FormBody): Record<string, string> {
-  const copy: Record<string, string> = { ...body };
-  for (const field of secretFields) {
-    const value = copy[field];
-    if (value === undefined) continue;
-    rememberSecret(value);
-    copy[field] = '********';
-  }
-  return copy;
 }
 
 function parseJson(text: string): unknown {
@@ -66,12 +51,12 @@ export class ApiClient {
     const url = this.baseUrl + endpoint;
     debugLog(`POST REQUEST → ${url}`);
     debugLog(`Headers → ${textForm(headers)}`);
-    debugLog(`Body → ${JSON.stringify(maskedBody(body))}`);
+    debugLog(`Body → ${JSON.stringify(maskedFields(body))}`);
     try {
       if (this.useSslHandling) return await this._postWithSSLHandling(url, body, headers);
       return await this.postForm(url, body, headers);
     } catch (error) {
-      const text = failureText(error);
+      const text = errorText(error);
       debugLog(` API FAILED → ${text}`);
       if (context?.mounted) MyDialogs.error(noticeFor(text));
       throw new ApiError(`❌ NETWORK ERROR →    ${text}`);

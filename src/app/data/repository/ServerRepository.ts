@@ -3,6 +3,7 @@ import type { HttpClientFactory } from '../../../platform/http/HttpClient';
 import { appConfig } from '../../config';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { debugLog } from '../../utils/debugLog';
+import { errorText } from '../../utils/errorText';
 import { rememberSecret } from '../../utils/logMasking';
 import { Server } from '../models/ServerListModels/Server';
 import { decodeReplyText } from '../providers/replyDecoding';
@@ -88,7 +89,7 @@ export class ServerRepository {
       debugLog(`Stored ${servers.length} servers`);
       return servers;
     } catch (error) {
-      debugLog(`❌ ServerRepository error: ${error instanceof Error ? error.message : String(error)}`);
+      debugLog(`❌ ServerRepository error: ${errorText(error)}`);
       debugLog(`Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       return HiveService.getCachedServers();
     } finally {
@@ -108,9 +109,5 @@ export class ServerRepository {
   async toggleFavorite(id: number): Promise<void> {
     await HiveService.toggleFavorite(id);
     this._favoriteCache.set(id, HiveService.isFavorite(id));
-  }
-
-  _getCountryCodeFromName(country: string): string {
-    return countryCodeFromName(country);
   }
 }

@@ -10,26 +10,22 @@ const usPlaceNames = [
   'Silicon Valley',
 ] as const;
 
-/** Searched in this order; the first name found anywhere in the text gives the code. */
-const countryCodes: readonly (readonly [string, string])[] = [
+/** The countries of the code table, besides the US place names. */
+const countries: readonly (readonly [string, string])[] = [
   ['Australia', 'au'],
   ['Austria', 'at'],
   ['Belgium', 'be'],
   ['Brazil', 'br'],
   ['Bulgaria', 'bg'],
-  ['California', 'us'],
   ['Canada', 'ca'],
   ['Chile', 'cl'],
   ['Czech Republic', 'cz'],
-  ['Dallas', 'us'],
   ['Finland', 'fi'],
-  ['Florida', 'us'],
   ['France', 'fr'],
   ['Germany', 'de'],
   ['Greece', 'gr'],
   ['Hong Kong', 'hk'],
   ['Iceland', 'is'],
-  ['Illinois', 'us'],
   ['India', 'in'],
   ['Ireland', 'ie'],
   ['Italy', 'it'],
@@ -38,9 +34,7 @@ const countryCodes: readonly (readonly [string, string])[] = [
   ['Liechtenstein', 'li'],
   ['Luxembourg', 'lu'],
   ['Malaysia', 'my'],
-  ['Missouri', 'us'],
   ['Netherlands', 'nl'],
-  ['New York', 'us'],
   ['New Zealand', 'nz'],
   ['Norway', 'no'],
   ['Philippines', 'ph'],
@@ -48,8 +42,6 @@ const countryCodes: readonly (readonly [string, string])[] = [
   ['Portugal', 'pt'],
   ['Romania', 'ro'],
   ['Russia', 'ru'],
-  ['Seattle', 'us'],
-  ['Silicon Valley', 'us'],
   ['Singapore', 'sg'],
   ['South Korea', 'kr'],
   ['Spain', 'es'],
@@ -62,10 +54,17 @@ const countryCodes: readonly (readonly [string, string])[] = [
   ['United States', 'us'],
 ];
 
-/** Every country name of the code table, in table order (the flag assets cover each code). */
-export const knownCountryNames: readonly string[] = countryCodes.map(([name]) => name);
+/**
+ * Searched in alphabetical order; the first name found anywhere in the text gives the code. Each
+ * US place name stands for "us".
+ */
+const countryCodes: readonly (readonly [string, string])[] = [
+  ...countries,
+  ...usPlaceNames.map((place) => [place, 'us'] as const),
+].sort(([a], [b]) => (a < b ? -1 : 1));
+
+/** Every code of the table: the flag assets cover each. */
 export const knownCountryCodes: readonly string[] = [...new Set(countryCodes.map(([, code]) => code))];
-export { usPlaceNames };
 
 /**
  * The country a server's name stands for: the name up to its first " S" (the provider numbers

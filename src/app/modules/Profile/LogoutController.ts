@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals-core';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
@@ -43,7 +44,7 @@ export class LogoutController {
       appNavigator.replaceAll(RouteNames.login);
       MyDialogs.success('Logged out successfully!');
     } catch (error) {
-      MyDialogs.error(`Logout failed: ${error instanceof Error ? error.message : String(error)}`);
+      MyDialogs.error(`Logout failed: ${errorText(error)}`);
     }
   }
 

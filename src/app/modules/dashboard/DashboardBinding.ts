@@ -29,14 +29,9 @@ export const DashboardBinding = {
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
     appServices.lazyPut(OpenVpnService, () => new OpenVpnService());
     appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));
-    appServices.lazyPut(
-      VpnManager,
-      () => {
-        find(WireGuardRepository);
-        return new VpnManager(find(OpenVpnService), find(WireGuardService));
-      },
-      { fenix: true },
-    );
+    appServices.lazyPut(VpnManager, () => new VpnManager(find(OpenVpnService), find(WireGuardService)), {
+      fenix: true,
+    });
     appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
     appServices.lazyPut(
       DashboardController,

@@ -12,6 +12,7 @@ import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHan
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../theme/color';
 import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
+import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
@@ -28,9 +29,11 @@ import {
 import { serverSearchText } from './serverSearchText';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/**
+ * How many frames focus waits for a home control that is not on screen yet (the home view is
+ * still being built); after that the sidebar item takes focus.
+ */
+const homeControlFrameLimit = 5;
 
 /** What the controller needs of the VPN manager. */
 export type DashboardVpn = ConnectionVpn;
@@ -479,10 +482,10 @@ export class DashboardController {
     }
   }
 
-  /** Waits frame by frame, five at most, for the home control to be on screen. */
+  /** Waits frame by frame, `homeControlFrameLimit` at most, for the home control to be on screen. */
   _focusHomeControlWhenReady(target: HomeTarget, attempt = 0): void {
     const node = target === 'changeLocation' ? this.changeLocationFocus : this.connectFocus;
-    if (!node.attached && attempt < 5) {
+    if (!node.attached && attempt < homeControlFrameLimit) {
       this.focusTarget.value = target;
       this.lastHomeTarget = target;
       const forget = this.untilClose(

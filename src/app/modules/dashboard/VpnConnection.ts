@@ -8,10 +8,12 @@ import { failureText } from '../../services/vpn/failureText';
 import type { RunningTunnel, TunnelEvent, TunnelFailure, VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
+import { delay } from '../../utils/delay';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { isProtocolId, type ProtocolId, protocolTunnels } from '../setting/protocols';
-import { connectionNotices } from './connectionNotices';
+import { attemptTimeoutText, connectionNotices } from './connectionNotices';
 
+/** How long an attempt may take; `attemptTimeoutText` says it to the user. */
 const attemptLimitMs = 45_000;
 const tunnelStartPauseMs = 400;
 const disconnectWaitMs = 10_000;
@@ -71,10 +73,6 @@ export interface ConnectionContext {
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
   readonly screenContext: () => ScreenContext | undefined;
-}
-
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function failureNotice(failure: TunnelFailure) {
@@ -409,7 +407,7 @@ export class VpnConnection {
   private onAttemptTimeout(attempt: number): void {
     this.attemptTimer = undefined;
     if (!this.isCurrent(attempt)) return;
-    this.fail('Failed to connect in 45 seconds');
+    this.fail(attemptTimeoutText);
     MyDialogs.show(connectionNotices.timeout());
     this.vpn
       .disconnectAll()

@@ -7,6 +7,9 @@ const green = 0xff388e3c;
 
 type Notice = Omit<NoticeRequest, 'message'> & { message: string };
 
+/** What an attempt that outlives its time limit ends with, as its error and in its notice. */
+export const attemptTimeoutText = 'Failed to connect in 45 seconds';
+
 /** The notices of connecting, disconnecting and switching; all at the top, in white. */
 export const connectionNotices = {
   noServer: (): Notice => ({
@@ -29,7 +32,7 @@ export const connectionNotices = {
   }),
   timeout: (): Notice => ({
     title: 'Timeout',
-    message: 'Failed to connect in 45 seconds',
+    message: attemptTimeoutText,
     backgroundColor: red,
     textColor: white,
   }),

@@ -11,6 +11,7 @@ import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
 import { LoginController } from './LoginController';
 import './LoginPage.css';
+import { errorText } from '../../utils/errorText';
 
 const red: Argb = 0xfff44336;
 const green: Argb = 0xff4caf50;
@@ -19,10 +20,6 @@ const logoUrl = `${import.meta.env.BASE_URL}assets/images/quorvelthree.png`;
 
 function notice(title: string, message: string, backgroundColor: Argb, position: 'top' | 'bottom'): void {
   MyDialogs.show({ title, message, backgroundColor, textColor: white, position });
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The sign-in action; the screen checks the fields, the controller trims and sends them. */

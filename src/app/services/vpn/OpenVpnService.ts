@@ -8,9 +8,9 @@ import type {
 } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import type { TunnelState } from '../../../platform/vpn/tunnel';
 import { debugLog } from '../../utils/debugLog';
+import { delay } from '../../utils/delay';
 import { rememberSecret } from '../../utils/logMasking';
 import { VpnConfigGenerator } from '../../utils/VpnConfigGenerator';
-import { delay } from './delay';
 import { vpnPlatform } from './vpnPlatform';
 
 export const openVpnIdentity: OpenVpnIdentity = {

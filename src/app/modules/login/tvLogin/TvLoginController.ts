@@ -6,13 +6,10 @@ import type { ScreenContext } from '../../../../lib/screenContext';
 import type { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard } from '../../../components/TvTextField';
 import { debugLog } from '../../../utils/debugLog';
+import { errorText } from '../../../utils/errorText';
 import { runDetached } from '../../../utils/runDetached';
 import type { LoginController } from '../LoginController';
 import { showTvLoginNotice } from './tvLoginNotice';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The television sign-in's own part: its focus nodes and the moves between the controls. The
