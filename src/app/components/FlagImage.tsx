@@ -1,5 +1,7 @@
 import { Globe } from 'lucide-react';
 import { useState } from 'react';
+import { cssColor } from '../theme/color';
+import { palette } from '../theme/palette';
 
 export interface FlagImageProps {
   /** Two-letter country code in either case; empty when the location has none. */
@@ -38,7 +40,7 @@ export function FlagImage({ countryCode, size, cornerRadius = size / 2 }: FlagIm
   if (src === undefined || src === failedSrc)
     return (
       <span className="flag-image flag-image-fallback" style={box}>
-        <Globe aria-hidden="true" color="#9aa3b2" size={Math.round(size * 0.7)} />
+        <Globe aria-hidden="true" color={cssColor(palette.flagPlaceholder)} size={Math.round(size * 0.7)} />
       </span>
     );
   return (

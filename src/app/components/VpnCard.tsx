@@ -8,19 +8,15 @@ import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { composite, readableShade, textContrast } from '../theme/contrast';
 import { FlagImage } from './FlagImage';
 import './VpnCard.css';
+import { palette } from '../theme/palette';
 
 export type VpnCardState = 'connectedHere' | 'connectingHere' | 'selected' | 'notSelected';
 
-const green: Argb = 0xff4caf50;
-const blue: Argb = 0xff2196f3;
-const orange: Argb = 0xffff9800;
-const red: Argb = 0xfff44336;
-const grey: Argb = 0xff9e9e9e;
-const black: Argb = 0xff000000;
-const white: Argb = 0xffffffff;
-
 /** The card's own colour in each system scheme: it follows the sheet's. */
-const cardBackground = { light: white, dark: 0xff2a2a2a } as const satisfies Record<string, Argb>;
+const cardBackground = { light: palette.white, dark: palette.darkCard } as const satisfies Record<
+  string,
+  Argb
+>;
 type Scheme = keyof typeof cardBackground;
 
 /** `color` at `opacity`, in the shade nearest to it that reads on the card. */
@@ -41,23 +37,23 @@ function lookOf(state: VpnCardState, scheme: Scheme): StateLook {
   switch (state) {
     case 'connectedHere':
       return {
-        outline: cssColor(green),
+        outline: cssColor(palette.green),
         outlineWidth: 2,
-        name: readableOnCard(green, scheme),
-        country: readableOnCard(green, scheme, 0.8),
+        name: readableOnCard(palette.green, scheme),
+        country: readableOnCard(palette.green, scheme, 0.8),
       };
     case 'connectingHere':
     case 'selected':
       return {
-        outline: cssColor(blue),
+        outline: cssColor(palette.blue),
         outlineWidth: 2,
-        name: readableOnCard(blue, scheme),
-        country: readableOnCard(blue, scheme, 0.8),
+        name: readableOnCard(palette.blue, scheme),
+        country: readableOnCard(palette.blue, scheme, 0.8),
       };
     case 'notSelected': {
-      const text = scheme === 'dark' ? white : black;
+      const text = scheme === 'dark' ? palette.white : palette.black;
       return {
-        outline: cssColor(withOpacity(grey, 0.3)),
+        outline: cssColor(withOpacity(palette.grey, 0.3)),
         outlineWidth: 1,
         name: cssColor(withOpacity(text, 0.87)),
         country: readableOnCard(text, scheme, scheme === 'dark' ? 0.7 : 0.54),
@@ -199,7 +195,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
               <InfoChip
                 icon={<Gauge size={chipIcon} />}
                 text={`${server.speed} Mbps`}
-                color={orange}
+                color={palette.orange}
                 scheme={scheme}
               />
             )}
@@ -207,7 +203,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
               <InfoChip
                 icon={<Network size={chipIcon} />}
                 text={`${server.ping} ms`}
-                color={blue}
+                color={palette.blue}
                 scheme={scheme}
               />
             )}
@@ -215,7 +211,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
               <InfoChip
                 icon={<RefreshCw size={chipIcon} />}
                 text="Connecting"
-                color={orange}
+                color={palette.orange}
                 scheme={scheme}
               />
             )}
@@ -226,9 +222,9 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
             className="vpn-card-mark vpn-card-connected-mark"
             role="img"
             aria-label="Connected"
-            style={{ background: cssColor(withOpacity(green, 0.15)) }}
+            style={{ background: cssColor(withOpacity(palette.green, 0.15)) }}
           >
-            <Check color={cssColor(green)} size={Math.round(metrics.mark * 0.65)} strokeWidth={3} />
+            <Check color={cssColor(palette.green)} size={Math.round(metrics.mark * 0.65)} strokeWidth={3} />
           </span>
         )}
         {state === 'connectingHere' && (
@@ -236,7 +232,10 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
             className="vpn-card-mark vpn-card-spinner"
             role="progressbar"
             aria-label="Connecting"
-            style={{ borderColor: cssColor(withOpacity(orange, 0.25)), borderTopColor: cssColor(orange) }}
+            style={{
+              borderColor: cssColor(withOpacity(palette.orange, 0.25)),
+              borderTopColor: cssColor(palette.orange),
+            }}
           />
         )}
       </button>
@@ -250,7 +249,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
       >
         <span
           className="vpn-card-star-disc"
-          style={{ background: cssColor(withOpacity(favorite ? red : grey, 0.12)) }}
+          style={{ background: cssColor(withOpacity(favorite ? palette.red : palette.grey, 0.12)) }}
         >
           <Star
             key={favorite ? 'on' : 'off'}
@@ -258,8 +257,8 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
               starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'
             }
             size={Math.round(metrics.star * 0.55)}
-            color={cssColor(favorite ? red : grey)}
-            fill={favorite ? cssColor(red) : 'none'}
+            color={cssColor(favorite ? palette.red : palette.grey)}
+            fill={favorite ? cssColor(palette.red) : 'none'}
           />
         </span>
       </button>

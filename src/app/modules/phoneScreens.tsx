@@ -1,3 +1,4 @@
+import { overlays } from '../theme/palette';
 import { RouteNames } from '../utils/AppNavigator';
 import { BottomNavigation } from './BottomNav/BottomNavigation';
 import { LogoutDialog } from './BottomNav/LogoutDialog';
@@ -6,7 +7,7 @@ import type { FrontEnd } from './FrontEnd';
 import { LoginPage } from './login/LoginPage';
 import { WebViewPage } from './setting/WebViewPage';
 
-const barrier = 'rgba(0, 0, 0, 0.54)';
+const barrier = overlays.phoneBarrier;
 
 export const phoneScreens: FrontEnd = {
   login: () => <LoginPage />,

@@ -1,3 +1,4 @@
+import { overlays } from '../theme/palette';
 import { RouteNames } from '../utils/AppNavigator';
 import { TVDashboardPage } from './dashboard/tvDashboard/TVDashboardPage';
 import { TvLogoutDialogRoute } from './dashboard/tvDashboard/TvLogoutDialog';
@@ -13,7 +14,7 @@ export const tvScreens: FrontEnd = {
     {
       name: RouteNames.tvLogoutDialog,
       kind: 'dialog',
-      options: { barrierDismissible: false, barrierColor: 'rgba(0, 0, 0, 0.72)' },
+      options: { barrierDismissible: false, barrierColor: overlays.tvBarrier },
       build: () => <TvLogoutDialogRoute />,
     },
   ],

@@ -1,15 +1,12 @@
 import { type Argb, cssColor, withOpacity } from './color';
 import './tvFocus.css';
+import { palette } from './palette';
 
 /** The class that gives an element the shared focus transition of the television screens. */
 export const tvFocusableClass = 'tv-focusable';
 
 /** The class of a television element whose gradient eases between its looks (`--tv-gradient-from`, `-to`). */
 export const tvGradientClass = 'tv-gradient';
-
-const focusColor: Argb = 0xff62c4ff;
-const restColor: Argb = 0xff27354b;
-const glowColor: Argb = 0xff2e9bff;
 
 export interface TvBorder {
   readonly width: number;
@@ -27,14 +24,14 @@ export interface TvShadow {
 }
 
 function border(focused: boolean): TvBorder {
-  return { width: 3, color: focused ? focusColor : restColor };
+  return { width: 3, color: focused ? palette.tvLightBlue : palette.tvRestBorder };
 }
 
 function glow(focused: boolean, strength = 1.0): readonly TvShadow[] {
   if (!focused) return [];
   return [
     {
-      color: glowColor,
+      color: palette.tvBlue,
       opacity: 0.45 * strength,
       blurRadius: 26 * strength,
       spreadRadius: 0,
@@ -42,7 +39,7 @@ function glow(focused: boolean, strength = 1.0): readonly TvShadow[] {
       offsetY: 0,
     },
     {
-      color: focusColor,
+      color: palette.tvLightBlue,
       opacity: 0.16 * strength,
       blurRadius: 58 * strength,
       spreadRadius: 6 * strength,

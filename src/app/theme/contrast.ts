@@ -1,7 +1,7 @@
 import { type Argb, alphaOf, withOpacity } from './color';
+import { palette } from './palette';
 
-const white: Argb = 0xffffffff;
-const black: Argb = 0xff000000;
+const { white, black } = palette;
 
 function channels(argb: Argb): [number, number, number] {
   return [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff];

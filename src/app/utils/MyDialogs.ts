@@ -1,6 +1,7 @@
 import { type NoticePosition, NoticeQueue } from '../../lib/notices';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { backgroundFor, textContrast } from '../theme/contrast';
+import { palette } from '../theme/palette';
 
 /** The one queue every notice of the application goes through; `NoticeHost` shows it. */
 export const appNotices = new NoticeQueue();
@@ -17,10 +18,6 @@ export interface NoticeRequest {
   position?: NoticePosition;
   variant?: NoticeVariant;
 }
-
-const black: Argb = 0xff000000;
-const lightRedAccent: Argb = 0xffff5252;
-const white: Argb = 0xffffffff;
 
 export const MyDialogs = {
   /**
@@ -45,8 +42,8 @@ export const MyDialogs = {
     MyDialogs.show({
       title: 'Error',
       message,
-      backgroundColor: withOpacity(lightRedAccent, 0.9),
-      textColor: black,
+      backgroundColor: withOpacity(palette.noticeErrorRed, 0.9),
+      textColor: palette.black,
     });
   },
 
@@ -54,8 +51,8 @@ export const MyDialogs = {
     MyDialogs.show({
       title: 'Success',
       message,
-      backgroundColor: withOpacity(white, 0.9),
-      textColor: black,
+      backgroundColor: withOpacity(palette.white, 0.9),
+      textColor: palette.black,
     });
   },
 };

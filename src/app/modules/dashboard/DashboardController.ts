@@ -10,7 +10,8 @@ import type { ServerRepository } from '../../data/repository/ServerRepository';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
-import type { Argb } from '../../theme/color';
+import { type Argb, withOpacity } from '../../theme/color';
+import { palette } from '../../theme/palette';
 import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
@@ -532,8 +533,8 @@ export class DashboardController {
   }
 
   private phoneState(): { text: string; button: string; color: Argb } {
-    const connecting = { text: 'Connecting', button: 'Connecting...', color: 0xffff9800 };
-    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: 0x8a000000 };
+    const connecting = { text: 'Connecting', button: 'Connecting...', color: palette.orange };
+    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
     if (this.awaitingConfirmation) return connecting;
     switch (this.vpnStatus.peek()) {
       case 'disconnected':
@@ -542,7 +543,7 @@ export class DashboardController {
       case 'connecting':
         return connecting;
       case 'connected':
-        return { text: 'Connected', button: 'Disconnect', color: 0xff4caf50 };
+        return { text: 'Connected', button: 'Disconnect', color: palette.green };
     }
   }
 

@@ -11,16 +11,13 @@ import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
 import { DashboardController } from './DashboardController';
 import './DashboardPage.css';
-
-const connectedGreen: Argb = 0xff4caf50;
-const white: Argb = 0xffffffff;
-const black: Argb = 0xff000000;
+import { palette } from '../../theme/palette';
 
 /** The stops of the top panel's gold gradient (see the style sheet). */
-const panelGold: readonly Argb[] = [0xfff6d365, 0xffe0a83a, 0xffb87a1e];
+const panelGold: readonly Argb[] = [palette.goldLight, palette.gold, palette.goldDark];
 
 /** The dark backing that texts on the gold panel stand on, so they read wherever they fall on it. */
-const textBacking: Argb = withOpacity(black, 0.6);
+const textBacking: Argb = withOpacity(palette.black, 0.6);
 
 /** The colours `backing` takes over each part of the gold. */
 function onGold(backing: Argb): Argb[] {
@@ -39,13 +36,15 @@ interface PanelColors {
  * text, the chip's text light enough on its dark, state-tinted backing.
  */
 function panelColors(color: Argb, connected: boolean): PanelColors {
-  const opaque = composite(color, white);
-  const chipBacking = withOpacity(composite(withOpacity(opaque, 0.3), black), 0.75);
+  const opaque = composite(color, palette.white);
+  const chipBacking = withOpacity(composite(withOpacity(opaque, 0.3), palette.black), 0.75);
   return {
-    disc: backgroundFor(white, color, textContrast.normal),
+    disc: backgroundFor(palette.white, color, textContrast.normal),
     chipText: readableShade(opaque, onGold(chipBacking), textContrast.normal),
     chipBacking,
-    summaryText: connected ? readableShade(connectedGreen, onGold(textBacking), textContrast.normal) : white,
+    summaryText: connected
+      ? readableShade(palette.green, onGold(textBacking), textContrast.normal)
+      : palette.white,
   };
 }
 
@@ -149,7 +148,7 @@ export function DashboardPage() {
         >
           <span className="dashboard-connect-ring" style={{ background: cssColor(withOpacity(color, 0.3)) }}>
             <span className="dashboard-connect-disc" style={{ background: cssColor(colors.disc) }}>
-              <Power color="#ffffff" size={metrics.disc * 0.34} aria-hidden="true" />
+              <Power color={cssColor(palette.white)} size={metrics.disc * 0.34} aria-hidden="true" />
               <span className="dashboard-connect-text">{controller.getButtonText}</span>
             </span>
           </span>

@@ -1,9 +1,5 @@
+import { palette } from '../../theme/palette';
 import type { NoticeRequest } from '../../utils/MyDialogs';
-
-const white = 0xffffffff;
-const orange = 0xfff57c00;
-const red = 0xffd32f2f;
-const green = 0xff388e3c;
 
 type Notice = Omit<NoticeRequest, 'message'> & { message: string };
 
@@ -15,45 +11,45 @@ export const connectionNotices = {
   noServer: (): Notice => ({
     title: 'No Server',
     message: 'Please select a server first',
-    backgroundColor: orange,
-    textColor: white,
+    backgroundColor: palette.noticeOrange,
+    textColor: palette.white,
   }),
   permissionRequired: (): Notice => ({
     title: 'Permission Required',
     message: 'Please grant VPN permission to connect.',
-    backgroundColor: red,
-    textColor: white,
+    backgroundColor: palette.noticeRed,
+    textColor: palette.white,
   }),
   connectionFailed: (errorText: string): Notice => ({
     title: 'Connection Failed',
     message: `Error: ${errorText}`,
-    backgroundColor: red,
-    textColor: white,
+    backgroundColor: palette.noticeRed,
+    textColor: palette.white,
   }),
   timeout: (): Notice => ({
     title: 'Timeout',
     message: attemptTimeoutText,
-    backgroundColor: red,
-    textColor: white,
+    backgroundColor: palette.noticeRed,
+    textColor: palette.white,
   }),
   disconnected: (): Notice => ({
     title: 'Disconnected',
     message: 'VPN disconnected successfully',
-    backgroundColor: green,
-    textColor: white,
+    backgroundColor: palette.noticeGreen,
+    textColor: palette.white,
     durationMs: 2000,
   }),
   disconnectFailed: (): Notice => ({
     title: 'Error',
     message: 'Failed to disconnect',
-    backgroundColor: red,
-    textColor: white,
+    backgroundColor: palette.noticeRed,
+    textColor: palette.white,
   }),
   alreadyConnected: (serverName: string): Notice => ({
     title: 'Already Connected',
     message: `You are already connected to ${serverName}`,
-    backgroundColor: green,
-    textColor: white,
+    backgroundColor: palette.noticeGreen,
+    textColor: palette.white,
     durationMs: 2000,
   }),
 };

@@ -11,33 +11,31 @@ import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
 import { LoginController } from './LoginController';
 import './LoginPage.css';
+import { palette } from '../../theme/palette';
 import { errorText } from '../../utils/errorText';
 
-const red: Argb = 0xfff44336;
-const green: Argb = 0xff4caf50;
-const white: Argb = 0xffffffff;
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/quorvelthree.png`;
 
 function notice(title: string, message: string, backgroundColor: Argb, position: 'top' | 'bottom'): void {
-  MyDialogs.show({ title, message, backgroundColor, textColor: white, position });
+  MyDialogs.show({ title, message, backgroundColor, textColor: palette.white, position });
 }
 
 /** The sign-in action; the screen checks the fields, the controller trims and sends them. */
 async function signIn(controller: LoginController): Promise<void> {
   if (controller.usernameController.text === '' || controller.passwordController.text === '') {
-    notice('Error', 'Please enter both username and password', red, 'top');
+    notice('Error', 'Please enter both username and password', palette.red, 'top');
     return;
   }
   try {
     const reply = await controller.login();
     if (reply?.result === 'success') {
-      notice('Success', 'Login successful!', green, 'top');
+      notice('Success', 'Login successful!', palette.green, 'top');
       if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
     } else {
-      notice('Error', reply?.message || 'Login failed', red, 'bottom');
+      notice('Error', reply?.message || 'Login failed', palette.red, 'bottom');
     }
   } catch (error) {
-    notice('Login Error', errorText(error), red, 'bottom');
+    notice('Login Error', errorText(error), palette.red, 'bottom');
   }
 }
 

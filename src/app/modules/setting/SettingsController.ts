@@ -1,4 +1,5 @@
 import { signal } from '@preact/signals-core';
+import { palette } from '../../theme/palette';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
@@ -39,8 +40,8 @@ export class SettingsController {
     MyDialogs.show({
       title: 'Protocol Changed',
       message: `Now using ${protocolDisplayName(id)}`,
-      backgroundColor: 0xff4caf50,
-      textColor: 0xffffffff,
+      backgroundColor: palette.green,
+      textColor: palette.white,
     });
   }
 

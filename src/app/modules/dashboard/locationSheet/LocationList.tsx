@@ -4,6 +4,8 @@ import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import { useValue } from '../../../../lib/observable';
 import { vpnCardMetrics } from '../../../components/VpnCard';
 import type { Server } from '../../../data/models/ServerListModels/Server';
+import { cssColor } from '../../../theme/color';
+import { palette } from '../../../theme/palette';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
@@ -22,7 +24,7 @@ export function NoVpnFound() {
 function NoFavorites() {
   return (
     <div className="location-list-message location-list-no-favorites">
-      <Heart size={56} color="#9e9e9e" aria-hidden="true" />
+      <Heart size={56} color={cssColor(palette.grey)} aria-hidden="true" />
       <p className="location-list-no-favorites-title">No favorite servers yet</p>
       <p className="location-list-no-favorites-hint">Tap the heart icon to add favorites</p>
     </div>

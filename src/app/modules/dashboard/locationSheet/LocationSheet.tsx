@@ -10,8 +10,10 @@ import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
 import { LocationList } from './LocationList';
 import './LocationSheet.css';
+import { cssColor } from '../../../theme/color';
+import { palette } from '../../../theme/palette';
 
-const favoriteRed = '#f44336';
+const favoriteRed = cssColor(palette.red);
 
 interface SheetMetrics {
   readonly title: number;

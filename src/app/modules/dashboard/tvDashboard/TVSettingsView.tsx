@@ -33,9 +33,7 @@ import { TvSettingsController } from './TvSettingsController';
 import type { TvSettingsItem } from './tvSettingsItems';
 import { usePaneController } from './usePaneController';
 import './TVSettingsView.css';
-
-const green: Argb = 0xff35dca4;
-const blue: Argb = 0xff2e9bff;
+import { palette } from '../../../theme/palette';
 
 interface RowShellProps {
   readonly itemKey: ChildKey;
@@ -62,8 +60,8 @@ function RowShell({ itemKey, item, focused, selected, scale, onTap, children }: 
   const border = focused
     ? borderCss(TvFocus.border(true))
     : selected
-      ? `1.5px solid ${cssColor(withOpacity(green, 0.7))}`
-      : `1.2px solid ${cssColor(withOpacity(0xffffffff, 0.08))}`;
+      ? `1.5px solid ${cssColor(withOpacity(palette.tvGreen, 0.7))}`
+      : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the page, which steers the rows.
     <div
@@ -76,7 +74,10 @@ function RowShell({ itemKey, item, focused, selected, scale, onTap, children }: 
       style={{
         border,
         boxShadow: glowCss(TvFocus.glow(focused)),
-        background: selected && !focused ? cssColor(withOpacity(green, 0.07)) : cssColor(0xd9111826),
+        background:
+          selected && !focused
+            ? cssColor(withOpacity(palette.tvGreen, 0.07))
+            : cssColor(withOpacity(palette.tvRow, 0.85)),
         padding: `${16 * scale}px ${22 * scale}px`,
         gap: 18 * scale,
         marginBottom: 12 * scale,
@@ -124,7 +125,12 @@ function SelectionIndicator({ selected, scale }: { selected: boolean; scale: num
       style={{ width: side, height: side }}
     >
       {selected && (
-        <Check aria-label="Selected" size={Math.round(18 * scale)} color="#04070f" strokeWidth={3} />
+        <Check
+          aria-label="Selected"
+          size={Math.round(18 * scale)}
+          color={cssColor(palette.tvInk)}
+          strokeWidth={3}
+        />
       )}
     </span>
   );
@@ -258,7 +264,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
             className="tv-settings-account"
             style={{ padding: `${18 * scale}px ${22 * scale}px`, gap: 18 * scale, borderRadius: 16 }}
           >
-            <IconTile icon={User} color={blue} scale={scale} />
+            <IconTile icon={User} color={palette.tvBlue} scale={scale} />
             <div className="tv-settings-row-text">
               <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
                 Account &amp; Subscription
@@ -267,13 +273,13 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
               </span>
             </div>
-            <Calendar aria-hidden="true" size={Math.round(26 * scale)} color="#74839c" />
+            <Calendar aria-hidden="true" size={Math.round(26 * scale)} color={cssColor(palette.tvMuted)} />
           </div>
 
           {sectionHeader('VPN Protocol')}
           {protocolRows.map(({ item, value, icon, isDefault }) => {
             const selected = selectedProtocol === value;
-            const accent = selected ? green : blue;
+            const accent = selected ? palette.tvGreen : palette.tvBlue;
             return (
               <RowShell
                 key={item}
@@ -311,7 +317,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
             className="tv-settings-note"
             style={{ fontSize: 16 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
           >
-            <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(blue)} />
+            <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(palette.tvBlue)} />
             <span>
               <strong>Note: </strong>
               Protocol change will apply on next VPN connection.
@@ -331,7 +337,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                   scale={scale}
                   onTap={tapRow(row.item)}
                 >
-                  <IconTile icon={row.icon} color={blue} scale={scale} />
+                  <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
                   <div className="tv-settings-row-text">
                     <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
                       {row.title}
@@ -343,7 +349,11 @@ export function TVSettingsView({ scale }: { scale: number }) {
                     )}
                   </div>
                   {row.external && (
-                    <ExternalLink aria-hidden="true" size={Math.round(24 * scale)} color="#74839c" />
+                    <ExternalLink
+                      aria-hidden="true"
+                      size={Math.round(24 * scale)}
+                      color={cssColor(palette.tvMuted)}
+                    />
                   )}
                 </RowShell>
               ))}

@@ -23,8 +23,8 @@ import { TvLocationsController } from './TvLocationsController';
 import { type SlotWindow, slotWindow, type TvLocationsLayout, tvLocationsLayout } from './tvPaneLayout';
 import { usePaneController } from './usePaneController';
 import './TvLocationsView.css';
+import { palette } from '../../../theme/palette';
 
-const errorRed = 0xffff4d4d;
 /** Rows drawn beyond each edge of the view, so a step or a short scroll never shows a gap. */
 const overscanRows = 4;
 /** Assumed until the list has been laid out: a full-HD pane. */
@@ -293,8 +293,8 @@ export function TvLocationsView({ scale }: { scale: number }) {
           hint="Search locations..."
           height={layout.searchRowHeight}
           fontSize={20 * scale}
-          backgroundColor={0xff0b0f17}
-          textColor={0xffffffff}
+          backgroundColor={palette.tvFieldBackground}
+          textColor={palette.white}
           onSubmitted={closeKeyboard}
           data-testid="tv-locations-search-field"
         />
@@ -309,9 +309,9 @@ export function TvLocationsView({ scale }: { scale: number }) {
           className="tv-locations-error"
           role="alert"
           style={{
-            color: cssColor(errorRed),
-            background: cssColor(withOpacity(errorRed, 0.12)),
-            border: `1px solid ${cssColor(withOpacity(errorRed, 0.4))}`,
+            color: cssColor(palette.tvRed),
+            background: cssColor(withOpacity(palette.tvRed, 0.12)),
+            border: `1px solid ${cssColor(withOpacity(palette.tvRed, 0.4))}`,
             fontSize: 17 * scale,
             padding: `${10 * scale}px ${16 * scale}px`,
             gap: 10 * scale,

@@ -11,6 +11,7 @@ import { RouteNames, useRouteArgs } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
 import { tvLogoutDialogLayout } from './tvPaneLayout';
 import './TvLogoutDialog.css';
+import { overlays } from '../../../theme/palette';
 
 export interface TvLogoutDialogProps {
   readonly onCancel: () => void;
@@ -104,7 +105,7 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
           className={`tv-logout-button tv-logout-cancel ${tvFocusableClass}`}
           style={{
             ...buttonBase,
-            border: cancelFocused ? focusBorder : '1.5px solid rgba(255, 255, 255, 0.14)',
+            border: cancelFocused ? focusBorder : `1.5px solid ${overlays.tvRestOutline}`,
             boxShadow: glowCss(TvFocus.glow(cancelFocused)),
             transform: cancelFocused ? 'scale(1.03)' : 'none',
           }}

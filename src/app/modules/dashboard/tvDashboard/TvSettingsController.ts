@@ -2,6 +2,7 @@ import { signal } from '@preact/signals-core';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import { ChildKey, ScrollController } from '../../../../lib/scroll';
+import { palette } from '../../../theme/palette';
 import { MyDialogs } from '../../../utils/MyDialogs';
 import { SharedPref } from '../../../utils/SharedPref';
 import type { SettingsController } from '../../setting/SettingsController';
@@ -82,8 +83,8 @@ export class TvSettingsController {
         MyDialogs.show({
           title: 'Coming Soon',
           message: 'This feature will be available soon',
-          backgroundColor: 0xfff57c00,
-          textColor: 0xffffffff,
+          backgroundColor: palette.noticeOrange,
+          textColor: palette.white,
         });
         return;
       case 'support_0':

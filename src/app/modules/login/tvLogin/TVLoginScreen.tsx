@@ -14,12 +14,11 @@ import { TvLoginBackdrop } from './components/TvLoginBackdrop';
 import { TvLoginController } from './TvLoginController';
 import { tvLoginLayout } from './tvLoginLayout';
 import './TVLoginScreen.css';
+import { palette } from '../../../theme/palette';
 
 const assets = `${import.meta.env.BASE_URL}assets/images/`;
 /** The size laid out for before the root has reported the screen's: a 1080-line television. */
 const referenceScreen = { width: 1920, height: 1080 };
-const fieldBackground = 0xff0b0f17;
-const white = 0xffffffff;
 
 function FieldFrame({ label, children }: { readonly label: string; readonly children: ReactNode }) {
   return (
@@ -69,8 +68,8 @@ export function TVLoginScreen() {
   const fieldProps = {
     height: layout.fieldHeight,
     fontSize: 24 * layout.scale,
-    backgroundColor: fieldBackground,
-    textColor: white,
+    backgroundColor: palette.tvFieldBackground,
+    textColor: palette.white,
   };
   return (
     <Focusable

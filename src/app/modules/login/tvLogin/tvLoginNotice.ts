@@ -1,3 +1,4 @@
+import { palette } from '../../../theme/palette';
 import { appNotices, MyDialogs } from '../../../utils/MyDialogs';
 
 /** The sign-in screen's own notice: it replaces whatever notice is showing. */
@@ -6,8 +7,8 @@ export function showTvLoginNotice(text: string): void {
   MyDialogs.show({
     title: '',
     message: text,
-    backgroundColor: 0xffe0453b,
-    textColor: 0xffffffff,
+    backgroundColor: palette.tvLoginNoticeRed,
+    textColor: palette.white,
     durationMs: 3000,
     position: 'bottom',
     variant: 'tvLogin',

@@ -1,5 +1,6 @@
 import type { VpnStatusEnum } from '../../../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../../../theme/color';
+import { palette } from '../../../../theme/palette';
 
 /** What the television home view shows of the connection. */
 export type TvConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
@@ -29,13 +30,9 @@ export interface TvConnectionLook {
   readonly color: Argb;
 }
 
-const red: Argb = 0xffff4d4d;
-const amber: Argb = 0xffffb020;
-const green: Argb = 0xff35dca4;
-
 export const tvConnectionLook: Record<TvConnectionState, TvConnectionLook> = {
-  disconnected: { pillText: 'Not Connected', actionText: 'Connect', color: red },
-  connecting: { pillText: 'Connecting...', actionText: 'Connecting...', color: amber },
-  connected: { pillText: 'Connected', actionText: 'Disconnect', color: green },
-  disconnecting: { pillText: 'Disconnecting...', actionText: 'Disconnecting...', color: amber },
+  disconnected: { pillText: 'Not Connected', actionText: 'Connect', color: palette.tvRed },
+  connecting: { pillText: 'Connecting...', actionText: 'Connecting...', color: palette.tvAmber },
+  connected: { pillText: 'Connected', actionText: 'Disconnect', color: palette.tvGreen },
+  disconnecting: { pillText: 'Disconnecting...', actionText: 'Disconnecting...', color: palette.tvAmber },
 };

@@ -8,6 +8,8 @@ import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { glowRoom, tvFocusableClass } from '../../../../theme/TvFocus';
 import { favoritesRevealOffset, tvFavoritesSizes } from './tvDashboardLayout';
 import './TvFavoritesRow.css';
+import { cssColor } from '../../../../theme/color';
+import { palette } from '../../../../theme/palette';
 
 export interface TvFavoritesRowProps {
   readonly favorites: readonly Server[];
@@ -47,8 +49,8 @@ function StatusLine({
   connected,
   connecting,
 }: Omit<FavoriteCardProps, 'width' | 'scale' | 'focused' | 'onSelect'>) {
-  if (connecting) return <Badge text="Connecting..." color="#ffb020" />;
-  if (connected) return <Badge text="Connected" color="#35dca4" />;
+  if (connecting) return <Badge text="Connecting..." color={cssColor(palette.tvAmber)} />;
+  if (connected) return <Badge text="Connected" color={cssColor(palette.tvGreen)} />;
   return <span className="tv-fav-name">{server.name}</span>;
 }
 
@@ -118,7 +120,7 @@ export function TvFavoritesRow(props: TvFavoritesRowProps) {
   return (
     <div className="tv-favorites" style={style}>
       <div className="tv-favorites-header">
-        <Star aria-hidden="true" color="#2e9bff" size={22 * scale} />
+        <Star aria-hidden="true" color={cssColor(palette.tvBlue)} size={22 * scale} />
         <span>Favorite Locations</span>
       </div>
       <div className="tv-favorites-list" ref={scrollRef} style={{ height: sizes.listHeight }}>

@@ -6,12 +6,7 @@ import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
 import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../../theme/TvFocus';
 import type { TvRowZone } from '../TvLocationsController';
 import './TvLocationRow.css';
-
-const focusColor: Argb = 0xff62c4ff;
-const blue: Argb = 0xff2e9bff;
-const amber: Argb = 0xffffb020;
-const green: Argb = 0xff35dca4;
-const grey: Argb = 0xff74839c;
+import { palette } from '../../../../theme/palette';
 
 export interface TvLocationRowProps {
   readonly server: Server;
@@ -35,8 +30,8 @@ function frameStyle(focused: boolean, selected: boolean, height: number): CSSPro
   const border = focused
     ? borderCss(TvFocus.border(true))
     : selected
-      ? `1.5px solid ${cssColor(0xff5a6678)}`
-      : `1.2px solid ${cssColor(withOpacity(0xffffffff, 0.08))}`;
+      ? `1.5px solid ${cssColor(palette.tvFocusedRowBorder)}`
+      : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`;
   return { height, border, boxShadow: glowCss(TvFocus.glow(focused)) };
 }
 
@@ -81,7 +76,7 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
         ...frameStyle(focused, selected, height),
         padding: `0 ${16 * scale}px`,
         gap: 16 * scale,
-        background: focused ? cssColor(0xff16202e) : cssColor(withOpacity(0xff111826, 0.85)),
+        background: focused ? cssColor(palette.tvFocusedRow) : cssColor(withOpacity(palette.tvRow, 0.85)),
       }}
       onClick={() => props.onTap(server)}
     >
@@ -95,9 +90,9 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
         </span>
       </div>
       {switching ? (
-        <Badge text="Connecting..." color={amber} scale={scale} />
+        <Badge text="Connecting..." color={palette.tvAmber} scale={scale} />
       ) : connected ? (
-        <Badge text="Connected" color={green} scale={scale} />
+        <Badge text="Connected" color={palette.tvGreen} scale={scale} />
       ) : null}
       {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the star through the list. */}
       <span
@@ -106,16 +101,16 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
         style={{
           width: starSize,
           height: starSize,
-          background: starFocused ? cssColor(withOpacity(blue, 0.2)) : 'transparent',
-          border: `2px solid ${starFocused ? cssColor(focusColor) : 'transparent'}`,
+          background: starFocused ? cssColor(withOpacity(palette.tvBlue, 0.2)) : 'transparent',
+          border: `2px solid ${starFocused ? cssColor(palette.tvLightBlue) : 'transparent'}`,
         }}
         onClick={onStar}
       >
         <Star
           aria-label={favorite ? 'Favourite' : 'Not a favourite'}
           size={Math.round(starSize * 0.55)}
-          color={cssColor(favorite ? blue : starFocused ? focusColor : grey)}
-          fill={favorite ? cssColor(blue) : 'none'}
+          color={cssColor(favorite ? palette.tvBlue : starFocused ? palette.tvLightBlue : palette.tvMuted)}
+          fill={favorite ? cssColor(palette.tvBlue) : 'none'}
         />
       </span>
     </div>

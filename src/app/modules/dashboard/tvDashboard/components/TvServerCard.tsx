@@ -3,6 +3,8 @@ import { CountDownTimer } from '../../../../components/CountDownTimer';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import './TvServerCard.css';
+import { cssColor } from '../../../../theme/color';
+import { palette } from '../../../../theme/palette';
 
 export interface TvServerCardProps {
   readonly server: Server | undefined;
@@ -12,7 +14,7 @@ export interface TvServerCardProps {
 
 function ConnectedDetail({ scale }: { readonly scale: number }) {
   const timerStyle: CSSProperties = {
-    color: '#35dca4',
+    color: cssColor(palette.tvGreen),
     fontSize: 26 * scale,
     fontWeight: 700,
     letterSpacing: 1.5,

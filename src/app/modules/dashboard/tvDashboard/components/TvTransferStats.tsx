@@ -2,6 +2,8 @@ import { ArrowDown, ArrowUp, type LucideIcon } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { rateText } from '../../../../components/rateText';
 import './TvTransferStats.css';
+import { cssColor } from '../../../../theme/color';
+import { palette } from '../../../../theme/palette';
 
 export interface TvTransferStatsProps {
   /** KB/s, as the dashboard publishes them. */
@@ -33,9 +35,21 @@ function StatHalf({ icon: Icon, color, value, label, scale }: StatHalfProps) {
 export function TvTransferStats({ download, upload, scale }: TvTransferStatsProps) {
   return (
     <div className="tv-card tv-transfer-stats" style={{ '--s': String(scale) } as CSSProperties}>
-      <StatHalf icon={ArrowDown} color="#2e9bff" value={rateText(download)} label="Download" scale={scale} />
+      <StatHalf
+        icon={ArrowDown}
+        color={cssColor(palette.tvBlue)}
+        value={rateText(download)}
+        label="Download"
+        scale={scale}
+      />
       <div className="tv-transfer-divider" aria-hidden="true" />
-      <StatHalf icon={ArrowUp} color="#35dca4" value={rateText(upload)} label="Upload" scale={scale} />
+      <StatHalf
+        icon={ArrowUp}
+        color={cssColor(palette.tvGreen)}
+        value={rateText(upload)}
+        label="Upload"
+        scale={scale}
+      />
     </div>
   );
 }

@@ -8,9 +8,7 @@ import {
   type Size,
 } from '../../../../../lib/paint';
 import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
-
-const blue: Argb = 0xff2e9bff;
-const lightBlue: Argb = 0xff62c4ff;
+import { palette } from '../../../../theme/palette';
 
 function tint(argb: Argb, opacity: number): string {
   return cssColor(withOpacity(argb, opacity));
@@ -62,18 +60,18 @@ export const _networkEdges: readonly (readonly [number, number])[] = [
 
 /** The three circles drawn at every node, from the wide halo to the sharp white core. */
 const nodeLayers: readonly { radius: number; color: string; blurSigma: number }[] = [
-  { radius: 7, color: tint(blue, 0.35), blurSigma: 9.0 },
-  { radius: 3, color: tint(lightBlue, 0.7), blurSigma: 3.5 },
-  { radius: 2.1, color: cssColor(0xffffffff), blurSigma: 0 },
+  { radius: 7, color: tint(palette.tvBlue, 0.35), blurSigma: 9.0 },
+  { radius: 3, color: tint(palette.tvLightBlue, 0.7), blurSigma: 3.5 },
+  { radius: 2.1, color: cssColor(palette.white), blurSigma: 0 },
 ];
 
 const base: RadialFill = {
   center: { x: -0.55, y: -0.5 },
   radius: 1.35,
   stops: [
-    { offset: 0.0, color: cssColor(0xff0a1526) },
-    { offset: 0.5, color: cssColor(0xff04070f) },
-    { offset: 1.0, color: cssColor(0xff01030a) },
+    { offset: 0.0, color: cssColor(palette.tvLoginSky) },
+    { offset: 0.5, color: cssColor(palette.tvInk) },
+    { offset: 1.0, color: cssColor(palette.tvNight) },
   ],
 };
 
@@ -100,7 +98,7 @@ export function _paintLightStreaks(ctx: PaintContext, size: Size): void {
   ctx.lineCap = 'round';
   for (const streak of _streaks) {
     ctx.lineWidth = streak.strokeWidth;
-    drawBlurred(ctx, streak.blurSigma, tint(lightBlue, streak.opacity), () => {
+    drawBlurred(ctx, streak.blurSigma, tint(palette.tvLightBlue, streak.opacity), () => {
       ctx.beginPath();
       ctx.moveTo(-0.04 * w, streak.startY * h);
       ctx.bezierCurveTo(
@@ -119,7 +117,7 @@ export function _paintLightStreaks(ctx: PaintContext, size: Size): void {
 export function _paintNetwork(ctx: PaintContext, size: Size): void {
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.2;
-  ctx.strokeStyle = tint(blue, 0.34);
+  ctx.strokeStyle = tint(palette.tvBlue, 0.34);
   for (const [from, to] of _networkEdges) {
     const a = nodeAt(from, size);
     const b = nodeAt(to, size);
@@ -146,9 +144,9 @@ export function _paintSeam(ctx: PaintContext, size: Size): void {
   const { width: w, height: h } = size;
   const gradient = ctx.createLinearGradient(0, 0, 0, h);
   addStops(gradient, [
-    { offset: 0.0, color: tint(lightBlue, 0) },
-    { offset: 0.45, color: tint(lightBlue, 0.85) },
-    { offset: 1.0, color: tint(blue, 0.35) },
+    { offset: 0.0, color: tint(palette.tvLightBlue, 0) },
+    { offset: 0.45, color: tint(palette.tvLightBlue, 0.85) },
+    { offset: 1.0, color: tint(palette.tvBlue, 0.35) },
   ]);
   ctx.lineCap = 'butt';
   ctx.lineWidth = 1.6;
