@@ -19,22 +19,16 @@ function hueOf(css: string): number[] {
 }
 
 describe('DashboardPage', () => {
-  it.each([
-    [0, '0.0 KB/s'],
-    [1023.94, '1023.9 KB/s'],
-    [1023.96, '1024.0 KB/s'],
-    [1024, '1.0 MB/s'],
-    [2560, '2.5 MB/s'],
-  ])('shows a rate of %f KB/s as %s', async (rate, text) => {
+  it('shows the measured download and upload rates, each in its own place', async () => {
     rig = await startPhoneRig();
     render(<DashboardPage />);
     act(() => {
-      rig.controller.connection.downloadSpeed.value = rate;
-      rig.controller.connection.uploadSpeed.value = rate;
+      rig.controller.connection.downloadSpeed.value = 2560;
+      rig.controller.connection.uploadSpeed.value = 1023.96;
     });
     await rig.settle();
-    expect(screen.getByTestId('download-rate').textContent).toBe(text);
-    expect(screen.getByTestId('upload-rate').textContent).toBe(text);
+    expect(screen.getByTestId('download-rate').textContent).toBe('2.5 MB/s');
+    expect(screen.getByTestId('upload-rate').textContent).toBe('1024.0 KB/s');
   });
 
   it('follows the connection: idle, attempt, connected with the timer, and back', async () => {

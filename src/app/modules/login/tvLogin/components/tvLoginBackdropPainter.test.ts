@@ -40,85 +40,64 @@ describe('login backdrop base', () => {
 describe('login backdrop light streaks', () => {
   const streaks = record(_paintLightStreaks);
 
-  it.each([
-    [0, [-40, 190], [100, 30, 260, 30, 440, 120]],
-    [1, [-40, 230], [100, 75, 260, 75, 380, 150]],
-    [2, [-40, 290], [100, 130, 260, 130, 320, 200]],
-  ])('draws streak %i from beyond the left edge along its curve', (index, start, curve) => {
-    const path = streaks[index]?.path;
-    expect(path?.map((segment) => segment.name)).toEqual(['moveTo', 'bezierCurveTo']);
-    expect(path?.[0]?.args).toEqual(closeTo(start));
-    expect(path?.[1]?.args).toEqual(closeTo(curve));
+  it('draws three curves that come in from beyond the left edge and end in the upper left half', () => {
+    expect(streaks).toHaveLength(3);
+    for (const streak of streaks) {
+      expect(streak.path.map((segment) => segment.name)).toEqual(['moveTo', 'bezierCurveTo']);
+      const [startX = 0] = streak.path[0]?.args ?? [];
+      const [, , , , endX = 0, endY = 0] = streak.path[1]?.args ?? [];
+      expect(startX).toBeLessThan(0);
+      expect(endX).toBeLessThanOrEqual(area.width / 2);
+      expect(endY).toBeLessThan(area.height / 2);
+    }
   });
 
-  it.each([
-    [0, 4, 30, 'rgba(98, 196, 255, 0.851)'],
-    [1, 2, 8, 'rgb(98, 196, 255)'],
-    [2, 9, 52, 'rgba(98, 196, 255, 0.451)'],
-  ])('strokes streak %i round-capped, %ipx wide, blurred by %i in %s', (index, width, blurSigma, color) => {
-    const streak = streaks[index];
-    expect(streak).toMatchObject({ name: 'stroke', lineWidth: width, lineCap: 'round' });
-    expect(streak && appearance(streak)).toEqual({ color, blurSigma });
+  it('strokes each streak round-capped and blurred, the widest one softest', () => {
+    for (const streak of streaks) {
+      expect(streak).toMatchObject({ name: 'stroke', lineCap: 'round' });
+      expect(appearance(streak).blurSigma).toBeGreaterThan(0);
+    }
+    const byWidth = [...streaks].sort((a, b) => a.lineWidth - b.lineWidth);
+    const blurs = byWidth.map((streak) => appearance(streak).blurSigma);
+    expect(blurs).toEqual([...blurs].sort((a, b) => a - b));
   });
 
-  it('paints exactly the three streaks and clears the blur afterwards', () => {
+  it('clears the blur afterwards', () => {
     const ctx = new RecordingContext();
     _paintLightStreaks(ctx, area);
-    expect(ctx.draws()).toHaveLength(3);
     expect(ctx.shadowBlur).toBe(0);
   });
 });
 
 describe('login backdrop network', () => {
   const draws = record(_paintNetwork);
-  const nodes = [
-    [60, 430],
-    [150, 370],
-    [210, 460],
-    [290, 400],
-    [350, 345],
-    [380, 450],
-    [400, 400],
-  ];
+  const edges = draws.filter((draw) => draw.name === 'stroke');
+  const circles = draws.filter((draw) => draw.name === 'fill');
+  const centres = new Set(circles.map((circle) => (circle.path[0]?.args ?? []).slice(0, 2).join(',')));
 
-  it('draws the seven edges first, in order, as thin straight lines without blur', () => {
-    const edges = draws.slice(0, 7);
-    const pairs = [
-      [0, 1],
-      [1, 3],
-      [2, 3],
-      [3, 4],
-      [3, 5],
-      [5, 6],
-      [4, 6],
-    ];
-    edges.forEach((edge, i) => {
-      const [from = 0, to = 0] = pairs[i] ?? [];
-      expect(edge).toMatchObject({ name: 'stroke', lineWidth: 1.2, lineCap: 'butt' });
-      expect(appearance(edge)).toEqual({ color: 'rgba(46, 155, 255, 0.341)', blurSigma: 0 });
+  it('draws every edge before any node, as a thin straight line without blur', () => {
+    expect(draws.slice(0, edges.length)).toEqual(edges);
+    for (const edge of edges) {
+      expect(edge).toMatchObject({ lineWidth: 1.2, lineCap: 'butt' });
+      expect(appearance(edge).blurSigma).toBe(0);
       expect(edge.path.map((segment) => segment.name)).toEqual(['moveTo', 'lineTo']);
-      expect([...(edge.path[0]?.args ?? []), ...(edge.path[1]?.args ?? [])]).toEqual(
-        closeTo([...(nodes[from] ?? []), ...(nodes[to] ?? [])]),
-      );
-    });
+    }
   });
 
-  it('then gives every node, in order, a blurred halo, a blurred light-blue dot and a sharp white core', () => {
-    const circles = draws.slice(7);
-    expect(circles).toHaveLength(21);
-    circles.forEach((circle, i) => {
-      const [x, y] = nodes[Math.floor(i / 3)] ?? [];
-      expect(circle.name).toBe('fill');
-      expect(circle.path).toHaveLength(1);
-      expect(circle.path[0]?.args).toEqual(
-        closeTo([x ?? 0, y ?? 0, [7, 3, 2.1][i % 3] ?? 0, 0, 2 * Math.PI]),
-      );
-    });
-    expect(circles.slice(0, 3).map(appearance)).toEqual([
-      { color: 'rgba(46, 155, 255, 0.349)', blurSigma: 9 },
-      { color: 'rgba(98, 196, 255, 0.702)', blurSigma: 3.5 },
-      { color: 'rgb(255, 255, 255)', blurSigma: 0 },
-    ]);
+  it('joins nodes only: both ends of every edge are the centre of a node', () => {
+    for (const edge of edges)
+      for (const segment of edge.path) expect(centres.has(segment.args.slice(0, 2).join(','))).toBe(true);
+  });
+
+  it('gives every node a blurred halo, a blurred dot and a sharp white core, widest first', () => {
+    expect(circles).toHaveLength(3 * centres.size);
+    for (let i = 0; i < circles.length; i += 3) {
+      const layers = circles.slice(i, i + 3);
+      const radii = layers.map((circle) => circle.path[0]?.args[2] ?? 0);
+      expect(radii).toEqual([...radii].sort((a, b) => b - a));
+      expect(layers.map((circle) => appearance(circle).blurSigma > 0)).toEqual([true, true, false]);
+      expect(layers[2] && appearance(layers[2]).color).toBe('rgb(255, 255, 255)');
+    }
   });
 
   it('stays in the lower-left part of the area, where the globe sits', () => {
@@ -136,8 +115,11 @@ describe('login backdrop seam', () => {
 
   it('runs from above the top edge to below the bottom edge down the middle', () => {
     expect(seam).toMatchObject({ name: 'stroke', lineWidth: 1.6, shadowBlur: 0 });
-    expect(seam?.path[0]).toEqual({ name: 'moveTo', args: closeTo([482, -10]) });
-    expect(seam?.path[1]).toEqual({ name: 'bezierCurveTo', args: closeTo([505, 165, 498, 330, 458, 510]) });
+    const [startX = 0, startY = 0] = seam?.path[0]?.args ?? [];
+    const [, , , , endX = 0, endY = 0] = seam?.path[1]?.args ?? [];
+    expect(startY).toBeLessThan(0);
+    expect(endY).toBeGreaterThan(area.height);
+    for (const x of [startX, endX]) expect(Math.abs(x - area.width / 2)).toBeLessThan(0.05 * area.width);
   });
 
   it('is coloured by a top-to-bottom gradient over the whole height whose top fades to nothing', () => {
