@@ -56,6 +56,7 @@ describe('maskSecrets', () => {
   describe('known secrets', () => {
     beforeEach(() => {
       rememberSecret('pw9');
+      rememberSecret('k3y4');
       rememberSecret('hunter22');
       rememberSecret('two words/"more"');
     });
@@ -68,6 +69,7 @@ describe('maskSecrets', () => {
       ],
       ['a short secret beside punctuation', '"pw9",(pw9)', '"********",(********)'],
       ['a short secret inside a longer word, untouched', 'pw95 xpw9 spw9s', 'pw95 xpw9 spw9s'],
+      ['a four-character secret inside a longer word', 'xk3y4x k3y4', 'x********x ********'],
       [
         'a secret inside an error message',
         'API Error  ->  401: refused hunter22.',
@@ -111,6 +113,16 @@ describe('a long log line', () => {
     expect(line).toMatch(
       new RegExp(`^.{${logLineHead}}… \\(${20_017 - logLineHead} more characters\\)$`, 'su'),
     );
+  });
+
+  it.each([
+    ['begins a word', ' ', '********… ('],
+    ['ends a longer word, untouched', 'x', 'xpw… ('],
+  ])('masks the head of a short secret cut at its end only where it %s', (_case, before, ending) => {
+    rememberSecret('pw9');
+    debugLog(`${'.'.repeat(logLineHead - 3)}${before}pw9${'.'.repeat(100)}`);
+    const [line = ''] = lines;
+    expect(line).toContain(ending);
   });
 
   it.each([

@@ -462,6 +462,16 @@ describe('compaction', () => {
     expect(contentOf(await reopen(box))).toEqual([[0, 123]]);
   });
 
+  it('counts the dead frames of the log it reopens, so the write that tips the balance compacts', async () => {
+    const box = await open<number>();
+    for (let i = 1; i <= 61; i++) await box.put(0, i);
+    const reopened = await reopen(box);
+    expect(await sizeOf(logPath())).toBe(61 * INT_FRAME);
+    await reopened.put(0, 62);
+    expect(await sizeOf(logPath())).toBe(INT_FRAME);
+    expect((await reopen(reopened)).get(0)).toBe(62);
+  });
+
   it('appends after the compacted frames', async () => {
     const box = await open<number>();
     for (let i = 1; i <= 62; i++) await box.put(0, i);
