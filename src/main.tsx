@@ -1,10 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { appNavigator } from './app/utils/AppNavigator';
 import { debugLog } from './app/utils/debugLog';
-import { connectSystemBack } from './lib/navigation';
 import { createWebPlatform } from './platform/web';
 import { logUnhandledRejections } from './start/logUnhandledRejections';
 import { main } from './start/main';
+import { installPageListeners } from './start/pageListeners';
 import { StartupFailure } from './start/StartupFailure';
 import './styles.css';
 
@@ -13,8 +13,9 @@ const container = document.getElementById('root');
 if (!container) throw new Error('The page has no #root element');
 const root = createRoot(container);
 
-connectSystemBack(appNavigator, window);
-main(createWebPlatform(window), (app) => root.render(app)).catch((error: unknown) => {
+const platform = createWebPlatform(window);
+installPageListeners(window, { navigator: appNavigator, screen: platform.screen });
+main(platform, (app) => root.render(app)).catch((error: unknown) => {
   debugLog(`❌ Start-up failed: ${String(error)}`);
   root.render(<StartupFailure error={error} />);
 });

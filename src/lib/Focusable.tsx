@@ -96,15 +96,13 @@ function moveFocus(scope: HTMLElement, direction: Direction): boolean {
 }
 
 const scopes: HTMLElement[] = [];
-let safetyNetInstalled = false;
 
 /**
  * A key that lands on the document body (focus lost with a removed element, or never placed)
  * is handed to the front-most page scope, so no key press is ever swallowed by nothing.
+ * Installed once at start-up; returns the function that stops it.
  */
-function installSafetyNet(doc: Document): void {
-  if (safetyNetInstalled) return;
-  safetyNetInstalled = true;
+export function forwardStrayKeys(doc: Document): () => void {
   const forward = (event: KeyboardEvent) => {
     if (event.target !== doc.body && event.target !== doc.documentElement) return;
     const scope = [...scopes].reverse().find((el) => el.isConnected && !el.closest('[inert]'));
@@ -121,6 +119,10 @@ function installSafetyNet(doc: Document): void {
   };
   doc.addEventListener('keydown', forward);
   doc.addEventListener('keyup', forward);
+  return () => {
+    doc.removeEventListener('keydown', forward);
+    doc.removeEventListener('keyup', forward);
+  };
 }
 
 export function Focusable(props: FocusableProps) {
@@ -133,7 +135,6 @@ export function Focusable(props: FocusableProps) {
     node.attach(element);
     if (scope) {
       scopes.push(element);
-      installSafetyNet(element.ownerDocument);
     }
     if (autofocus && !element.contains(element.ownerDocument.activeElement)) node.requestFocus();
     return () => {

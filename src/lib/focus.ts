@@ -5,18 +5,24 @@ type FocusListener = () => void;
 
 const attachedNodes = new Set<FocusNode>();
 let lastRequested: FocusNode | undefined;
-let trackingInstalled = false;
 
 function refreshAll(): void {
   for (const node of attachedNodes) node.refreshFocusState();
 }
 
-function installTracking(doc: Document): void {
-  if (trackingInstalled) return;
-  trackingInstalled = true;
-  doc.addEventListener('focusin', refreshAll);
+/**
+ * Keeps every attached node's `hasFocus` equal to where the document's focus is. Installed once
+ * at start-up; returns the function that stops it.
+ */
+export function trackFocus(doc: Document): () => void {
   // focusout fires before the next element is focused; wait until activeElement has settled.
-  doc.addEventListener('focusout', () => queueMicrotask(refreshAll));
+  const onFocusOut = () => queueMicrotask(refreshAll);
+  doc.addEventListener('focusin', refreshAll);
+  doc.addEventListener('focusout', onFocusOut);
+  return () => {
+    doc.removeEventListener('focusin', refreshAll);
+    doc.removeEventListener('focusout', onFocusOut);
+  };
 }
 
 /** The element a focus scope gives focus to when nothing inside it holds focus. */
@@ -97,7 +103,6 @@ export class FocusNode {
     this.element = element;
     this.scopeElement = scopeOf(element);
     attachedNodes.add(this);
-    installTracking(element.ownerDocument);
     if (lastRequested === this && !this.disposed) element.focus({ preventScroll: true });
     this.refreshFocusState();
   }
@@ -128,7 +133,6 @@ export class FocusNode {
 export type HardwareKeyHandler = (event: KeyEvent) => boolean;
 
 const hardwareHandlers: HardwareKeyHandler[] = [];
-let hardwareInstalled = false;
 
 function onWindowKey(event: KeyboardEvent): void {
   const keyEvent = toKeyEvent(event);
@@ -141,14 +145,22 @@ function onWindowKey(event: KeyboardEvent): void {
   }
 }
 
+/**
+ * Hands every key of the page to the `HardwareKeyboard` handlers before the focused element
+ * sees it. Installed once at start-up; returns the function that stops it.
+ */
+export function listenToHardwareKeys(win: Window): () => void {
+  win.addEventListener('keydown', onWindowKey, { capture: true });
+  win.addEventListener('keyup', onWindowKey, { capture: true });
+  return () => {
+    win.removeEventListener('keydown', onWindowKey, { capture: true });
+    win.removeEventListener('keyup', onWindowKey, { capture: true });
+  };
+}
+
 /** Handlers that see every key before it is dispatched to the focused element. */
 export const HardwareKeyboard = {
   addHandler(handler: HardwareKeyHandler): void {
-    if (!hardwareInstalled && typeof window !== 'undefined') {
-      hardwareInstalled = true;
-      window.addEventListener('keydown', onWindowKey, { capture: true });
-      window.addEventListener('keyup', onWindowKey, { capture: true });
-    }
     hardwareHandlers.push(handler);
   },
   removeHandler(handler: HardwareKeyHandler): void {

@@ -3,13 +3,17 @@ import { createWebBoxFileSystem } from './boxfs/web';
 import { createWebDeviceInfo } from './device/web';
 import type { Platform } from './Platform';
 import { createWebPreferences } from './preferences/web';
-import { createWebScreenMetrics } from './screen/web';
+import { createWebScreenMetrics, type WebScreenMetrics } from './screen/web';
 import { createWebSecureStore } from './secure/web';
 import { createWebSystemUi } from './system/web';
 import { createWebVpnPlatform } from './vpn/web';
 
+export interface WebPlatform extends Platform {
+  readonly screen: WebScreenMetrics;
+}
+
 /** The platform of the browser demo: browser storage, and the device chosen by `?device=`. */
-export function createWebPlatform(win: Window): Platform {
+export function createWebPlatform(win: Window): WebPlatform {
   return {
     systemUi: createWebSystemUi(win),
     deviceInfo: createWebDeviceInfo({ search: win.location.search, userAgent: win.navigator.userAgent }),
