@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { type PhoneRig, startPhoneRig } from '../../test/phoneRig';
 import { Server } from '../data/models/ServerListModels/Server';
 import { LocationCard } from '../modules/dashboard/locationSheet/LocationCard';
-import { type PhoneRig, startPhoneRig } from '../modules/dashboard/locationSheet/phoneRig';
 import { contrastRatio } from '../theme/contrast';
 
 let rig: PhoneRig;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
-import { type PhoneRig, startPhoneRig } from '../dashboard/locationSheet/phoneRig';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from '../Profile/LogoutController';
 import { SettingsController } from '../setting/SettingsController';

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { noticeShown, type Rig, startRig } from '../../../test/dashboardTestRig';
 import type { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
-import { noticeShown, type Rig, startRig } from '../dashboard/dashboardTestRig';
 import { LoginController } from '../login/LoginController';
 import { LogoutController, type LogoutDialogChoices } from './LogoutController';
 

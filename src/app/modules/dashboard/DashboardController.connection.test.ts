@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { watch } from '../../../lib/observable';
+import { connectionState, noticeShown, type Rig, startRig } from '../../../test/dashboardTestRig';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from './DashboardController';
-import { connectionState, noticeShown, type Rig, startRig } from './dashboardTestRig';
 
 let rig: Rig;
 afterEach(async () => {

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyEvent } from '../../../lib/keys';
+import { type Rig, startRig } from '../../../test/dashboardTestRig';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
 import type { LogoutDialogActions } from './DashboardController';
-import { type Rig, startRig } from './dashboardTestRig';
 import type { FocusTarget } from './focusTargets';
 
 let rig: Rig;

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { DashboardPage } from './DashboardPage';
-import { type PhoneRig, startPhoneRig } from './locationSheet/phoneRig';
 
 let rig: PhoneRig;
 afterEach(async () => {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
-import { type PhoneRig, startPhoneRig } from '../dashboard/locationSheet/phoneRig';
 import { SettingsController } from './SettingsController';
 import { SettingsPage } from './SettingsPage';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { server } from '../dashboardTestRig';
-import { type PhoneRig, phoneSize, startPhoneRig } from './phoneRig';
+import { server } from '../../../../test/dashboardTestRig';
+import { type PhoneRig, phoneSize, startPhoneRig } from '../../../../test/phoneRig';
 
 let rig: PhoneRig;
 let restoreViewport: () => void;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../../lib/NavigatorView';
+import { connectionStates, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
 import { appNavigator } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
-import { connectionStates, type Rig, startRig } from '../dashboardTestRig';
 import { TVDashboardPage } from './TVDashboardPage';
 
 let rig: Rig;

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
-import { noticeShown, type Rig, startRig } from '../dashboardTestRig';
-import { remoteFor } from './remoteKeyTesting';
 import { TVSettingsView } from './TVSettingsView';
 import { TvSettingsController } from './TvSettingsController';
 

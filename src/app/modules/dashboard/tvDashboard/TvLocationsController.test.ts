@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
-import { connectionStates, type Rig, server, startRig } from '../dashboardTestRig';
+import { connectionStates, type Rig, server, startRig } from '../../../../test/dashboardTestRig';
 import { TvLocationsController } from './TvLocationsController';
 
 /** A list view of a fixed height whose scroll requests are recorded. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectionStates, type Rig, server, startRig } from '../../../../test/dashboardTestRig';
+import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { appServices } from '../../../utils/AppServices';
-import { connectionStates, type Rig, server, startRig } from '../dashboardTestRig';
-import { remoteFor } from './remoteKeyTesting';
 import { TvLocationsController } from './TvLocationsController';
 import { TvLocationsView } from './TvLocationsView';
 

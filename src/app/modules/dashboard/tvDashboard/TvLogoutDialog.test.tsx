@@ -3,10 +3,10 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from 'vite
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../../lib/frame';
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { Navigator } from '../../../../lib/navigation';
+import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { type RouteArgs, RouteNames } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
 import type { LogoutDialogActions } from '../DashboardController';
-import { remoteFor } from './remoteKeyTesting';
 import { TvLogoutDialogRoute } from './TvLogoutDialog';
 
 let frames: ManualFrameScheduler;

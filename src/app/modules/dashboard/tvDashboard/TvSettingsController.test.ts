@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
+import { noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
-import { noticeShown, type Rig, startRig } from '../dashboardTestRig';
 import { TvSettingsController } from './TvSettingsController';
 
 let rig: Rig;

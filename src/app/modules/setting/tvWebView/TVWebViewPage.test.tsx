@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../../../lib/NavigatorView';
+import { type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
-import { type Rig, startRig } from '../../dashboard/dashboardTestRig';
-import { remoteFor } from '../../dashboard/tvDashboard/remoteKeyTesting';
 import { tvQrPages } from '../../dashboard/tvDashboard/tvSettingsItems';
 import { TVWebViewPageRoute } from './TVWebViewPage';
 

@@ -2,32 +2,32 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { BoxFileSystem } from '../../../lib/box/BoxFileSystem';
-import { Broadcast } from '../../../lib/broadcast';
-import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
-import type { NamedRoute } from '../../../lib/navigation';
-import type { ScreenContext } from '../../../lib/screenContext';
-import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
-import { MemoryPreferences } from '../../../platform/preferences/memory';
-import { MemorySecureStore } from '../../../platform/secure/memory';
-import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
-import { Server } from '../../data/models/ServerListModels/Server';
-import { ServerRepository } from '../../data/repository/ServerRepository';
-import { HiveService } from '../../services/HiveServices/HiveService';
+import { Server } from '../app/data/models/ServerListModels/Server';
+import { ServerRepository } from '../app/data/repository/ServerRepository';
+import { DashboardController, type DashboardVpn } from '../app/modules/dashboard/DashboardController';
+import type { ConnectionState } from '../app/modules/dashboard/VpnConnection';
+import { HiveService } from '../app/services/HiveServices/HiveService';
 import type {
   RunningTunnel,
   SpeedSample,
   TunnelEvent,
   TunnelFailure,
   TunnelKind,
-} from '../../services/vpn/VpnManager';
-import { appNavigator, type RouteName, RouteNames } from '../../utils/AppNavigator';
-import { appServices } from '../../utils/AppServices';
-import { setLogSink } from '../../utils/debugLog';
-import { appNotices } from '../../utils/MyDialogs';
-import { SharedPref } from '../../utils/SharedPref';
-import { DashboardController, type DashboardVpn } from './DashboardController';
-import type { ConnectionState } from './VpnConnection';
+} from '../app/services/vpn/VpnManager';
+import { appNavigator, type RouteName, RouteNames } from '../app/utils/AppNavigator';
+import { appServices } from '../app/utils/AppServices';
+import { setLogSink } from '../app/utils/debugLog';
+import { appNotices } from '../app/utils/MyDialogs';
+import { SharedPref } from '../app/utils/SharedPref';
+import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
+import { Broadcast } from '../lib/broadcast';
+import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../lib/frame';
+import type { NamedRoute } from '../lib/navigation';
+import type { ScreenContext } from '../lib/screenContext';
+import { createNodeBoxFileSystem } from '../platform/boxfs/node';
+import { MemoryPreferences } from '../platform/preferences/memory';
+import { MemorySecureStore } from '../platform/secure/memory';
+import type { VpnPermissionChannel } from '../platform/vpn/permission/VpnPermissionChannel';
 
 export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`): Server {
   const country = name.split(' S')[0] ?? name;
