@@ -1,6 +1,7 @@
 import { ApiClient } from '../../src/app/data/providers/ApiClient';
 import { decodeLatin1 } from '../../src/app/data/providers/replyDecoding';
 import { setLogSink } from '../../src/app/utils/debugLog';
+import { createFetchHttpClient } from '../../src/platform/http/fetch';
 
 export interface ReplyFigures {
   /** The widest gap between the ticks of a 1 ms interval while the call ran, in ms. */
@@ -40,7 +41,7 @@ const replyBench: ReplyBenchPage = {
     const latin1Started = performance.now();
     decodeLatin1(bytes);
     const latin1Decode = performance.now() - latin1Started;
-    const client = new ApiClient(new URL(path, location.href).href, false);
+    const client = new ApiClient(new URL(path, location.href).href, false, createFetchHttpClient);
     return {
       longestBlock: await longestBlock(() => client.post('listServers', {}, headers)),
       utf8Decode,

@@ -1,6 +1,7 @@
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import type { AssetLoader } from './assets/AssetLoader';
 import type { DeviceInfoSource } from './device/DeviceInfo';
+import type { HttpClientFactory } from './http/HttpClient';
 import type { PreferencesProvider } from './preferences/PreferencesStore';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { SecureStore } from './secure/SecureStore';
@@ -24,4 +25,6 @@ export interface Platform {
   /** The channel "reziriro/vpn_permission". */
   readonly vpnPermission: VpnPermissionChannel;
   readonly assets: AssetLoader;
+  /** The platform's HTTP client; every provider call goes through it. */
+  readonly httpClients: HttpClientFactory;
 }

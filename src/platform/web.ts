@@ -1,6 +1,7 @@
 import { createWebAssetLoader } from './assets/web';
 import { createWebBoxFileSystem } from './boxfs/web';
 import { createWebDeviceInfo } from './device/web';
+import { createFetchHttpClient } from './http/fetch';
 import type { Platform } from './Platform';
 import { createWebPreferences } from './preferences/web';
 import { createWebScreenMetrics, type WebScreenMetrics } from './screen/web';
@@ -23,5 +24,6 @@ export function createWebPlatform(win: Window): WebPlatform {
     boxFileSystem: createWebBoxFileSystem('boxes', win),
     ...createWebVpnPlatform(win),
     assets: createWebAssetLoader(win.fetch.bind(win)),
+    httpClients: createFetchHttpClient,
   };
 }

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsController } from '../app/modules/setting/SettingsController';
+import { resetAppPlatformForTests, setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import { resetVpnPlatformForTests, setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { appNavigator } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { setLogSink } from '../app/utils/debugLog';
@@ -17,7 +17,7 @@ import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { createNodeVpnPlatform } from '../platform/vpn/node';
+import { nodeAppPlatform } from '../test/nodePlatform';
 import { type CanvasHostStub, stubCanvasHost } from '../test/recordingContext';
 import { MyApp } from './MyApp';
 
@@ -43,7 +43,7 @@ describe('MyApp and the start route', () => {
     boxDir = await mkdtemp(join(tmpdir(), 'my-app-'));
     await HiveService.initStore(createNodeBoxFileSystem(boxDir));
     await HiveService.init();
-    setVpnPlatform(createNodeVpnPlatform());
+    setAppPlatform(nodeAppPlatform());
   });
   afterEach(async () => {
     // Unmount first, so that no start route is left waiting for its frame; then empty the
@@ -56,7 +56,7 @@ describe('MyApp and the start route', () => {
     appNotices.clear();
     resetFrameScheduler();
     canvas.restore();
-    resetVpnPlatformForTests();
+    resetAppPlatformForTests();
     await HiveService.closeForTests();
     await rm(boxDir, { recursive: true, force: true });
     setLogSink(restoreSink);

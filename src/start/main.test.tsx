@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appPlatform, resetAppPlatformForTests } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import { resetVpnPlatformForTests, vpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
@@ -16,7 +16,7 @@ import type { PreferencesStore, PreferenceValue } from '../platform/preferences/
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRecordingSystemUi } from '../platform/system/fake';
-import { createNodeVpnPlatform } from '../platform/vpn/node';
+import { nodeAppPlatform } from '../test/nodePlatform';
 import type { MyAppProps } from './MyApp';
 import { main } from './main';
 
@@ -58,7 +58,7 @@ function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
   const deviceInfo = createFakeDeviceInfo(device);
   const preferences = new StalledPreferences(log);
   const platform: Platform = {
-    ...createNodeVpnPlatform(),
+    ...nodeAppPlatform(),
     boxFileSystem: recordingBoxes(log),
     systemUi: createRecordingSystemUi(log),
     preferences,
@@ -91,7 +91,7 @@ describe('main', () => {
   });
   afterEach(async () => {
     SharedPref.resetForTests();
-    resetVpnPlatformForTests();
+    resetAppPlatformForTests();
     await HiveService.closeForTests();
     await rm(boxDir, { recursive: true, force: true });
   });
@@ -114,7 +114,7 @@ describe('main', () => {
     expect(app?.props.isTV).toBe(true);
     expect(preferences.values.get('isTVDevice')).toBe(true);
     expect(HiveService.getCachedServers()).toEqual([]);
-    expect(vpnPlatform().vpnPermission.name).toBe('reziriro/vpn_permission');
+    expect(appPlatform().vpnPermission.name).toBe('reziriro/vpn_permission');
   });
 
   it('on a phone: immersive full screen and portrait', async () => {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
+import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import { setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
 import { _isTVDevice } from './isTVDevice';
@@ -22,6 +22,6 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setSystemUiMode('immersive');
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
-  setVpnPlatform(platform);
+  setAppPlatform(platform);
   run(<MyApp isTV={isTV} screen={platform.screen} />);
 }

@@ -25,6 +25,7 @@ import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '..
 import type { NamedRoute } from '../lib/navigation';
 import type { ScreenContext } from '../lib/screenContext';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
+import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import type { VpnPermissionChannel } from '../platform/vpn/permission/VpnPermissionChannel';
@@ -185,7 +186,12 @@ export async function startRig(
   appServices.resetForTests();
   appServices.lazyPut(
     DashboardController,
-    () => new DashboardController(new ServerRepository('http://127.0.0.1:1/api/'), vpn, permission),
+    () =>
+      new DashboardController(
+        new ServerRepository(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
+        vpn,
+        permission,
+      ),
   );
   const controller = appServices.find(DashboardController);
   frames.frame();

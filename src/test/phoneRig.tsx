@@ -5,18 +5,19 @@ import { ApiClient } from '../app/data/providers/ApiClient';
 import { WireGuardApi } from '../app/data/providers/WireGuardApi';
 import { WireGuardRepository } from '../app/data/repository/WireGuardRepository';
 import { phoneScreens } from '../app/modules/phoneScreens';
+import { resetAppPlatformForTests, setAppPlatform } from '../app/services/appPlatform';
 import { OpenVpnService } from '../app/services/vpn/OpenVpnService';
 import { VpnManager } from '../app/services/vpn/VpnManager';
-import { resetVpnPlatformForTests, setVpnPlatform } from '../app/services/vpn/vpnPlatform';
 import { WireGuardService } from '../app/services/vpn/WireGuardService';
 import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
 import { NavigatorView } from '../lib/NavigatorView';
+import { createFetchHttpClient } from '../platform/http/fetch';
 import type { Size } from '../platform/screen/ScreenMetrics';
-import { createNodeVpnPlatform } from '../platform/vpn/node';
 import { type Rig, startRig } from './dashboardTestRig';
+import { nodeAppPlatform } from './nodePlatform';
 
 export const phoneSize: Size = { width: 412, height: 915 };
 
@@ -42,13 +43,15 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
     ...phoneScreens.routes,
   ]);
   mq.value = options.size ?? phoneSize;
-  setVpnPlatform(createNodeVpnPlatform());
+  setAppPlatform(nodeAppPlatform());
   appServices.put(
     VpnManager,
     new VpnManager(
       new OpenVpnService(),
       new WireGuardService(
-        new WireGuardRepository(new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false))),
+        new WireGuardRepository(
+          new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false, createFetchHttpClient)),
+        ),
       ),
     ),
   );
@@ -82,7 +85,7 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
       // The screens go before the controllers they read.
       cleanup();
       appServices.delete(VpnManager);
-      resetVpnPlatformForTests();
+      resetAppPlatformForTests();
       mq.value = undefined;
       await rig.cleanUp();
     },

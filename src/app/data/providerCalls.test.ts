@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestCertificate, type ProviderServer, startProviderServer } from '../../../provider-sim';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { createFetchHttpClient } from '../../test/platforms';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
@@ -27,7 +28,7 @@ describe('provider calls over loopback', () => {
   it.each([true, false])(
     'signs the demo account in, and refuses a wrong password (useSslHandling %s)',
     async (ssl) => {
-      const api = new LoginApi(new ApiClient(provider.baseUrl, ssl));
+      const api = new LoginApi(new ApiClient(provider.baseUrl, ssl, createFetchHttpClient));
       expect(await api.login('demo', 'demo')).toMatchObject({
         result: 'success',
         expireDate: expect.any(String),
@@ -41,14 +42,16 @@ describe('provider calls over loopback', () => {
   it.each([true, false])(
     'refuses a server whose certificate does not validate (useSslHandling %s)',
     async (ssl) => {
-      const api = new LoginApi(new ApiClient(tlsProvider.baseUrl, ssl));
+      const api = new LoginApi(new ApiClient(tlsProvider.baseUrl, ssl, createFetchHttpClient));
       await expect(api.login('demo', 'demo')).rejects.toThrow(/^❌ NETWORK ERROR/);
       expect(tlsProvider.provider.callCount('checkAuth')).toBe(0);
     },
   );
 
   it('a created peer is remembered with the signed-in flag, and can be fetched and deleted', async () => {
-    const repository = new WireGuardRepository(new WireGuardApi(new ApiClient(provider.baseUrl, false)));
+    const repository = new WireGuardRepository(
+      new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient)),
+    );
     const [server] = provider.provider.servers;
     if (!server) throw new Error('the catalogue is empty');
     const added = (await repository.addPeer('demo', { mounted: true }, server.id)) as Record<string, unknown>;
@@ -62,7 +65,9 @@ describe('provider calls over loopback', () => {
   });
 
   it('a refused peer creation stores nothing and is returned unchanged', async () => {
-    const repository = new WireGuardRepository(new WireGuardApi(new ApiClient(provider.baseUrl, false)));
+    const repository = new WireGuardRepository(
+      new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient)),
+    );
     const reply = (await repository.addPeer('nobody', undefined, 1)) as Record<string, unknown>;
     expect(reply.result).not.toBe('success');
     expect(SharedPref.isLoggedIn).toBe(false);

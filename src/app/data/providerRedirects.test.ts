@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../lib/frame';
-import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { createFetchHttpClient, createNodeBoxFileSystem } from '../../test/platforms';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { appNavigator, RouteNames } from '../utils/AppNavigator';
 import { setLogSink } from '../utils/debugLog';
@@ -96,8 +96,12 @@ afterEach(async () => {
 });
 
 const loginThrough = (ssl: boolean) => () =>
-  new LoginRepository(new LoginApi(new ApiClient(redirectorUrl, ssl))).login('demo', 'demo');
-const peers = () => new WireGuardRepository(new WireGuardApi(new ApiClient(redirectorUrl, false)));
+  new LoginRepository(new LoginApi(new ApiClient(redirectorUrl, ssl, createFetchHttpClient))).login(
+    'demo',
+    'demo',
+  );
+const peers = () =>
+  new WireGuardRepository(new WireGuardApi(new ApiClient(redirectorUrl, false, createFetchHttpClient)));
 
 const calls: [string, () => Promise<unknown>][] = [
   ['checkAuth on the hand-built path', loginThrough(true)],
@@ -124,7 +128,7 @@ describe('a provider address that redirects', () => {
     });
 
     it('the catalogue is not fetched from the Location and nothing is stored', async () => {
-      expect(await new ServerRepository(redirectorUrl).getServers()).toEqual([]);
+      expect(await new ServerRepository(createFetchHttpClient, redirectorUrl).getServers()).toEqual([]);
       expect(heardElsewhere).toEqual([]);
       expect(HiveService.getCachedServers()).toEqual([]);
     });

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../lib/frame';
-import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import type { HttpClient, HttpClientFactory } from '../../platform/http/HttpClient';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
+import { createFetchHttpClient, createNodeBoxFileSystem } from '../../test/platforms';
 import { LoginController } from '../modules/login/LoginController';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { setLogSink } from '../utils/debugLog';
@@ -124,7 +124,7 @@ describe('a provider that never answers', () => {
 
     it('falls back to the stored list once the limit has passed', async () => {
       const { factory, closed } = silentClients();
-      const fetching = new ServerRepository(url, undefined, factory).getServers();
+      const fetching = new ServerRepository(factory, url).getServers();
       expect(await stateAfter(fetching, providerCallTimeLimitMs)).toEqual({ outcome: 'answered' });
       expect(await fetching).toEqual([]);
       expect(closed).toEqual([true]);
@@ -164,7 +164,9 @@ describe('a provider that never answers', () => {
     it('gives up after the limit and closes the connection', async () => {
       const address = server.address();
       if (address === null || typeof address === 'string') throw new Error('no port');
-      const api = new LoginApi(new ApiClient(`http://127.0.0.1:${address.port}/api/`, true));
+      const api = new LoginApi(
+        new ApiClient(`http://127.0.0.1:${address.port}/api/`, true, createFetchHttpClient),
+      );
       const signIn = api.login('demo', 'demo');
       await requestArrived;
       expect(await stateAfter(signIn, providerCallTimeLimitMs)).toEqual({

@@ -3,20 +3,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../lib/frame';
-import { createNodeAssetLoader } from '../../platform/assets/node';
-import { createNodeBoxFileSystem } from '../../platform/boxfs/node';
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
-import { createSimOpenVpn } from '../../platform/vpn/openvpn/sim';
-import { FakeVpnPermissionChannel } from '../../platform/vpn/permission/fake';
-import { createSimWireGuard } from '../../platform/vpn/wireguard/sim';
+import {
+  createFetchHttpClient,
+  createNodeAssetLoader,
+  createNodeBoxFileSystem,
+  createSimOpenVpn,
+  createSimWireGuard,
+  FakeVpnPermissionChannel,
+} from '../../test/platforms';
 import { Server } from '../data/models/ServerListModels/Server';
 import { ApiClient } from '../data/providers/ApiClient';
 import { LoginRepository } from '../data/repository/LoginRepository';
 import { ServerRepository } from '../data/repository/ServerRepository';
+import { resetAppPlatformForTests, setAppPlatform } from '../services/appPlatform';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { VpnManager } from '../services/vpn/VpnManager';
-import { resetVpnPlatformForTests, setVpnPlatform } from '../services/vpn/vpnPlatform';
 import { appNavigator, RouteNames } from '../utils/AppNavigator';
 import { appServices } from '../utils/AppServices';
 import { setLogSink } from '../utils/debugLog';
@@ -43,11 +46,12 @@ describe('route bindings', () => {
       new Server({ id: 1, name: 'Germany S1', ip: '192.0.2.1', country: 'Germany', countryCode: 'de' }),
     ]);
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
-    setVpnPlatform({
+    setAppPlatform({
       openVpn: createSimOpenVpn(),
       wireGuard: createSimWireGuard(),
       vpnPermission: new FakeVpnPermissionChannel([]),
       assets: createNodeAssetLoader(),
+      httpClients: createFetchHttpClient,
     });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
@@ -64,7 +68,7 @@ describe('route bindings', () => {
     frames.frame();
     appServices.resetForTests();
     resetFrameScheduler();
-    resetVpnPlatformForTests();
+    resetAppPlatformForTests();
     SharedPref.resetForTests();
     setLogSink(restoreSink);
     await HiveService.closeForTests();

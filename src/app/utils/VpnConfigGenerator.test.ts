@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AssetLoader } from '../../platform/assets/AssetLoader';
-import { createNodeAssetLoader } from '../../platform/assets/node';
 import { checkOpenVpnConfig } from '../../platform/vpn/openvpn/configCheck';
+import { createNodeAssetLoader } from '../../test/platforms';
 import { setLogSink } from './debugLog';
 import { ovpnTemplatePath, VpnConfigGenerator } from './VpnConfigGenerator';
 

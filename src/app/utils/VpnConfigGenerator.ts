@@ -1,5 +1,5 @@
 import type { AssetLoader } from '../../platform/assets/AssetLoader';
-import { vpnPlatform } from '../services/vpn/vpnPlatform';
+import { appPlatform } from '../services/appPlatform';
 import { debugLog } from './debugLog';
 
 export const ovpnTemplatePath = 'assets/vpn/template.ovpn';
@@ -10,7 +10,7 @@ export const VpnConfigGenerator = {
   async generateOvpnConfig(
     protocol: string,
     serverIp: string,
-    assets: AssetLoader = vpnPlatform().assets,
+    assets: AssetLoader = appPlatform().assets,
   ): Promise<string> {
     const template = await assets.loadText(ovpnTemplatePath);
     debugLog(`Generating OpenVPN config for ${serverIp} (${protocol}) from ${ovpnTemplatePath}`);

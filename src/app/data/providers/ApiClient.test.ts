@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from '../../../test/platforms';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { ApiClient } from './ApiClient';
@@ -77,7 +78,7 @@ async function failureOf(promise: Promise<unknown>): Promise<string> {
 
 describe('ApiClient on the wire', () => {
   it('asks the base URL followed by the endpoint, nothing in between', async () => {
-    await new ApiClient(baseUrl, true).post('checkAuth', {}, headers);
+    await new ApiClient(baseUrl, true, createFetchHttpClient).post('checkAuth', {}, headers);
     expect(seen[0]?.url).toBe('/api/checkAuth');
   });
 
@@ -85,12 +86,16 @@ describe('ApiClient on the wire', () => {
     [true, 'vpnUsername=jo%20doe&note=a%26b%3Dc', 'application/x-www-form-urlencoded'],
     [false, 'vpnUsername=jo+doe&note=a%26b%3Dc', 'application/x-www-form-urlencoded; charset=utf-8'],
   ])('useSslHandling %s encodes the form as %s with content type %s', async (ssl, body, contentType) => {
-    await new ApiClient(baseUrl, ssl).post('checkAuth', { vpnUsername: 'jo doe', note: 'a&b=c' }, headers);
+    await new ApiClient(baseUrl, ssl, createFetchHttpClient).post(
+      'checkAuth',
+      { vpnUsername: 'jo doe', note: 'a&b=c' },
+      headers,
+    );
     expect(seen[0]).toMatchObject({ body, contentType });
   });
 
   it('hand-builds an empty form as an empty body', () => {
-    expect(new ApiClient(baseUrl, true)._encodeFormData({})).toBe('');
+    expect(new ApiClient(baseUrl, true, createFetchHttpClient)._encodeFormData({})).toBe('');
   });
 
   it.each(paths)(
@@ -98,14 +103,16 @@ describe('ApiClient on the wire', () => {
     async (_name, ssl) => {
       reply = { status: 200, body: '' };
       await expect(
-        new ApiClient(baseUrl, ssl).post('deleteWireGuardPeer', {}, headers),
+        new ApiClient(baseUrl, ssl, createFetchHttpClient).post('deleteWireGuardPeer', {}, headers),
       ).resolves.toBeUndefined();
     },
   );
 
   it.each(paths)('decodes a JSON reply (%s path)', async (_name, ssl) => {
     reply = json(200, { result: 'success', expireDate: '2027-12-31 — ünïcode' });
-    await expect(new ApiClient(baseUrl, ssl).post('checkAuth', {}, headers)).resolves.toEqual({
+    await expect(
+      new ApiClient(baseUrl, ssl, createFetchHttpClient).post('checkAuth', {}, headers),
+    ).resolves.toEqual({
       result: 'success',
       expireDate: '2027-12-31 — ünïcode',
     });
@@ -118,7 +125,9 @@ describe('ApiClient failures', () => {
     async (_name, ssl) => {
       reply = json(404, { message: 'No such call' });
       const text = await failureOf(
-        new ApiClient(baseUrl, ssl).post('addWireGuardPeer', {}, headers, { mounted: true }),
+        new ApiClient(baseUrl, ssl, createFetchHttpClient).post('addWireGuardPeer', {}, headers, {
+          mounted: true,
+        }),
       );
       const body = ssl ? '{"message":"No such call"}' : '{message: No such call}';
       expect(text).toBe(`❌ NETWORK ERROR →    API Error  ->  404: ${body}`);
@@ -131,7 +140,7 @@ describe('ApiClient failures', () => {
 
   it('shows no notice without a screen context, or once its screen is gone', async () => {
     reply = json(404, {});
-    const client = new ApiClient(baseUrl, false);
+    const client = new ApiClient(baseUrl, false, createFetchHttpClient);
     await failureOf(client.post('checkAuth', {}, headers));
     await failureOf(client.post('checkAuth', {}, headers, { mounted: false }));
     expect(appNotices.current.value).toBeUndefined();
@@ -140,7 +149,7 @@ describe('ApiClient failures', () => {
   it('a non-JSON 500 on the standard path fails while decoding, before the status is looked at', async () => {
     reply = { status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' };
     const text = await failureOf(
-      new ApiClient(baseUrl, false).post('checkAuth', {}, headers, { mounted: true }),
+      new ApiClient(baseUrl, false, createFetchHttpClient).post('checkAuth', {}, headers, { mounted: true }),
     );
     expect(text).toMatch(/^❌ NETWORK ERROR → {4}/);
     expect(text).not.toContain('API Error');
@@ -151,24 +160,28 @@ describe('ApiClient failures', () => {
 
   it('a reply naming API_Error notices a server error', async () => {
     reply = { status: 502, body: 'API_Error: upstream down' };
-    await failureOf(new ApiClient(baseUrl, true).post('checkAuth', {}, headers, { mounted: true }));
+    await failureOf(
+      new ApiClient(baseUrl, true, createFetchHttpClient).post('checkAuth', {}, headers, { mounted: true }),
+    );
     expect(appNotices.current.value?.message).toBe('Server error. Please try again later.');
   });
 
   it('the hand-built path refuses malformed UTF-8', async () => {
     reply = { status: 200, contentType: 'application/json', body: Buffer.from([0x22, 0xff, 0x22]) };
-    await expect(new ApiClient(baseUrl, true).post('checkAuth', {}, headers)).rejects.toThrow(
-      /NETWORK ERROR/,
-    );
+    await expect(
+      new ApiClient(baseUrl, true, createFetchHttpClient).post('checkAuth', {}, headers),
+    ).rejects.toThrow(/NETWORK ERROR/);
   });
 
   it('the standard path reads a reply without charset as ISO-8859-1 unless it is JSON', async () => {
     reply = { status: 200, contentType: 'text/plain', body: Buffer.from([0x22, 0xe9, 0x22]) };
-    await expect(new ApiClient(baseUrl, false).post('checkAuth', {}, headers)).resolves.toBe('é');
+    await expect(
+      new ApiClient(baseUrl, false, createFetchHttpClient).post('checkAuth', {}, headers),
+    ).resolves.toBe('é');
   });
 
   it('a server that cannot be reached fails the call', async () => {
-    const closed = new ApiClient('http://127.0.0.1:1/api/', true);
+    const closed = new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient);
     await expect(closed.post('checkAuth', {}, headers)).rejects.toThrow(/^❌ NETWORK ERROR/);
   });
 });
@@ -176,8 +189,16 @@ describe('ApiClient failures', () => {
 describe('ApiClient log', () => {
   it('writes the request lines and the reply line of each path', async () => {
     reply = json(200, { result: 'success' });
-    await new ApiClient(baseUrl, true).post('checkAuth', { vpnUsername: 'demo' }, headers);
-    await new ApiClient(baseUrl, false).post('checkAuth', { vpnUsername: 'demo' }, headers);
+    await new ApiClient(baseUrl, true, createFetchHttpClient).post(
+      'checkAuth',
+      { vpnUsername: 'demo' },
+      headers,
+    );
+    await new ApiClient(baseUrl, false, createFetchHttpClient).post(
+      'checkAuth',
+      { vpnUsername: 'demo' },
+      headers,
+    );
     expect(lines).toEqual([
       `POST REQUEST → ${baseUrl}checkAuth`,
       'Headers → {Content-Type: application/x-www-form-urlencoded}',
@@ -195,7 +216,7 @@ describe('ApiClient log', () => {
     async (_name, ssl) => {
       const filler = 'x'.repeat(1_000_000);
       reply = json(200, { vpnPassword: 'in-the-head', filler });
-      await new ApiClient(baseUrl, ssl).post('checkAuth', {}, headers);
+      await new ApiClient(baseUrl, ssl, createFetchHttpClient).post('checkAuth', {}, headers);
       const line = lines.find((candidate) => candidate.includes('RESPONSE')) ?? '';
       expect(line.length).toBeLessThan(5000);
       expect(line).toMatch(/\{"vpnPassword":"\*{8}","filler":"x+… \(\d+ more characters\)$/);
@@ -215,7 +236,7 @@ describe('ApiClient log', () => {
         echo: secrets,
       });
       reply = { status: 200, contentType: 'application/json', body: String(body).replaceAll('/', '\\/') };
-      await new ApiClient(baseUrl, ssl).post(
+      await new ApiClient(baseUrl, ssl, createFetchHttpClient).post(
         'getWireGuardConfig',
         { vpnUsername: 'demo', ...secrets },
         headers,
@@ -224,7 +245,9 @@ describe('ApiClient log', () => {
         status: 500,
         body: `rejected ${secrets.resellerPassword} / ${secrets.vpnPassword} / ${privateKey}`,
       };
-      await failureOf(new ApiClient(baseUrl, ssl).post('checkAuth', { ...secrets }, headers));
+      await failureOf(
+        new ApiClient(baseUrl, ssl, createFetchHttpClient).post('checkAuth', { ...secrets }, headers),
+      );
       const log = lines.join('\n');
       expect(log).toContain('API FAILED');
       for (const secret of [...Object.values(secrets), 'hunter2']) expect(log).not.toContain(secret);

@@ -1,5 +1,4 @@
 import type { ScreenContext } from '../../../lib/screenContext';
-import { createFetchHttpClient } from '../../../platform/http/fetch';
 import type { HttpClient, HttpClientFactory, HttpReply } from '../../../platform/http/HttpClient';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errorText';
@@ -39,7 +38,7 @@ export class ApiClient {
   constructor(
     readonly baseUrl: string,
     readonly useSslHandling: boolean,
-    private readonly httpClients: HttpClientFactory = createFetchHttpClient,
+    private readonly httpClients: HttpClientFactory,
   ) {}
 
   async post(

@@ -1,4 +1,3 @@
-import { createFetchHttpClient } from '../../../platform/http/fetch';
 import type { HttpClientFactory } from '../../../platform/http/HttpClient';
 import { appConfig } from '../../config';
 import { HiveService } from '../../services/HiveServices/HiveService';
@@ -56,9 +55,9 @@ export class ServerRepository {
   private readonly _favoriteCache = new Map<number, boolean>();
 
   constructor(
+    private readonly httpClients: HttpClientFactory,
     private readonly baseUrl: string = appConfig.apiBaseUrl,
     private readonly reseller: ResellerAccount = configuredReseller,
-    private readonly httpClients: HttpClientFactory = createFetchHttpClient,
   ) {}
 
   /** Never fails: whatever goes wrong, the stored list is the answer. */

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
+import { createFetchHttpClient } from '../../../test/platforms';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
@@ -19,7 +20,11 @@ beforeEach(async () => {
   appServices.lazyPut(
     LoginController,
     () =>
-      new LoginController(new LoginRepository(new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true)))),
+      new LoginController(
+        new LoginRepository(
+          new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)),
+        ),
+      ),
   );
   appServices.lazyPut(SettingsController, () => new SettingsController());
   appServices.lazyPut(LogoutController, () => new LogoutController());

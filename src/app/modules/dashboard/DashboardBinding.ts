@@ -6,9 +6,9 @@ import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
+import { appPlatform } from '../../services/appPlatform';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
-import { vpnPlatform } from '../../services/vpn/vpnPlatform';
 import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { appServices } from '../../utils/AppServices';
 import { LoginController } from '../login/LoginController';
@@ -20,12 +20,15 @@ import { DashboardController } from './DashboardController';
 export const DashboardBinding = {
   dependencies(): void {
     const find = appServices.find.bind(appServices);
-    appServices.lazyPut(ApiClient, () => new ApiClient(appConfig.apiBaseUrl, false));
+    appServices.lazyPut(
+      ApiClient,
+      () => new ApiClient(appConfig.apiBaseUrl, false, appPlatform().httpClients),
+    );
     appServices.lazyPut(LoginApi, () => new LoginApi(find(ApiClient)));
     appServices.lazyPut(ServerApi, () => new ServerApi(find(ApiClient)));
     appServices.lazyPut(WireGuardApi, () => new WireGuardApi(find(ApiClient)));
     appServices.lazyPut(LoginRepository, () => new LoginRepository(find(LoginApi)));
-    appServices.lazyPut(ServerRepository, () => new ServerRepository());
+    appServices.lazyPut(ServerRepository, () => new ServerRepository(appPlatform().httpClients));
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
     appServices.lazyPut(OpenVpnService, () => new OpenVpnService());
     appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));
@@ -35,7 +38,7 @@ export const DashboardBinding = {
     appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
     appServices.lazyPut(
       DashboardController,
-      () => new DashboardController(find(ServerRepository), find(VpnManager), vpnPlatform().vpnPermission),
+      () => new DashboardController(find(ServerRepository), find(VpnManager), appPlatform().vpnPermission),
     );
     appServices.lazyPut(SettingsController, () => new SettingsController());
     appServices.lazyPut(LogoutController, () => new LogoutController());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createFaultyBoxFileSystem, type FaultyBoxFileSystem } from '../../../platform/boxfs/faulty';
-import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
 import { connectionStates, noticeShown, type Rig, server, startRig } from '../../../test/dashboardTestRig';
+import { createNodeBoxFileSystem } from '../../../test/platforms';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { appNavigator } from '../../utils/AppNavigator';

@@ -4,18 +4,18 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type ProviderServer, startProviderServer } from '../../../../provider-sim';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
-import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
-import { createNodeVpnPlatform } from '../../../platform/vpn/node';
+import { nodeAppPlatform } from '../../../test/nodePlatform';
+import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
+import { appPlatform, resetAppPlatformForTests, setAppPlatform } from '../../services/appPlatform';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
-import { resetVpnPlatformForTests, setVpnPlatform, vpnPlatform } from '../../services/vpn/vpnPlatform';
 import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
@@ -58,19 +58,19 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await HiveService.init();
     await SharedPref.initialize(new MemoryPreferences({ username: 'demo' }), new MemorySecureStore());
     await SharedPref.setUserPassword('demo');
-    setVpnPlatform(createNodeVpnPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 }));
+    setAppPlatform(nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 }));
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
-    const api = new ApiClient(provider.baseUrl, false);
+    const api = new ApiClient(provider.baseUrl, false, createFetchHttpClient);
     manager = new VpnManager(
       new OpenVpnService(),
       new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller))),
     );
     dashboard = new DashboardController(
-      new ServerRepository(provider.baseUrl, reseller),
+      new ServerRepository(createFetchHttpClient, provider.baseUrl, reseller),
       manager,
-      vpnPlatform().vpnPermission,
+      appPlatform().vpnPermission,
     );
     dashboard.onInit();
     frames.frame();
@@ -87,7 +87,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await HiveService.closeForTests();
     await rm(dir, { recursive: true, force: true });
     SharedPref.resetForTests();
-    resetVpnPlatformForTests();
+    resetAppPlatformForTests();
     setLogSink(restoreSink);
   });
 

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createFetchHttpClient } from '../../../test/platforms';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
@@ -16,7 +17,7 @@ class ScriptedLoginRepository extends LoginRepository {
   private answer: { resolve(reply: Record<string, unknown>): void; reject(error: Error): void } | undefined;
 
   constructor() {
-    super(new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true)));
+    super(new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)));
   }
 
   override login(username: string, password: string): Promise<Record<string, unknown>> {
@@ -168,7 +169,9 @@ describe('LoginPage', () => {
     appServices.put(
       LoginController,
       new LoginController(
-        new LoginRepository(new HalfRightApi(new ApiClient('http://127.0.0.1:1/api/', true))),
+        new LoginRepository(
+          new HalfRightApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)),
+        ),
       ),
     );
     renderPage();

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { BoxStore } from '../../../lib/box/BoxStore';
-import { createNodeBoxFileSystem } from '../../../platform/boxfs/node';
+import { createNodeBoxFileSystem } from '../../../test/platforms';
 import { Server, type ServerFields } from '../../data/models/ServerListModels/Server';
 import { ServerAdapter } from '../../data/models/ServerListModels/ServerAdapter';
 import { type LogSink, setLogSink } from '../../utils/debugLog';

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import { FakeOpenVpnEngine } from '../../../platform/vpn/openvpn/fake';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
   type OpenVpnStatus,
 } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
+import { FakeOpenVpnEngine } from '../../../test/platforms';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService, openVpnIdentity } from './OpenVpnService';
 

@@ -11,7 +11,7 @@ import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
 import { rememberSecret } from '../../utils/logMasking';
 import { VpnConfigGenerator } from '../../utils/VpnConfigGenerator';
-import { vpnPlatform } from './vpnPlatform';
+import { appPlatform } from '../appPlatform';
 
 export const openVpnIdentity: OpenVpnIdentity = {
   groupIdentifier: 'group.dor.oruzovoz.uvavozuvave',
@@ -44,8 +44,8 @@ export class OpenVpnService {
   private _initialized = false;
 
   constructor(
-    private readonly engine: OpenVpnEngine = vpnPlatform().openVpn,
-    private readonly assets: AssetLoader = vpnPlatform().assets,
+    private readonly engine: OpenVpnEngine = appPlatform().openVpn,
+    private readonly assets: AssetLoader = appPlatform().assets,
   ) {
     this.subscriptions = [
       engine.stageStream.listen((report) => {

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScreenContext } from '../../../lib/screenContext';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import { FakeOpenVpnEngine } from '../../../platform/vpn/openvpn/fake';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
   type OpenVpnStatus,
 } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
-import { FakeWireGuardEngine } from '../../../platform/vpn/wireguard/fake';
 import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
+import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService } from './OpenVpnService';

@@ -15,10 +15,10 @@ import type {
 } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { debugLog } from '../../utils/debugLog';
+import { appPlatform } from '../appPlatform';
 import { failureText } from './failureText';
 import type { OpenVpnService } from './OpenVpnService';
 import type { VpnStatusEnum } from './VpnStatusEnum';
-import { vpnPlatform } from './vpnPlatform';
 import type { WireGuardService } from './WireGuardService';
 import { wireGuardEndpoint } from './wireGuardEndpoint';
 
@@ -162,7 +162,7 @@ export class VpnManager {
   constructor(
     private readonly openVpnService: OpenVpnService,
     private readonly wireGuardService: Pick<WireGuardService, 'connect'>,
-    private readonly obtainWireGuard: () => WireGuardEngine = () => vpnPlatform().wireGuard,
+    private readonly obtainWireGuard: () => WireGuardEngine = () => appPlatform().wireGuard,
   ) {
     this._setupListeners();
   }

@@ -3,18 +3,19 @@ import { type ProviderServer, startProviderServer } from '../../../../provider-s
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import type { VpnFault } from '../../../platform/vpn/faults';
-import { createNodeVpnPlatform } from '../../../platform/vpn/node';
 import type { OpenVpnStage } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import { nodeAppPlatform } from '../../../test/nodePlatform';
+import { createFetchHttpClient } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { setLogSink } from '../../utils/debugLog';
 import { SharedPref } from '../../utils/SharedPref';
+import { resetAppPlatformForTests, setAppPlatform } from '../appPlatform';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, VpnManager } from './VpnManager';
 import type { VpnStatusEnum } from './VpnStatusEnum';
-import { resetVpnPlatformForTests, setVpnPlatform } from './vpnPlatform';
 import { WireGuardService } from './WireGuardService';
 
 const reseller = { username: 'it-reseller', password: 'it-reseller-pass' };
@@ -58,10 +59,10 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     provider = await startProviderServer({ port: 0, reseller });
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
     fault = 'none';
-    setVpnPlatform(createNodeVpnPlatform({ random: () => 0.5, fault: () => fault }));
+    setAppPlatform(nodeAppPlatform({ random: () => 0.5, fault: () => fault }));
     // Only the clock and the timers are faked; loopback sockets and file reads stay real.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-    const api = new WireGuardApi(new ApiClient(provider.baseUrl, false), reseller);
+    const api = new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient), reseller);
     openVpnService = new OpenVpnService();
     manager = new VpnManager(openVpnService, new WireGuardService(new WireGuardRepository(api)));
     statuses = [];
@@ -81,7 +82,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     vi.useRealTimers();
     await provider.close();
     SharedPref.resetForTests();
-    resetVpnPlatformForTests();
+    resetAppPlatformForTests();
     setLogSink(previousSink);
   });
 

@@ -4,6 +4,7 @@ import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '..
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../../platform/secure/memory';
+import { createFetchHttpClient } from '../../../../test/platforms';
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
 import { ApiClient } from '../../../data/providers/ApiClient';
 import { LoginApi } from '../../../data/providers/LoginApi';
@@ -26,7 +27,7 @@ class ScriptedLoginApi extends LoginApi {
   });
 
   constructor() {
-    super(new ApiClient('http://127.0.0.1:9/api/', false));
+    super(new ApiClient('http://127.0.0.1:9/api/', false, createFetchHttpClient));
   }
 
   override login(username: string, password: string): Promise<unknown> {

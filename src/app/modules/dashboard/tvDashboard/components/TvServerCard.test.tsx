@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast } from '../../../../../lib/broadcast';
-import { createNodeVpnPlatform } from '../../../../../platform/vpn/node';
+import { createNodeVpnPlatform } from '../../../../../test/platforms';
 import { Server } from '../../../../data/models/ServerListModels/Server';
 import { OpenVpnService } from '../../../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../../../services/vpn/VpnManager';
