@@ -1,9 +1,6 @@
 import { useRouteScope } from '../../lib/NavigatorView';
 import { Navigator } from '../../lib/navigation';
 import type { ScreenContext } from '../../lib/screenContext';
-import type { LogoutDialogActions } from '../modules/dashboard/DashboardController';
-import type { LogoutDialogChoices } from '../modules/Profile/LogoutController';
-import type { SitePageArguments } from '../modules/setting/SettingsController';
 
 /** The names of the application's routes. */
 export const RouteNames = {
@@ -18,6 +15,28 @@ export const RouteNames = {
 } as const;
 
 export type RouteName = (typeof RouteNames)[keyof typeof RouteNames];
+
+/** What the television logout dialog is opened with. */
+export interface LogoutDialogActions {
+  onCancel(): void;
+  onConfirm(): void;
+}
+
+/** What the phone's sign-out confirmation is opened with. */
+export interface LogoutDialogChoices {
+  onNo(): void;
+  onYes(): void;
+}
+
+/**
+ * What a help or legal page is opened with: on a television `url` is the asset path of a QR code,
+ * on a phone a web address, and the phone's page shows no description.
+ */
+export interface SitePageArguments {
+  readonly url: string;
+  readonly title: string;
+  readonly description: string;
+}
 
 /** Each route and what it is pushed with. */
 export type RouteArgs = {

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { noticeShown, type Rig, startRig } from '../../../test/dashboardTestRig';
 import type { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
+import type { LogoutDialogChoices } from '../../utils/AppNavigator';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
 import { LoginController } from '../login/LoginController';
-import { LogoutController, type LogoutDialogChoices } from './LogoutController';
+import { LogoutController } from './LogoutController';
 
 let rig: Rig;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals-core';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appNavigator, type LogoutDialogChoices, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
@@ -7,12 +7,6 @@ import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
-
-/** What the phone's sign-out confirmation is opened with. */
-export interface LogoutDialogChoices {
-  onNo(): void;
-  onYes(): void;
-}
 
 /** The phone shell's tab and its sign-out. */
 export class LogoutController {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { KeyEvent } from '../../../lib/keys';
 import { type Rig, startRig } from '../../../test/dashboardTestRig';
 import { HiveService } from '../../services/HiveServices/HiveService';
+import type { LogoutDialogActions } from '../../utils/AppNavigator';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
-import type { LogoutDialogActions } from './DashboardController';
 import type { FocusTarget } from './focusTargets';
 
 let rig: Rig;

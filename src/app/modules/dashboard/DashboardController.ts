@@ -12,7 +12,12 @@ import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHan
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { type Argb, withOpacity } from '../../theme/color';
 import { palette } from '../../theme/palette';
-import { appNavigator, currentScreenContext, RouteNames } from '../../utils/AppNavigator';
+import {
+  appNavigator,
+  currentScreenContext,
+  type LogoutDialogActions,
+  RouteNames,
+} from '../../utils/AppNavigator';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
@@ -41,12 +46,6 @@ export type DashboardVpn = ConnectionVpn;
 
 /** What the controller needs of the server repository. */
 export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
-
-/** What the television logout dialog is opened with. */
-export interface LogoutDialogActions {
-  onCancel(): void;
-  onConfirm(): void;
-}
 
 /**
  * The one controller behind both main screens: the server list and the selection, the

@@ -7,16 +7,6 @@ import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { defaultProtocol, protocolDisplayName, protocolIds } from './protocols';
 
-/**
- * What a help or legal page is opened with: on a television `url` is the asset path of a QR code,
- * on a phone a web address, and the phone's page shows no description.
- */
-export interface SitePageArguments {
-  readonly url: string;
-  readonly title: string;
-  readonly description: string;
-}
-
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
   readonly selectedProtocol = signal<string>(defaultProtocol);

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import { NavigatorView } from '../../../lib/NavigatorView';
+import type { SitePageArguments } from '../../utils/AppNavigator';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import type { SitePageArguments } from './SettingsController';
 import { WebViewPage } from './WebViewPage';
 
 beforeEach(() => {

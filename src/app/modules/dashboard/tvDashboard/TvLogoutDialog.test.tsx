@@ -4,9 +4,9 @@ import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '..
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { Navigator } from '../../../../lib/navigation';
 import { remoteFor } from '../../../../test/remoteKeyTesting';
+import type { LogoutDialogActions } from '../../../utils/AppNavigator';
 import { type RouteArgs, RouteNames } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
-import type { LogoutDialogActions } from '../DashboardController';
 import { TvLogoutDialogRoute } from './TvLogoutDialog';
 
 let frames: ManualFrameScheduler;

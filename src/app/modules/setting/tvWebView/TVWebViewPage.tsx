@@ -9,11 +9,11 @@ import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { tvFocusableClass } from '../../../theme/TvFocus';
 import { tvScale } from '../../../theme/tvScale';
+import type { SitePageArguments } from '../../../utils/AppNavigator';
 import { RouteNames, useRouteArgs } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../../dashboard/DashboardController';
-import type { SitePageArguments } from '../SettingsController';
 import './TVWebViewPage.css';
 
 /** A second focus request for the back button, for when the first was lost to the page settling. */
