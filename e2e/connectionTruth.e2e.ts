@@ -79,7 +79,7 @@ describe('the user stays in charge of an attempt', () => {
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
     // A connection takes under three seconds here: one that was left running would show by now.
-    await page.waitForTimeout(4000);
+    await appShell.watchFor(page, 4000);
     expect(await tvDashboard.statusText(page)).toBe('Not Connected');
     expect(await tvDashboard.rates(page)).toEqual({ download: '0.0 KB/s', upload: '0.0 KB/s' });
     await page.context().close();
@@ -99,7 +99,7 @@ describe('the user stays in charge of an attempt', () => {
     await phoneDashboard.waitUntilShown(page);
     await phoneDashboard.waitForSummary(page, '(');
     const before = statusSamples.count;
-    await page.waitForTimeout(4000);
+    await appShell.watchFor(page, 4000);
     expect(await phoneDashboard.buttonText(page)).toBe('Tap to Connect');
     expect(await phoneDashboard.timerText(page)).toBeUndefined();
     expect(statusSamples.count).toBe(before);

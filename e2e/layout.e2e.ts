@@ -9,8 +9,7 @@ import { phoneSettings } from './pages/phoneSettings';
 import { phoneShell } from './pages/phoneShell';
 import { phoneWebView } from './pages/phoneWebView';
 import { systemConsent } from './pages/systemConsent';
-import { tvControls, tvDashboard } from './pages/tvDashboard';
-import { tvFocus } from './pages/tvFocus';
+import { tvDashboard } from './pages/tvDashboard';
 import { tvLocations } from './pages/tvLocations';
 import { tvLogin } from './pages/tvLogin';
 import { tvLogoutDialog } from './pages/tvLogoutDialog';
@@ -28,8 +27,8 @@ function layoutLog(page: Page, options: LayoutCheckOptions, size: string) {
   const faults: string[] = [];
   return {
     async check(where: string): Promise<void> {
-      // Focus and state changes animate for 160 to 300 ms; measure the settled look.
-      await page.waitForTimeout(400);
+      // Focus and state changes animate; measure the settled look.
+      await appShell.settled(page);
       await screenshot(page, `layout-${options.device}-${size}-${where}`);
       for (const fault of await checkLayout(page, options)) {
         faults.push(`${where}: ${fault.rule} ${fault.element}: ${fault.detail}`);
@@ -39,25 +38,11 @@ function layoutLog(page: Page, options: LayoutCheckOptions, size: string) {
   };
 }
 
-const sidebarOrder: readonly string[] = [
-  tvControls.home,
-  tvControls.locations,
-  tvControls.settings,
-  tvControls.logout,
-];
-
 async function openFromSidebar(page: Page, entry: 'settings' | 'logout'): Promise<void> {
-  for (let step = 0; step < 6 && !sidebarOrder.includes((await tvFocus.label(page)) ?? ''); step++) {
-    await page.keyboard.press('ArrowLeft');
+  for (let step = 0; step < 6 && !(await tvDashboard.focusIsOnSidebar(page)); step++) {
+    await tvDashboard.press(page, 'ArrowLeft');
   }
-  const wanted = sidebarOrder.indexOf(tvControls[entry]);
-  for (let step = 0; step < sidebarOrder.length; step++) {
-    const at = sidebarOrder.indexOf((await tvFocus.label(page)) ?? '');
-    if (at === wanted) break;
-    await page.keyboard.press(at < wanted ? 'ArrowDown' : 'ArrowUp');
-  }
-  await tvDashboard.waitForFocus(page, entry);
-  await page.keyboard.press('Enter');
+  await tvDashboard.openFromSidebar(page, entry);
 }
 
 describe.each([
@@ -78,7 +63,7 @@ describe.each([
     await tvLogin.press(page, 'ArrowDown');
     await tvLogin.waitForFocus(page, 'tvLoginButton');
     await layout.check('login-button');
-    await page.keyboard.press('Enter');
+    await tvLogin.press(page, 'Enter');
     await tvLogin.noticeText(page);
     await layout.check('login-notice');
     await tvLogin.press(page, 'ArrowUp');
@@ -95,10 +80,10 @@ describe.each([
     await tvDashboard.press(page, 'Enter');
     await tvLocations.waitForListFocus(page);
     await layout.check('locations-first-row');
-    await page.keyboard.press('ArrowRight');
+    await tvDashboard.press(page, 'ArrowRight');
     await layout.check('locations-star');
-    await page.keyboard.press('Enter');
-    await page.keyboard.press('ArrowLeft');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.press(page, 'ArrowLeft');
     await tvLocations.openSearchField(page);
     await layout.check('locations-search-field');
     await tvLocations.type(page, 'japan');
@@ -139,7 +124,7 @@ describe.each([
     await openFromSidebar(page, 'logout');
     await tvLogoutDialog.waitUntilShown(page);
     await layout.check('logout-cancel');
-    await page.keyboard.press('ArrowRight');
+    await tvDashboard.press(page, 'ArrowRight');
     await layout.check('logout-confirm');
     await tvLogoutDialog.cancelWithBack(page);
 
@@ -155,17 +140,12 @@ describe('the television screens inside the system insets', () => {
     const insets = { top: 18, bottom: 18, left: 32, right: 32 };
     const session = await context.newCDPSession(page);
     await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
-    const box = (selector: string) =>
-      page.locator(selector).evaluate((element) => {
-        const rect = element.getBoundingClientRect();
-        return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width };
-      });
     await appShell.open(page, baseUrl, 'tv');
     await tvLogin.waitForFocus(page, 'tvLoginUser');
-    expect(await box('.tv-login-content')).toMatchObject({ left: 32, top: 18, right: 1248, bottom: 702 });
+    expect(await tvLogin.contentBox(page)).toMatchObject({ left: 32, top: 18, right: 1248, bottom: 702 });
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitForFocus(page, 'power');
-    const sidebar = await box('.tv-sidebar');
+    const sidebar = await tvDashboard.sidebarBox(page);
     expect(sidebar.left).toBe(32);
     expect(sidebar.top).toBe(18);
     // A fifth of the safe width (1216), not of the screen's.
@@ -194,11 +174,10 @@ describe.each([
     await layout.check('dashboard-notice');
     await phoneDashboard.waitForSummary(page, '(');
 
-    const buttonTop = () =>
-      page.locator('.dashboard-connect').evaluate((element) => element.getBoundingClientRect().top);
+    const buttonTop = () => phoneDashboard.connectButtonTop(page);
     const idleTop = await buttonTop();
     await phoneDashboard.tapConnectButton(page);
-    await page.locator('[data-system-dialog="vpn-consent"]').waitFor();
+    await systemConsent.waitUntilShown(page);
     await layout.check('consent');
     await phoneConsent.grant(page);
     await phoneDashboard.waitForState(page, 'Connecting', 5_000).catch(() => undefined);
@@ -230,7 +209,7 @@ describe.each([
     await phoneSettings.waitUntilShown(page);
 
     await phoneShell.tapTab(page, 'Logout');
-    await page.getByRole('button', { name: 'No' }).waitFor();
+    await phoneShell.waitForLogoutDialog(page);
     await layout.check('logout-dialog');
     await phoneShell.answerLogout(page, 'No');
 

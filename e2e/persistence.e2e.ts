@@ -32,30 +32,11 @@ describe('what the client keeps across a reload', () => {
     await phoneLocationSheet.showFavorites(page);
     expect(await phoneLocationSheet.locationNames(page)).toEqual(['Japan S1']);
 
-    const preferences = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const preferences = await appShell.storedPreferencesText(page);
     expect(preferences).toContain('quorvel.pref.isLoggedIn');
     expect(preferences).not.toMatch(/userpassword/i);
     // The password is sealed in IndexedDB: no stored byte sequence spells it.
-    const sealedHoldsPlainPassword = await page.evaluate(async () => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open('quorvel-secure');
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const records = await new Promise<unknown[]>((resolve, reject) => {
-        const request = db.transaction('entries').objectStore('entries').getAll();
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const needle = new TextEncoder().encode('demo');
-      return records.some((record) => {
-        const data = (record as { data?: unknown }).data;
-        if (!(data instanceof ArrayBuffer)) return false;
-        const bytes = new Uint8Array(data);
-        return bytes.some((_, i) => needle.every((b, j) => bytes[i + j] === b));
-      });
-    });
-    expect(sealedHoldsPlainPassword).toBe(false);
+    expect(await appShell.sealedStoreHolds(page, 'demo')).toBe(false);
     await context.close();
   });
 });

@@ -114,9 +114,7 @@ describe('the phone client, by touch', () => {
     expect(await phoneDashboard.timerText(page)).toBeUndefined();
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
-    await page.waitForFunction(
-      () => document.querySelector('[data-testid="download-rate"]')?.textContent !== '0.0 KB/s',
-    );
+    await phoneDashboard.waitForDownloadMoving(page);
     expect((await phoneDashboard.rates(page)).download).toMatch(/^\d+\.\d KB\/s$/);
     await screenshot(page, 'phone-wireguard');
 

@@ -44,9 +44,7 @@ describe('a failure nothing handles', () => {
     const lines = appShell.watchConsole(page);
     await appShell.open(page, baseUrl, 'tv');
     expect(await appShell.settledRoute(page)).toBe('/login');
-    await page.evaluate(() => {
-      void Promise.reject(new Error('POST refused: vpnPassword=hunter22&username=demo'));
-    });
+    await appShell.rejectUnhandled(page, 'POST refused: vpnPassword=hunter22&username=demo');
     await expect
       .poll(() => lines.filter((line) => line.startsWith('❌ Unhandled rejection: ')))
       .toHaveLength(1);

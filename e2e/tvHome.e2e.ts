@@ -52,10 +52,7 @@ describe.each([
     await systemConsent.grantWithKeyboard(page);
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tvDashboard.actionText(page)).toBe('Disconnect');
-    await page.waitForFunction(() => {
-      const time = document.querySelector('.count-down-timer')?.textContent ?? '';
-      return /^\d{2,}:\d{2}:\d{2}$/.test(time) && time !== '00:00:00';
-    });
+    await tvDashboard.waitForConnectionTimeTicking(page);
     const firstRates = await tvDashboard.rates(page);
     await expect
       .poll(async () => JSON.stringify(await tvDashboard.rates(page)), { timeout: 8000 })
@@ -81,7 +78,7 @@ describe.each([
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
     expect(await tvDashboard.actionText(page)).toBe('Connect');
-    expect(await page.locator('.count-down-timer').count()).toBe(0);
+    expect(await tvDashboard.showsConnectionTime(page)).toBe(false);
     await context.close();
   });
 });

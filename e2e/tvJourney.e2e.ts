@@ -29,13 +29,13 @@ async function signedIn(viewport: { width: number; height: number }): Promise<Pa
 async function expectLeftReachesSidebar(page: Page, presses = 1): Promise<void> {
   for (let i = 0; i < presses && !(await tvDashboard.focusIsOnSidebar(page)); i++) {
     await tvDashboard.press(page, 'ArrowLeft');
-    await page.waitForTimeout(50);
+    await appShell.settled(page);
   }
   expect(await tvDashboard.focusIsOnSidebar(page)).toBe(true);
 }
 
 async function waitForNotice(page: Page, title: string): Promise<void> {
-  await page.locator('.notice-title', { hasText: title }).waitFor({ timeout: 15_000 });
+  await appShell.noticeMessage(page, title);
 }
 
 describe.each([
@@ -80,8 +80,7 @@ describe.each([
 
     // Search again and confirm on the keyboard, then pick the first match.
     await tvLocations.openSearchField(page);
-    await page.keyboard.press('Control+A');
-    await page.keyboard.press('Backspace');
+    await tvLocations.clearSearchField(page);
     await tvLocations.type(page, 'Japan');
     await tvLocations.submitSearch(page);
     const picked = await tvLocations.focusedLocation(page);
@@ -113,12 +112,11 @@ describe.each([
     await tvDashboard.waitForFocus(page, 'changeLocation');
     await tvDashboard.press(page, 'ArrowDown');
     await tvDashboard.waitForFocus(page, 'favorites');
-    const focusedCard = () =>
-      page.locator('[data-testid="tv-favorite-card"][data-look="focused"]').textContent();
+    const focusedCard = () => tvDashboard.focusedFavorite(page);
     const firstCard = await focusedCard();
     await tvDashboard.press(page, 'ArrowRight');
     await expect.poll(focusedCard).not.toBe(firstCard);
-    expect(await page.getByTestId('tv-favorite-card').count()).toBe(2);
+    expect(await tvDashboard.favoriteCount(page)).toBe(2);
     expect(second).not.toBe(picked);
     await screenshot(page, `tv-journey-favourites-${name}`);
     await expectLeftReachesSidebar(page, 3);
@@ -145,12 +143,8 @@ describe.each([
     await tvDashboard.waitForStatus(page, 'Not Connected');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
-    expect(await page.evaluate(() => localStorage.getItem('quorvel.pref.vpn_protocol'))).toBe(
-      '"wireguard_udp"',
-    );
-    expect(
-      await page.evaluate(() => localStorage.getItem('quorvel.pref.currentWireguardConfigId')),
-    ).not.toBeNull();
+    expect(await appShell.storedPreference(page, 'vpn_protocol')).toBe('"wireguard_udp"');
+    expect(await appShell.storedPreference(page, 'currentWireguardConfigId')).not.toBeNull();
     await screenshot(page, `tv-journey-home-wireguard-${name}`);
 
     // Each QR page, left three ways, comes back to the same settings row.
@@ -199,19 +193,18 @@ describe.each([
     await tvLocations.waitForListFocus(page);
     // Far enough down that the highlighted row sits at the list's lower edge.
     await tvLocations.moveDown(page, 12);
-    await page.waitForTimeout(300);
-    expect(await tvLocations.isFocusedRowInView(page)).toBe(true);
+    await expect.poll(() => tvLocations.isFocusedRowInView(page)).toBe(true);
     const target = await tvLocations.focusedLocation(page);
     await tvLocations.pickFocused(page);
     await systemConsent.waitUntilShown(page);
     // The consent dialog's Cancel, with the remote's Back.
-    await page.keyboard.press('Escape');
+    await systemConsent.cancelWithBack(page);
     await waitForNotice(page, 'Permission Required');
     expect(await tvLocations.errorBanner(page)).toBe('VPN permission denied');
     expect(await tvLocations.focusedLocation(page)).toBe(target);
     // The banner took height from the list; the highlighted row was kept in view.
-    await page.waitForTimeout(300);
-    expect(await tvLocations.isFocusedRowInView(page)).toBe(true);
+    await appShell.settled(page);
+    await expect.poll(() => tvLocations.isFocusedRowInView(page)).toBe(true);
     await screenshot(page, `tv-journey-permission-refused-${name}`);
 
     await tvLocations.waitForListFocus(page);

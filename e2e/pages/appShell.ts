@@ -2,6 +2,15 @@ import type { Page } from 'playwright-core';
 
 export type DeviceClass = 'tv' | 'phone';
 
+/** Where an element sits on the screen, in CSS pixels. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly width: number;
+}
+
 /** The application as a whole: opening it, which route it shows, what it keeps in storage. */
 export const appShell = {
   /** Opens the client as `device`; `vpnFault` makes the simulated tunnels fail that way. */
@@ -57,6 +66,71 @@ export const appShell = {
 
   async pressBrowserBack(page: Page): Promise<void> {
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
-    await page.waitForTimeout(100);
+    await appShell.settled(page);
+  },
+
+  /**
+   * Waits until what a key or a tap set off has been drawn: two frames, every transition and
+   * animation that ends (spinners never do) run to its end, and one frame more.
+   */
+  async settled(page: Page): Promise<void> {
+    await page.evaluate(async () => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      await frame();
+      await frame();
+      const ending = document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+      await frame();
+    });
+  },
+
+  /**
+   * Lets `ms` pass with the page running. Only for checking that something does not happen:
+   * there is no state to wait for when the point is that none comes.
+   */
+  async watchFor(page: Page, ms: number): Promise<void> {
+    await page.waitForTimeout(ms);
+  },
+
+  /** A stored preference as its raw text, or null when none is stored. */
+  async storedPreference(page: Page, key: string): Promise<string | null> {
+    return page.evaluate((k) => localStorage.getItem(`quorvel.pref.${k}`), key);
+  },
+
+  /** Every preference key and value in storage, as one text. */
+  async storedPreferencesText(page: Page): Promise<string> {
+    return page.evaluate(() => JSON.stringify({ ...localStorage }));
+  },
+
+  /** Whether any record of the sealed credential store holds `text` in the clear. */
+  async sealedStoreHolds(page: Page, text: string): Promise<boolean> {
+    return page.evaluate(async (plain) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('quorvel-secure');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const records = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction('entries').objectStore('entries').getAll();
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const needle = new TextEncoder().encode(plain);
+      return records.some((record) => {
+        const data = (record as { data?: unknown }).data;
+        if (!(data instanceof ArrayBuffer)) return false;
+        const bytes = new Uint8Array(data);
+        return bytes.some((_, i) => needle.every((b, j) => bytes[i + j] === b));
+      });
+    }, text);
+  },
+
+  /** Rejects a promise in the page that nothing handles. */
+  async rejectUnhandled(page: Page, message: string): Promise<void> {
+    await page.evaluate((text) => {
+      void Promise.reject(new Error(text));
+    }, message);
   },
 };

@@ -8,6 +8,11 @@ export const phoneDashboard = {
     await page.locator(screen).waitFor();
   },
 
+  /** How far from the top of the screen the connect button sits. */
+  async connectButtonTop(page: Page): Promise<number> {
+    return page.locator('.dashboard-connect').evaluate((element) => element.getBoundingClientRect().top);
+  },
+
   async tapConnectButton(page: Page): Promise<void> {
     await page.locator(`${screen} .dashboard-connect`).tap();
   },
@@ -44,6 +49,13 @@ export const phoneDashboard = {
 
   async waitForSummary(page: Page, text: string): Promise<void> {
     await page.locator(`${screen} [data-testid="server-summary"]`, { hasText: text }).waitFor();
+  },
+
+  /** Waits until the download rate reads more than nothing. */
+  async waitForDownloadMoving(page: Page): Promise<void> {
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="download-rate"]')?.textContent !== '0.0 KB/s',
+    );
   },
 
   async rates(page: Page): Promise<{ download: string; upload: string }> {

@@ -19,6 +19,10 @@ export const phoneShell = {
     return (await page.locator(`${tabBar} [aria-current="page"]`).textContent()) ?? '';
   },
 
+  async waitForLogoutDialog(page: Page): Promise<void> {
+    await page.locator(logoutDialog).getByRole('button', { name: 'No' }).waitFor();
+  },
+
   async answerLogout(page: Page, answer: 'No' | 'Yes'): Promise<void> {
     const dialog = page.locator(logoutDialog);
     await dialog.waitFor();

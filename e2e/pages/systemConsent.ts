@@ -12,6 +12,11 @@ export const systemConsent = {
     return page.locator(dialog).isVisible();
   },
 
+  /** Cancels with the remote's Back. */
+  async cancelWithBack(page: Page): Promise<void> {
+    await page.keyboard.press('Escape');
+  },
+
   /** Moves the dialog's focus to OK with the arrows, then presses OK on the remote. */
   async grantWithKeyboard(page: Page): Promise<void> {
     await systemConsent.waitUntilShown(page);

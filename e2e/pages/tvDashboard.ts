@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { appShell, type ScreenBox } from './appShell';
 
 const screen = '[data-screen="tv-dashboard"]';
 
@@ -52,10 +53,18 @@ export const tvDashboard = {
       const at = sidebar.indexOf((await tvDashboard.focusedLabel(page)) ?? '');
       if (at === wanted) break;
       await tvDashboard.press(page, at < wanted ? 'ArrowDown' : 'ArrowUp');
-      await page.waitForTimeout(30);
+      await appShell.settled(page);
     }
     await tvDashboard.waitForFocus(page, entry);
     await tvDashboard.press(page, 'Enter');
+  },
+
+  /** Where the sidebar sits on the screen. */
+  async sidebarBox(page: Page): Promise<ScreenBox> {
+    return page.locator('.tv-sidebar').evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width };
+    });
   },
 
   async press(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'ArrowLeft' | 'ArrowRight' | 'Enter' | 'Escape') {
@@ -76,6 +85,27 @@ export const tvDashboard = {
 
   async connectionTime(page: Page): Promise<string> {
     return (await page.locator('.count-down-timer').textContent()) ?? '';
+  },
+
+  async showsConnectionTime(page: Page): Promise<boolean> {
+    return (await page.locator('.count-down-timer').count()) > 0;
+  },
+
+  /** Waits until the connection time reads a whole time past 00:00:00. */
+  async waitForConnectionTimeTicking(page: Page): Promise<void> {
+    await page.waitForFunction(() => {
+      const time = document.querySelector('.count-down-timer')?.textContent ?? '';
+      return /^\d{2,}:\d{2}:\d{2}$/.test(time) && time !== '00:00:00';
+    });
+  },
+
+  /** The favourite card that holds focus, by its text. */
+  async focusedFavorite(page: Page): Promise<string> {
+    return (await page.locator('[data-testid="tv-favorite-card"][data-look="focused"]').textContent()) ?? '';
+  },
+
+  async favoriteCount(page: Page): Promise<number> {
+    return page.getByTestId('tv-favorite-card').count();
   },
 
   async rates(page: Page): Promise<{ download: string; upload: string }> {

@@ -41,6 +41,12 @@ export const tvLocations = {
     await tvFocus.waitFor(page, 'tvSearchField');
   },
 
+  /** Empties the open field. */
+  async clearSearchField(page: Page): Promise<void> {
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+  },
+
   /** Types into the open field, as the on-screen keyboard would. */
   async type(page: Page, text: string): Promise<void> {
     await page.keyboard.type(text);

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import type { ScreenBox } from './appShell';
 
 const screen = '[data-screen="tv-login"]';
 
@@ -22,6 +23,14 @@ export const tvLogin = {
         document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label') === wanted,
       label,
     );
+  },
+
+  /** Where the sign-in's content sits on the screen. */
+  async contentBox(page: Page): Promise<ScreenBox> {
+    return page.locator('.tv-login-content').evaluate((element) => {
+      const rect = element.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, right: rect.right, bottom: rect.bottom, width: rect.width };
+    });
   },
 
   async press(page: Page, key: 'ArrowUp' | 'ArrowDown' | 'Enter'): Promise<void> {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { appShell } from '../pages/appShell';
 
 export type LayoutRule =
   | 'clipped-glow'
@@ -382,7 +383,7 @@ export async function expectCleanLayout(
   where: string,
 ): Promise<void> {
   // Let focus and state transitions finish before measuring.
-  await page.waitForTimeout(350);
+  await appShell.settled(page);
   const faults = await checkLayout(page, options);
   expect(faults.map((fault) => `${where}: ${fault.rule} ${fault.element}: ${fault.detail}`)).toEqual([]);
 }
