@@ -39,6 +39,7 @@ export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`
 export class FakeVpn implements DashboardVpn {
   readonly tunnel = new Broadcast<TunnelEvent>();
   readonly speed = new Broadcast<SpeedSample>();
+  readonly duration = new Broadcast<number>();
   readonly calls: string[] = [];
   openVpnFailure: Error | undefined;
   disconnectFailure: Error | undefined;
@@ -47,6 +48,10 @@ export class FakeVpn implements DashboardVpn {
   runningTunnel: RunningTunnel | undefined;
   /** A tunnel the device carries from before, which `adoptRunningTunnel` announces. */
   carried: RunningTunnel | undefined;
+
+  get durationStream() {
+    return this.duration.stream;
+  }
 
   get tunnelStream() {
     return this.tunnel.stream;

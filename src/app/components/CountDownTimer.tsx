@@ -1,8 +1,7 @@
 import { type CSSProperties, useEffect, useState } from 'react';
-import { VpnManager } from '../services/vpn/VpnManager';
+import type { Stream } from '../../lib/broadcast';
 import { cssColor } from '../theme/color';
 import { palette } from '../theme/palette';
-import { appServices } from '../utils/AppServices';
 import { elapsedText } from './elapsedText';
 
 const defaultStyle: CSSProperties = {
@@ -12,16 +11,16 @@ const defaultStyle: CSSProperties = {
   letterSpacing: 1.5,
 };
 
-/** The elapsed time of the connection, as the VPN manager last reported it; counts up. */
-export function CountDownTimer({ style }: { style?: CSSProperties }) {
+/** The elapsed time of the connection, as `durations` last reported it; counts up. */
+export function CountDownTimer({ durations, style }: { durations: Stream<number>; style?: CSSProperties }) {
   const [text, setText] = useState('00:00:00');
   useEffect(() => {
-    const subscription = appServices.find(VpnManager).durationStream.listen((elapsed) => {
+    const subscription = durations.listen((elapsed) => {
       // Equal texts keep the previous state, so React skips the redraw.
       setText(elapsedText(elapsed));
     });
     return () => subscription.cancel();
-  }, []);
+  }, [durations]);
   return (
     <span className="count-down-timer" style={style ?? defaultStyle}>
       {text}

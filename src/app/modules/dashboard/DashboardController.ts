@@ -1,4 +1,5 @@
 import { type ReadonlySignal, signal } from '@preact/signals-core';
+import type { Stream } from '../../../lib/broadcast';
 import { FocusNode } from '../../../lib/focus';
 import { afterNextFrame } from '../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../lib/keys';
@@ -9,6 +10,7 @@ import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
+import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { type Argb, withOpacity } from '../../theme/color';
 import { palette } from '../../theme/palette';
@@ -42,7 +44,7 @@ import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 const homeControlFrameLimit = 5;
 
 /** What the controller needs of the VPN manager. */
-export type DashboardVpn = ConnectionVpn;
+export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
 
 /** What the controller needs of the server repository. */
 export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
@@ -267,6 +269,11 @@ export class DashboardController {
       return;
     }
     await this.switchLocation(server);
+  }
+
+  /** Milliseconds since the tunnel came up, once a second while connected. */
+  get durationStream(): Stream<number> {
+    return this.vpnManager.durationStream;
   }
 
   /** An attempt waits for its tunnel's confirmation. */

@@ -163,7 +163,7 @@ export function DashboardPage() {
         {/* The timer's place is kept while it is absent, so nothing moves when it appears. */}
         <span className="dashboard-timer" data-shown={status === 'connected'}>
           {status === 'connected' ? (
-            <CountDownTimer />
+            <CountDownTimer durations={controller.durationStream} />
           ) : (
             <span className="dashboard-timer-placeholder" aria-hidden="true">
               00:00:00

@@ -59,7 +59,9 @@ function HomeServerCard({ controller, scale }: PartProps) {
     () => (connected ? controller.connectedServer.value : controller.selectedServer.value),
     [controller, connected],
   );
-  return <TvServerCard server={server} connected={connected} scale={scale} />;
+  return (
+    <TvServerCard server={server} connected={connected} durations={controller.durationStream} scale={scale} />
+  );
 }
 
 function HomeRates({ controller, scale }: PartProps) {

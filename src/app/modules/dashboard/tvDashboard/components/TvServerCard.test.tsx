@@ -1,21 +1,11 @@
 import { render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Broadcast } from '../../../../../lib/broadcast';
-import { createNodeVpnPlatform } from '../../../../../test/platforms';
 import { Server } from '../../../../data/models/ServerListModels/Server';
-import { OpenVpnService } from '../../../../services/vpn/OpenVpnService';
-import { VpnManager } from '../../../../services/vpn/VpnManager';
-import { appServices } from '../../../../utils/AppServices';
 import { TvServerCard } from './TvServerCard';
 
-/** A VPN manager whose duration channel the test feeds; nothing else of it is used. */
-class TickingVpnManager extends VpnManager {
-  readonly ticks = new Broadcast<number>();
-
-  override get durationStream() {
-    return this.ticks.stream;
-  }
-}
+/** The running time the test reports. */
+let ticks: Broadcast<number>;
 
 function server(fields: { country: string; name: string; countryCode?: string }): Server {
   return new Server({ id: 4, ip: '192.0.2.4', countryCode: 'jp', ...fields });
@@ -33,14 +23,11 @@ function card() {
 
 describe('TvServerCard', () => {
   beforeEach(() => {
-    appServices.resetForTests();
-  });
-  afterEach(() => {
-    appServices.resetForTests();
+    ticks = new Broadcast<number>();
   });
 
   it('without a location reads "No location selected" with a globe and no subtitle', () => {
-    render(<TvServerCard server={undefined} connected={false} scale={1} />);
+    render(<TvServerCard durations={ticks.stream} server={undefined} connected={false} scale={1} />);
     expect(card()).toEqual({
       title: 'No location selected',
       subtitle: undefined,
@@ -50,13 +37,25 @@ describe('TvServerCard', () => {
   });
 
   it('titles a location without a country "No location selected" and still names it', () => {
-    render(<TvServerCard server={server({ country: '', name: 'Tokyo S2' })} connected={false} scale={1} />);
+    render(
+      <TvServerCard
+        durations={ticks.stream}
+        server={server({ country: '', name: 'Tokyo S2' })}
+        connected={false}
+        scale={1}
+      />,
+    );
     expect([card().title, card().subtitle]).toEqual(['No location selected', 'Tokyo S2']);
   });
 
   it('shows the country over the server name, with the flag', () => {
     render(
-      <TvServerCard server={server({ country: 'Japan', name: 'Japan S1' })} connected={false} scale={1} />,
+      <TvServerCard
+        durations={ticks.stream}
+        server={server({ country: 'Japan', name: 'Japan S1' })}
+        connected={false}
+        scale={1}
+      />,
     );
     expect(card()).toMatchObject({
       title: 'Japan',
@@ -67,16 +66,16 @@ describe('TvServerCard', () => {
   });
 
   it('while connected adds the running time over "Connected"', async () => {
-    const platform = createNodeVpnPlatform();
-    const manager = new TickingVpnManager(
-      new OpenVpnService(platform.openVpn, platform.assets),
-      { connect: async () => '' },
-      () => platform.wireGuard,
+    render(
+      <TvServerCard
+        durations={ticks.stream}
+        server={server({ country: 'Japan', name: 'Japan S1' })}
+        connected
+        scale={1}
+      />,
     );
-    appServices.put(VpnManager, manager);
-    render(<TvServerCard server={server({ country: 'Japan', name: 'Japan S1' })} connected scale={1} />);
     expect(card().connected).toBe('00:00:00Connected');
-    manager.ticks.send(3_725_000);
+    ticks.send(3_725_000);
     await screen.findByText('01:02:05');
   });
 });

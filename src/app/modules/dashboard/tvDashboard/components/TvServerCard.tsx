@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { Stream } from '../../../../../lib/broadcast';
 import { CountDownTimer } from '../../../../components/CountDownTimer';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
@@ -9,10 +10,18 @@ import { palette } from '../../../../theme/palette';
 export interface TvServerCardProps {
   readonly server: Server | undefined;
   readonly connected: boolean;
+  /** The connection's running time, as the VPN manager reports it. */
+  readonly durations: Stream<number>;
   readonly scale: number;
 }
 
-function ConnectedDetail({ scale }: { readonly scale: number }) {
+function ConnectedDetail({
+  durations,
+  scale,
+}: {
+  readonly durations: Stream<number>;
+  readonly scale: number;
+}) {
   const timerStyle: CSSProperties = {
     color: cssColor(palette.tvGreen),
     fontSize: 26 * scale,
@@ -22,14 +31,14 @@ function ConnectedDetail({ scale }: { readonly scale: number }) {
   };
   return (
     <div className="tv-server-card-connected" data-testid="tv-server-card-connected">
-      <CountDownTimer style={timerStyle} />
+      <CountDownTimer durations={durations} style={timerStyle} />
       <span className="tv-server-card-connected-label">Connected</span>
     </div>
   );
 }
 
 /** The location the power button acts on: the connected one while connected, else the selected one. */
-export function TvServerCard({ server, connected, scale }: TvServerCardProps) {
+export function TvServerCard({ server, connected, durations, scale }: TvServerCardProps) {
   const title = server && server.country !== '' ? server.country : 'No location selected';
   const subtitle = server && server.name !== '' ? server.name : undefined;
   return (
@@ -45,7 +54,7 @@ export function TvServerCard({ server, connected, scale }: TvServerCardProps) {
           </div>
         )}
       </div>
-      {connected && <ConnectedDetail scale={scale} />}
+      {connected && <ConnectedDetail durations={durations} scale={scale} />}
     </div>
   );
 }
