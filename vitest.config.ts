@@ -21,7 +21,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'provider-sim/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'provider-sim/**/*.test.ts',
+            'tunnel-host/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
         },
       },
       {

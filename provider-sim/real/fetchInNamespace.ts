@@ -1,0 +1,44 @@
+import { run } from '../../tunnel-host/linux/run.ts';
+
+// Fixed program text; the address arrives as an argument, never inside the text.
+const fetchProgram = `
+const [url, mode] = process.argv.slice(1);
+const response = await fetch(url, { signal: AbortSignal.timeout(60000) });
+if (mode === 'count') {
+  let bytes = 0;
+  for await (const chunk of response.body) bytes += chunk.length;
+  process.stdout.write(String(bytes));
+} else process.stdout.write(await response.text());
+`;
+
+/** Fetches `url` from inside the namespace and returns the body text. */
+export function fetchTextInNamespace(namespace: string, url: string): Promise<string> {
+  return run('ip', [
+    'netns',
+    'exec',
+    namespace,
+    process.execPath,
+    '--input-type=module',
+    '-e',
+    fetchProgram,
+    url,
+    'text',
+  ]);
+}
+
+/** Downloads `url` from inside the namespace, dropping the body; resolves with the byte count. */
+export async function downloadInNamespace(namespace: string, url: string): Promise<number> {
+  return Number(
+    await run('ip', [
+      'netns',
+      'exec',
+      namespace,
+      process.execPath,
+      '--input-type=module',
+      '-e',
+      fetchProgram,
+      url,
+      'count',
+    ]),
+  );
+}

@@ -1,0 +1,258 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { namespaceNames, removeNamespace } from '../../tunnel-host/linux/netns.ts';
+import {
+  makePrivateFolder,
+  removeAbandonedFolders,
+  writePrivateFile,
+} from '../../tunnel-host/linux/privateFolder.ts';
+import { run } from '../../tunnel-host/linux/run.ts';
+import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
+import { type LabPki, makeLabPki } from './pki.ts';
+
+export interface RealLabOptions {
+  /** How many catalogue servers need an address. */
+  readonly serverCount: number;
+  /** Asked for every client that wants a tunnel. */
+  readonly checkAccount: AccountCheck;
+  /**
+   * Names the namespaces: "" gives the fixed names of the demo (qvh-provider, qvh-client); a
+   * tag gives qvh-p<tag> and qvh-c<tag>, so that tests running side by side keep apart.
+   */
+  readonly tag?: string;
+  /** The VPN port of both servers; the client template names 1194. */
+  readonly vpnPort?: number;
+}
+
+export interface RealLab {
+  readonly providerNamespace: string;
+  readonly clientNamespace: string;
+  /** The address of the index-th catalogue server (0-based). */
+  serverAddress(index: number): string;
+  readonly caPem: string;
+  /** The server-side page, reachable only through a tunnel. */
+  readonly pageUrl: string;
+  /** The same page over the bare veth link, for comparison. */
+  readonly bareUrl: string;
+  /** The tunnel subnet of each transport's server. */
+  readonly tunnelSubnets: { readonly udp: string; readonly tcp: string };
+  close(): Promise<void>;
+}
+
+const folderPrefix = 'qvh-lab-';
+const providerLink = '198.18.0.1';
+const clientLink = '198.18.0.2';
+const pageAddress = '10.77.0.1';
+const pagePort = 8080;
+const subnets = { udp: '10.77.1.0', tcp: '10.77.2.0' } as const;
+const here = fileURLToPath(new URL('.', import.meta.url));
+const projectRoot = join(here, '..', '..');
+
+/** Every catalogue server gets its own address in 198.19.0.0/16, away from the link's 198.18.0.0/30. */
+function serverAddress(index: number): string {
+  if (!Number.isInteger(index) || index < 0 || index >= 254 * 254)
+    throw new RangeError(`No address for server ${index}`);
+  return `198.19.${Math.floor(index / 254) + 1}.${(index % 254) + 1}`;
+}
+
+function namesFor(tag: string) {
+  return tag === ''
+    ? { provider: 'qvh-provider', client: 'qvh-client', veth: 'qvh-veth' }
+    : { provider: `qvh-p${tag}`, client: `qvh-c${tag}`, veth: `qvh-v${tag}` };
+}
+
+/** Namespaces a crashed earlier run left: the demo's own names, or test names whose process is gone. */
+async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void> {
+  removeAbandonedFolders(folderPrefix);
+  for (const name of await namespaceNames()) {
+    const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
+    const ownerGone = tagged?.[1] !== undefined && !isAlive(Number(tagged[1]));
+    if (name === names.provider || name === names.client || ownerGone) await removeNamespace(name);
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Starts a long-running program inside the namespace; it ends when we do (pdeathsig). */
+function spawnInNamespace(namespace: string, program: string, args: readonly string[]): ChildProcess {
+  return spawn('ip', ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', program, ...args], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+    // `--import tsx` is found from here.
+    cwd: projectRoot,
+  });
+}
+
+function serverConfig(transport: 'udp' | 'tcp', pki: LabPki, port: number): string {
+  return [
+    `port ${port}`,
+    `proto ${transport === 'udp' ? 'udp' : 'tcp-server'}`,
+    'dev tun',
+    'topology subnet',
+    `server ${subnets[transport]} 255.255.255.0`,
+    `ca ${pki.caFile}`,
+    `cert ${pki.certFile}`,
+    `key ${pki.keyFile}`,
+    'dh none',
+    // Accounts sign in with a user name and password; no client certificate.
+    'verify-client-cert none',
+    'username-as-common-name',
+    'duplicate-cn',
+    'management-client-auth',
+    ...(transport === 'udp' ? ['multihome'] : []),
+    'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+    `push "route ${pageAddress} 255.255.255.255"`,
+    'keepalive 10 60',
+    'verb 3',
+    '',
+  ].join('\n');
+}
+
+/** Waits until a child prints a line matching `pattern`, or fails when it ends first. */
+function waitForLine(child: ChildProcess, pattern: RegExp, what: string, timeoutMs = 15_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const output: string[] = [];
+    const timer = setTimeout(
+      () => reject(new Error(`${what} did not start: ${output.slice(-5).join(' | ')}`)),
+      timeoutMs,
+    );
+    const onExit = () => {
+      clearTimeout(timer);
+      reject(new Error(`${what} ended at start: ${output.slice(-5).join(' | ')}`));
+    };
+    child.once('exit', onExit);
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      createInterface({ input: stream }).on('line', (line) => {
+        output.push(line);
+        if (output.length > 50) output.shift();
+        if (pattern.test(line)) {
+          clearTimeout(timer);
+          child.off('exit', onExit);
+          resolve();
+        }
+      });
+    }
+  });
+}
+
+/**
+ * The provider's real VPN servers: a provider namespace and a client namespace joined by a veth
+ * pair (198.18.0.1 and 198.18.0.2), every catalogue server's address on the provider side, one
+ * openvpn server per transport on the template's port, a CA made now, accounts checked by the
+ * provider, and the server-side page at 10.77.0.1:8080, reachable only through a tunnel.
+ */
+export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
+  const names = namesFor(options.tag ?? '');
+  const port = options.vpnPort ?? 1194;
+  await removeLeftovers(names);
+  const folder = makePrivateFolder(folderPrefix);
+  const children: ChildProcess[] = [];
+  const authenticators: ClientAuthenticator[] = [];
+  const close = async () => {
+    for (const authenticator of authenticators) authenticator.close();
+    for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+    await Promise.all(
+      children.map((child) =>
+        child.exitCode === null && child.signalCode === null
+          ? new Promise<void>((resolve) => child.once('exit', () => resolve()))
+          : Promise.resolve(),
+      ),
+    );
+    await removeNamespace(names.client);
+    await removeNamespace(names.provider);
+    rmSync(folder, { recursive: true, force: true });
+  };
+  try {
+    await run('ip', ['netns', 'add', names.provider]);
+    await run('ip', ['netns', 'add', names.client]);
+    const addresses = Array.from({ length: options.serverCount }, (_, index) => serverAddress(index));
+    // Created in the provider namespace directly, so the machine never holds either end.
+    await run('ip', [
+      '-n',
+      names.provider,
+      'link',
+      'add',
+      `${names.veth}a`,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      `${names.veth}b`,
+      'netns',
+      names.client,
+    ]);
+    await run('ip', ['-n', names.provider, '-batch', '-'], {
+      input: [
+        'link set lo up',
+        `addr add ${providerLink}/30 dev ${names.veth}a`,
+        `link set ${names.veth}a up`,
+        `addr add ${pageAddress}/32 dev lo`,
+        ...addresses.map((address) => `addr add ${address}/32 dev lo`),
+        '',
+      ].join('\n'),
+    });
+    await run('ip', ['-n', names.client, '-batch', '-'], {
+      input: [
+        'link set lo up',
+        `addr add ${clientLink}/30 dev ${names.veth}b`,
+        `link set ${names.veth}b up`,
+        `route add 198.18.0.0/15 via ${providerLink}`,
+        '',
+      ].join('\n'),
+    });
+    const pki = await makeLabPki(folder);
+    for (const transport of ['udp', 'tcp'] as const) {
+      const socketPath = join(folder, `${transport}-management.sock`);
+      authenticators.push(await ClientAuthenticator.listen(socketPath, options.checkAccount));
+      const configPath = join(folder, `${transport}-server.conf`);
+      writePrivateFile(configPath, serverConfig(transport, pki, port));
+      const server = spawnInNamespace(names.provider, 'openvpn', [
+        '--config',
+        configPath,
+        '--management',
+        socketPath,
+        'unix',
+        '--management-client',
+        '--management-hold',
+      ]);
+      children.push(server);
+      await waitForLine(
+        server,
+        /Initialization Sequence Completed/,
+        `The ${transport.toUpperCase()} VPN server`,
+      );
+    }
+    const page = spawnInNamespace(names.provider, process.execPath, [
+      '--import',
+      'tsx',
+      join(here, 'tunnelPage.ts'),
+      '0.0.0.0',
+      String(pagePort),
+    ]);
+    children.push(page);
+    await waitForLine(page, /^ready$/, 'The server-side page');
+    return {
+      providerNamespace: names.provider,
+      clientNamespace: names.client,
+      serverAddress,
+      caPem: pki.caPem,
+      pageUrl: `http://${pageAddress}:${pagePort}/`,
+      bareUrl: `http://${providerLink}:${pagePort}/`,
+      tunnelSubnets: { udp: `${subnets.udp}/24`, tcp: `${subnets.tcp}/24` },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

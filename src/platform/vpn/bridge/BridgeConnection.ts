@@ -1,0 +1,170 @@
+import { PlatformError } from '../PlatformError';
+import {
+  type BridgeArgs,
+  type BridgeEvent,
+  type BridgeFailure,
+  type BridgeOp,
+  type BridgeRequest,
+  type BridgeResult,
+  type BridgeState,
+  bridgeFailureCodes,
+  bridgeProtocolVersion,
+  decodeHostMessage,
+  decodeResult,
+  type PageMessage,
+} from './protocol';
+
+/** Where the host is and the secret it expects; the page's own server hands these out. */
+export interface BridgeSession {
+  readonly url: string;
+  readonly token: string;
+}
+
+/** The part of a WebSocket the bridge uses (the browser's, or `ws` in Node tests). */
+export interface BridgeSocket {
+  readonly readyState: number;
+  send(text: string): void;
+  close(): void;
+  addEventListener(type: 'open', listener: () => void): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+  addEventListener(type: 'close', listener: () => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+}
+
+export interface BridgeConnectionOptions {
+  readonly session: () => Promise<BridgeSession>;
+  readonly openSocket: (url: string) => BridgeSocket;
+}
+
+type Listener = (event: BridgeEvent) => void;
+
+interface Pending {
+  readonly op: BridgeOp;
+  readonly resolve: (result: unknown) => void;
+  readonly reject: (error: PlatformError) => void;
+}
+
+function platformError(failure: BridgeFailure): PlatformError {
+  return new PlatformError(failure.code, failure.message);
+}
+
+const hostGone = () => new PlatformError(bridgeFailureCodes.hostGone, 'The tunnel host is not reachable');
+
+/**
+ * The page's end of the bridge: one socket to the host, opened on first use with the hello
+ * handshake, requests matched to their replies by id, events handed to every listener. When the
+ * socket drops, waiting requests fail and the next request opens a new one.
+ */
+export class BridgeConnection {
+  private socket: Promise<BridgeSocket> | undefined;
+  private nextId = 1;
+  /** Counts sockets, so a late close of an old one does not forget the new one. */
+  private generation = 0;
+  private readonly pending = new Map<number, Pending>();
+  private readonly listeners = new Set<Listener>();
+  private welcomeState: BridgeState | undefined;
+
+  constructor(private readonly options: BridgeConnectionOptions) {}
+
+  /** Listens to the host's events; returns the function that stops listening. */
+  listen(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The tunnels' state the host reported when this page joined, once it has. */
+  get stateAtJoin(): BridgeState | undefined {
+    return this.welcomeState;
+  }
+
+  async request<Op extends BridgeOp>(op: Op, args: BridgeArgs<Op>): Promise<BridgeResult<Op>> {
+    const socket = await this.open();
+    const id = this.nextId++;
+    const message = { type: 'request', id, op, args } as PageMessage & BridgeRequest;
+    const result = await new Promise<unknown>((resolve, reject) => {
+      this.pending.set(id, { op, resolve, reject });
+      socket.send(JSON.stringify(message));
+    });
+    return result as BridgeResult<Op>;
+  }
+
+  close(): void {
+    void this.socket?.then(
+      (socket) => socket.close(),
+      () => {},
+    );
+    this.socket = undefined;
+  }
+
+  private open(): Promise<BridgeSocket> {
+    this.socket ??= this.handshake().catch((error: unknown) => {
+      this.socket = undefined;
+      throw error instanceof PlatformError ? error : hostGone();
+    });
+    return this.socket;
+  }
+
+  private async handshake(): Promise<BridgeSocket> {
+    const generation = ++this.generation;
+    const session = await this.options.session();
+    const socket = this.options.openSocket(session.url);
+    return new Promise<BridgeSocket>((resolve, reject) => {
+      let welcomed = false;
+      socket.addEventListener('open', () => {
+        socket.send(JSON.stringify({ type: 'hello', version: bridgeProtocolVersion, token: session.token }));
+      });
+      socket.addEventListener('message', ({ data }) => {
+        let message: ReturnType<typeof decodeHostMessage>;
+        try {
+          message = decodeHostMessage(String(data));
+        } catch {
+          socket.close();
+          return;
+        }
+        switch (message.type) {
+          case 'welcome':
+            welcomed = true;
+            this.welcomeState = message.state;
+            resolve(socket);
+            return;
+          case 'refused':
+            reject(platformError(message.failure));
+            return;
+          case 'reply':
+            this.settle(message.id, message.ok ? { result: message.result } : { failure: message.failure });
+            return;
+          case 'event':
+            for (const listener of this.listeners) listener(message.event);
+            return;
+          default:
+            message satisfies never;
+        }
+      });
+      const dropped = () => {
+        if (!welcomed) reject(hostGone());
+        if (this.generation === generation) this.socket = undefined;
+        for (const [id, pending] of this.pending) {
+          this.pending.delete(id);
+          pending.reject(hostGone());
+        }
+      };
+      socket.addEventListener('close', dropped);
+      socket.addEventListener('error', dropped);
+    });
+  }
+
+  private settle(id: number, outcome: { result: unknown } | { failure: BridgeFailure }): void {
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    if ('failure' in outcome) {
+      pending.reject(platformError(outcome.failure));
+      return;
+    }
+    try {
+      pending.resolve(decodeResult(pending.op, outcome.result));
+    } catch (error) {
+      pending.reject(new PlatformError(bridgeFailureCodes.badMessage, String(error)));
+    }
+  }
+}

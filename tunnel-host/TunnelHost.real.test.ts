@@ -1,0 +1,227 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
+import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
+import { templateWithCa } from '../provider-sim/real/pki.ts';
+import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
+import { deviceNames, namespacePids } from './linux/netns.ts';
+import { realTunnelsUnavailable } from './linux/requirements.ts';
+import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
+import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real tunnel host tests: ${unavailable}`);
+
+const origin = 'http://127.0.0.1:5999';
+const identity = {
+  groupIdentifier: 'group.test',
+  providerBundleIdentifier: 'test.VPNExtension',
+  localizedDescription: 'Test VPN',
+};
+const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+async function until(
+  check: () => Promise<boolean> | boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`Still waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', () => {
+  let lab: RealLab;
+  let host: TunnelHost;
+  let page: BridgeConnection;
+  let log: EventLog;
+  let password = 'secret pass "with" quotes\\';
+  const config = (transport: string, server = 0) =>
+    templateWithCa(template, lab.caPem)
+      .replaceAll('{{SERVER_IP}}', lab.serverAddress(server))
+      .replaceAll('{{PROTOCOL}}', transport);
+
+  beforeAll(async () => {
+    lab = await startRealLab({
+      serverCount: 3,
+      tag: `${process.pid}h`,
+      checkAccount: (user, pass) => user === 'tester' && pass === password,
+    });
+    host = await startTunnelHost({ allowedOrigins: [origin], namespace: lab.clientNamespace });
+    page = bridgeClient(host.url, host.token, origin);
+    log = new EventLog(page);
+    await page.request('openvpn.initialize', { identity });
+  }, 60_000);
+
+  afterAll(async () => {
+    page?.close();
+    await host?.close();
+    await lab?.close();
+  }, 30_000);
+
+  const connect = async (transport: string, server = 0) => {
+    log.clear();
+    await page.request('openvpn.connect', {
+      config: `${config(transport, server)}client-cert-not-required`,
+      name: 'Test VPN',
+      username: 'tester',
+      password,
+      bypassPackages: [],
+    });
+  };
+
+  const disconnectAndCheckNothingLeft = async () => {
+    const pid = host.openVpn.pid;
+    await page.request('openvpn.disconnect', {});
+    await log.waitForStage('disconnected');
+    expect(pid !== undefined && isAlive(pid)).toBe(false);
+    expect((await deviceNames(lab.clientNamespace)).filter((name) => name.startsWith('tun'))).toEqual([]);
+  };
+
+  it.each(['udp', 'tcp'])(
+    'brings a %s tunnel up, carries traffic with growing counters, and leaves nothing when disconnected',
+    async (transport) => {
+      await connect(transport);
+      await log.waitForStage('connected');
+      expect(log.stages().every((stage) => openVpnStages.includes(stage as never))).toBe(true);
+      expect(log.stages().slice(0, 2)).toEqual(['prepare', 'vpn_generate_config']);
+      expect(log.stages()).toContain(transport === 'tcp' ? 'tcp_connect' : 'wait_connection');
+      expect((await page.request('state', {})).openVpn.remote).toEqual({
+        host: lab.serverAddress(0),
+        port: 1194,
+        transport,
+      });
+
+      const answer = JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl));
+      const subnet = lab.tunnelSubnets[transport as 'udp' | 'tcp'].replace(/0\/24$/, '');
+      expect(answer.source.startsWith(subnet)).toBe(true);
+
+      const before = host.openVpn.state.status;
+      expect(await downloadInNamespace(lab.clientNamespace, `${lab.pageUrl}bytes?n=2000000`)).toBe(2_000_000);
+      await log.waitFor(
+        (event) =>
+          event.kind === 'openvpn.status' && event.status !== null && Number(event.status.byteIn) > 2_000_000,
+        'a status sample counting the download',
+      );
+      expect(Number(before?.byteIn ?? 0)).toBeLessThan(2_000_000);
+
+      await disconnectAndCheckNothingLeft();
+    },
+    60_000,
+  );
+
+  it('moves the tunnel to another server when connecting again', async () => {
+    await connect('udp', 0);
+    await log.waitForStage('connected');
+    const firstPid = host.openVpn.pid;
+    await connect('udp', 2);
+    await log.waitForStage('connected');
+    expect(firstPid !== undefined && isAlive(firstPid)).toBe(false);
+    expect((await page.request('state', {})).openVpn.remote?.host).toBe(lab.serverAddress(2));
+    expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).source).toMatch(
+      /^10\.77\.1\./,
+    );
+    await disconnectAndCheckNothingLeft();
+  }, 60_000);
+
+  it('reports a refused password as an authentication error, then disconnected, with no process left', async () => {
+    const right = password;
+    password = 'changed on the provider';
+    log.clear();
+    try {
+      await page.request('openvpn.connect', {
+        config: `${config('udp')}client-cert-not-required`,
+        name: 'Test VPN',
+        username: 'tester',
+        password: right,
+        bypassPackages: [],
+      });
+      await log.waitForStage('disconnected');
+      expect(log.events).toContainEqual({ kind: 'openvpn.stage', stage: 'error', raw: 'AUTH_FAILED' });
+      expect(host.openVpn.pid).toBeUndefined();
+    } finally {
+      password = right;
+    }
+  }, 30_000);
+
+  it.each([
+    ['a hostile server address', (text: string) => text.replace('1194', '1194\nup /bin/sh')],
+    ['a script directive', (text: string) => `script-security 2\n${text}`],
+    ['a host name', (text: string) => text.replace(/^remote \S+/m, 'remote vpn.example.com')],
+  ])('refuses %s and starts nothing', async (_case, spoil) => {
+    log.clear();
+    await expect(
+      page.request('openvpn.connect', {
+        config: `${spoil(config('udp'))}client-cert-not-required`,
+        name: 'Test VPN',
+        username: 'tester',
+        password,
+        bypassPackages: [],
+      }),
+    ).rejects.toMatchObject({ code: 'INVALID_CONFIG' });
+    expect(log.stages()).toEqual([]);
+    expect(host.openVpn.pid).toBeUndefined();
+  });
+
+  it('leaves no openvpn and no tun device behind when the host is killed', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'qvh-killed-host-'));
+    const sessionFile = join(folder, 'session.json');
+    const child = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'tunnel-host/cli.ts',
+        '--origin',
+        origin,
+        '--session-file',
+        sessionFile,
+        '--netns',
+        lab.clientNamespace,
+      ],
+      { stdio: 'ignore' },
+    );
+    try {
+      await until(() => existsSync(sessionFile), 'the host to start');
+      const session = JSON.parse(readFileSync(sessionFile, 'utf8'));
+      const other = bridgeClient(session.url, session.token, origin);
+      const otherLog = new EventLog(other);
+      await other.request('openvpn.initialize', { identity });
+      await other.request('openvpn.connect', {
+        config: `${config('tcp')}client-cert-not-required`,
+        name: 'Test VPN',
+        username: 'tester',
+        password,
+        bypassPackages: [],
+      });
+      await otherLog.waitForStage('connected');
+      const pids = await namespacePids(lab.clientNamespace);
+      expect(pids.length).toBeGreaterThan(0);
+      child.kill('SIGKILL');
+      await until(() => pids.every((pid) => !isAlive(pid)), 'openvpn to end with its host');
+      await until(
+        async () => !(await deviceNames(lab.clientNamespace)).some((name) => name.startsWith('tun')),
+        'the tun device to go',
+      );
+      other.close();
+    } finally {
+      if (child.exitCode === null) child.kill('SIGKILL');
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

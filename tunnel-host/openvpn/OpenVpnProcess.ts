@@ -1,0 +1,173 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { createServer, type Server, type Socket } from 'node:net';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+import { inNamespace } from '../linux/netns.ts';
+import { writePrivateFile } from '../linux/privateFolder.ts';
+import { type ManagementLine, parseManagementLine, quoteArgument } from './management.ts';
+
+export interface OpenVpnProcessOptions {
+  /** The host's private folder (0700): the configuration file and the management socket go here. */
+  readonly folder: string;
+  /** Tells this tunnel's files from earlier ones in the same folder. */
+  readonly serial: number;
+  /** The checked configuration text. */
+  readonly config: string;
+  readonly username: string;
+  readonly password: string;
+  /** Runs openvpn inside this network namespace. */
+  readonly namespace: string | undefined;
+  readonly openvpnPath: string;
+  readonly onLine: (line: ManagementLine) => void;
+  /** Called once, when the process has gone; `lastOutput` is the end of what it printed. */
+  readonly onExit: (exit: {
+    code: number | null;
+    signal: NodeJS.Signals | null;
+    lastOutput: string[];
+  }) => void;
+}
+
+const keptOutputLines = 20;
+
+/**
+ * One openvpn process and its management connection. openvpn connects to a socket we listen on
+ * in the private folder and holds until we have asked for states and byte counts; credentials go
+ * over that connection when openvpn asks, never onto a command line or a file.
+ *
+ * The process is started under `setpriv --pdeathsig TERM`, so that it ends with us even when we
+ * are killed without a chance to clean up; ending it removes its tun device.
+ */
+export class OpenVpnProcess {
+  private readonly child: ChildProcess;
+  private management: Socket | undefined;
+  private readonly server: Server;
+  private readonly lastOutput: string[] = [];
+  private exited = false;
+  private readonly exitWaiters: (() => void)[] = [];
+
+  private constructor(
+    private readonly options: OpenVpnProcessOptions,
+    server: Server,
+    socketPath: string,
+    configPath: string,
+  ) {
+    this.server = server;
+    server.on('connection', (socket) => this.adopt(socket));
+    const [program, args] = inNamespace(options.namespace, 'setpriv', [
+      '--pdeathsig',
+      'TERM',
+      options.openvpnPath,
+      '--config',
+      configPath,
+      '--management',
+      socketPath,
+      'unix',
+      '--management-client',
+      '--management-hold',
+      '--management-query-passwords',
+      '--auth-retry',
+      'none',
+      '--suppress-timestamps',
+    ]);
+    this.child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    for (const stream of [this.child.stdout, this.child.stderr]) {
+      if (stream) createInterface({ input: stream }).on('line', (line) => this.keep(line));
+    }
+    this.child.once('error', (error) => {
+      this.keep(error.message);
+      this.finish(null, null, [socketPath, configPath]);
+    });
+    this.child.once('exit', (code, signal) => this.finish(code, signal, [socketPath, configPath]));
+  }
+
+  /** Writes the configuration, opens the management socket and starts openvpn. */
+  static async start(options: OpenVpnProcessOptions): Promise<OpenVpnProcess> {
+    const configPath = join(options.folder, `tunnel-${options.serial}.conf`);
+    const socketPath = join(options.folder, `management-${options.serial}.sock`);
+    writePrivateFile(configPath, options.config);
+    const server = createServer();
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const started = new OpenVpnProcess(options, server, socketPath, configPath);
+    await new Promise<void>((resolve, reject) => {
+      started.child.once('spawn', resolve);
+      started.child.once('error', reject);
+    });
+    return started;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** Asks openvpn to end over the management interface, and ends it if it has not gone in time. */
+  async stop(graceMs: number): Promise<void> {
+    if (this.exited) return;
+    if (this.management && !this.management.destroyed) this.management.write('signal SIGTERM\n');
+    else this.child.kill('SIGTERM');
+    const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs);
+    await this.exitedPromise();
+    clearTimeout(timer);
+  }
+
+  /** For the moment the host itself exits: no time is left to ask politely. */
+  killNow(): void {
+    if (!this.exited) this.child.kill('SIGKILL');
+  }
+
+  private exitedPromise(): Promise<void> {
+    return this.exited ? Promise.resolve() : new Promise((resolve) => this.exitWaiters.push(resolve));
+  }
+
+  private adopt(socket: Socket): void {
+    if (this.management) {
+      socket.destroy();
+      return;
+    }
+    this.management = socket;
+    socket.setEncoding('utf8');
+    socket.on('error', () => socket.destroy());
+    createInterface({ input: socket, crlfDelay: Number.POSITIVE_INFINITY }).on('line', (line) =>
+      this.onManagementLine(line),
+    );
+  }
+
+  private onManagementLine(line: string): void {
+    const parsed = parseManagementLine(line);
+    const socket = this.management;
+    if (parsed.kind === 'hold') socket?.write('state on\nbytecount 1\nhold release\n');
+    if (parsed.kind === 'needCredentials') {
+      const realm = quoteArgument(parsed.realm);
+      socket?.write(
+        `username ${realm} ${quoteArgument(this.options.username)}\n` +
+          `password ${realm} ${quoteArgument(this.options.password)}\n`,
+      );
+    }
+    this.options.onLine(parsed);
+  }
+
+  private keep(line: string): void {
+    this.lastOutput.push(line);
+    if (this.lastOutput.length > keptOutputLines) this.lastOutput.shift();
+  }
+
+  private finish(code: number | null, signal: NodeJS.Signals | null, files: string[]): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.management?.destroy();
+    this.server.close();
+    for (const file of files) rmSync(file, { force: true });
+    this.options.onExit({ code, signal, lastOutput: [...this.lastOutput] });
+    for (const waiter of this.exitWaiters.splice(0)) waiter();
+  }
+}

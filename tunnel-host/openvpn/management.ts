@@ -1,0 +1,68 @@
+import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import { hasControlCharacter } from '../controlCharacters.ts';
+
+/** What one line from openvpn's management interface says, as far as the host cares. */
+export type ManagementLine =
+  | { readonly kind: 'hold' }
+  | { readonly kind: 'needCredentials'; readonly realm: string }
+  | { readonly kind: 'verificationFailed'; readonly text: string }
+  | { readonly kind: 'state'; readonly name: string; readonly raw: string }
+  | { readonly kind: 'bytecount'; readonly byteIn: bigint; readonly byteOut: bigint }
+  | { readonly kind: 'fatal'; readonly text: string }
+  | { readonly kind: 'other' };
+
+/** Reads one line (without its line ending) from the management interface. */
+export function parseManagementLine(line: string): ManagementLine {
+  if (line.startsWith('>HOLD:')) return { kind: 'hold' };
+  const need = /^>PASSWORD:Need '([^']+)' username\/password/.exec(line);
+  if (need?.[1] !== undefined) return { kind: 'needCredentials', realm: need[1] };
+  if (line.startsWith('>PASSWORD:Verification Failed')) {
+    return { kind: 'verificationFailed', text: line.slice('>PASSWORD:'.length) };
+  }
+  // >STATE:time,NAME,description,local address,remote address,remote port,...
+  const state = /^>STATE:\d+,([A-Z_]+)(.*)$/.exec(line);
+  if (state?.[1] !== undefined) {
+    return { kind: 'state', name: state[1], raw: `${state[1]}${(state[2] ?? '').replace(/,+$/, '')}` };
+  }
+  const bytes = /^>BYTECOUNT:(\d+),(\d+)$/.exec(line);
+  if (bytes?.[1] !== undefined && bytes[2] !== undefined) {
+    return { kind: 'bytecount', byteIn: BigInt(bytes[1]), byteOut: BigInt(bytes[2]) };
+  }
+  if (line.startsWith('>FATAL:')) return { kind: 'fatal', text: line.slice('>FATAL:'.length) };
+  return { kind: 'other' };
+}
+
+/** openvpn's state names onto the component's stages; a name not listed is `unknown`. */
+const stageOfState: Readonly<Record<string, OpenVpnStage>> = {
+  CONNECTING: 'connecting',
+  RECONNECTING: 'connecting',
+  WAIT: 'wait_connection',
+  AUTH: 'authenticating',
+  AUTH_PENDING: 'authenticating',
+  GET_CONFIG: 'get_config',
+  ASSIGN_IP: 'assign_ip',
+  CONNECTED: 'connected',
+  RESOLVE: 'resolve',
+  TCP_CONNECT: 'tcp_connect',
+  EXITING: 'exiting',
+};
+
+export function stageOf(stateName: string): OpenVpnStage {
+  return stageOfState[stateName] ?? 'unknown';
+}
+
+/**
+ * A credential as a management command argument. A line break would end the command and start
+ * another, so credentials with control characters never get this far (see `checkCredential`).
+ */
+export function quoteArgument(value: string): string {
+  return `"${value.replace(/[\\"]/g, (character) => `\\${character}`)}"`;
+}
+
+/** Why a user name or password cannot be handed over, or undefined when it can. */
+export function credentialProblem(value: string): string | undefined {
+  if (value === '') return 'is empty';
+  if (hasControlCharacter(value)) return 'contains a control character';
+  if (value.length > 1024) return 'is too long';
+  return undefined;
+}
