@@ -96,7 +96,8 @@ const noClientCertificate = 'client-cert-not-required';
 
 /** Inline blocks the configuration may carry; keys and certificates only, never a file name. */
 const inlineBlocks = new Set(['ca', 'tls-auth', 'tls-crypt', 'tls-crypt-v2']);
-const pemLine = /^(?:-----(?:BEGIN|END) [A-Za-z0-9 ]{1,64}-----|[A-Za-z0-9+/=]{0,128})$/;
+const pemBoundary = /^-----(?:BEGIN|END) [A-Za-z0-9 ]{1,64}-----$/;
+const base64Line = /^[A-Za-z0-9+/=]{1,128}$/;
 
 const maxConfigLength = 64 * 1024;
 
@@ -123,7 +124,7 @@ export function checkClientConfig(config: string): CheckedConfig {
   const out: string[] = [];
   const remoteArgs: string[][] = [];
   let proto: string | undefined;
-  let block: { name: string; startLine: number } | undefined;
+  let block: { name: string; startLine: number; inPem: boolean; sawPem: boolean } | undefined;
   let isClient = false;
   const lines = config.split('\n');
   for (const [index, rawLine] of lines.entries()) {
@@ -135,18 +136,22 @@ export function checkClientConfig(config: string): CheckedConfig {
     }
     const trimmed = line.trim();
     if (block !== undefined) {
-      if (trimmed === `</${block.name}>`) {
-        out.push(trimmed);
+      if (trimmed === `</${block.name}>` && !block.inPem && block.sawPem) {
         block = undefined;
-      } else if (pemLine.test(trimmed)) out.push(trimmed);
-      else refuse(number, `<${block.name}> holds something that is not a key or certificate`);
+      } else if (pemBoundary.test(trimmed)) {
+        block.inPem = trimmed.startsWith('-----BEGIN');
+        block.sawPem = true;
+      } else if (!(block.inPem && base64Line.test(trimmed))) {
+        refuse(number, `<${block.name}> holds something that is not a key or certificate`);
+      }
+      out.push(trimmed);
       continue;
     }
     if (trimmed === '' || trimmed.startsWith('#') || trimmed.startsWith(';')) continue;
     const opening = /^<([a-z0-9-]+)>$/.exec(trimmed);
     if (opening?.[1] !== undefined) {
       if (!inlineBlocks.has(opening[1])) refuse(number, `the inline block <${opening[1]}> is not allowed`);
-      block = { name: opening[1], startLine: number };
+      block = { name: opening[1], startLine: number, inPem: false, sawPem: false };
       out.push(trimmed);
       continue;
     }

@@ -53,11 +53,25 @@ describe('VpnConfigGenerator.generateOvpnConfig', () => {
 
   it('takes a value with "$" literally rather than as a replacement pattern', async () => {
     const config = await VpnConfigGenerator.generateOvpnConfig(
-      'udp',
       "$&$'",
-      templateOf('remote {{SERVER_IP}}'),
+      '203.0.113.7',
+      templateOf('proto {{PROTOCOL}}'),
     );
-    expect(config).toBe("remote $&$'");
+    expect(config).toBe("proto $&$'");
+  });
+
+  it.each([
+    ['a directive after a line break', '1.2.3.4\nup /bin/sh -c id'],
+    ['a carriage return and a directive', '1.2.3.4\r\nroute-up /bin/sh'],
+    ['a port glued to the address', '1.2.3.4 1194'],
+    ['a host name', 'vpn.example.com'],
+    ['nothing', ''],
+  ])('refuses a catalogue address with %s before reading the template', async (_case, ip) => {
+    const assets = templateOf('remote {{SERVER_IP}} 1194');
+    await expect(VpnConfigGenerator.generateOvpnConfig('udp', ip, assets)).rejects.toThrow(
+      'The server address is not an IP address',
+    );
+    expect(assets.asked).toEqual([]);
   });
 
   it('fails when the template cannot be loaded', async () => {
