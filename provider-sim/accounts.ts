@@ -26,6 +26,13 @@ export class AccountBook {
     return this.accounts.has(username);
   }
 
+  /** Gives the account a new password (a test changing it behind a signed-in client's back). */
+  changePassword(username: string, password: string): void {
+    const account = this.accounts.get(username);
+    if (account === undefined) throw new Error(`No account "${username}"`);
+    this.accounts.set(username, { ...account, password });
+  }
+
   /** The account when the password is right; undefined for a wrong password or an unknown name. */
   signIn(username: string, password: string): ProviderAccount | undefined {
     const account = this.accounts.get(username);

@@ -72,7 +72,10 @@ export const DEFAULT_SERVER_COUNT = LOCATIONS.reduce((total, [, servers]) => tot
  * numbered servers for each location in turn. Beyond the 762 documentation addresses the
  * addresses repeat; ids and names never do.
  */
-export function buildCatalogue(count: number = DEFAULT_SERVER_COUNT): CatalogueServer[] {
+export function buildCatalogue(
+  count: number = DEFAULT_SERVER_COUNT,
+  addressOf: (index: number) => string = documentationAddress,
+): CatalogueServer[] {
   if (!Number.isInteger(count) || count < 0 || count > MAX_SERVER_COUNT) {
     throw new RangeError(
       `The server count must be a whole number from 0 to ${MAX_SERVER_COUNT}, got ${count}`,
@@ -82,7 +85,7 @@ export function buildCatalogue(count: number = DEFAULT_SERVER_COUNT): CatalogueS
   for (const name of locationServerNames()) {
     if (servers.length === count) break;
     const index = servers.length;
-    servers.push({ id: index + 1, name, ip: documentationAddress(index) });
+    servers.push({ id: index + 1, name, ip: addressOf(index) });
   }
   return servers;
 }

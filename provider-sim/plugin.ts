@@ -1,11 +1,20 @@
 import { type Connect, loadEnv, type Plugin } from 'vite';
 import { DEMO_ACCOUNT } from './accounts.ts';
 import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
+import { requestPath } from './requestPath.ts';
 import { resellerFromEnv } from './settings.ts';
 import { handleSitePage } from './sitePages.ts';
 import { startBannerLines } from './startBanner.ts';
 
-export type ProviderPluginOptions = Omit<ProviderOptions, 'reseller'>;
+export interface ProviderPluginOptions extends Omit<ProviderOptions, 'reseller'> {
+  /**
+   * The OpenVPN client template to serve instead of the shipped asset: with real VPN servers it
+   * carries the certificate authority they were made with.
+   */
+  readonly vpnTemplate?: string;
+}
+
+export const VPN_TEMPLATE_PATH = '/assets/vpn/template.ovpn';
 
 /** What the plugin offers other plugins and tests, as `plugin.api`. */
 export interface ProviderPluginApi {
@@ -27,7 +36,13 @@ export function providerPlugin(options: ProviderPluginOptions = {}): Plugin<Prov
       throw new Error('The provider is mounted before the configuration was resolved');
     }
     const mounted = provider;
+    const { vpnTemplate } = options;
     middlewares.use((request, response, next) => {
+      if (vpnTemplate !== undefined && requestPath(request) === VPN_TEMPLATE_PATH) {
+        response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
+        response.end(vpnTemplate);
+        return;
+      }
       handleSitePage(request, response, () => mounted.handle(request, response, next));
     });
   };
@@ -42,7 +57,8 @@ export function providerPlugin(options: ProviderPluginOptions = {}): Plugin<Prov
     },
     configResolved(config) {
       const env = loadEnv(config.mode, config.envDir, 'VITE_');
-      provider = createProvider({ ...options, reseller: resellerFromEnv(env) });
+      const { vpnTemplate: _template, ...providerOptions } = options;
+      provider = createProvider({ ...providerOptions, reseller: resellerFromEnv(env) });
     },
     configureServer(server) {
       mount(server.middlewares);

@@ -18,6 +18,8 @@ export interface ProviderOptions {
   readonly accounts?: readonly ProviderAccount[];
   /** How many servers the catalogue lists; the standard catalogue when absent. */
   readonly servers?: number;
+  /** The address of the index-th catalogue server; documentation addresses when absent. */
+  readonly serverAddress?: (index: number) => string;
   /** Receives one line per call (method, path, status); never a body. */
   readonly log?: (line: string) => void;
 }
@@ -36,7 +38,7 @@ export class Provider {
 
   constructor(options: ProviderOptions = {}) {
     this.reseller = options.reseller ?? loadResellerCredentials();
-    this.servers = buildCatalogue(options.servers);
+    this.servers = buildCatalogue(options.servers, options.serverAddress);
     this.log = options.log;
     this.state = {
       accounts: new AccountBook([DEMO_ACCOUNT, ...(options.accounts ?? [])]),
@@ -87,6 +89,16 @@ export class Provider {
   /** How many POSTs reached `endpoint`, whatever their outcome. */
   callCount(endpoint: ProviderEndpoint): number {
     return this.calls.get(endpoint) ?? 0;
+  }
+
+  /** Whether a VPN server should let this account in: the same check as signing in. */
+  acceptsVpnLogin(username: string, password: string): boolean {
+    return this.state.accounts.signIn(username, password) !== undefined;
+  }
+
+  /** Changes an account's password from now on; tunnels asked for later see the new one. */
+  changePassword(username: string, password: string): void {
+    this.state.accounts.changePassword(username, password);
   }
 
   /** The peers the account holds now, oldest first. */

@@ -52,7 +52,7 @@ const here = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = join(here, '..', '..');
 
 /** Every catalogue server gets its own address in 198.19.0.0/16, away from the link's 198.18.0.0/30. */
-function serverAddress(index: number): string {
+export function labServerAddress(index: number): string {
   if (!Number.isInteger(index) || index < 0 || index >= 254 * 254)
     throw new RangeError(`No address for server ${index}`);
   return `198.19.${Math.floor(index / 254) + 1}.${(index % 254) + 1}`;
@@ -175,7 +175,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   try {
     await run('ip', ['netns', 'add', names.provider]);
     await run('ip', ['netns', 'add', names.client]);
-    const addresses = Array.from({ length: options.serverCount }, (_, index) => serverAddress(index));
+    const addresses = Array.from({ length: options.serverCount }, (_, index) => labServerAddress(index));
     // Created in the provider namespace directly, so the machine never holds either end.
     await run('ip', [
       '-n',
@@ -244,7 +244,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
     return {
       providerNamespace: names.provider,
       clientNamespace: names.client,
-      serverAddress,
+      serverAddress: labServerAddress,
       caPem: pki.caPem,
       pageUrl: `http://${pageAddress}:${pagePort}/`,
       bareUrl: `http://${providerLink}:${pagePort}/`,

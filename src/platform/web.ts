@@ -7,7 +7,7 @@ import { createWebPreferences } from './preferences/web';
 import { createWebScreenMetrics, type WebScreenMetrics } from './screen/web';
 import { createWebSecureStore } from './secure/web';
 import { createWebSystemUi } from './system/web';
-import { createWebVpnPlatform } from './vpn/web';
+import { createWebVpnPlatform, tunnelChoice } from './vpn/web';
 
 export interface WebPlatform extends Platform {
   readonly screen: WebScreenMetrics;
@@ -22,7 +22,7 @@ export function createWebPlatform(win: Window): WebPlatform {
     secureStore: createWebSecureStore(win.indexedDB, win.crypto.subtle, win.crypto),
     screen: createWebScreenMetrics(win),
     boxFileSystem: createWebBoxFileSystem('boxes', win),
-    ...createWebVpnPlatform(win),
+    ...createWebVpnPlatform(win, tunnelChoice(win.location.search, import.meta.env.VITE_VPN_TUNNELS)),
     assets: createWebAssetLoader(win.fetch.bind(win)),
     httpClients: createFetchHttpClient,
   };

@@ -1,3 +1,5 @@
+import { createBridgeVpnPlatform } from './bridge';
+import { fetchBridgeSession } from './bridge/webSession';
 import { vpnFaultFromQuery } from './faults';
 import type { OpenVpnEngine } from './openvpn/OpenVpnEngine';
 import { createSimOpenVpn } from './openvpn/sim';
@@ -12,12 +14,29 @@ export interface WebVpnPlatform {
   readonly vpnPermission: VpnPermissionChannel;
 }
 
+/** Who carries the page's tunnels: the simulation in the page, or a native host over the bridge. */
+export type TunnelChoice = 'sim' | 'bridge';
+
+/** `?tunnels=bridge|sim` in the page address, else the build's choice (`VITE_VPN_TUNNELS`), else `sim`. */
+export function tunnelChoice(search: string, buildChoice: string | undefined): TunnelChoice {
+  const asked = new URLSearchParams(search).get('tunnels') ?? buildChoice;
+  return asked === 'bridge' ? 'bridge' : 'sim';
+}
+
 /**
- * The tunnels of the browser demo: one simulated engine per protocol for the life of the page,
- * and the consent dialog. `?vpnFault=auth`, `unreachable` or `permission` in the page address
- * makes every connection fail that way; `stop` makes every stop fail.
+ * The tunnels of the browser: with `bridge`, those of the tunnel host; otherwise one simulated
+ * engine per protocol for the life of the page, and the consent dialog, where `?vpnFault=auth`,
+ * `unreachable` or `permission` in the page address makes every connection fail that way and
+ * `stop` makes every stop fail.
  */
-export function createWebVpnPlatform(win: Window): WebVpnPlatform {
+export function createWebVpnPlatform(win: Window, choice: TunnelChoice = 'sim'): WebVpnPlatform {
+  if (choice === 'bridge') {
+    const { openVpn, wireGuard, vpnPermission } = createBridgeVpnPlatform({
+      session: () => fetchBridgeSession(win.fetch.bind(win)),
+      openSocket: (url) => new (win as Window & typeof globalThis).WebSocket(url),
+    });
+    return { openVpn, wireGuard, vpnPermission };
+  }
   const fault = () => vpnFaultFromQuery(win.location.search);
   return {
     openVpn: createSimOpenVpn({ fault }),

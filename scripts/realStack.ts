@@ -1,0 +1,65 @@
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { DEFAULT_SERVER_COUNT } from '../provider-sim/catalogue.ts';
+import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from '../provider-sim/plugin.ts';
+import type { Provider } from '../provider-sim/provider.ts';
+import { labServerAddress, type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
+import { templateWithCa } from '../provider-sim/real/pki.ts';
+import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { tunnelHostSessionPlugin } from '../tunnel-host/sessionPlugin.ts';
+import { startTunnelHost, type TunnelHost } from '../tunnel-host/TunnelHost.ts';
+
+/** The client's real tunnels end to end: the lab's VPN servers, the provider, the tunnel host. */
+export interface RealStack {
+  readonly lab: RealLab;
+  /** For the Vite server that serves the client: the provider with the lab's servers and CA, and the token endpoint. */
+  readonly plugins: Plugin[];
+  readonly provider: () => Provider;
+  /** Starts the tunnel host for pages of `origin` (the Vite server's address, known once it listens). */
+  startHost(origin: string): Promise<TunnelHost>;
+  close(): Promise<void>;
+}
+
+const templateFile = new URL('../public/assets/vpn/template.ovpn', import.meta.url);
+
+/** `tag`: "" for the demo's fixed namespace names, something unique for tests. */
+export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT): Promise<RealStack> {
+  let providerPluginApi: ProviderPluginApi | undefined;
+  const provider = () => {
+    const found = providerPluginApi?.provider;
+    if (!found) throw new Error('The provider has not started yet');
+    return found;
+  };
+  const lab = await startRealLab({
+    tag,
+    serverCount: servers,
+    checkAccount: (username, password) =>
+      providerPluginApi?.provider?.acceptsVpnLogin(username, password) ?? false,
+  });
+  const plugin = providerPlugin({
+    servers,
+    serverAddress: labServerAddress,
+    vpnTemplate: templateWithCa(readFileSync(templateFile, 'utf8'), lab.caPem),
+  });
+  if (plugin.name !== PROVIDER_PLUGIN_NAME) throw new Error('Unexpected provider plugin');
+  providerPluginApi = plugin.api;
+  let host: TunnelHost | undefined;
+  const session = (): BridgeSession | undefined => (host ? { url: host.url, token: host.token } : undefined);
+  return {
+    lab,
+    plugins: [plugin, tunnelHostSessionPlugin(session)],
+    provider,
+    async startHost(origin) {
+      const url = new URL(origin);
+      host = await startTunnelHost({
+        allowedOrigins: [`http://127.0.0.1:${url.port}`, `http://localhost:${url.port}`],
+        namespace: lab.clientNamespace,
+      });
+      return host;
+    },
+    async close() {
+      await host?.close();
+      await lab.close();
+    },
+  };
+}
