@@ -26,7 +26,10 @@ function serveSession(
   session: () => BridgeSession | undefined,
 ): void {
   const target = request.url ?? '';
-  if (target !== SESSION_PATH) return next();
+  if (target !== SESSION_PATH) {
+    next();
+    return;
+  }
   const port = request.socket.localPort ?? 0;
   const current = session();
   if (request.method !== 'GET' || !fromOwnPage(request, port)) {
