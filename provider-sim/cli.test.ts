@@ -71,12 +71,14 @@ describe('the provider command-line arguments', () => {
       'cert.pem',
       '--tls-key',
       'key.pem',
+      '--real',
     ];
     expect(parseCliArguments(argv, readText)).toEqual({
       port: 9000,
       host: '::1',
       servers: 5000,
       tls: { cert: 'CERT', key: 'KEY' },
+      real: true,
     });
   });
 

@@ -1,6 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
 import { DEMO_ACCOUNT } from './accounts.ts';
+import { DEFAULT_SERVER_COUNT } from './catalogue.ts';
 import { parseCliArguments, USAGE } from './cliArguments.ts';
-import { startProviderServer } from './server.ts';
+import { labServerAddress, type RealLab, startRealLab } from './real/lab.ts';
+import { templateWithCa } from './real/pki.ts';
+import { type ProviderServer, startProviderServer } from './server.ts';
+
+const templateFile = new URL('../public/assets/vpn/template.ovpn', import.meta.url);
 
 async function main(): Promise<void> {
   let options: ReturnType<typeof parseCliArguments>;
@@ -12,11 +19,47 @@ async function main(): Promise<void> {
     process.exitCode = 2;
     return;
   }
-  const server = await startProviderServer({ ...options, log: (line) => console.log(line) });
+  const { real, ...serverOptions } = options;
+  let lab: RealLab | undefined;
+  let server: ProviderServer | undefined;
+  if (real) {
+    const unavailable = realTunnelsUnavailable();
+    if (unavailable) throw new Error(`--real cannot run here: ${unavailable}`);
+    lab = await startRealLab({
+      serverCount: serverOptions.servers ?? DEFAULT_SERVER_COUNT,
+      checkAccount: (username, password) => server?.provider.acceptsVpnLogin(username, password) ?? false,
+    });
+  }
+  try {
+    server = await startProviderServer({
+      ...serverOptions,
+      ...(lab && {
+        serverAddress: labServerAddress,
+        vpnTemplate: templateWithCa(readFileSync(templateFile, 'utf8'), lab.caPem),
+      }),
+      log: (line) => console.log(line),
+    });
+  } catch (error) {
+    await lab?.close();
+    throw error;
+  }
   console.log(`Provider API at ${server.baseUrl}`);
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
+  if (lab) {
+    console.log(
+      `Real VPN servers in namespace ${lab.providerNamespace}, from 198.19.1.1 on; UDP and TCP port 1194`,
+    );
+    console.log(
+      `Client side: namespace ${lab.clientNamespace}; the template with the servers' CA is at ${server.url}/assets/vpn/template.ovpn`,
+    );
+    console.log(`Through a tunnel, ${lab.pageUrl} answers with the address the request came from`);
+  }
+  const running = server;
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    void running
+      .close()
+      .then(() => lab?.close())
+      .then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

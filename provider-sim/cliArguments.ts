@@ -3,7 +3,12 @@ import { parseArgs } from 'node:util';
 import type { ProviderServerOptions } from './server.ts';
 
 export const USAGE =
-  'Usage: npm run provider -- [--port N] [--host H] [--tls-cert FILE --tls-key FILE] [--servers N]';
+  'Usage: npm run provider -- [--port N] [--host H] [--tls-cert FILE --tls-key FILE] [--servers N] [--real]';
+
+/** The server's options, and whether to add real VPN servers (root). */
+export interface CliOptions extends Omit<ProviderServerOptions, 'reseller'> {
+  readonly real?: true;
+}
 
 const DEFAULT_PORT = 8787;
 
@@ -11,7 +16,7 @@ const DEFAULT_PORT = 8787;
 export function parseCliArguments(
   argv: readonly string[],
   readText: (path: string) => string = (path) => readFileSync(path, 'utf8'),
-): Omit<ProviderServerOptions, 'reseller'> {
+): CliOptions {
   const { values } = parseArgs({
     args: [...argv],
     options: {
@@ -20,6 +25,7 @@ export function parseCliArguments(
       'tls-cert': { type: 'string' },
       'tls-key': { type: 'string' },
       servers: { type: 'string' },
+      real: { type: 'boolean' },
     },
     strict: true,
     allowPositionals: false,
@@ -33,6 +39,7 @@ export function parseCliArguments(
     port: values.port === undefined ? DEFAULT_PORT : wholeNumber('--port', values.port, 65_535),
     host: values.host ?? '127.0.0.1',
     ...(values.servers === undefined ? {} : { servers: wholeNumber('--servers', values.servers, 100_000) }),
+    ...(values.real === true ? { real: true } : {}),
     ...(certFile === undefined || keyFile === undefined
       ? {}
       : { tls: { cert: readText(certFile), key: readText(keyFile) } }),

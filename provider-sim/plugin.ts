@@ -1,10 +1,10 @@
 import { type Connect, loadEnv, type Plugin } from 'vite';
 import { DEMO_ACCOUNT } from './accounts.ts';
 import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
-import { requestPath } from './requestPath.ts';
 import { resellerFromEnv } from './settings.ts';
 import { handleSitePage } from './sitePages.ts';
 import { startBannerLines } from './startBanner.ts';
+import { serveVpnTemplate } from './vpnTemplate.ts';
 
 export interface ProviderPluginOptions extends Omit<ProviderOptions, 'reseller'> {
   /**
@@ -13,8 +13,6 @@ export interface ProviderPluginOptions extends Omit<ProviderOptions, 'reseller'>
    */
   readonly vpnTemplate?: string;
 }
-
-export const VPN_TEMPLATE_PATH = '/assets/vpn/template.ovpn';
 
 /** What the plugin offers other plugins and tests, as `plugin.api`. */
 export interface ProviderPluginApi {
@@ -38,11 +36,7 @@ export function providerPlugin(options: ProviderPluginOptions = {}): Plugin<Prov
     const mounted = provider;
     const { vpnTemplate } = options;
     middlewares.use((request, response, next) => {
-      if (vpnTemplate !== undefined && requestPath(request) === VPN_TEMPLATE_PATH) {
-        response.writeHead(200, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
-        response.end(vpnTemplate);
-        return;
-      }
+      if (vpnTemplate !== undefined && serveVpnTemplate(request, response, vpnTemplate)) return;
       handleSitePage(request, response, () => mounted.handle(request, response, next));
     });
   };

@@ -8,11 +8,14 @@ import { createServer as createHttpsServer } from 'node:https';
 import { sendJson } from './httpReplies.ts';
 import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
 import { handleSitePage } from './sitePages.ts';
+import { serveVpnTemplate } from './vpnTemplate.ts';
 
 export interface ProviderServerOptions extends ProviderOptions {
   /** 0 (the default) picks a free port. */
   readonly port?: number;
   readonly host?: string;
+  /** Served at the template's asset path: the client template of real VPN servers, with their CA. */
+  readonly vpnTemplate?: string;
   /** PEM texts; with them the provider is served over HTTPS. */
   readonly tls?: { readonly cert: string; readonly key: string };
 }
@@ -28,9 +31,10 @@ export interface ProviderServer {
 
 /** Serves the provider (and the product web site pages) on its own port. */
 export async function startProviderServer(options: ProviderServerOptions = {}): Promise<ProviderServer> {
-  const { port = 0, host = '127.0.0.1', tls, ...providerOptions } = options;
+  const { port = 0, host = '127.0.0.1', tls, vpnTemplate, ...providerOptions } = options;
   const provider = createProvider(providerOptions);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
+    if (vpnTemplate !== undefined && serveVpnTemplate(request, response, vpnTemplate)) return;
     if (provider.handle(request, response) || handleSitePage(request, response)) return;
     sendJson(response, { status: 404, body: { result: 'failed', message: 'Not found' } });
   };
