@@ -15,8 +15,19 @@ export interface ScreenBox {
 export const appShell = {
   /** Opens the client as `device`; `vpnFault` makes the simulated tunnels fail that way. */
   async open(page: Page, baseUrl: string, device: DeviceClass, vpnFault?: string): Promise<void> {
-    const fault = vpnFault === undefined ? '' : `&vpnFault=${vpnFault}`;
-    await page.goto(new URL(`/?device=${device}${fault}`, baseUrl).toString());
+    await appShell.openWith(page, baseUrl, device, vpnFault === undefined ? {} : { vpnFault });
+  },
+
+  /** Opens the client as `device` with more page-address settings, such as `{ tunnels: 'bridge' }`. */
+  async openWith(
+    page: Page,
+    baseUrl: string,
+    device: DeviceClass,
+    settings: Readonly<Record<string, string>>,
+  ): Promise<void> {
+    const url = new URL('/', baseUrl);
+    url.search = new URLSearchParams({ device, ...settings }).toString();
+    await page.goto(url.toString());
   },
 
   /** Waits for a notice with this title, `timeout` ms at most, and gives its message. */

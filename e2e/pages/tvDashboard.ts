@@ -75,8 +75,12 @@ export const tvDashboard = {
     return (await page.getByTestId('tv-status-pill').textContent()) ?? '';
   },
 
+  /** Waits for exactly `text`: "Connected" is not satisfied by "Not Connected". */
   async waitForStatus(page: Page, text: string): Promise<void> {
-    await page.getByTestId('tv-status-pill').filter({ hasText: text }).waitFor();
+    await page
+      .getByTestId('tv-status-pill')
+      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .waitFor();
   },
 
   async actionText(page: Page): Promise<string> {

@@ -1,7 +1,8 @@
 /**
  * The page on the server side of every tunnel: answers with the address the request came from
  * (the client's tunnel address when it came through a tunnel), and `/bytes?n=N` sends N bytes
- * for throughput checks. Started inside the provider's namespace by the lab.
+ * for throughput checks, paced to `rate` bytes a second when given. Started inside the
+ * provider's namespace by the lab.
  */
 import { createServer } from 'node:http';
 
@@ -15,12 +16,23 @@ const server = createServer((request, response) => {
     const wanted = Number(url.searchParams.get('n') ?? '0');
     const total = Number.isSafeInteger(wanted) && wanted >= 0 && wanted <= maxBytes ? wanted : 0;
     response.writeHead(200, { 'Content-Type': 'application/octet-stream', 'Content-Length': String(total) });
+    const rate = Number(url.searchParams.get('rate') ?? '0');
+    const paced = Number.isSafeInteger(rate) && rate > 0;
+    const started = Date.now();
     let left = total;
     const pump = () => {
       while (left > 0) {
+        // Paced: send no more than the rate allows up to now, then come back in a moment.
+        if (paced && total - left >= ((Date.now() - started) / 1000) * rate) {
+          setTimeout(pump, 10);
+          return;
+        }
         const piece = left >= chunk.length ? chunk : chunk.subarray(0, left);
         left -= piece.length;
-        if (!response.write(piece)) return void response.once('drain', pump);
+        if (!response.write(piece)) {
+          response.once('drain', pump);
+          return;
+        }
       }
       response.end();
     };

@@ -1,0 +1,164 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { appShell } from './pages/appShell';
+import { phoneDashboard } from './pages/phoneDashboard';
+import { phoneLocationSheet } from './pages/phoneLocationSheet';
+import { phoneLogin } from './pages/phoneLogin';
+import { phoneSettings } from './pages/phoneSettings';
+import { phoneShell } from './pages/phoneShell';
+import { tvDashboard } from './pages/tvDashboard';
+import { tvFocus } from './pages/tvFocus';
+import { tvLocations } from './pages/tvLocations';
+import { tvLogin } from './pages/tvLogin';
+import { tvSettings } from './pages/tvSettings';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
+import {
+  compareShownRate,
+  type RealClient,
+  startRealClient,
+  tunnelLeftovers,
+  tunnelPageSource,
+} from './support/realTunnels';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real tunnel journeys: ${unavailable}`);
+
+const udpTunnel = /^10\.77\.1\.\d+$/;
+const tcpTunnel = /^10\.77\.2\.\d+$/;
+
+describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host', () => {
+  const chromium = sharedChromium();
+  let client: RealClient;
+
+  beforeAll(async () => {
+    client = await startRealClient(`${process.pid}e`);
+  }, 120_000);
+  afterAll(async () => {
+    await client?.close();
+  }, 60_000);
+
+  const addressOf = (name: string) =>
+    client.stack.provider().servers.find((server) => server.name === name)?.ip;
+  const remote = () => client.host.openVpn.state.remote;
+
+  const expectNothingLeft = async () => {
+    await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
+  };
+
+  const expectRateFollowsCounters = async (readShown: () => Promise<string>) => {
+    const { shown, counted, bytes } = await compareShownRate(client, readShown);
+    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
+    expect(counted).toBeGreaterThan(1024);
+    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
+  };
+
+  it('real tunnel: the phone by touch connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
+    const context = await chromium.newContext({ width: 412, height: 915 }, true);
+    onTestFinished(() => context.close());
+    const page: Page = await context.newPage();
+    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitUntilShown(page);
+    await phoneDashboard.waitForSummary(page, '(');
+    const first = (await phoneDashboard.summary(page)).replace(/ \(.*$/, '');
+
+    // The host holds the VPN permission: no consent dialog, straight to the tunnel.
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    expect(remote()).toEqual({ host: addressOf(first), port: 1194, transport: 'udp' });
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+    await expectRateFollowsCounters(async () => (await phoneDashboard.rates(page)).download);
+    await screenshot(page, 'real-tunnel-phone-udp');
+
+    // Another location: the tunnel goes to that server.
+    await phoneDashboard.tapChangeLocation(page);
+    await phoneLocationSheet.waitUntilShown(page);
+    await phoneLocationSheet.search(page, 'japan s2');
+    await phoneLocationSheet.tapLocation(page, 'Japan S2');
+    await phoneLocationSheet.waitUntilClosed(page);
+    await phoneDashboard.waitForSummary(page, 'Japan S2 (Japan)');
+    await phoneDashboard.waitForState(page, 'Connected');
+    expect(remote()?.host).toBe(addressOf('Japan S2'));
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+
+    // OpenVPN over TCP for the next connection.
+    await phoneShell.tapTab(page, 'Settings');
+    await phoneSettings.waitUntilShown(page);
+    await phoneSettings.chooseProtocol(page, 'OpenVPN (TCP)');
+    await phoneShell.tapTab(page, 'Home');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    await expectNothingLeft();
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    expect(remote()).toEqual({ host: addressOf('Japan S2'), port: 1194, transport: 'tcp' });
+    expect(await tunnelPageSource(client)).toMatch(tcpTunnel);
+
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    await expectNothingLeft();
+  }, 180_000);
+
+  it('real tunnel: the television by keys connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
+    const context = await chromium.newContext({ width: 1280, height: 720 });
+    onTestFinished(() => context.close());
+    const page: Page = await context.newPage();
+    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitUntilShown(page);
+    await tvDashboard.waitForFocus(page, 'power');
+
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(remote()?.transport).toBe('udp');
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+    await expectRateFollowsCounters(async () => (await tvDashboard.rates(page)).download);
+    await screenshot(page, 'real-tunnel-tv-udp');
+
+    // Change Location, search, OK: the tunnel moves to the picked server.
+    await tvDashboard.press(page, 'ArrowDown');
+    await tvDashboard.waitForFocus(page, 'changeLocation');
+    await tvDashboard.press(page, 'Enter');
+    await tvLocations.waitForListFocus(page);
+    await tvLocations.openSearchField(page);
+    await tvLocations.type(page, 'Norway');
+    await tvLocations.submitSearch(page);
+    expect(await tvLocations.focusedLocation(page)).toBe('Norway S1');
+    await tvLocations.pickFocused(page);
+    await tvDashboard.waitForFocus(page, 'changeLocation');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(remote()?.host).toBe(addressOf('Norway S1'));
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+
+    // Settings: OpenVPN over TCP, then off and on again from the power button.
+    await tvDashboard.press(page, 'ArrowLeft');
+    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvSettings'; step++) {
+      await tvDashboard.press(page, 'ArrowDown');
+    }
+    await tvDashboard.waitForFocus(page, 'settings');
+    await tvDashboard.press(page, 'Enter');
+    await tvSettings.waitUntilShown(page);
+    await tvSettings.moveTo(page, 'protocol_1');
+    await tvSettings.activate(page);
+    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol_1');
+    await tvDashboard.press(page, 'Escape');
+    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvConnect'; step++) {
+      await tvDashboard.press(page, 'ArrowUp');
+    }
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft();
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(remote()).toEqual({ host: addressOf('Norway S1'), port: 1194, transport: 'tcp' });
+    expect(await tunnelPageSource(client)).toMatch(tcpTunnel);
+    await screenshot(page, 'real-tunnel-tv-tcp');
+
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft();
+  }, 180_000);
+});

@@ -1,0 +1,108 @@
+import { type PreviewServer, preview } from 'vite';
+import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/real/fetchInNamespace';
+import { prepareRealStack, type RealStack } from '../../scripts/realStack';
+import { deviceNames, namespacePids } from '../../tunnel-host/linux/netns';
+import type { TunnelHost } from '../../tunnel-host/TunnelHost';
+
+/** The built client served with the lab's VPN servers and a tunnel host, as npm run start:real does. */
+export interface RealClient {
+  readonly url: string;
+  readonly stack: RealStack;
+  readonly host: TunnelHost;
+  close(): Promise<void>;
+}
+
+export async function startRealClient(tag: string): Promise<RealClient> {
+  const stack = await prepareRealStack(tag);
+  let server: PreviewServer | undefined;
+  try {
+    server = await preview({
+      configFile: false,
+      logLevel: 'warn',
+      plugins: stack.plugins,
+      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+    });
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('The preview server did not report its address');
+    const host = await stack.startHost(url);
+    const running = server;
+    return {
+      url,
+      stack,
+      host,
+      close: async () => {
+        await stack.close();
+        await running.close();
+      },
+    };
+  } catch (error) {
+    await server?.close();
+    await stack.close();
+    throw error;
+  }
+}
+
+/** What the server-side page says from inside the client namespace: the address the request came from. */
+export async function tunnelPageSource(client: RealClient): Promise<string> {
+  const answer: unknown = JSON.parse(
+    await fetchTextInNamespace(client.stack.lab.clientNamespace, client.stack.lab.pageUrl),
+  );
+  const source =
+    typeof answer === 'object' && answer !== null ? (answer as { source?: unknown }).source : undefined;
+  if (typeof source !== 'string') throw new Error('The server-side page gave no source address');
+  return source;
+}
+
+/** Whether anything of a tunnel is left in the client namespace: a process or a tun device. */
+export async function tunnelLeftovers(client: RealClient): Promise<string[]> {
+  const namespace = client.stack.lab.clientNamespace;
+  const pids = (await namespacePids(namespace)).map((pid) => `process ${pid}`);
+  const devices = (await deviceNames(namespace)).filter((name) => name.startsWith('tun'));
+  return [...pids, ...devices];
+}
+
+/** A rate as the screen shows it ("812.4 KB/s", "3.1 MB/s"), in KiB per second. */
+export function shownKibPerSecond(text: string): number {
+  const match = /^(\d+(?:\.\d+)?) (KB|MB)\/s$/.exec(text.trim());
+  if (!match?.[1]) throw new Error(`Not a rate: ${text}`);
+  return Number(match[1]) * (match[2] === 'MB' ? 1024 : 1);
+}
+
+export interface RateComparison {
+  /** Mean of the rates the screen showed, KiB/s. */
+  readonly shown: number;
+  /** The rate from the tunnel's byte counters over the same seconds, KiB/s. */
+  readonly counted: number;
+  readonly bytes: number;
+}
+
+/**
+ * Sends `bytes` through the tunnel at a steady pace and, while they flow, reads the download
+ * rate on the screen once a second beside the tunnel's own byte counter.
+ */
+export async function compareShownRate(
+  client: RealClient,
+  readShown: () => Promise<string>,
+  bytes = 24 * 1024 * 1024,
+  bytesPerSecond = 3 * 1024 * 1024,
+): Promise<RateComparison> {
+  const { lab } = client.stack;
+  const download = downloadInNamespace(
+    lab.clientNamespace,
+    `${lab.pageUrl}bytes?n=${bytes}&rate=${bytesPerSecond}`,
+  );
+  const counter = () => Number(client.host.openVpn.state.status?.byteIn ?? '0');
+  const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  // Let the rate settle: the screen shows the last whole second.
+  await pause(2500);
+  const startCount = counter();
+  const startTime = Date.now();
+  const shown: number[] = [];
+  for (let second = 0; second < 4; second++) {
+    await pause(1000);
+    shown.push(shownKibPerSecond(await readShown()));
+  }
+  const counted = (counter() - startCount) / 1024 / ((Date.now() - startTime) / 1000);
+  const received = await download;
+  return { shown: shown.reduce((sum, value) => sum + value, 0) / shown.length, counted, bytes: received };
+}
