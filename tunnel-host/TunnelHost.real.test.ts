@@ -90,6 +90,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     await page.request('openvpn.disconnect', {});
     await log.waitForStage('disconnected');
     expect(pid !== undefined && isAlive(pid)).toBe(false);
+    expect((await page.request('state', {})).openVpn).toMatchObject({ stage: 'disconnected', tunnel: null });
     expect((await deviceNames(lab.clientNamespace)).filter((name) => name.startsWith('tun'))).toEqual([]);
   };
 
@@ -101,11 +102,9 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       expect(log.stages().every((stage) => openVpnStages.includes(stage as never))).toBe(true);
       expect(log.stages().slice(0, 2)).toEqual(['prepare', 'vpn_generate_config']);
       expect(log.stages()).toContain(transport === 'tcp' ? 'tcp_connect' : 'wait_connection');
-      expect((await page.request('state', {})).openVpn.remote).toEqual({
-        host: lab.serverAddress(0),
-        port: 1194,
-        transport,
-      });
+      const { openVpn } = await page.request('state', {});
+      expect(openVpn.remote).toEqual({ host: lab.serverAddress(0), port: 1194, transport });
+      expect(openVpn.tunnel).toEqual({ serverHost: lab.serverAddress(0), sinceMs: expect.any(Number) });
 
       const answer = JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl));
       const subnet = lab.tunnelSubnets[transport as 'udp' | 'tcp'].replace(/0\/24$/, '');
@@ -152,7 +151,12 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
         bypassPackages: [],
       });
       await log.waitForStage('disconnected');
-      expect(log.events).toContainEqual({ kind: 'openvpn.stage', stage: 'error', raw: 'AUTH_FAILED' });
+      expect(log.events).toContainEqual({
+        kind: 'openvpn.stage',
+        stage: 'error',
+        raw: 'AUTH_FAILED',
+        cause: 'auth',
+      });
       expect(host.openVpn.pid).toBeUndefined();
     } finally {
       password = right;

@@ -87,7 +87,10 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     openvpnPath: options.openvpnPath,
     emit,
   });
-  const state = (): BridgeState => ({ openVpn: openVpn.state, wireGuard: { stage: 'disconnected' } });
+  const state = (): BridgeState => ({
+    openVpn: openVpn.state,
+    wireGuard: { stage: 'disconnected', tunnel: null },
+  });
 
   const answer = async (request: BridgeRequest): Promise<unknown> => {
     switch (request.op) {

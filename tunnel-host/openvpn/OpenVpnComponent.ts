@@ -1,6 +1,7 @@
 import {
   type BridgeArgs,
   type BridgeEvent,
+  type BridgeFailureCause,
   type BridgeRemote,
   type BridgeState,
   bridgeFailureCodes,
@@ -71,7 +72,14 @@ export class OpenVpnComponent {
   }
 
   get state(): BridgeState['openVpn'] {
-    return { stage: this.stage, raw: this.raw, status: this.status, remote: this.lastRemote };
+    const up = this.tunnel?.connectedOn;
+    return {
+      stage: this.stage,
+      raw: this.raw,
+      status: this.status,
+      remote: this.lastRemote,
+      tunnel: up && this.lastRemote ? { serverHost: this.lastRemote.host, sinceMs: up.getTime() } : null,
+    };
   }
 
   /** The pid of the running openvpn, for tests and the host's own bookkeeping. */
@@ -186,7 +194,7 @@ export class OpenVpnComponent {
         return;
       case 'verificationFailed':
         tunnel.failureReported = true;
-        this.reportStage('error', 'AUTH_FAILED');
+        this.reportStage('error', 'AUTH_FAILED', 'auth');
         return;
       case 'fatal':
         tunnel.fatal = line.text;
@@ -225,10 +233,10 @@ export class OpenVpnComponent {
     this.status = null;
   }
 
-  private reportStage(stage: OpenVpnStage, raw: string): void {
+  private reportStage(stage: OpenVpnStage, raw: string, cause?: BridgeFailureCause): void {
     this.stage = stage;
     this.raw = raw;
-    this.report({ kind: 'openvpn.stage', stage, raw });
+    this.report({ kind: 'openvpn.stage', stage, raw, ...(cause ? { cause } : {}) });
   }
 
   private report(event: BridgeEvent): void {

@@ -46,12 +46,21 @@ export interface WireOpenVpnStatus {
   readonly packetsOut: string;
 }
 
-/** Counters of the running WireGuard tunnel, decimal text like the OpenVPN ones. */
+/** Counters of the running WireGuard tunnel: bytes received and sent since it came up. */
 export interface WireGuardStatistics {
-  readonly rxBytes: string;
-  readonly txBytes: string;
-  /** When the last handshake with the peer completed; null before the first one. */
-  readonly latestHandshakeMs: number | null;
+  readonly rxBytes: number;
+  readonly txBytes: number;
+}
+
+/** Why a tunnel that was coming up did not: the account was refused, nothing answered, or the permission. */
+export type BridgeFailureCause = 'auth' | 'unreachable' | 'permission';
+
+export const bridgeFailureCauses: readonly BridgeFailureCause[] = ['auth', 'unreachable', 'permission'];
+
+/** The tunnel a component carries now: to which server (as its configuration named it) and since when. */
+export interface BridgeTunnel {
+  readonly serverHost: string;
+  readonly sinceMs: number;
 }
 
 /** Where the running OpenVPN tunnel goes, as the checked configuration says. */
@@ -67,9 +76,12 @@ export interface BridgeState {
     readonly stage: OpenVpnStage;
     readonly raw: string;
     readonly status: WireOpenVpnStatus | null;
+    /** Where the last tunnel started went, up or not. */
     readonly remote: BridgeRemote | null;
+    /** The tunnel that is up now; null while none is. */
+    readonly tunnel: BridgeTunnel | null;
   };
-  readonly wireGuard: { readonly stage: WireGuardStage };
+  readonly wireGuard: { readonly stage: WireGuardStage; readonly tunnel: BridgeTunnel | null };
 }
 
 /** The operations of the tunnel components and the permission channel, with their results. */
@@ -105,10 +117,19 @@ export type BridgeRequest = {
   [Op in BridgeOp]: { readonly op: Op; readonly args: BridgeArgs<Op> };
 }[BridgeOp];
 
+/**
+ * What the tunnels report. A stage that ends a tunnel before it came up (error, denied,
+ * disconnected) carries its `cause` when the component knows it.
+ */
 export type BridgeEvent =
-  | { readonly kind: 'openvpn.stage'; readonly stage: OpenVpnStage; readonly raw: string }
+  | {
+      readonly kind: 'openvpn.stage';
+      readonly stage: OpenVpnStage;
+      readonly raw: string;
+      readonly cause?: BridgeFailureCause;
+    }
   | { readonly kind: 'openvpn.status'; readonly status: WireOpenVpnStatus | null }
-  | { readonly kind: 'wireguard.stage'; readonly stage: WireGuardStage }
+  | { readonly kind: 'wireguard.stage'; readonly stage: WireGuardStage; readonly cause?: BridgeFailureCause }
   | { readonly kind: 'wireguard.statistics'; readonly statistics: WireGuardStatistics };
 
 /** Page → host. */
@@ -335,6 +356,22 @@ export function decodeWireStatus(value: unknown): WireOpenVpnStatus {
   };
 }
 
+function causeOf(fields: Fields): { cause?: BridgeFailureCause } {
+  return fields.cause === undefined ? {} : { cause: oneOf(bridgeFailureCauses, fields, 'cause') };
+}
+
+function decodeTunnel(value: unknown): BridgeTunnel | null {
+  if (value === null) return null;
+  const fields = record(value, '"tunnel"');
+  return { serverHost: text(fields, 'serverHost'), sinceMs: whole(fields, 'sinceMs') };
+}
+
+function counter(fields: Fields, key: string): number {
+  const value = whole(fields, key);
+  if (value < 0) throw new BridgeDecodeError(`"${key}" is negative`);
+  return value;
+}
+
 function decodeRemote(value: unknown): BridgeRemote | null {
   if (value === null) return null;
   const fields = record(value, '"remote"');
@@ -355,8 +392,9 @@ export function decodeBridgeState(value: unknown): BridgeState {
       raw: text(openVpn, 'raw'),
       status: openVpn.status === null ? null : decodeWireStatus(openVpn.status),
       remote: decodeRemote(openVpn.remote),
+      tunnel: decodeTunnel(openVpn.tunnel),
     },
-    wireGuard: { stage: oneOf(wireGuardStages, wireGuard, 'stage') },
+    wireGuard: { stage: oneOf(wireGuardStages, wireGuard, 'stage'), tunnel: decodeTunnel(wireGuard.tunnel) },
   };
 }
 
@@ -368,6 +406,7 @@ function decodeEvent(value: unknown): BridgeEvent {
         kind: 'openvpn.stage',
         stage: oneOf(openVpnStages, fields, 'stage'),
         raw: text(fields, 'raw'),
+        ...causeOf(fields),
       };
     case 'openvpn.status':
       return {
@@ -375,16 +414,12 @@ function decodeEvent(value: unknown): BridgeEvent {
         status: fields.status === null ? null : decodeWireStatus(fields.status),
       };
     case 'wireguard.stage':
-      return { kind: 'wireguard.stage', stage: oneOf(wireGuardStages, fields, 'stage') };
+      return { kind: 'wireguard.stage', stage: oneOf(wireGuardStages, fields, 'stage'), ...causeOf(fields) };
     case 'wireguard.statistics': {
       const statistics = record(fields.statistics, '"statistics"');
       return {
         kind: 'wireguard.statistics',
-        statistics: {
-          rxBytes: text(statistics, 'rxBytes'),
-          txBytes: text(statistics, 'txBytes'),
-          latestHandshakeMs: timeOrNull(statistics, 'latestHandshakeMs'),
-        },
+        statistics: { rxBytes: counter(statistics, 'rxBytes'), txBytes: counter(statistics, 'txBytes') },
       };
     }
     default:
