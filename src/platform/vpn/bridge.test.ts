@@ -1,0 +1,254 @@
+import { describe, expect, it } from 'vitest';
+import { createBridgeVpnPlatform } from './bridge';
+import type { BridgeSocket } from './bridge/BridgeConnection';
+import {
+  type BridgeState,
+  bridgeProtocolVersion,
+  decodeHostMessage,
+  decodePageMessage,
+  type HostMessage,
+} from './bridge/protocol';
+import type { OpenVpnStage, OpenVpnStatus } from './openvpn/OpenVpnEngine';
+import { PlatformError } from './PlatformError';
+
+const idleState: BridgeState = {
+  openVpn: { stage: 'disconnected', raw: 'NOPROCESS', status: null, remote: null, tunnel: null },
+  wireGuard: { stage: 'disconnected', tunnel: null },
+};
+
+/** A host on the far side of a socket, answering as the test says. */
+class FakeHost {
+  readonly sockets: FakeSocket[] = [];
+  readonly received: ReturnType<typeof decodePageMessage>[] = [];
+  answer: (message: ReturnType<typeof decodePageMessage>) => HostMessage | undefined = (message) =>
+    message.type === 'request' ? { type: 'reply', id: message.id, ok: true, result: null } : undefined;
+  hello: (token: string) => HostMessage = (token) =>
+    token === 'right'
+      ? { type: 'welcome', version: bridgeProtocolVersion, state: idleState }
+      : { type: 'refused', failure: { code: 'UNAUTHORIZED', message: 'Wrong token' } };
+
+  open = (url: string): BridgeSocket => {
+    const socket = new FakeSocket(this, url);
+    this.sockets.push(socket);
+    return socket;
+  };
+
+  last(): FakeSocket {
+    const socket = this.sockets.at(-1);
+    if (!socket) throw new Error('No socket');
+    return socket;
+  }
+}
+
+class FakeSocket implements BridgeSocket {
+  readyState = 0;
+  private readonly listeners = new Map<string, ((event: { data: unknown }) => void)[]>();
+
+  constructor(
+    private readonly host: FakeHost,
+    readonly url: string,
+  ) {
+    queueMicrotask(() => {
+      this.readyState = 1;
+      this.fire('open');
+    });
+  }
+
+  addEventListener(type: string, listener: (event: { data: unknown }) => void): void {
+    this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
+  }
+
+  send(text: string): void {
+    const message = decodePageMessage(text);
+    this.host.received.push(message);
+    const reply = message.type === 'hello' ? this.host.hello(message.token) : this.host.answer(message);
+    if (reply) queueMicrotask(() => this.deliver(reply));
+  }
+
+  /** The host sends a message of its own accord (an event). */
+  deliver(message: HostMessage): void {
+    this.fire('message', JSON.stringify(message));
+  }
+
+  close(): void {
+    this.readyState = 3;
+    this.fire('close');
+  }
+
+  private fire(type: string, data?: unknown): void {
+    for (const listener of this.listeners.get(type) ?? []) listener({ data });
+  }
+}
+
+function platformOver(host: FakeHost, token = 'right') {
+  return createBridgeVpnPlatform({
+    session: async () => ({ url: 'ws://127.0.0.1:1/bridge', token }),
+    openSocket: host.open,
+  });
+}
+
+describe('the bridge implementation of the tunnel components', () => {
+  it('says hello with the token and version, then asks; the OpenVPN connect carries the no-certificate marker', async () => {
+    const host = new FakeHost();
+    const platform = platformOver(host);
+    const engine = platform.openVpn.createEngine(
+      () => {},
+      () => {},
+    );
+    await engine.connect('client\nremote 192.0.2.1 1194\n', 'Quorvel VPN', 'alice', 'pw', []);
+    expect(host.received[0]).toEqual({ type: 'hello', version: bridgeProtocolVersion, token: 'right' });
+    expect(host.received[1]).toMatchObject({
+      type: 'request',
+      op: 'openvpn.connect',
+      args: {
+        config: 'client\nremote 192.0.2.1 1194\nclient-cert-not-required',
+        username: 'alice',
+        password: 'pw',
+      },
+    });
+    expect(platform.connection.stateAtJoin).toEqual(idleState);
+  });
+
+  it('passes a refusal of the host on as a PlatformError with its code and message', async () => {
+    const host = new FakeHost();
+    host.answer = (message) =>
+      message.type === 'request'
+        ? {
+            type: 'reply',
+            id: message.id,
+            ok: false,
+            failure: { code: 'INVALID_CONFIG', message: 'Line 3: up' },
+          }
+        : undefined;
+    const engine = platformOver(host).openVpn.createEngine(
+      () => {},
+      () => {},
+    );
+    const failure = await engine.connect('x', 'n', 'u', 'p', []).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ code: 'INVALID_CONFIG', message: 'Line 3: up' });
+  });
+
+  it('fails with the host refusal when the token is wrong, and tries afresh on the next request', async () => {
+    const host = new FakeHost();
+    const engine = platformOver(host, 'wrong').openVpn.createEngine(
+      () => {},
+      () => {},
+    );
+    await expect(engine.disconnect()).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
+    await expect(engine.disconnect()).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
+    expect(host.sockets).toHaveLength(2);
+  });
+
+  it('fails a waiting request when the host goes away, and reconnects for the next one', async () => {
+    const host = new FakeHost();
+    host.answer = () => undefined;
+    const platform = platformOver(host);
+    const waiting = platform.vpnPermission.invokeMethod('requestVpnPermissionAndConnect');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    host.last().close();
+    await expect(waiting).rejects.toMatchObject({ code: 'HOST_GONE' });
+    host.answer = (message) =>
+      message.type === 'request' ? { type: 'reply', id: message.id, ok: true, result: true } : undefined;
+    await expect(platform.vpnPermission.invokeMethod('requestVpnPermissionAndConnect')).resolves.toBe(true);
+    expect(host.sockets).toHaveLength(2);
+  });
+
+  it('refuses a reply whose result does not fit the request, rather than handing it on', async () => {
+    const host = new FakeHost();
+    host.answer = (message) =>
+      message.type === 'request' ? { type: 'reply', id: message.id, ok: true, result: 'yes' } : undefined;
+    await expect(
+      platformOver(host).vpnPermission.invokeMethod('requestVpnPermissionAndConnect'),
+    ).rejects.toMatchObject({
+      code: 'BAD_MESSAGE',
+    });
+  });
+
+  it('hands the host events to the newest OpenVPN component object only, and WireGuard stages to the stream', async () => {
+    const host = new FakeHost();
+    const platform = platformOver(host);
+    const heard: string[] = [];
+    const statuses: (OpenVpnStatus | undefined)[] = [];
+    platform.openVpn.createEngine(
+      (stage: OpenVpnStage) => heard.push(`old ${stage}`),
+      () => {},
+    );
+    const current = platform.openVpn.createEngine(
+      (stage: OpenVpnStage, raw: string) => heard.push(`new ${stage} ${raw}`),
+      (status) => statuses.push(status),
+    );
+    const wireGuard: string[] = [];
+    platform.wireGuard.stageStream.listen((stage) => wireGuard.push(stage));
+    await current.initialize({
+      groupIdentifier: 'g',
+      providerBundleIdentifier: 'p',
+      localizedDescription: 'd',
+    });
+    host
+      .last()
+      .deliver({
+        type: 'event',
+        event: { kind: 'openvpn.stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' },
+      });
+    host.last().deliver({
+      type: 'event',
+      event: {
+        kind: 'openvpn.status',
+        status: {
+          connectedOnMs: 1000,
+          duration: '00:00:01',
+          byteIn: '2048',
+          byteOut: '10',
+          packetsIn: '0',
+          packetsOut: '0',
+        },
+      },
+    });
+    host.last().deliver({ type: 'event', event: { kind: 'wireguard.stage', stage: 'connecting' } });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(heard).toEqual(['new connected CONNECTED,SUCCESS']);
+    expect(statuses).toEqual([expect.objectContaining({ connectedOn: new Date(1000), byteIn: '2048' })]);
+    expect(wireGuard).toEqual(['connecting']);
+  });
+});
+
+describe('bridge message decoding', () => {
+  it.each([
+    ['not JSON', '{'],
+    ['an array', '[]'],
+    ['an unknown type', '{"type":"party"}'],
+    ['an unknown stage', '{"type":"event","event":{"kind":"openvpn.stage","stage":"exploded","raw":""}}'],
+    [
+      'an unknown cause',
+      '{"type":"event","event":{"kind":"openvpn.stage","stage":"error","raw":"","cause":"bad luck"}}',
+    ],
+    [
+      'counters that are not text',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"connectedOnMs":null,"duration":"","byteIn":5,"byteOut":"0","packetsIn":"0","packetsOut":"0"}}}',
+    ],
+    [
+      'negative WireGuard counters',
+      '{"type":"event","event":{"kind":"wireguard.statistics","statistics":{"rxBytes":-1,"txBytes":0}}}',
+    ],
+    ['a reply without an id', '{"type":"reply","ok":true,"result":null}'],
+  ])('refuses a host message with %s', (_case, text) => {
+    expect(() => decodeHostMessage(text)).toThrow();
+  });
+
+  it.each([
+    ['an unknown operation', '{"type":"request","id":1,"op":"shell","args":{}}'],
+    [
+      'a connect without a password',
+      '{"type":"request","id":1,"op":"openvpn.connect","args":{"config":"","name":"","username":"u","bypassPackages":[]}}',
+    ],
+    ['a fractional id', '{"type":"request","id":1.5,"op":"state","args":{}}'],
+    ['a hello without a version', '{"type":"hello","token":"t"}'],
+    [
+      'an unknown permission method',
+      '{"type":"request","id":1,"op":"permission.request","args":{"method":"rootMe"}}',
+    ],
+  ])('refuses a page message with %s', (_case, text) => {
+    expect(() => decodePageMessage(text)).toThrow();
+  });
+});
