@@ -2,6 +2,7 @@ import { runBoxBench } from './box';
 import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
+import { runTunnelBench } from './tunnel';
 import { runTvBench } from './tv';
 
 /** Every benchmark, in the order run; `npm run bench -- box` runs only those whose name matches. */
@@ -11,6 +12,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['reply', runReplyBench],
   ['tv', runTvBench],
   ['first-sign-in', runFirstSignInBench],
+  ['tunnel', runTunnelBench],
 ];
 
 const only = process.argv[2];

@@ -12,13 +12,15 @@ export interface RealClient {
   close(): Promise<void>;
 }
 
-export async function startRealClient(tag: string): Promise<RealClient> {
+/** `outDir`: where the built client is (the journeys' global set-up builds into dist). */
+export async function startRealClient(tag: string, outDir = 'dist'): Promise<RealClient> {
   const stack = await prepareRealStack(tag);
   let server: PreviewServer | undefined;
   try {
     server = await preview({
       configFile: false,
       logLevel: 'warn',
+      build: { outDir },
       plugins: stack.plugins,
       preview: { port: 0, host: '127.0.0.1', strictPort: false },
     });

@@ -1,0 +1,115 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { appShell } from '../e2e/pages/appShell';
+import { tvDashboard } from '../e2e/pages/tvDashboard';
+import { tvLogin } from '../e2e/pages/tvLogin';
+import { launchChromium, newContext } from '../e2e/support/browser';
+import { startRealClient } from '../e2e/support/realTunnels';
+import { downloadInNamespace } from '../provider-sim/real/fetchInNamespace';
+import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
+
+const ROUNDS = 10;
+const DOWNLOAD_BYTES = 256 * 1024 * 1024;
+const DOWNLOAD_ROUNDS = 3;
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? 0)
+    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
+}
+
+const ms = (values: readonly number[]) =>
+  `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
+
+/** Downloads through `url` from the client namespace; MiB per second, median of a few runs. */
+async function throughput(namespace: string, url: string): Promise<number> {
+  const rates: number[] = [];
+  for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
+    const started = performance.now();
+    const bytes = await downloadInNamespace(namespace, `${url}bytes?n=${DOWNLOAD_BYTES}`);
+    rates.push(bytes / 1024 / 1024 / ((performance.now() - started) / 1000));
+  }
+  return median(rates);
+}
+
+/**
+ * Real tunnels on this machine: OK pressed on the television to "Connected" shown, beside the
+ * time openvpn itself takes from being started to reporting CONNECTED, for UDP and TCP; and the
+ * download rate through each tunnel against the bare link between the namespaces.
+ */
+export async function runTunnelBench(): Promise<void> {
+  const unavailable = realTunnelsUnavailable();
+  if (unavailable) {
+    console.log(`\nReal tunnels: skipped, ${unavailable}`);
+    return;
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'tunnel-bench-'));
+  const browser = await launchChromium();
+  try {
+    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
+    const client = await startRealClient(`${process.pid}b`, outDir);
+    try {
+      const { lab } = client.stack;
+      // A second page on the host hears every report, as the client's page does.
+      const listener = bridgeClient(client.host.url, client.host.token, new URL(client.url).origin);
+      const reports = new EventLog(listener);
+      await listener.request('state', {});
+      const context = await newContext(browser, { width: 1280, height: 720 });
+      const page = await context.newPage();
+      await appShell.open(page, client.url, 'tv', { tunnels: 'bridge' });
+      await tvLogin.signIn(page, 'demo', 'demo');
+      await tvDashboard.waitUntilShown(page);
+      await tvDashboard.waitForFocus(page, 'power');
+
+      const results: string[] = [];
+      const rates: string[] = [];
+      const bare = await throughput(lab.clientNamespace, lab.bareUrl);
+      for (const transport of ['udp', 'tcp'] as const) {
+        await appShell.storePreference(page, 'vpn_protocol', `openvpn_${transport}`);
+        await page.reload();
+        await tvDashboard.waitForFocus(page, 'power');
+        const shown: number[] = [];
+        const own: number[] = [];
+        for (let round = 0; round < ROUNDS; round++) {
+          reports.clear();
+          const preparedAt = reports.waitForStage('prepare').then(() => performance.now());
+          const connectedAt = reports.waitForStage('connected').then(() => performance.now());
+          const pressed = performance.now();
+          await tvDashboard.press(page, 'Enter');
+          await tvDashboard.waitForStatus(page, 'Connected');
+          shown.push(performance.now() - pressed);
+          own.push((await connectedAt) - (await preparedAt));
+          if (round === 0) {
+            const through = await throughput(lab.clientNamespace, lab.pageUrl);
+            rates.push(
+              `${transport.toUpperCase()} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
+            );
+          }
+          await tvDashboard.press(page, 'Enter');
+          await tvDashboard.waitForStatus(page, 'Not Connected');
+        }
+        results.push(
+          `  ${transport.toUpperCase()}: OK → "Connected" ${ms(shown)}; openvpn start → CONNECTED ${ms(own)}`,
+        );
+      }
+      console.log(`\nReal OpenVPN tunnels between two namespaces (${ROUNDS} connections each)`);
+      for (const line of results) console.log(line);
+      console.log(
+        `  download, ${DOWNLOAD_BYTES / 1024 / 1024} MiB, median of ${DOWNLOAD_ROUNDS}: bare veth ${bare.toFixed(0)} MiB/s`,
+      );
+      for (const line of rates) console.log(`    ${line}`);
+      listener.close();
+      await context.close();
+    } finally {
+      await client.close();
+    }
+  } finally {
+    await browser.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
