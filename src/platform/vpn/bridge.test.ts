@@ -185,12 +185,10 @@ describe('the bridge implementation of the tunnel components', () => {
       providerBundleIdentifier: 'p',
       localizedDescription: 'd',
     });
-    host
-      .last()
-      .deliver({
-        type: 'event',
-        event: { kind: 'openvpn.stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' },
-      });
+    host.last().deliver({
+      type: 'event',
+      event: { kind: 'openvpn.stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' },
+    });
     host.last().deliver({
       type: 'event',
       event: {
