@@ -138,6 +138,25 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     await disconnectAndCheckNothingLeft();
   }, 60_000);
 
+  it('keeps one tunnel when two connects overlap: the later one wins', async () => {
+    log.clear();
+    const request = (server: number) =>
+      page.request('openvpn.connect', {
+        config: `${config('udp', server)}client-cert-not-required`,
+        name: 'Test VPN',
+        username: 'tester',
+        password,
+        bypassPackages: [],
+      });
+    await Promise.all([request(0), request(1)]);
+    // The first tunnel has been ended by now; what comes up next is the second.
+    log.clear();
+    await log.waitForStage('connected');
+    expect(await namespacePids(lab.clientNamespace)).toHaveLength(1);
+    expect(host.openVpn.state.remote?.host).toBe(lab.serverAddress(1));
+    await disconnectAndCheckNothingLeft();
+  }, 60_000);
+
   it('reports a refused password as an authentication error, then disconnected, with no process left', async () => {
     const right = password;
     password = 'changed on the provider';

@@ -25,7 +25,6 @@ export interface OpenVpnComponentOptions {
 /** One running tunnel: its process and what it has reported. */
 interface Tunnel {
   readonly process: OpenVpnProcess;
-  readonly remote: BridgeRemote | null;
   connectedOn: Date | undefined;
   /** The byte counts at the moment the tunnel came up; counters start from there. */
   baseline: { byteIn: bigint; byteOut: bigint };
@@ -65,6 +64,8 @@ export class OpenVpnComponent {
   private lastRemote: BridgeRemote | null = null;
   private readonly openvpnPath: string;
   private readonly stopGraceMs: number;
+  /** Connects and disconnects run one after the other, so two requests never start two processes. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: OpenVpnComponentOptions) {
     this.openvpnPath = options.openvpnPath ?? 'openvpn';
@@ -98,7 +99,22 @@ export class OpenVpnComponent {
     if (!this.tunnel) this.report({ kind: 'openvpn.status', status: emptyStatus });
   }
 
-  async connect(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
+  connect(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
+    return this.inTurn(() => this.start(args));
+  }
+
+  /** Asks the tunnel to end and waits until its process has gone. */
+  disconnect(): Promise<void> {
+    return this.inTurn(() => this.stop());
+  }
+
+  private inTurn(operation: () => Promise<void>): Promise<void> {
+    const turn = this.queue.then(operation, operation);
+    this.queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async start(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
     if (!this.initialized) {
       throw new HostFailure(bridgeFailureCodes.notInitialized, 'OpenVPN has not been initialized');
     }
@@ -119,15 +135,15 @@ export class OpenVpnComponent {
       throw error;
     }
     // A connect while a tunnel runs ends that one first.
-    await this.disconnect();
+    await this.stop();
     this.reportStage('prepare', 'PREPARE');
     this.serial += 1;
     const remote = checked.remotes[0] ?? null;
     // The process reports through `tunnel`, which exists only once the process has started.
     let tunnel: Tunnel | undefined;
-    let process: OpenVpnProcess;
+    let openvpn: OpenVpnProcess;
     try {
-      process = await OpenVpnProcess.start({
+      openvpn = await OpenVpnProcess.start({
         folder: this.options.folder,
         serial: this.serial,
         config: checked.text,
@@ -147,8 +163,7 @@ export class OpenVpnComponent {
     }
     const zero = { byteIn: 0n, byteOut: 0n };
     tunnel = {
-      process,
-      remote,
+      process: openvpn,
       connectedOn: undefined,
       baseline: zero,
       latest: zero,
@@ -161,8 +176,7 @@ export class OpenVpnComponent {
     this.reportStage('vpn_generate_config', 'VPN_GENERATE_CONFIG');
   }
 
-  /** Asks the tunnel to end and waits until its process has gone. */
-  async disconnect(): Promise<void> {
+  private async stop(): Promise<void> {
     const tunnel = this.tunnel;
     if (!tunnel) return;
     if (!tunnel.stopping) {

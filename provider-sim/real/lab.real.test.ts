@@ -1,0 +1,48 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { namespaceNames, namespacePids } from '../../tunnel-host/linux/netns.ts';
+import { realTunnelsUnavailable } from '../../tunnel-host/linux/requirements.ts';
+import { run } from '../../tunnel-host/linux/run.ts';
+import { fetchTextInNamespace } from './fetchInNamespace.ts';
+import { startRealLab } from './lab.ts';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real VPN server tests: ${unavailable}`);
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
+  it('removes the namespaces of a run that died, and everything of its own at exit', async () => {
+    // A run that died: its pid names a process that has gone.
+    const deadPid = spawnSync('true').pid;
+    const leftover = `qvh-c${deadPid}x`;
+    await run('ip', ['netns', 'add', leftover]);
+    const lab = await startRealLab({ serverCount: 3, tag: `${process.pid}l`, checkAccount: () => false });
+    let pids: number[] = [];
+    try {
+      const names = await namespaceNames();
+      expect(names).not.toContain(leftover);
+      expect(names).toEqual(expect.arrayContaining([lab.providerNamespace, lab.clientNamespace]));
+      pids = await namespacePids(lab.providerNamespace);
+      expect(pids.length).toBeGreaterThanOrEqual(3);
+      // Without a tunnel the server-side page is out of the client's reach; over the link it answers.
+      await expect(fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).rejects.toThrow();
+      expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.bareUrl))).toEqual({
+        source: '198.18.0.2',
+      });
+    } finally {
+      await lab.close();
+    }
+    const names = await namespaceNames();
+    expect(names).not.toContain(lab.providerNamespace);
+    expect(names).not.toContain(lab.clientNamespace);
+    expect(pids.filter(isAlive)).toEqual([]);
+  }, 60_000);
+});
