@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
@@ -161,4 +161,35 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await tvDashboard.waitForStatus(page, 'Not Connected');
     await expectNothingLeft();
   }, 180_000);
+
+  it('real tunnel: a page from another loopback port can neither read the token nor drive the host, even holding the token', async () => {
+    const context = await chromium.newContext({ width: 800, height: 600 });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    // The simulated client's server: loopback too, on another port.
+    await page.goto(inject('appUrl'));
+    const attempt = await page.evaluate(
+      async ({ sessionUrl, bridgeUrl, token, version }) => {
+        const read = await fetch(sessionUrl).then(
+          (response) => response.text(),
+          (error: unknown) => `refused: ${String(error)}`,
+        );
+        const bridge = await new Promise<string>((resolve) => {
+          const socket = new WebSocket(bridgeUrl);
+          socket.onopen = () => socket.send(JSON.stringify({ type: 'hello', version, token }));
+          socket.onmessage = (event) => resolve(`answered: ${String(event.data)}`);
+          socket.onclose = () => resolve('closed');
+        });
+        return { read, bridge };
+      },
+      {
+        sessionUrl: new URL('/tunnel-host/session', client.url).toString(),
+        bridgeUrl: client.host.url,
+        token: client.host.token,
+        version: 1,
+      },
+    );
+    expect(attempt.read).not.toContain(client.host.token);
+    expect(attempt.bridge).toBe('closed');
+  });
 });

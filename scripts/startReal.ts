@@ -31,7 +31,8 @@ async function main(): Promise<void> {
     server = await createServer({
       configFile: false,
       plugins: [react(), ...stack.plugins],
-      server: { host: '127.0.0.1', port, strictPort: true },
+      // No cross-origin reads at all: the token endpoint refuses them anyway.
+      server: { host: '127.0.0.1', port, strictPort: true, cors: false },
     });
     await server.listen();
     const origin = `http://127.0.0.1:${port}`;

@@ -19,10 +19,11 @@ function fromOwnPage(request: IncomingMessage, port: number): boolean {
   return origin === undefined || origin === `http://${host}`;
 }
 
-function serveSession(
+/** The endpoint as a middleware: answers `SESSION_PATH`, passes everything else on. */
+export function serveSession(
   request: IncomingMessage,
   response: ServerResponse,
-  next: Connect.NextFunction,
+  next: () => void,
   session: () => BridgeSession | undefined,
 ): void {
   const target = request.url ?? '';

@@ -22,7 +22,7 @@ export async function startRealClient(tag: string, outDir = 'dist'): Promise<Rea
       logLevel: 'warn',
       build: { outDir },
       plugins: stack.plugins,
-      preview: { port: 0, host: '127.0.0.1', strictPort: false },
+      preview: { port: 0, host: '127.0.0.1', strictPort: false, cors: false },
     });
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('The preview server did not report its address');

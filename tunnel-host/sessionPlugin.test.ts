@@ -1,0 +1,71 @@
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_PATH, serveSession } from './sessionPlugin.ts';
+
+const session = { url: 'ws://127.0.0.1:4000/bridge', token: 'secret-token' };
+
+describe('the endpoint that hands the token to the client page', () => {
+  let server: Server;
+  let port: number;
+  beforeAll(async () => {
+    server = createServer((request, response) =>
+      serveSession(
+        request,
+        response,
+        () => response.writeHead(404).end(),
+        () => session,
+      ),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    port = (server.address() as AddressInfo).port;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  /** node:http rather than fetch, which would not send a Host header of our choosing. */
+  const ask = (headers: Record<string, string>, method = 'GET') =>
+    new Promise<{ status: number; headers: Record<string, unknown>; json: () => unknown }>(
+      (resolve, reject) => {
+        const outgoing = request(
+          { host: '127.0.0.1', port, path: SESSION_PATH, method, headers },
+          (response) => {
+            let body = '';
+            response.setEncoding('utf8');
+            response.on('data', (chunk: string) => {
+              body += chunk;
+            });
+            response.on('end', () =>
+              resolve({
+                status: response.statusCode ?? 0,
+                headers: response.headers,
+                json: () => JSON.parse(body),
+              }),
+            );
+          },
+        );
+        outgoing.on('error', reject);
+        outgoing.end();
+      },
+    );
+
+  it('answers the page of its own origin, with no CORS header and no caching', async () => {
+    const response = await ask({ 'Sec-Fetch-Site': 'same-origin' });
+    expect(response.status).toBe(200);
+    expect(response.json()).toEqual(session);
+    expect(response.headers['access-control-allow-origin']).toBeUndefined();
+    expect(response.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['a page of another site', { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a page of another loopback port', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' }],
+    ['another origin that the browser names', { Origin: 'http://127.0.0.1:1' }],
+    ['a rebound host name', { Host: 'attacker.example' }],
+  ])('refuses %s', async (_case, headers) => {
+    expect((await ask(headers)).status).toBe(403);
+  });
+
+  it('answers only GET', async () => {
+    expect((await ask({}, 'POST')).status).toBe(403);
+  });
+});
