@@ -61,7 +61,7 @@ export async function runTunnelBench(): Promise<void> {
       await listener.request('state', {});
       const context = await newContext(browser, { width: 1280, height: 720 });
       const page = await context.newPage();
-      await appShell.open(page, client.url, 'tv', { tunnels: 'bridge' });
+      await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
       await tvLogin.signIn(page, 'demo', 'demo');
       await tvDashboard.waitUntilShown(page);
       await tvDashboard.waitForFocus(page, 'power');

@@ -162,6 +162,60 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await expectNothingLeft();
   }, 180_000);
 
+  it('real tunnel: a reloaded page finds the tunnel still up and takes it over', async () => {
+    const context = await chromium.newContext({ width: 1280, height: 720 });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    const pid = (await tunnelLeftovers(client))[0];
+
+    await page.reload();
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect((await tunnelLeftovers(client))[0]).toBe(pid);
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft();
+  }, 60_000);
+
+  it.each(['tv', 'phone'] as const)(
+    'real tunnel: a password changed on the provider after sign-in fails the connection on the %s within 5 s, and nothing is left',
+    async (device) => {
+      const context = await chromium.newContext(
+        device === 'tv' ? { width: 1280, height: 720 } : { width: 412, height: 915 },
+        device === 'phone',
+      );
+      onTestFinished(() => context.close());
+      const page = await context.newPage();
+      await appShell.openWith(page, client.url, device, { tunnels: 'bridge' });
+      if (device === 'tv') {
+        await tvLogin.signIn(page, 'demo', 'demo');
+        await tvDashboard.waitForFocus(page, 'power');
+      } else {
+        await phoneLogin.signIn(page, 'demo', 'demo');
+        await phoneDashboard.waitForSummary(page, '(');
+      }
+      client.stack.provider().changePassword('demo', 'changed on the provider');
+      onTestFinished(() => client.stack.provider().changePassword('demo', 'demo'));
+      const pressedAt = Date.now();
+      if (device === 'tv') await tvDashboard.press(page, 'Enter');
+      else await phoneDashboard.tapConnectButton(page);
+      expect(await appShell.noticeMessage(page, 'Connection Failed', 5000 - (Date.now() - pressedAt))).toBe(
+        'Error: The server refused the user name or password',
+      );
+      if (device === 'tv') await tvDashboard.waitForStatus(page, 'Not Connected');
+      else await phoneDashboard.waitForState(page, 'Not Connected');
+      await expectNothingLeft();
+    },
+    60_000,
+  );
+
   it('real tunnel: a page from another loopback port can neither read the token nor drive the host, even holding the token', async () => {
     const context = await chromium.newContext({ width: 800, height: 600 });
     onTestFinished(() => context.close());

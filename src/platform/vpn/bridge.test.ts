@@ -8,7 +8,7 @@ import {
   decodePageMessage,
   type HostMessage,
 } from './bridge/protocol';
-import type { OpenVpnStage, OpenVpnStatus } from './openvpn/OpenVpnEngine';
+import type { OpenVpnStatus } from './openvpn/OpenVpnEngine';
 import { PlatformError } from './PlatformError';
 
 const idleState: BridgeState = {
@@ -91,10 +91,7 @@ describe('the bridge implementation of the tunnel components', () => {
   it('says hello with the token and version, then asks; the OpenVPN connect carries the no-certificate marker', async () => {
     const host = new FakeHost();
     const platform = platformOver(host);
-    const engine = platform.openVpn.createEngine(
-      () => {},
-      () => {},
-    );
+    const engine = platform.openVpn;
     await engine.connect('client\nremote 192.0.2.1 1194\n', 'Quorvel VPN', 'alice', 'pw', []);
     expect(host.received[0]).toEqual({ type: 'hello', version: bridgeProtocolVersion, token: 'right' });
     expect(host.received[1]).toMatchObject({
@@ -120,10 +117,7 @@ describe('the bridge implementation of the tunnel components', () => {
             failure: { code: 'INVALID_CONFIG', message: 'Line 3: up' },
           }
         : undefined;
-    const engine = platformOver(host).openVpn.createEngine(
-      () => {},
-      () => {},
-    );
+    const engine = platformOver(host).openVpn;
     const failure = await engine.connect('x', 'n', 'u', 'p', []).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PlatformError);
     expect(failure).toMatchObject({ code: 'INVALID_CONFIG', message: 'Line 3: up' });
@@ -131,10 +125,7 @@ describe('the bridge implementation of the tunnel components', () => {
 
   it('fails with the host refusal when the token is wrong, and tries afresh on the next request', async () => {
     const host = new FakeHost();
-    const engine = platformOver(host, 'wrong').openVpn.createEngine(
-      () => {},
-      () => {},
-    );
+    const engine = platformOver(host, 'wrong').openVpn;
     await expect(engine.disconnect()).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
     await expect(engine.disconnect()).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
     expect(host.sockets).toHaveLength(2);
@@ -165,31 +156,28 @@ describe('the bridge implementation of the tunnel components', () => {
     });
   });
 
-  it('hands the host events to the newest OpenVPN component object only, and WireGuard stages to the stream', async () => {
+  it('hands the host reports to the component streams, the cause of a failure included', async () => {
     const host = new FakeHost();
     const platform = platformOver(host);
-    const heard: string[] = [];
+    const stages: unknown[] = [];
     const statuses: (OpenVpnStatus | undefined)[] = [];
-    platform.openVpn.createEngine(
-      (stage: OpenVpnStage) => heard.push(`old ${stage}`),
-      () => {},
-    );
-    const current = platform.openVpn.createEngine(
-      (stage: OpenVpnStage, raw: string) => heard.push(`new ${stage} ${raw}`),
-      (status) => statuses.push(status),
-    );
-    const wireGuard: string[] = [];
-    platform.wireGuard.stageStream.listen((stage) => wireGuard.push(stage));
-    await current.initialize({
+    const wireGuard: unknown[] = [];
+    const counters: unknown[] = [];
+    platform.openVpn.stageStream.listen((report) => stages.push(report));
+    platform.openVpn.statusStream.listen((status) => statuses.push(status));
+    platform.wireGuard.stageStream.listen((report) => wireGuard.push(report));
+    platform.wireGuard.statisticsStream.listen((statistics) => counters.push(statistics));
+    await platform.openVpn.initialize({
       groupIdentifier: 'g',
       providerBundleIdentifier: 'p',
       localizedDescription: 'd',
     });
-    host.last().deliver({
+    const socket = host.last();
+    socket.deliver({
       type: 'event',
-      event: { kind: 'openvpn.stage', stage: 'connected', raw: 'CONNECTED,SUCCESS' },
+      event: { kind: 'openvpn.stage', stage: 'error', raw: 'AUTH_FAILED', cause: 'auth' },
     });
-    host.last().deliver({
+    socket.deliver({
       type: 'event',
       event: {
         kind: 'openvpn.status',
@@ -203,11 +191,37 @@ describe('the bridge implementation of the tunnel components', () => {
         },
       },
     });
-    host.last().deliver({ type: 'event', event: { kind: 'wireguard.stage', stage: 'connecting' } });
+    socket.deliver({ type: 'event', event: { kind: 'wireguard.stage', stage: 'connecting' } });
+    socket.deliver({
+      type: 'event',
+      event: { kind: 'wireguard.statistics', statistics: { rxBytes: 5, txBytes: 7 } },
+    });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(heard).toEqual(['new connected CONNECTED,SUCCESS']);
+    expect(stages).toEqual([{ stage: 'error', raw: 'AUTH_FAILED', cause: 'auth' }]);
     expect(statuses).toEqual([expect.objectContaining({ connectedOn: new Date(1000), byteIn: '2048' })]);
-    expect(wireGuard).toEqual(['connecting']);
+    expect(wireGuard).toEqual([{ stage: 'connecting' }]);
+    expect(counters).toEqual([{ rxBytes: 5, txBytes: 7 }]);
+  });
+
+  it('asks the host which tunnel runs, so a page that starts late can adopt it', async () => {
+    const host = new FakeHost();
+    const running: BridgeState = {
+      ...idleState,
+      openVpn: {
+        ...idleState.openVpn,
+        stage: 'connected',
+        tunnel: { serverHost: '198.19.1.4', sinceMs: 5000 },
+      },
+    };
+    host.answer = (message) =>
+      message.type === 'request' ? { type: 'reply', id: message.id, ok: true, result: running } : undefined;
+    const platform = platformOver(host);
+    await expect(platform.openVpn.currentTunnel()).resolves.toEqual({
+      kind: 'running',
+      serverHost: '198.19.1.4',
+      since: new Date(5000),
+    });
+    await expect(platform.wireGuard.currentTunnel()).resolves.toEqual({ kind: 'idle' });
   });
 });
 

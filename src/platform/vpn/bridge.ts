@@ -1,94 +1,93 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import { fromWireStatus } from './bridge/protocol';
+import { type BridgeTunnel, fromWireStatus } from './bridge/protocol';
 import type {
   OpenVpnEngine,
   OpenVpnIdentity,
-  OpenVpnPlatform,
-  OpenVpnStageListener,
-  OpenVpnStatusListener,
+  OpenVpnStageReport,
+  OpenVpnStatus,
 } from './openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel, VpnPermissionMethod } from './permission/VpnPermissionChannel';
 import { vpnPermissionChannelName } from './permission/VpnPermissionChannel';
-import type { WireGuardEngine, WireGuardStage } from './wireguard/WireGuardEngine';
+import { idleTunnel, type TunnelState } from './tunnel';
+import type { WireGuardEngine, WireGuardStageReport, WireGuardStatistics } from './wireguard/WireGuardEngine';
 
 export interface BridgeVpnPlatform {
-  readonly openVpn: OpenVpnPlatform;
+  readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
-  /** The connection the three share; the tunnels' state at join is on it. */
+  /** The connection the three share. */
   readonly connection: BridgeConnection;
 }
 
 /** The component "appends" the no-certificate marker, as the native component's contract says. */
 const noClientCertificate = 'client-cert-not-required';
 
-class BridgeOpenVpnEngine implements OpenVpnEngine {
-  constructor(private readonly connection: BridgeConnection) {}
-
-  async initialize(identity: OpenVpnIdentity): Promise<void> {
-    await this.connection.request('openvpn.initialize', { identity });
-  }
-
-  async connect(
-    config: string,
-    name: string,
-    username: string,
-    password: string,
-    bypassPackages: readonly string[],
-  ): Promise<void> {
-    await this.connection.request('openvpn.connect', {
-      config: `${config}${noClientCertificate}`,
-      name,
-      username,
-      password,
-      bypassPackages,
-    });
-  }
-
-  async disconnect(): Promise<void> {
-    await this.connection.request('openvpn.disconnect', {});
-  }
+function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
+  return tunnel === null
+    ? idleTunnel
+    : { kind: 'running', serverHost: tunnel.serverHost, since: new Date(tunnel.sinceMs) };
 }
 
 /**
  * The tunnels and the permission of a native host, reached over the bridge: the Linux tunnel
  * host in `npm run start:real`, and the same messages an Android build's native side answers.
+ * The host owns the tunnels; these objects only pass requests on and reports back.
  */
 export function createBridgeVpnPlatform(options: BridgeConnectionOptions): BridgeVpnPlatform {
   const connection = new BridgeConnection(options);
-  // Only the newest component object hears the host, as each native instance reports to the
-  // callbacks it was made with and a replaced one goes quiet.
-  let openVpnListeners: { onStage: OpenVpnStageListener; onStatus: OpenVpnStatusListener } | undefined;
-  const wireGuardStages = new Broadcast<WireGuardStage>();
+  const openVpnStages = new Broadcast<OpenVpnStageReport>();
+  const openVpnStatuses = new Broadcast<OpenVpnStatus | undefined>();
+  const wireGuardStages = new Broadcast<WireGuardStageReport>();
+  const wireGuardStatistics = new Broadcast<WireGuardStatistics>();
   connection.listen((event) => {
     switch (event.kind) {
       case 'openvpn.stage':
-        openVpnListeners?.onStage(event.stage, event.raw);
+        openVpnStages.send({
+          stage: event.stage,
+          raw: event.raw,
+          ...(event.cause ? { cause: event.cause } : {}),
+        });
         return;
       case 'openvpn.status':
-        openVpnListeners?.onStatus(event.status === null ? undefined : fromWireStatus(event.status));
+        openVpnStatuses.send(event.status === null ? undefined : fromWireStatus(event.status));
         return;
       case 'wireguard.stage':
-        wireGuardStages.send(event.stage);
+        wireGuardStages.send({ stage: event.stage, ...(event.cause ? { cause: event.cause } : {}) });
         return;
       case 'wireguard.statistics':
-        // The engines have no statistics channel yet.
+        wireGuardStatistics.send(event.statistics);
         return;
       default:
         event satisfies never;
     }
   });
+  const state = () => connection.request('state', {});
   return {
     connection,
     openVpn: {
-      createEngine(onStage, onStatus) {
-        openVpnListeners = { onStage, onStatus };
-        return new BridgeOpenVpnEngine(connection);
+      stageStream: openVpnStages.stream,
+      statusStream: openVpnStatuses.stream,
+      async initialize(identity: OpenVpnIdentity) {
+        await connection.request('openvpn.initialize', { identity });
       },
+      async connect(config, name, username, password, bypassPackages) {
+        await connection.request('openvpn.connect', {
+          config: `${config}${noClientCertificate}`,
+          name,
+          username,
+          password,
+          bypassPackages,
+        });
+      },
+      async disconnect() {
+        await connection.request('openvpn.disconnect', {});
+      },
+      currentTunnel: async () => tunnelState((await state()).openVpn.tunnel),
     },
     wireGuard: {
       stageStream: wireGuardStages.stream,
+      statisticsStream: wireGuardStatistics.stream,
       async initialize(interfaceName) {
         await connection.request('wireguard.initialize', { interfaceName });
       },
@@ -98,6 +97,7 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
       async stopVpn() {
         await connection.request('wireguard.stop', {});
       },
+      currentTunnel: async () => tunnelState((await state()).wireGuard.tunnel),
     },
     vpnPermission: {
       name: vpnPermissionChannelName,

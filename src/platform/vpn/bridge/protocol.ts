@@ -12,6 +12,7 @@
  */
 import type { OpenVpnIdentity, OpenVpnStage, OpenVpnStatus } from '../openvpn/OpenVpnEngine';
 import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
+import type { TunnelFailureCause } from '../tunnel';
 import type { WireGuardStage } from '../wireguard/WireGuardEngine';
 
 export const bridgeProtocolVersion = 1;
@@ -53,7 +54,7 @@ export interface WireGuardStatistics {
 }
 
 /** Why a tunnel that was coming up did not: the account was refused, nothing answered, or the permission. */
-export type BridgeFailureCause = 'auth' | 'unreachable' | 'permission';
+export type BridgeFailureCause = TunnelFailureCause;
 
 export const bridgeFailureCauses: readonly BridgeFailureCause[] = ['auth', 'unreachable', 'permission'];
 
