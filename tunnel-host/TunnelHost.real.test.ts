@@ -9,6 +9,7 @@ import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
 import { deviceNames, namespacePids } from './linux/netns.ts';
+import { isAlive } from './linux/processes.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
@@ -23,15 +24,6 @@ const identity = {
   localizedDescription: 'Test VPN',
 };
 const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 async function until(
   check: () => Promise<boolean> | boolean,

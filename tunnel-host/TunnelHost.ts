@@ -16,6 +16,7 @@ import {
 import { HostFailure } from './HostFailure.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
+import { listen } from './linux/processes.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 
 export interface TunnelHostOptions {
@@ -206,13 +207,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => {
-      server.off('error', reject);
-      resolve();
-    });
-  });
+  await listen(server, options.port ?? 0);
   const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | undefined;

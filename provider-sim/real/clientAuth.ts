@@ -1,5 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { createInterface } from 'node:readline';
+import { listen } from '../../tunnel-host/linux/processes.ts';
 
 /** Decides whether an account may bring up a tunnel. */
 export type AccountCheck = (username: string, password: string) => boolean;
@@ -31,13 +32,7 @@ export class ClientAuthenticator {
 
   static async listen(socketPath: string, check: AccountCheck): Promise<ClientAuthenticator> {
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(socketPath, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, socketPath);
     return new ClientAuthenticator(server, check);
   }
 

@@ -11,8 +11,7 @@ if (mode === 'count') {
 } else process.stdout.write(await response.text());
 `;
 
-/** Fetches `url` from inside the namespace and returns the body text. */
-export function fetchTextInNamespace(namespace: string, url: string): Promise<string> {
+function runFetch(namespace: string, url: string, mode: 'text' | 'count'): Promise<string> {
   return run('ip', [
     'netns',
     'exec',
@@ -22,23 +21,16 @@ export function fetchTextInNamespace(namespace: string, url: string): Promise<st
     '-e',
     fetchProgram,
     url,
-    'text',
+    mode,
   ]);
+}
+
+/** Fetches `url` from inside the namespace and returns the body text. */
+export function fetchTextInNamespace(namespace: string, url: string): Promise<string> {
+  return runFetch(namespace, url, 'text');
 }
 
 /** Downloads `url` from inside the namespace, dropping the body; resolves with the byte count. */
 export async function downloadInNamespace(namespace: string, url: string): Promise<number> {
-  return Number(
-    await run('ip', [
-      'netns',
-      'exec',
-      namespace,
-      process.execPath,
-      '--input-type=module',
-      '-e',
-      fetchProgram,
-      url,
-      'count',
-    ]),
-  );
+  return Number(await runFetch(namespace, url, 'count'));
 }

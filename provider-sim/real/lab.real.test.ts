@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { namespaceNames, namespacePids } from '../../tunnel-host/linux/netns.ts';
+import { isAlive } from '../../tunnel-host/linux/processes.ts';
 import { realTunnelsUnavailable } from '../../tunnel-host/linux/requirements.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import { fetchTextInNamespace } from './fetchInNamespace.ts';
@@ -8,15 +9,6 @@ import { startRealLab } from './lab.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real VPN server tests: ${unavailable}`);
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
   it('removes the namespaces of a run that died, and everything of its own at exit', async () => {

@@ -9,7 +9,9 @@ import {
   removeAbandonedFolders,
   writePrivateFile,
 } from '../../tunnel-host/linux/privateFolder.ts';
+import { isAlive } from '../../tunnel-host/linux/processes.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
+import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
 import { type LabPki, makeLabPki } from './pki.ts';
 
@@ -71,15 +73,6 @@ async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void
     const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
     const ownerGone = tagged?.[1] !== undefined && !isAlive(Number(tagged[1]));
     if (name === names.provider || name === names.client || ownerGone) await removeNamespace(name);
-  }
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
   }
 }
 
@@ -219,11 +212,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       const server = spawnInNamespace(names.provider, 'openvpn', [
         '--config',
         configPath,
-        '--management',
-        socketPath,
-        'unix',
-        '--management-client',
-        '--management-hold',
+        ...managedAt(socketPath),
       ]);
       children.push(server);
       await waitForLine(

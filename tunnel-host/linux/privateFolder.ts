@@ -1,17 +1,9 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { isAlive } from './processes.ts';
 
 const ownerFile = 'owner.pid';
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
 
 /**
  * Removes the folders with this prefix that an earlier run left behind: those whose owning
@@ -27,7 +19,7 @@ export function removeAbandonedFolders(prefix: string, base = tmpdir()): void {
     } catch {
       // No owner recorded: made by a run that died while creating it.
     }
-    if (!Number.isInteger(owner) || !alive(owner)) rmSync(folder, { recursive: true, force: true });
+    if (!Number.isInteger(owner) || !isAlive(owner)) rmSync(folder, { recursive: true, force: true });
   }
 }
 

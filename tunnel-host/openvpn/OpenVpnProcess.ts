@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
-import { type ManagementLine, parseManagementLine, quoteArgument } from './management.ts';
+import { listen } from '../linux/processes.ts';
+import { type ManagementLine, managedAt, parseManagementLine, quoteArgument } from './management.ts';
 
 export interface OpenVpnProcessOptions {
   /** The host's private folder (0700): the configuration file and the management socket go here. */
@@ -60,11 +61,7 @@ export class OpenVpnProcess {
       options.openvpnPath,
       '--config',
       configPath,
-      '--management',
-      socketPath,
-      'unix',
-      '--management-client',
-      '--management-hold',
+      ...managedAt(socketPath),
       '--management-query-passwords',
       '--auth-retry',
       'none',
@@ -87,13 +84,7 @@ export class OpenVpnProcess {
     const socketPath = join(options.folder, `management-${options.serial}.sock`);
     writePrivateFile(configPath, options.config);
     const server = createServer();
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(socketPath, () => {
-        server.off('error', reject);
-        resolve();
-      });
-    });
+    await listen(server, socketPath);
     const started = new OpenVpnProcess(options, server, socketPath, configPath);
     await new Promise<void>((resolve, reject) => {
       started.child.once('spawn', resolve);

@@ -1,6 +1,14 @@
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 
+/**
+ * The openvpn arguments that make it connect to our management socket at `socketPath` and hold
+ * until we release it, so that nothing happens before we listen to its reports.
+ */
+export function managedAt(socketPath: string): string[] {
+  return ['--management', socketPath, 'unix', '--management-client', '--management-hold'];
+}
+
 /** What one line from openvpn's management interface says, as far as the host cares. */
 export type ManagementLine =
   | { readonly kind: 'hold' }
