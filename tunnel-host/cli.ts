@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { startTunnelHost } from './TunnelHost.ts';
 
@@ -33,15 +33,23 @@ async function main(): Promise<void> {
     namespace,
     log: (line) => console.error(line),
   });
-  // The page's server hands these to its own page only; the file is readable by root alone.
-  writeFileSync(sessionFile, JSON.stringify({ url: host.url, token: host.token }), { mode: 0o600 });
+  // The page's server hands these to its own page only; the file is readable by root alone, made
+  // afresh (an old file keeps its old mode) and removed when the host ends.
+  rmSync(sessionFile, { force: true });
+  writeFileSync(sessionFile, JSON.stringify({ url: host.url, token: host.token }), {
+    mode: 0o600,
+    flag: 'wx',
+  });
   console.error(`Tunnel host at ${host.url}${namespace ? ` (tunnels in namespace ${namespace})` : ''}`);
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
-  process.once('exit', () => host.killNow());
+  process.once('exit', () => {
+    host.killNow();
+    rmSync(sessionFile, { force: true });
+  });
 }
 
 main().catch((error: unknown) => {
