@@ -47,7 +47,12 @@ export async function removeNamespace(name: string): Promise<void> {
       // Gone already.
     }
   }
-  await run('ip', ['netns', 'del', name]);
+  try {
+    await run('ip', ['netns', 'del', name]);
+  } catch (error) {
+    // Another run clearing the same leftovers may have been quicker: gone is what we wanted.
+    if (await namespaceExists(name)) throw error;
+  }
 }
 
 /** The command line that runs `program` inside the namespace, or as it is without one. */
