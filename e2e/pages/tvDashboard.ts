@@ -79,7 +79,7 @@ export const tvDashboard = {
   async waitForStatus(page: Page, text: string): Promise<void> {
     await page
       .getByTestId('tv-status-pill')
-      .filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
+      .filter({ hasText: new RegExp(`^\\s*${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) })
       .waitFor();
   },
 
