@@ -27,6 +27,9 @@ export default defineConfig({
             'tunnel-host/**/*.test.ts',
             'scripts/**/*.test.ts',
           ],
+          // Real tunnels run with the journeys: they start processes and namespaces, which would
+          // crowd the timing of the unit tests beside them.
+          exclude: ['**/*.real.test.ts', '**/node_modules/**'],
         },
       },
       {
