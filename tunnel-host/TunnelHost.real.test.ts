@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
 import { deviceNames, namespacePids } from './linux/netns.ts';
 import { isAlive } from './linux/processes.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
-import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
+import { hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 
 const unavailable = realTunnelsUnavailable();
@@ -234,6 +234,20 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
         'the tun device to go',
       );
       other.close();
+      // Its private folder is what a killed host leaves; the next host to start removes it.
+      const ownedByChild = (entry: string) => {
+        try {
+          return readFileSync(join(tmpdir(), entry, 'owner.pid'), 'utf8') === String(child.pid);
+        } catch {
+          return false;
+        }
+      };
+      const leftFolders = () =>
+        readdirSync(tmpdir()).filter((entry) => entry.startsWith(hostFolderPrefix) && ownedByChild(entry));
+      expect(leftFolders()).toHaveLength(1);
+      const next = await startTunnelHost({ allowedOrigins: [origin] });
+      await next.close();
+      expect(leftFolders()).toEqual([]);
     } finally {
       if (child.exitCode === null) child.kill('SIGKILL');
       rmSync(folder, { recursive: true, force: true });

@@ -45,7 +45,8 @@ export interface TunnelHost {
 }
 
 export const bridgePath = '/bridge';
-const folderPrefix = 'qvh-tunnel-host-';
+/** The private folders of hosts are named with this, in the system's temporary folder. */
+export const hostFolderPrefix = 'qvh-tunnel-host-';
 const maxMessageBytes = 256 * 1024;
 
 function isLoopback(address: string | undefined): boolean {
@@ -67,8 +68,8 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const log = options.log ?? (() => {});
   const token = randomBytes(32).toString('base64url');
   const helloTimeoutMs = options.helloTimeoutMs ?? 5000;
-  removeAbandonedFolders(folderPrefix);
-  const folder = makePrivateFolder(folderPrefix);
+  removeAbandonedFolders(hostFolderPrefix);
+  const folder = makePrivateFolder(hostFolderPrefix);
   let madeNamespace = false;
   if (options.namespace !== undefined) {
     madeNamespace = !(await namespaceExists(options.namespace));
