@@ -7,6 +7,7 @@ import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
 import { DEMO_ACCOUNT } from '../provider-sim/accounts.ts';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
+import { reactRuntime } from '../vite.config.ts';
 import { prepareRealStack } from './realStack.ts';
 
 const port = 5180;
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     server = await createServer({
       configFile: false,
       plugins: [react(), ...stack.plugins],
+      resolve: { alias: reactRuntime },
       // No cross-origin reads at all: the token endpoint refuses them anyway.
       server: { host: '127.0.0.1', port, strictPort: true, cors: false },
     });
