@@ -6,6 +6,7 @@ import { type ProviderServer, startProviderServer } from '../../../../provider-s
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
+import { runUntil as runUntilFake } from '../../../test/fakeClock';
 import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
 import { ApiClient } from '../../data/providers/ApiClient';
@@ -24,23 +25,7 @@ import { DashboardController } from './DashboardController';
 
 const reseller = { username: 'dashboard-it', password: 'dashboard-it-pass' };
 
-// Taken before any test fakes the clock.
-const realSetTimeout = globalThis.setTimeout;
-
-/**
- * Moves the fake clock in small steps, giving loopback HTTP and file I/O a real millisecond
- * between steps, until `done`. The limit is on the fake clock, which is what the tunnels run on.
- * The fake clock still runs ahead of the real one, but not so far that a provider call on
- * loopback could outlast its 30-second time limit on it.
- */
-async function runUntil(done: () => boolean, limitMs = 30_000): Promise<void> {
-  const stepMs = 10;
-  for (let elapsed = 0; !done(); elapsed += stepMs) {
-    if (elapsed > limitMs) throw new Error(`Still waiting after ${limitMs} ms`);
-    await new Promise<void>((resolve) => realSetTimeout(resolve, 1));
-    await vi.advanceTimersByTimeAsync(stepMs);
-  }
-}
+const runUntil = (done: () => boolean, limitMs = 30_000) => runUntilFake(done, { limitMs, stepMs: 10 });
 
 describe('the dashboard over the real engine, the embedded provider and the simulated tunnels', () => {
   let provider: ProviderServer;

@@ -4,6 +4,7 @@ import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
 import type { VpnFault } from '../../../platform/vpn/faults';
 import type { OpenVpnStage } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import { runUntil as runUntilFake } from '../../../test/fakeClock';
 import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
@@ -22,18 +23,7 @@ const reseller = { username: 'it-reseller', password: 'it-reseller-pass' };
 const account = 'demo';
 const unmounted = { mounted: false };
 
-/**
- * Moves the fake clock on in small steps, giving real I/O (loopback HTTP, file reads) a turn of
- * the event loop between steps, until `done` holds.
- */
-async function runUntil(done: () => boolean, limitMs = 60_000): Promise<void> {
-  const stepMs = 50;
-  for (let elapsed = 0; !done(); elapsed += stepMs) {
-    if (elapsed > limitMs) throw new Error(`Still waiting after ${limitMs} ms`);
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await vi.advanceTimersByTimeAsync(stepMs);
-  }
-}
+const runUntil = (done: () => boolean, limitMs = 60_000) => runUntilFake(done, { limitMs, stepMs: 50 });
 
 describe('VPN engine against the embedded provider and the simulated tunnels', () => {
   let provider: ProviderServer;
