@@ -6,10 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
+import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
 import { deviceNames, namespacePids } from './linux/netns.ts';
-import { isAlive } from './linux/processes.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
@@ -81,7 +81,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     const pid = host.openVpn.pid;
     await page.request('openvpn.disconnect', {});
     await log.waitForStage('disconnected');
-    expect(pid !== undefined && isAlive(pid)).toBe(false);
+    expect(pid !== undefined && isProcessAlive(pid)).toBe(false);
     expect((await page.request('state', {})).openVpn).toMatchObject({ stage: 'disconnected', tunnel: null });
     expect((await deviceNames(lab.clientNamespace)).filter((name) => name.startsWith('tun'))).toEqual([]);
   };
@@ -122,7 +122,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     const firstPid = host.openVpn.pid;
     await connect('udp', 2);
     await log.waitForStage('connected');
-    expect(firstPid !== undefined && isAlive(firstPid)).toBe(false);
+    expect(firstPid !== undefined && isProcessAlive(firstPid)).toBe(false);
     expect((await page.request('state', {})).openVpn.remote?.host).toBe(lab.serverAddress(2));
     expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).source).toMatch(
       /^10\.77\.1\./,
@@ -228,7 +228,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       const pids = await namespacePids(lab.clientNamespace);
       expect(pids.length).toBeGreaterThan(0);
       child.kill('SIGKILL');
-      await until(() => pids.every((pid) => !isAlive(pid)), 'openvpn to end with its host');
+      await until(() => pids.every((pid) => !isProcessAlive(pid)), 'openvpn to end with its host');
       await until(
         async () => !(await deviceNames(lab.clientNamespace)).some((name) => name.startsWith('tun')),
         'the tun device to go',

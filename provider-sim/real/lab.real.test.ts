@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import { namespaceNames, namespacePids } from '../../tunnel-host/linux/netns.ts';
-import { isAlive } from '../../tunnel-host/linux/processes.ts';
 import { realTunnelsUnavailable } from '../../tunnel-host/linux/requirements.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import { fetchTextInNamespace } from './fetchInNamespace.ts';
@@ -35,6 +35,6 @@ describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
     const names = await namespaceNames();
     expect(names).not.toContain(lab.providerNamespace);
     expect(names).not.toContain(lab.clientNamespace);
-    expect(pids.filter(isAlive)).toEqual([]);
+    expect(pids.filter(isProcessAlive)).toEqual([]);
   }, 60_000);
 });

@@ -3,13 +3,13 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import { namespaceNames, removeNamespace } from '../../tunnel-host/linux/netns.ts';
 import {
   makePrivateFolder,
   removeAbandonedFolders,
   writePrivateFile,
 } from '../../tunnel-host/linux/privateFolder.ts';
-import { isAlive } from '../../tunnel-host/linux/processes.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
@@ -71,7 +71,7 @@ async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void
   removeAbandonedFolders(folderPrefix);
   for (const name of await namespaceNames()) {
     const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
-    const ownerGone = tagged?.[1] !== undefined && !isAlive(Number(tagged[1]));
+    const ownerGone = tagged?.[1] !== undefined && !isProcessAlive(Number(tagged[1]));
     if (name === names.provider || name === names.client || ownerGone) await removeNamespace(name);
   }
 }

@@ -1,7 +1,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { isAlive } from './processes.ts';
+import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 
 const ownerFile = 'owner.pid';
 
@@ -19,7 +19,7 @@ export function removeAbandonedFolders(prefix: string, base = tmpdir()): void {
     } catch {
       // No owner recorded: made by a run that died while creating it.
     }
-    if (!Number.isInteger(owner) || !isAlive(owner)) rmSync(folder, { recursive: true, force: true });
+    if (!Number.isInteger(owner) || !isProcessAlive(owner)) rmSync(folder, { recursive: true, force: true });
   }
 }
 

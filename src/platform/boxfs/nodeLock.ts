@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { link, open, readFile, realpath, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import type { BoxLock } from '../../lib/box/BoxFileSystem';
+import { isProcessAlive } from '../nodeProcesses';
 
 /**
  * A box lock across processes. Node has no advisory file locks, so the lock is the lock file
@@ -81,7 +82,7 @@ async function heldBecause(path: string, content: string): Promise<string | unde
     // Another thread of this process, or an earlier process that had the same id.
     return owner.started >= processStart - START_TIME_SLACK_MS ? 'elsewhere in this process' : undefined;
   }
-  return isAlive(owner.pid) ? `in process ${owner.pid}` : undefined;
+  return isProcessAlive(owner.pid) ? `in process ${owner.pid}` : undefined;
 }
 
 /**
@@ -118,16 +119,6 @@ function parseOwner(content: string): Owner | undefined {
   const match = /^(\d+) (\d+)\n$/.exec(content);
   if (match === null) return undefined;
   return { pid: Number(match[1]), started: Number(match[2]) };
-}
-
-function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    // EPERM: the process exists but belongs to someone else.
-    return hasCode(error, 'EPERM');
-  }
 }
 
 function hasCode(error: unknown, code: string): boolean {
