@@ -130,4 +130,17 @@ describe('ServiceRegistry on the route life cycle', () => {
     expect(closed).toEqual(['Manager']);
     expect(registry.isRegistered(Manager)).toBe(false);
   });
+
+  it("clear closes everything built, a leaving route's objects included, once, and forgets every type", () => {
+    navigator.replaceAll('/main');
+    registry.find(Controller);
+    registry.find(Manager);
+    navigator.replaceAll('/login');
+    registry.find(Controller);
+    registry.clear();
+    expect(closed.sort()).toEqual(['Client(false)', 'Client(true)', 'Controller', 'Controller', 'Manager']);
+    frames.frame();
+    expect(closed).toHaveLength(5);
+    for (const type of [Client, Controller, Manager]) expect(registry.isRegistered(type)).toBe(false);
+  });
 });

@@ -120,11 +120,16 @@ export class ServiceRegistry {
     this.close(registration);
   }
 
-  /** Drops everything without closing anything (tests start from nothing). */
-  resetForTests(): void {
+  /**
+   * Closes every object built, those of routes on their way out included, and drops every
+   * registration, the re-creatable ones too: the registry as new, still tied to its navigator.
+   */
+  clear(): void {
+    const all = new Set([...this.registrations.values(), ...[...this.leaving.values()].flat()]);
     this.registrations.clear();
     this.leaving.clear();
     this.bindingRoute = undefined;
+    for (const registration of all) this.close(registration);
   }
 
   private currentPage(): Route | undefined {

@@ -19,6 +19,7 @@ import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { nodeAppPlatform } from '../test/nodePlatform';
 import { type CanvasHostStub, stubCanvasHost } from '../test/recordingContext';
+import { resetProcessState } from '../test/resetProcessState';
 import { MyApp } from './MyApp';
 
 describe('MyApp and the start route', () => {
@@ -51,7 +52,7 @@ describe('MyApp and the start route', () => {
     cleanup();
     while (appNavigator.current) appNavigator.back();
     frames.frame();
-    appServices.resetForTests();
+    await resetProcessState();
     SharedPref.resetForTests();
     appNotices.clear();
     resetFrameScheduler();

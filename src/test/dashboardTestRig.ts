@@ -29,6 +29,7 @@ import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
 import type { VpnPermissionChannel } from '../platform/vpn/permission/VpnPermissionChannel';
+import { resetProcessState } from './resetProcessState';
 
 export function server(id: number, name = `Germany S${id}`, ip = `192.0.2.${id}`): Server {
   const country = name.split(' S')[0] ?? name;
@@ -188,7 +189,7 @@ export async function startRig(
   const vpn = new FakeVpn();
   vpn.carried = options.carried;
   const permission = new PendingPermission();
-  appServices.resetForTests();
+  appServices.clear();
   appServices.lazyPut(
     DashboardController,
     () =>
@@ -215,8 +216,7 @@ export async function startRig(
       return found;
     },
     async cleanUp() {
-      appServices.delete(DashboardController);
-      appServices.resetForTests();
+      await resetProcessState();
       vi.useRealTimers();
       resetFrameScheduler();
       appNotices.clear();

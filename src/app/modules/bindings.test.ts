@@ -13,6 +13,7 @@ import {
   createSimWireGuard,
   FakeVpnPermissionChannel,
 } from '../../test/platforms';
+import { resetProcessState } from '../../test/resetProcessState';
 import { Server } from '../data/models/ServerListModels/Server';
 import { ApiClient } from '../data/providers/ApiClient';
 import { LoginRepository } from '../data/repository/LoginRepository';
@@ -55,7 +56,7 @@ describe('route bindings', () => {
     });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
-    appServices.resetForTests();
+    appServices.clear();
     appServices.attach(appNavigator);
     appNavigator.setRoutes([
       { name: RouteNames.login, build: () => null, binding: LoginBinding.dependencies },
@@ -66,7 +67,7 @@ describe('route bindings', () => {
     appNavigator.replaceAll(RouteNames.login);
     frames.frame();
     frames.frame();
-    appServices.resetForTests();
+    await resetProcessState();
     resetFrameScheduler();
     resetAppPlatformForTests();
     SharedPref.resetForTests();

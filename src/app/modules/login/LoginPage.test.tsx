@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../../test/platforms';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
@@ -41,7 +42,7 @@ let controller: LoginController;
 beforeEach(() => {
   repository = new ScriptedLoginRepository();
   controller = new LoginController(repository);
-  appServices.resetForTests();
+  appServices.clear();
   appServices.put(LoginController, controller);
   appNavigator.setRoutes([
     { name: RouteNames.login, build: () => null },
@@ -49,9 +50,9 @@ beforeEach(() => {
   ]);
   appNavigator.replaceAll(RouteNames.login);
 });
-afterEach(() => {
+afterEach(async () => {
   appNotices.clear();
-  appServices.resetForTests();
+  await resetProcessState();
 });
 
 function renderPage() {
@@ -165,7 +166,7 @@ describe('LoginPage', () => {
         return { result: 'success', expireDate: 20271231 };
       }
     }
-    appServices.resetForTests();
+    appServices.clear();
     appServices.put(
       LoginController,
       new LoginController(

@@ -6,6 +6,7 @@ import { MemoryPreferences } from '../../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../../platform/secure/memory';
 import { createFetchHttpClient } from '../../../../test/platforms';
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
+import { resetProcessState } from '../../../../test/resetProcessState';
 import { ApiClient } from '../../../data/providers/ApiClient';
 import { LoginApi } from '../../../data/providers/LoginApi';
 import { LoginRepository } from '../../../data/repository/LoginRepository';
@@ -51,7 +52,7 @@ beforeEach(async () => {
   restoreLog = setLogSink((line) => log.push(line));
   await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
   mq.value = { width: 1920, height: 1080 };
-  appServices.resetForTests();
+  appServices.clear();
   api = new ScriptedLoginApi();
   loginController = appServices.put(LoginController, new LoginController(new LoginRepository(api)));
   appNavigator.setRoutes([
@@ -61,9 +62,9 @@ beforeEach(async () => {
   appNavigator.replaceAll(RouteNames.login);
 });
 
-afterEach(() => {
+afterEach(async () => {
   appNavigator.replaceAll(RouteNames.main);
-  appServices.resetForTests();
+  await resetProcessState();
   appNotices.clear();
   resetFrameScheduler();
   setLogSink(restoreLog);

@@ -1,0 +1,9 @@
+import { appServices } from '../app/utils/AppServices';
+
+/**
+ * Puts the process-wide objects back as they are before start-up, so that the next case starts
+ * from nothing. The registry goes first: the objects it closes may still reach the others.
+ */
+export async function resetProcessState(): Promise<void> {
+  appServices.clear();
+}
