@@ -53,7 +53,6 @@ describe('MyApp and the start route', () => {
     while (appNavigator.current) appNavigator.back();
     frames.frame();
     await resetProcessState();
-    SharedPref.resetForTests();
     appNotices.clear();
     resetFrameScheduler();
     canvas.restore();

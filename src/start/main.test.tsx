@@ -5,7 +5,6 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appPlatform, resetAppPlatformForTests } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import { SharedPref } from '../app/utils/SharedPref';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import type { AndroidDeviceInfo } from '../platform/device/DeviceInfo';
@@ -17,6 +16,7 @@ import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRecordingSystemUi } from '../platform/system/fake';
 import { nodeAppPlatform } from '../test/nodePlatform';
+import { resetProcessState } from '../test/resetProcessState';
 import type { MyAppProps } from './MyApp';
 import { main } from './main';
 
@@ -90,7 +90,7 @@ describe('main', () => {
     boxDir = await mkdtemp(join(tmpdir(), 'start-'));
   });
   afterEach(async () => {
-    SharedPref.resetForTests();
+    await resetProcessState();
     resetAppPlatformForTests();
     await HiveService.closeForTests();
     await rm(boxDir, { recursive: true, force: true });

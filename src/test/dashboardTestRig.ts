@@ -220,7 +220,6 @@ export async function startRig(
       vi.useRealTimers();
       resetFrameScheduler();
       appNotices.clear();
-      SharedPref.resetForTests();
       setLogSink(restoreSink);
       await HiveService.closeForTests();
       await rm(dir, { recursive: true, force: true });

@@ -1,4 +1,5 @@
 import { appServices } from '../app/utils/AppServices';
+import { SharedPref } from '../app/utils/SharedPref';
 
 /**
  * Puts the process-wide objects back as they are before start-up, so that the next case starts
@@ -6,4 +7,5 @@ import { appServices } from '../app/utils/AppServices';
  */
 export async function resetProcessState(): Promise<void> {
   appServices.clear();
+  SharedPref.close();
 }

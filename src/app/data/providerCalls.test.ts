@@ -3,6 +3,7 @@ import { createTestCertificate, type ProviderServer, startProviderServer } from 
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createFetchHttpClient } from '../../test/platforms';
+import { resetProcessState } from '../../test/resetProcessState';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
@@ -22,7 +23,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore()));
-afterEach(() => SharedPref.resetForTests());
+afterEach(resetProcessState);
 
 describe('provider calls over loopback', () => {
   it.each([true, false])(

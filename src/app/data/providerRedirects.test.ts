@@ -8,6 +8,7 @@ import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '..
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../test/platforms';
+import { resetProcessState } from '../../test/resetProcessState';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { appNavigator, RouteNames } from '../utils/AppNavigator';
 import { setLogSink } from '../utils/debugLog';
@@ -89,7 +90,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setLogSink(restoreSink);
-  SharedPref.resetForTests();
+  await resetProcessState();
   resetFrameScheduler();
   await HiveService.closeForTests();
   await rm(dir, { recursive: true, force: true });

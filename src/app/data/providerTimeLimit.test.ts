@@ -8,6 +8,7 @@ import type { HttpClient, HttpClientFactory } from '../../platform/http/HttpClie
 import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../test/platforms';
+import { resetProcessState } from '../../test/resetProcessState';
 import { LoginController } from '../modules/login/LoginController';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { setLogSink } from '../utils/debugLog';
@@ -54,10 +55,10 @@ beforeEach(async () => {
   lines = [];
   restoreSink = setLogSink((line) => lines.push(line));
 });
-afterEach(() => {
+afterEach(async () => {
   vi.useRealTimers();
   setLogSink(restoreSink);
-  SharedPref.resetForTests();
+  await resetProcessState();
   resetFrameScheduler();
   appNotices.clear();
 });

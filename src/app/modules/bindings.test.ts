@@ -70,7 +70,6 @@ describe('route bindings', () => {
     await resetProcessState();
     resetFrameScheduler();
     resetAppPlatformForTests();
-    SharedPref.resetForTests();
     setLogSink(restoreSink);
     await HiveService.closeForTests();
     await rm(dir, { recursive: true, force: true });

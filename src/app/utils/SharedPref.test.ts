@@ -39,7 +39,7 @@ function readAll() {
 }
 
 describe('SharedPref', () => {
-  afterEach(() => SharedPref.resetForTests());
+  afterEach(() => SharedPref.close());
 
   it('answers defaults and skips writes before the store is open', async () => {
     await SharedPref.setIsLoggedIn(true);
@@ -48,6 +48,17 @@ describe('SharedPref', () => {
     const { preferences, secure } = await opened();
     expect(preferences.values.size).toBe(0);
     expect(secure.values.size).toBe(0);
+  });
+
+  it('after close answers defaults and skips writes, and the stores keep what they held', async () => {
+    const { preferences, secure } = await opened({ username: 'demo' });
+    await SharedPref.setUserPassword('secret');
+    SharedPref.close();
+    expect(readAll()).toEqual(defaults);
+    await SharedPref.setUsername('other');
+    await SharedPref.setUserPassword('other');
+    expect(Object.fromEntries(preferences.values)).toEqual({ username: 'demo' });
+    expect(Object.fromEntries(secure.values)).toEqual({ userpassword: 'secret' });
   });
 
   it.each([

@@ -53,8 +53,8 @@ function removePassword(): Promise<void> {
 }
 
 /**
- * The one place that names the preference keys. Reads before `initialize` give defaults and
- * writes before it are skipped; writes are started and returned, and callers rarely wait.
+ * The one place that names the preference keys. Reads before `initialize` (or after `close`) give
+ * defaults and writes then are skipped; writes are started and returned, and callers rarely wait.
  */
 export const SharedPref = {
   async initialize(preferences: PreferencesProvider, secure: SecureStore): Promise<void> {
@@ -155,8 +155,11 @@ export const SharedPref = {
     return Promise.all(steps).then(() => undefined);
   },
 
-  /** Forgets the opened stores (tests start each case from nothing). */
-  resetForTests(): void {
+  /**
+   * Lets go of the stores `initialize` opened, which keep what they hold: reads give defaults and
+   * writes are skipped again until the next `initialize`.
+   */
+  close(): void {
     store = undefined;
     secureStore = undefined;
     password = '';

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../../../lib/frame';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { SharedPref } from '../../utils/SharedPref';
 import type { LoginApi } from '../providers/LoginApi';
@@ -23,8 +24,8 @@ describe('LoginRepository', () => {
     appNavigator.setRoutes([RouteNames.login, RouteNames.main].map((name) => ({ name, build: () => null })));
     appNavigator.replaceAll(RouteNames.login);
   });
-  afterEach(() => {
-    SharedPref.resetForTests();
+  afterEach(async () => {
+    await resetProcessState();
     resetFrameScheduler();
   });
 

@@ -9,6 +9,7 @@ import { MemorySecureStore } from '../../../platform/secure/memory';
 import { runUntil as runUntilFake } from '../../../test/fakeClock';
 import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
@@ -69,9 +70,9 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     resetFrameScheduler();
     appNotices.clear();
     await provider.close();
+    await resetProcessState();
     await HiveService.closeForTests();
     await rm(dir, { recursive: true, force: true });
-    SharedPref.resetForTests();
     resetAppPlatformForTests();
     setLogSink(restoreSink);
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClientFactory } from '../../../platform/http/HttpClient';
 import { MemoryPreferences } from '../../../platform/preferences/memory';
 import { MemorySecureStore } from '../../../platform/secure/memory';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
@@ -60,9 +61,9 @@ describe('WireGuardService.connect', () => {
     previousSink = setLogSink((line) => lines.push(line));
   });
 
-  afterEach(() => {
+  afterEach(async () => {
     setLogSink(previousSink);
-    SharedPref.resetForTests();
+    await resetProcessState();
   });
 
   it('creates a peer on the server, remembers its id and returns its configuration', async () => {

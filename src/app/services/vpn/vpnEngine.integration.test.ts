@@ -7,6 +7,7 @@ import type { OpenVpnStage } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { runUntil as runUntilFake } from '../../../test/fakeClock';
 import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient } from '../../../test/platforms';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
@@ -71,7 +72,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     manager.onClose();
     vi.useRealTimers();
     await provider.close();
-    SharedPref.resetForTests();
+    await resetProcessState();
     resetAppPlatformForTests();
     setLogSink(previousSink);
   });

@@ -68,7 +68,6 @@ afterEach(async () => {
   appNotices.clear();
   resetFrameScheduler();
   setLogSink(restoreLog);
-  SharedPref.resetForTests();
   mq.value = undefined;
   canvas.restore();
 });
