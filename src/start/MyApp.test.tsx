@@ -57,7 +57,6 @@ describe('MyApp and the start route', () => {
     resetFrameScheduler();
     canvas.restore();
     resetAppPlatformForTests();
-    await HiveService.closeForTests();
     await rm(boxDir, { recursive: true, force: true });
     setLogSink(restoreSink);
   });

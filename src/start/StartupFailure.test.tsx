@@ -3,10 +3,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { setLogSink } from '../app/utils/debugLog';
 import { createWebBoxFileSystem } from '../platform/boxfs/web';
+import { resetProcessState } from '../test/resetProcessState';
 import { StartupFailure } from './StartupFailure';
 
 afterEach(async () => {
-  await HiveService.closeForTests();
+  await resetProcessState();
 });
 
 describe('StartupFailure', () => {

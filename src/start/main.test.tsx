@@ -92,7 +92,6 @@ describe('main', () => {
   afterEach(async () => {
     await resetProcessState();
     resetAppPlatformForTests();
-    await HiveService.closeForTests();
     await rm(boxDir, { recursive: true, force: true });
   });
 

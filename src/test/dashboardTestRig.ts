@@ -221,7 +221,6 @@ export async function startRig(
       resetFrameScheduler();
       appNotices.clear();
       setLogSink(restoreSink);
-      await HiveService.closeForTests();
       await rm(dir, { recursive: true, force: true });
     },
   };

@@ -1,3 +1,4 @@
+import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appServices } from '../app/utils/AppServices';
 import { SharedPref } from '../app/utils/SharedPref';
 
@@ -8,4 +9,5 @@ import { SharedPref } from '../app/utils/SharedPref';
 export async function resetProcessState(): Promise<void> {
   appServices.clear();
   SharedPref.close();
+  await HiveService.close();
 }

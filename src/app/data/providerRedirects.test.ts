@@ -92,7 +92,6 @@ afterEach(async () => {
   setLogSink(restoreSink);
   await resetProcessState();
   resetFrameScheduler();
-  await HiveService.closeForTests();
   await rm(dir, { recursive: true, force: true });
 });
 

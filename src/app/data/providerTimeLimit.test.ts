@@ -119,7 +119,7 @@ describe('a provider that never answers', () => {
       await HiveService.init();
     });
     afterEach(async () => {
-      await HiveService.closeForTests();
+      await HiveService.close();
       await rm(dir, { recursive: true, force: true });
     });
 

@@ -71,7 +71,6 @@ describe('route bindings', () => {
     resetFrameScheduler();
     resetAppPlatformForTests();
     setLogSink(restoreSink);
-    await HiveService.closeForTests();
     await rm(dir, { recursive: true, force: true });
   });
 

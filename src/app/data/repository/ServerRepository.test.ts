@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type ProviderServer, startProviderServer } from '../../../../provider-sim';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
+import { resetProcessState } from '../../../test/resetProcessState';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { setLogSink } from '../../utils/debugLog';
 import { ServerRepository } from './ServerRepository';
@@ -43,7 +44,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   setLogSink(restoreSink);
-  await HiveService.closeForTests();
+  await resetProcessState();
   await rm(dir, { recursive: true, force: true });
 });
 

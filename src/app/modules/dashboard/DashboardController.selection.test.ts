@@ -150,7 +150,7 @@ describe('favourites', () => {
     await vi.advanceTimersByTimeAsync(3000);
     await rig.controller.toggleFavorite(rig.serverAt(1));
     expect(noticeShown()).toBe('Success: Germany S2 added to favorites');
-    await HiveService.closeForTests();
+    await HiveService.close();
     await HiveService.initStore(createNodeBoxFileSystem(rig.boxDirectory));
     await HiveService.init();
     expect(HiveService.favoritesBox.keys()).toEqual([2]);

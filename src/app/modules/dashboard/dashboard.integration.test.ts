@@ -71,7 +71,6 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     appNotices.clear();
     await provider.close();
     await resetProcessState();
-    await HiveService.closeForTests();
     await rm(dir, { recursive: true, force: true });
     resetAppPlatformForTests();
     setLogSink(restoreSink);

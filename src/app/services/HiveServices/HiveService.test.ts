@@ -19,7 +19,7 @@ async function start(): Promise<void> {
 }
 
 async function restart(): Promise<void> {
-  await HiveService.closeForTests();
+  await HiveService.close();
   await start();
 }
 
@@ -31,7 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await HiveService.closeForTests();
+  await HiveService.close();
   setLogSink(restoreSink);
   await rm(dir, { recursive: true, force: true });
 });
@@ -98,7 +98,7 @@ describe('HiveService box files', () => {
 
   it('sends the store console lines to the debug log', async () => {
     await HiveService.saveServers([server(1)]);
-    await HiveService.closeForTests();
+    await HiveService.close();
     await appendFile(join(dir, 'servers.box'), Uint8Array.of(1, 2, 3));
     await start();
     expect(lines).toEqual(['Recovering corrupted box.']);
@@ -144,7 +144,7 @@ describe('HiveService servers', () => {
     await HiveService.saveServers([server(1)]);
     await HiveService.saveServers(catalogue());
     const saved = await readFile(join(dir, 'servers.box'));
-    await HiveService.closeForTests();
+    await HiveService.close();
     const store = new BoxStore(createNodeBoxFileSystem(join(dir, 'one-by-one')), { log: () => undefined });
     store.adapters.register(new ServerAdapter());
     const box = await store.openBox<Server>('servers');
@@ -157,7 +157,7 @@ describe('HiveService servers', () => {
   it('keeps the servers of the whole frames before a cut in the saved list', async () => {
     const list = catalogue().slice(0, 4);
     await HiveService.saveServers(list);
-    await HiveService.closeForTests();
+    await HiveService.close();
     const log = await readFile(join(dir, 'servers.box'));
     const frameEnds: number[] = [];
     for (let at = 0; at < log.length; at += log.readUInt32LE(at)) frameEnds.push(at + log.readUInt32LE(at));
@@ -173,7 +173,7 @@ describe('HiveService servers', () => {
       expect(HiveService.getCachedServers().map((each) => [each.id, each.name])).toEqual(
         [...expected].sort(([a], [b]) => a - b),
       );
-      await HiveService.closeForTests();
+      await HiveService.close();
     }
     await start();
   });
@@ -205,7 +205,7 @@ describe('HiveService favourites', () => {
 
 describe('HiveService before start-up', () => {
   it('says that init has not run instead of failing on a missing box', async () => {
-    await HiveService.closeForTests();
+    await HiveService.close();
     expect(() => HiveService.getCachedServers()).toThrow(/HiveService\.init/);
     await expect(HiveService.init()).rejects.toThrow(/initStore/);
   });

@@ -9,8 +9,7 @@ const SERVER_TYPE_ID = 0;
 
 /**
  * The local box store of the client: the last server list fetched ("servers", by id) and the
- * ids of the user's favourites ("favorites", id under id). Both boxes stay open for the life of
- * the process.
+ * ids of the user's favourites ("favorites", id under id). Both boxes stay open until `close`.
  */
 export class HiveService {
   private static store: BoxStore | undefined;
@@ -71,8 +70,11 @@ export class HiveService {
     return HiveService.serversBox.values().filter((server) => ids.has(server.id));
   }
 
-  /** Closes the boxes and forgets the store, so that a test can open them again. */
-  static async closeForTests(): Promise<void> {
+  /**
+   * Closes both boxes and the store once their writes under way are done; `initStore` and `init`
+   * open them again.
+   */
+  static async close(): Promise<void> {
     const { store } = HiveService;
     HiveService.store = undefined;
     HiveService.servers = undefined;
