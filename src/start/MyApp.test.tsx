@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsController } from '../app/modules/setting/SettingsController';
-import { resetAppPlatformForTests, setAppPlatform } from '../app/services/appPlatform';
+import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appNavigator } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
@@ -56,7 +56,6 @@ describe('MyApp and the start route', () => {
     appNotices.clear();
     resetFrameScheduler();
     canvas.restore();
-    resetAppPlatformForTests();
     await rm(boxDir, { recursive: true, force: true });
     setLogSink(restoreSink);
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appPlatform, resetAppPlatformForTests } from '../app/services/appPlatform';
+import { appPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
@@ -91,7 +91,6 @@ describe('main', () => {
   });
   afterEach(async () => {
     await resetProcessState();
-    resetAppPlatformForTests();
     await rm(boxDir, { recursive: true, force: true });
   });
 

@@ -5,7 +5,7 @@ import { ApiClient } from '../app/data/providers/ApiClient';
 import { WireGuardApi } from '../app/data/providers/WireGuardApi';
 import { WireGuardRepository } from '../app/data/repository/WireGuardRepository';
 import { phoneScreens } from '../app/modules/phoneScreens';
-import { resetAppPlatformForTests, setAppPlatform } from '../app/services/appPlatform';
+import { setAppPlatform } from '../app/services/appPlatform';
 import { OpenVpnService } from '../app/services/vpn/OpenVpnService';
 import { VpnManager } from '../app/services/vpn/VpnManager';
 import { WireGuardService } from '../app/services/vpn/WireGuardService';
@@ -84,8 +84,6 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
     async cleanUp() {
       // The screens go before the controllers they read.
       cleanup();
-      appServices.delete(VpnManager);
-      resetAppPlatformForTests();
       mq.value = undefined;
       await rig.cleanUp();
     },

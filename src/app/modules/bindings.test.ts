@@ -18,7 +18,7 @@ import { Server } from '../data/models/ServerListModels/Server';
 import { ApiClient } from '../data/providers/ApiClient';
 import { LoginRepository } from '../data/repository/LoginRepository';
 import { ServerRepository } from '../data/repository/ServerRepository';
-import { resetAppPlatformForTests, setAppPlatform } from '../services/appPlatform';
+import { setAppPlatform } from '../services/appPlatform';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { VpnManager } from '../services/vpn/VpnManager';
 import { appNavigator, RouteNames } from '../utils/AppNavigator';
@@ -69,7 +69,6 @@ describe('route bindings', () => {
     frames.frame();
     await resetProcessState();
     resetFrameScheduler();
-    resetAppPlatformForTests();
     setLogSink(restoreSink);
     await rm(dir, { recursive: true, force: true });
   });

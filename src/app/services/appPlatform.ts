@@ -18,8 +18,3 @@ export function appPlatform(): AppPlatform {
   if (!installed) throw new Error('The platform has not been set; start-up must call setAppPlatform first');
   return installed;
 }
-
-/** Forgets the platform (tests start each case from nothing). */
-export function resetAppPlatformForTests(): void {
-  installed = undefined;
-}

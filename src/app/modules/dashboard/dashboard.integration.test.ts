@@ -14,7 +14,7 @@ import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { appPlatform, resetAppPlatformForTests, setAppPlatform } from '../../services/appPlatform';
+import { appPlatform, setAppPlatform } from '../../services/appPlatform';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
@@ -72,7 +72,6 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await provider.close();
     await resetProcessState();
     await rm(dir, { recursive: true, force: true });
-    resetAppPlatformForTests();
     setLogSink(restoreSink);
   });
 

@@ -14,7 +14,7 @@ import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { setLogSink } from '../../utils/debugLog';
 import { SharedPref } from '../../utils/SharedPref';
-import { resetAppPlatformForTests, setAppPlatform } from '../appPlatform';
+import { setAppPlatform } from '../appPlatform';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, VpnManager } from './VpnManager';
 import type { VpnStatusEnum } from './VpnStatusEnum';
@@ -73,7 +73,6 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     vi.useRealTimers();
     await provider.close();
     await resetProcessState();
-    resetAppPlatformForTests();
     setLogSink(previousSink);
   });
 
