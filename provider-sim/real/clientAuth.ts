@@ -1,5 +1,5 @@
 import { createServer, type Server, type Socket } from 'node:net';
-import { createInterface } from 'node:readline';
+import { onLines } from '../../tunnel-host/linux/lines.ts';
 import { listen } from '../../tunnel-host/linux/processes.ts';
 
 /** Decides whether an account may bring up a tunnel. */
@@ -46,7 +46,7 @@ export class ClientAuthenticator {
     socket.on('close', () => this.sockets.delete(socket));
     socket.on('error', () => socket.destroy());
     let pending: PendingClient | undefined;
-    createInterface({ input: socket, crlfDelay: Number.POSITIVE_INFINITY }).on('line', (line) => {
+    onLines(socket, (line) => {
       if (line.startsWith('>HOLD:')) {
         socket.write('hold release\n');
         return;

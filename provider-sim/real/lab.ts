@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
+import { onLines } from '../../tunnel-host/linux/lines.ts';
 import { namespaceNames, removeNamespace } from '../../tunnel-host/linux/netns.ts';
 import {
   makePrivateFolder,
@@ -125,7 +125,7 @@ function waitForLine(child: ChildProcess, pattern: RegExp, what: string, timeout
     child.once('exit', onExit);
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
-      createInterface({ input: stream }).on('line', (line) => {
+      onLines(stream, (line) => {
         output.push(line);
         if (output.length > 50) output.shift();
         if (pattern.test(line)) {

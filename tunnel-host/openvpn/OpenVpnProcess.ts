@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
+import { onLines } from '../linux/lines.ts';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { listen } from '../linux/processes.ts';
@@ -69,7 +69,7 @@ export class OpenVpnProcess {
     ]);
     this.child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
     for (const stream of [this.child.stdout, this.child.stderr]) {
-      if (stream) createInterface({ input: stream }).on('line', (line) => this.keep(line));
+      if (stream) onLines(stream, (line) => this.keep(line));
     }
     this.child.once('error', (error) => {
       this.keep(error.message);
@@ -128,9 +128,7 @@ export class OpenVpnProcess {
     this.management = socket;
     socket.setEncoding('utf8');
     socket.on('error', () => socket.destroy());
-    createInterface({ input: socket, crlfDelay: Number.POSITIVE_INFINITY }).on('line', (line) =>
-      this.onManagementLine(line),
-    );
+    onLines(socket, (line) => this.onManagementLine(line));
   }
 
   private onManagementLine(line: string): void {
