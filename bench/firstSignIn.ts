@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { build, type PreviewServer, preview } from 'vite';
 import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
-import { providerPlugin } from '../provider-sim/plugin.ts';
+import { serveBuiltClient } from './servedClient';
 import { spread } from './spread';
 
 const SERVERS = 5000;
@@ -38,21 +34,10 @@ const signInTimerScript = `
  * servers fetched and stored in the box store before Home shows.
  */
 export async function runFirstSignInBench(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'sign-in-bench-'));
-  let server: PreviewServer | undefined;
+  const client = await serveBuiltClient(SERVERS, 'sign-in-bench-');
   const browser = await launchChromium();
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    server = await preview({
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0 },
-      plugins: [providerPlugin({ servers: SERVERS })],
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The preview server did not report its address');
-    const appUrl = new URL('/?device=tv', url).toString();
+    const appUrl = client.tvUrl;
 
     console.log(`\nFirst sign-in, ${SERVERS} servers, OK on LOGIN to painted Home, ${RUNS} runs`);
     for (const slowdown of CPU_SLOWDOWNS) {
@@ -77,7 +62,6 @@ export async function runFirstSignInBench(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await client.close();
   }
 }

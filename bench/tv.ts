@@ -1,15 +1,13 @@
-import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import { build, type PreviewServer, preview } from 'vite';
 import { tvDashboard } from '../e2e/pages/tvDashboard';
 import { tvLocations } from '../e2e/pages/tvLocations';
 import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
-import { providerPlugin } from '../provider-sim/plugin.ts';
 import { type MainThreadTime, traceMainThread } from './mainThread';
+import { serveBuiltClient } from './servedClient';
 import { pressesLine, runsLine } from './stats';
 import {
   EVENT_TIMING_FLOOR,
@@ -74,21 +72,10 @@ async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> 
  * benchmark of its own.
  */
 export async function runTvBench(): Promise<void> {
-  const outDir = await mkdtemp(join(tmpdir(), 'tv-bench-'));
-  let server: PreviewServer | undefined;
+  const client = await serveBuiltClient(SERVERS, 'tv-bench-');
   const browser = await launchChromium();
   try {
-    await build({ logLevel: 'error', build: { outDir, emptyOutDir: true, sourcemap: false } });
-    server = await preview({
-      configFile: false,
-      logLevel: 'error',
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0 },
-      plugins: [providerPlugin({ servers: SERVERS })],
-    });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('The preview server did not report its address');
-    const appUrl = new URL('/?device=tv', url).toString();
+    const appUrl = client.tvUrl;
 
     const firstVisit = await firstVisits(browser, appUrl);
 
@@ -145,7 +132,7 @@ export async function runTvBench(): Promise<void> {
     await slowDown(cdp, 1);
     await context.close();
 
-    const js = await gzippedJavaScript(outDir);
+    const js = await gzippedJavaScript(client.outDir);
     const atFloor = (samples: number[]) => samples.filter((value) => value <= EVENT_TIMING_FLOOR).length;
     console.log(`\nTelevision client, ${SERVERS} servers, CPU slowed ${CPU_SLOWDOWN}x (goal in brackets)`);
     console.log(runsLine('first visit: navigation to painted sign-in [<=2500]', firstVisit));
@@ -170,7 +157,6 @@ export async function runTvBench(): Promise<void> {
     for (const [name, size] of js.files) console.log(`    ${name}: ${(size / 1024).toFixed(1)} KiB`);
   } finally {
     await browser.close();
-    await server?.close();
-    await rm(outDir, { recursive: true, force: true });
+    await client.close();
   }
 }
