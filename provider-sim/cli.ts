@@ -35,6 +35,7 @@ async function main(): Promise<void> {
       ...serverOptions,
       ...(lab && {
         serverAddress: labServerAddress,
+        wireGuardServer: lab.wireGuard,
         vpnTemplate: templateWithCa(readFileSync(templateFile, 'utf8'), lab.caPem),
       }),
       log: (line) => console.log(line),
@@ -47,7 +48,7 @@ async function main(): Promise<void> {
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
   if (lab) {
     console.log(
-      `Real VPN servers in namespace ${lab.providerNamespace}, from 198.19.1.1 on; UDP and TCP port 1194`,
+      `Real VPN servers in namespace ${lab.providerNamespace}, from 198.19.1.1 on; UDP and TCP port 1194, WireGuard port 51820`,
     );
     console.log(
       `Client side: namespace ${lab.clientNamespace}; the template with the servers' CA is at ${server.url}/assets/vpn/template.ovpn`,

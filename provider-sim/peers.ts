@@ -15,12 +15,24 @@ interface Peer extends PeerInfo {
   readonly config: string;
 }
 
+/**
+ * A running WireGuard server that carries every catalogue server's peers: one key pair, listening
+ * on each catalogue address. Peers are added and removed as the provider hands them out.
+ */
+export interface WireGuardPeerServer {
+  readonly publicKey: string;
+  addPeer(publicKey: string, address: string): void;
+  removePeer(publicKey: string): void;
+}
+
 /** The WireGuard peers the provider holds for its accounts, each on one server. */
 export class PeerRegistry {
   private readonly peers = new Map<number, Peer>();
   // Keys are made when a server first gets a peer, so a catalogue of thousands starts at once.
   private readonly serverKeys = new Map<number, WireGuardKeyPair>();
   private lastId = 0;
+
+  constructor(private readonly server?: WireGuardPeerServer) {}
 
   add(username: string, server: CatalogueServer): PeerInfo {
     const id = ++this.lastId;
@@ -29,11 +41,12 @@ export class PeerRegistry {
     const config = renderWgQuickConfig({
       privateKey: keys.privateKey,
       address,
-      serverPublicKey: this.serverKeyPair(server.id).publicKey,
+      serverPublicKey: this.serverPublicKey(server.id),
       serverIp: server.ip,
     });
     const peer: Peer = { id, username, serverId: server.id, address, publicKey: keys.publicKey, config };
     this.peers.set(id, peer);
+    this.server?.addPeer(peer.publicKey, address);
     return infoOf(peer);
   }
 
@@ -44,7 +57,11 @@ export class PeerRegistry {
 
   /** Whether the account held the peer (and so it is now gone). */
   delete(username: string, id: number): boolean {
-    return this.owned(username, id) !== undefined && this.peers.delete(id);
+    const peer = this.owned(username, id);
+    if (peer === undefined) return false;
+    this.peers.delete(id);
+    this.server?.removePeer(peer.publicKey);
+    return true;
   }
 
   liveFor(username: string): PeerInfo[] {
@@ -52,7 +69,7 @@ export class PeerRegistry {
   }
 
   serverPublicKey(serverId: number): string {
-    return this.serverKeyPair(serverId).publicKey;
+    return this.server?.publicKey ?? this.serverKeyPair(serverId).publicKey;
   }
 
   private owned(username: string, id: number): Peer | undefined {

@@ -5,7 +5,7 @@ import { isProviderEndpoint, type ProviderEndpoint } from './endpoints.ts';
 import { checkFault, holdReply, type ProviderFault, replacesReply, sendFaultReply } from './faults.ts';
 import { decodeFormBody, isUtf8FormContentType, readRequestBody } from './formBody.ts';
 import { type JsonReply, sendJson } from './httpReplies.ts';
-import { type PeerInfo, PeerRegistry } from './peers.ts';
+import { type PeerInfo, PeerRegistry, type WireGuardPeerServer } from './peers.ts';
 import { type NextHandler, requestPath } from './requestPath.ts';
 import { answerCall, type ProviderState } from './resellerCalls.ts';
 import { sameSecret } from './secretCompare.ts';
@@ -20,6 +20,8 @@ export interface ProviderOptions {
   readonly servers?: number;
   /** The address of the index-th catalogue server; documentation addresses when absent. */
   readonly serverAddress?: (index: number) => string;
+  /** A real WireGuard server that the peers handed out are added to and removed from. */
+  readonly wireGuardServer?: WireGuardPeerServer;
   /** Receives one line per call (method, path, status); never a body. */
   readonly log?: (line: string) => void;
 }
@@ -31,13 +33,14 @@ export class Provider {
   readonly servers: readonly CatalogueServer[];
   private readonly reseller: ResellerCredentials;
   private readonly state: ProviderState;
-  private readonly peers = new PeerRegistry();
+  private readonly peers: PeerRegistry;
   private readonly faults = new Map<ProviderEndpoint, ProviderFault>();
   private readonly calls = new Map<ProviderEndpoint, number>();
   private readonly log: ((line: string) => void) | undefined;
 
   constructor(options: ProviderOptions = {}) {
     this.reseller = options.reseller ?? loadResellerCredentials();
+    this.peers = new PeerRegistry(options.wireGuardServer);
     this.servers = buildCatalogue(options.servers, options.serverAddress);
     this.log = options.log;
     this.state = {

@@ -39,6 +39,7 @@ export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT)
   const plugin = providerPlugin({
     servers,
     serverAddress: labServerAddress,
+    wireGuardServer: lab.wireGuard,
     vpnTemplate: templateWithCa(readFileSync(templateFile, 'utf8'), lab.caPem),
   });
   if (plugin.name !== PROVIDER_PLUGIN_NAME) throw new Error('Unexpected provider plugin');

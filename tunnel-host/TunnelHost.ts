@@ -18,6 +18,7 @@ import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns
 import { makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
+import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
 export interface TunnelHostOptions {
   /** The page origins allowed to drive the host, e.g. "http://127.0.0.1:5173". */
@@ -27,6 +28,7 @@ export interface TunnelHostOptions {
   /** Runs every tunnel inside this network namespace, made when missing. */
   readonly namespace?: string;
   readonly openvpnPath?: string;
+  readonly wireguardGoPath?: string;
   /** How long a page has to say hello before it is dropped. */
   readonly helloTimeoutMs?: number;
   readonly log?: (line: string) => void;
@@ -38,6 +40,7 @@ export interface TunnelHost {
   /** The secret a page must present in its hello. */
   readonly token: string;
   readonly openVpn: OpenVpnComponent;
+  readonly wireGuard: WireGuardComponent;
   /** Ends every tunnel, closes every page and removes what the host made. */
   close(): Promise<void>;
   /** For the moment the process exits: kills the tunnels without waiting. */
@@ -89,10 +92,14 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     openvpnPath: options.openvpnPath,
     emit,
   });
-  const state = (): BridgeState => ({
-    openVpn: openVpn.state,
-    wireGuard: { stage: 'disconnected', tunnel: null },
+  const wireGuard = new WireGuardComponent({
+    folder,
+    namespace: options.namespace,
+    wireguardGoPath: options.wireguardGoPath,
+    emit,
+    log,
   });
+  const state = (): BridgeState => ({ openVpn: openVpn.state, wireGuard: wireGuard.state });
 
   const answer = async (request: BridgeRequest): Promise<unknown> => {
     switch (request.op) {
@@ -106,13 +113,14 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
         await openVpn.disconnect();
         return null;
       case 'wireguard.initialize':
-      case 'wireguard.stop':
+        wireGuard.initialize(request.args);
         return null;
       case 'wireguard.start':
-        throw new HostFailure(
-          bridgeFailureCodes.unsupported,
-          'WireGuard tunnels are not available on this host',
-        );
+        await wireGuard.start(request.args);
+        return null;
+      case 'wireguard.stop':
+        await wireGuard.stop();
+        return null;
       case 'permission.request':
         // The host runs as root: the tunnels are its own to make, so the permission is held.
         return true;
@@ -218,7 +226,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
       sockets.close();
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
-      await openVpn.disconnect();
+      await Promise.all([openVpn.disconnect(), wireGuard.stop()]);
       if (madeNamespace && options.namespace !== undefined) await removeNamespace(options.namespace);
       rmSync(folder, { recursive: true, force: true });
     })();
@@ -228,9 +236,11 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     url: `ws://127.0.0.1:${port}${bridgePath}`,
     token,
     openVpn,
+    wireGuard,
     close,
     killNow: () => {
       openVpn.killNow();
+      wireGuard.killNow();
       rmSync(folder, { recursive: true, force: true });
     },
   };

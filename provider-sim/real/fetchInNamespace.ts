@@ -2,8 +2,8 @@ import { run } from '../../tunnel-host/linux/run.ts';
 
 // Fixed program text; the address arrives as an argument, never inside the text.
 const fetchProgram = `
-const [url, mode] = process.argv.slice(1);
-const response = await fetch(url, { signal: AbortSignal.timeout(60000) });
+const [url, mode, timeoutMs] = process.argv.slice(1);
+const response = await fetch(url, { signal: AbortSignal.timeout(Number(timeoutMs)) });
 if (mode === 'count') {
   let bytes = 0;
   for await (const chunk of response.body) bytes += chunk.length;
@@ -11,7 +11,12 @@ if (mode === 'count') {
 } else process.stdout.write(await response.text());
 `;
 
-function runFetch(namespace: string, url: string, mode: 'text' | 'count'): Promise<string> {
+function runFetch(
+  namespace: string,
+  url: string,
+  mode: 'text' | 'count',
+  timeoutMs = 60_000,
+): Promise<string> {
   return run('ip', [
     'netns',
     'exec',
@@ -22,12 +27,13 @@ function runFetch(namespace: string, url: string, mode: 'text' | 'count'): Promi
     fetchProgram,
     url,
     mode,
+    String(timeoutMs),
   ]);
 }
 
 /** Fetches `url` from inside the namespace and returns the body text. */
-export function fetchTextInNamespace(namespace: string, url: string): Promise<string> {
-  return runFetch(namespace, url, 'text');
+export function fetchTextInNamespace(namespace: string, url: string, timeoutMs?: number): Promise<string> {
+  return runFetch(namespace, url, 'text', timeoutMs);
 }
 
 /** Downloads `url` from inside the namespace, dropping the body; resolves with the byte count. */

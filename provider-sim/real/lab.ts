@@ -14,6 +14,7 @@ import { run } from '../../tunnel-host/linux/run.ts';
 import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
 import { type LabPki, makeLabPki } from './pki.ts';
+import { type LabWireGuardServer, startWireGuardServer } from './wireguardServer.ts';
 
 export interface RealLabOptions {
   /** How many catalogue servers need an address. */
@@ -40,7 +41,9 @@ export interface RealLab {
   /** The same page over the bare veth link, for comparison. */
   readonly bareUrl: string;
   /** The tunnel subnet of each transport's server. */
-  readonly tunnelSubnets: { readonly udp: string; readonly tcp: string };
+  readonly tunnelSubnets: { readonly udp: string; readonly tcp: string; readonly wireGuard: string };
+  /** The WireGuard server every catalogue server's peers are carried by. */
+  readonly wireGuard: LabWireGuardServer;
   close(): Promise<void>;
 }
 
@@ -151,7 +154,9 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   const folder = makePrivateFolder(folderPrefix);
   const children: ChildProcess[] = [];
   const authenticators: ClientAuthenticator[] = [];
+  let wireGuard: LabWireGuardServer | undefined;
   const close = async () => {
+    await wireGuard?.close();
     for (const authenticator of authenticators) authenticator.close();
     for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
     await Promise.all(
@@ -221,6 +226,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         `The ${transport.toUpperCase()} VPN server`,
       );
     }
+    wireGuard = await startWireGuardServer(names.provider, folder);
     const page = spawnInNamespace(names.provider, process.execPath, [
       '--import',
       'tsx',
@@ -237,7 +243,8 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       caPem: pki.caPem,
       pageUrl: `http://${pageAddress}:${pagePort}/`,
       bareUrl: `http://${providerLink}:${pagePort}/`,
-      tunnelSubnets: { udp: `${subnets.udp}/24`, tcp: `${subnets.tcp}/24` },
+      tunnelSubnets: { udp: `${subnets.udp}/24`, tcp: `${subnets.tcp}/24`, wireGuard: '10.0.0.0/16' },
+      wireGuard,
       close,
     };
   } catch (error) {

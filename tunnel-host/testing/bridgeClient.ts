@@ -11,6 +11,14 @@ export function bridgeClient(url: string, token: string, origin: string): Bridge
 }
 
 /** Everything the host reports, and a way to wait for a report. */
+type Component = 'openvpn' | 'wireguard';
+
+function stageOf(event: BridgeEvent, component: Component): string | undefined {
+  if (event.kind === 'openvpn.stage' && component === 'openvpn') return event.stage;
+  if (event.kind === 'wireguard.stage' && component === 'wireguard') return event.stage;
+  return undefined;
+}
+
 export class EventLog {
   readonly events: BridgeEvent[] = [];
   private waiters: { test: (event: BridgeEvent) => boolean; resolve: () => void }[] = [];
@@ -26,8 +34,8 @@ export class EventLog {
     });
   }
 
-  stages(): string[] {
-    return this.events.flatMap((event) => (event.kind === 'openvpn.stage' ? [event.stage] : []));
+  stages(component: Component = 'openvpn'): string[] {
+    return this.events.flatMap((event) => stageOf(event, component) ?? []);
   }
 
   clear(): void {
@@ -39,7 +47,12 @@ export class EventLog {
     if (this.events.some(test)) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`No ${what} within ${timeoutMs} ms; saw ${this.stages().join(', ')}`)),
+        () =>
+          reject(
+            new Error(
+              `No ${what} within ${timeoutMs} ms; saw ${[...this.stages(), ...this.stages('wireguard')].join(', ')}`,
+            ),
+          ),
         timeoutMs,
       );
       this.waiters.push({
@@ -52,10 +65,10 @@ export class EventLog {
     });
   }
 
-  waitForStage(stage: string, timeoutMs?: number): Promise<void> {
+  waitForStage(stage: string, timeoutMs?: number, component: Component = 'openvpn'): Promise<void> {
     return this.waitFor(
-      (event) => event.kind === 'openvpn.stage' && event.stage === stage,
-      `stage ${stage}`,
+      (event) => stageOf(event, component) === stage,
+      `${component} stage ${stage}`,
       timeoutMs,
     );
   }

@@ -1,0 +1,92 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { writePrivateFile } from '../../tunnel-host/linux/privateFolder.ts';
+import { run } from '../../tunnel-host/linux/run.ts';
+import type { WireGuardPeerServer } from '../peers.ts';
+import { WIREGUARD_PORT } from '../wgQuickConfig.ts';
+import { generateWireGuardKeyPair } from '../wireguardKeys.ts';
+
+export interface LabWireGuardServer extends WireGuardPeerServer {
+  readonly device: string;
+  readonly pid: number | undefined;
+  /** Resolves once every peer change asked for so far is on the server. */
+  settled(): Promise<void>;
+  /** Kills the server process outright, as a crash would. */
+  kill(): void;
+  close(): Promise<void>;
+}
+
+/** The server's side of the peers' network: peers get 10.0.0.2, 10.0.0.3, … */
+export const wireGuardServerAddress = '10.0.0.1/16';
+let serversMade = 0;
+
+/**
+ * A WireGuard server (wireguard-go) in the provider namespace, with a key pair made now. It
+ * listens on every address of the namespace, so each catalogue server's address reaches it.
+ * Peer changes go to `wg set` one after the other, in the order the provider made them.
+ */
+export async function startWireGuardServer(namespace: string, folder: string): Promise<LabWireGuardServer> {
+  serversMade += 1;
+  const device = `qvs${process.pid.toString(36)}-${serversMade.toString(36)}`.slice(0, 15);
+  const keys = generateWireGuardKeyPair();
+  const child: ChildProcess = spawn(
+    'ip',
+    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', 'wireguard-go', '-f', device],
+    {
+      stdio: ['ignore', 'ignore', 'pipe'],
+      env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' },
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let gone = false;
+  void exited.then(() => {
+    gone = true;
+  });
+  const wg = (args: string[]) => run('ip', ['netns', 'exec', namespace, 'wg', ...args]);
+  const ip = (args: string[]) => run('ip', ['-n', namespace, ...args]);
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = (change: () => Promise<unknown>) => {
+    queue = queue.then(change).catch((error: unknown) => {
+      // A server that is gone (killed by a test) takes no more peers; nothing to undo.
+      if (!gone) console.error(`The WireGuard server refused a peer change: ${String(error)}`);
+    });
+  };
+  const close = async () => {
+    if (!gone) child.kill('SIGTERM');
+    await exited;
+    await ip(['link', 'del', device]).catch(() => undefined);
+  };
+  try {
+    const socket = `/var/run/wireguard/${device}.sock`;
+    for (let waited = 0; !existsSync(socket); waited += 25) {
+      if (gone || waited > 10_000) throw new Error('The WireGuard server did not start');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    const keyFile = join(folder, `${device}.key`);
+    writePrivateFile(keyFile, `${keys.privateKey}\n`);
+    try {
+      await wg(['set', device, 'private-key', keyFile, 'listen-port', String(WIREGUARD_PORT)]);
+    } finally {
+      rmSync(keyFile, { force: true });
+    }
+    await ip(['addr', 'add', wireGuardServerAddress, 'dev', device]);
+    await ip(['link', 'set', device, 'up']);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return {
+    device,
+    pid: child.pid,
+    publicKey: keys.publicKey,
+    addPeer: (publicKey, address) =>
+      inTurn(() => wg(['set', device, 'peer', publicKey, 'allowed-ips', `${address}/32`])),
+    removePeer: (publicKey) => inTurn(() => wg(['set', device, 'peer', publicKey, 'remove'])),
+    settled: () => queue.then(() => undefined),
+    kill: () => {
+      if (!gone) child.kill('SIGKILL');
+    },
+    close,
+  };
+}

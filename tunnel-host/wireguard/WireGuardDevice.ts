@@ -1,0 +1,238 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { existsSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { inNamespace } from '../linux/netns.ts';
+import { writePrivateFile } from '../linux/privateFolder.ts';
+import { run } from '../linux/run.ts';
+import type { Cidr, WgQuickConfig } from './wgQuick.ts';
+
+export interface WireGuardDeviceOptions {
+  /** A valid Linux interface name (at most 15 characters). */
+  readonly name: string;
+  readonly config: WgQuickConfig;
+  /** The host's private folder (0700): the `wg setconf` file is written there and removed at once. */
+  readonly folder: string;
+  readonly namespace: string | undefined;
+  readonly wireguardGoPath: string;
+  /** Called once, when wireguard-go has gone. */
+  readonly onExit: (exit: { code: number | null; lastOutput: string[] }) => void;
+  readonly log: (line: string) => void;
+}
+
+/** The counters and the latest handshake of the device, summed over its peers. */
+export interface DeviceReading {
+  readonly rxBytes: number;
+  readonly txBytes: number;
+  /** Milliseconds since the epoch; undefined before the first handshake. */
+  readonly lastHandshakeMs: number | undefined;
+}
+
+// wireguard-go keeps its control socket here, in the file system every namespace shares.
+const controlFolder = '/var/run/wireguard';
+const keptOutputLines = 20;
+
+/** A default route written as the two halves that win over the namespace's own default. */
+function routesFor(allowed: Cidr): string[] {
+  if (allowed.prefix !== 0) return [`${allowed.address}/${allowed.prefix}`];
+  return allowed.family === 4 ? ['0.0.0.0/1', '128.0.0.0/1'] : ['::/1', '8000::/1'];
+}
+
+/** The route `ip route get` reports for an address, as arguments for `ip route add`: "via X dev Y". */
+function gatewayOf(routeGet: string): string[] {
+  const via = /\bvia (\S+)/.exec(routeGet)?.[1];
+  const dev = /\bdev (\S+)/.exec(routeGet)?.[1];
+  return [...(via ? ['via', via] : []), ...(dev ? ['dev', dev] : [])];
+}
+
+/**
+ * One WireGuard tunnel device: `wireguard-go` in the foreground (under `setpriv --pdeathsig`, so
+ * it ends with the host even when the host is killed), configured by `wg setconf`, with its
+ * addresses, MTU and routes applied by the host through `ip`. Nothing reaches a shell.
+ */
+export class WireGuardDevice {
+  private readonly child: ChildProcess;
+  private readonly lastOutput: string[] = [];
+  private exited = false;
+  private readonly exitWaiters: (() => void)[] = [];
+  /** The host route that keeps the endpoint outside the tunnel, removed when the tunnel ends. */
+  private endpointRoutes: string[][] = [];
+
+  private constructor(private readonly options: WireGuardDeviceOptions) {
+    const [program, args] = inNamespace(options.namespace, 'setpriv', [
+      '--pdeathsig',
+      'TERM',
+      options.wireguardGoPath,
+      '-f',
+      options.name,
+    ]);
+    this.child = spawn(program, args, {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' },
+    });
+    for (const stream of [this.child.stdout, this.child.stderr]) {
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        for (const line of chunk.split('\n').filter((text) => text.trim() !== '')) this.keep(line);
+      });
+    }
+    this.child.once('error', (error) => {
+      this.keep(error.message);
+      this.finish(null);
+    });
+    this.child.once('exit', (code) => this.finish(code));
+  }
+
+  /** Starts wireguard-go, waits for its device and configures it; ends it again when that fails. */
+  static async start(options: WireGuardDeviceOptions): Promise<WireGuardDevice> {
+    const device = new WireGuardDevice(options);
+    try {
+      await device.waitForControlSocket();
+      await device.configure();
+      return device;
+    } catch (error) {
+      await device.stop(2000);
+      throw error;
+    }
+  }
+
+  get name(): string {
+    return this.options.name;
+  }
+
+  get pid(): number | undefined {
+    return this.child.pid;
+  }
+
+  get hasExited(): boolean {
+    return this.exited;
+  }
+
+  /** The counters and the latest handshake, from `wg show … transfer` and `… latest-handshakes`. */
+  async read(): Promise<DeviceReading> {
+    const [transfer, handshakes] = await Promise.all([
+      this.wg(['show', this.options.name, 'transfer']),
+      this.wg(['show', this.options.name, 'latest-handshakes']),
+    ]);
+    let rxBytes = 0;
+    let txBytes = 0;
+    for (const line of transfer.split('\n')) {
+      const [, rx, tx] = line.split('\t');
+      if (rx !== undefined && tx !== undefined) {
+        rxBytes += Number(rx);
+        txBytes += Number(tx);
+      }
+    }
+    const latest = Math.max(0, ...handshakes.split('\n').map((line) => Number(line.split('\t')[1] ?? 0)));
+    return { rxBytes, txBytes, lastHandshakeMs: latest > 0 ? latest * 1000 : undefined };
+  }
+
+  /** Ends wireguard-go (which removes its device), killing it when it has not gone in time. */
+  async stop(graceMs: number): Promise<void> {
+    if (!this.exited) {
+      this.child.kill('SIGTERM');
+      const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs);
+      await this.exitedPromise();
+      clearTimeout(timer);
+    }
+    await this.ip(['link', 'del', this.options.name]).catch(() => undefined);
+    await this.removeEndpointRoutes();
+  }
+
+  /** For the moment the host itself exits: no time is left to ask politely. */
+  killNow(): void {
+    if (!this.exited) this.child.kill('SIGKILL');
+  }
+
+  private async waitForControlSocket(): Promise<void> {
+    const socket = join(controlFolder, `${this.options.name}.sock`);
+    for (let waited = 0; !existsSync(socket); waited += 25) {
+      if (this.exited)
+        throw new Error(`wireguard-go ended at start: ${this.lastOutput.slice(-3).join(' | ')}`);
+      if (waited > 10_000) throw new Error('wireguard-go made no device within 10 s');
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+
+  private async configure(): Promise<void> {
+    const { name, config, folder } = this.options;
+    const file = join(folder, `${name}.setconf`);
+    writePrivateFile(file, config.setconf);
+    try {
+      await this.wg(['setconf', name, file]);
+    } finally {
+      rmSync(file, { force: true });
+    }
+    for (const address of config.addresses) {
+      await this.ip([
+        address.family === 4 ? '-4' : '-6',
+        'addr',
+        'add',
+        `${address.address}/${address.prefix}`,
+        'dev',
+        name,
+      ]);
+    }
+    if (config.mtu !== undefined) await this.ip(['link', 'set', name, 'mtu', String(config.mtu)]);
+    await this.ip(['link', 'set', name, 'up']);
+    for (const peer of config.peers) {
+      if (peer.endpoint !== undefined) await this.keepOutsideTunnel(peer.endpoint.host, peer.endpoint.family);
+    }
+    for (const allowed of config.peers.flatMap((peer) => peer.allowedIps)) {
+      for (const route of routesFor(allowed)) {
+        const family = allowed.family === 4 ? '-4' : '-6';
+        try {
+          await this.ip([family, 'route', 'replace', route, 'dev', name]);
+        } catch (error) {
+          // A namespace without IPv6 sends no IPv6 at all, so none goes around the tunnel.
+          if (allowed.family === 4) throw error;
+          this.options.log(
+            `No IPv6 route through the tunnel: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }
+      }
+    }
+  }
+
+  /** A host route to the endpoint over the way it is reached now, so the tunnel's routes do not catch it. */
+  private async keepOutsideTunnel(host: string, family: 4 | 6): Promise<void> {
+    const flag = family === 4 ? '-4' : '-6';
+    const gateway = gatewayOf(await this.ip([flag, 'route', 'get', host]).catch(() => ''));
+    if (gateway.length === 0) return;
+    const route = [flag, 'route', 'replace', `${host}/${family === 4 ? 32 : 128}`, ...gateway];
+    await this.ip(route);
+    this.endpointRoutes.push(route);
+  }
+
+  private async removeEndpointRoutes(): Promise<void> {
+    for (const route of this.endpointRoutes.splice(0)) {
+      const [flag = '-4', , , destination = ''] = route;
+      await this.ip([flag, 'route', 'del', destination]).catch(() => undefined);
+    }
+  }
+
+  private ip(args: string[]): Promise<string> {
+    const { namespace } = this.options;
+    return run('ip', namespace === undefined ? args : ['-n', namespace, ...args]);
+  }
+
+  private wg(args: string[]): Promise<string> {
+    const [program, full] = inNamespace(this.options.namespace, 'wg', args);
+    return run(program, full);
+  }
+
+  private exitedPromise(): Promise<void> {
+    return this.exited ? Promise.resolve() : new Promise((resolve) => this.exitWaiters.push(resolve));
+  }
+
+  private keep(line: string): void {
+    this.lastOutput.push(line);
+    if (this.lastOutput.length > keptOutputLines) this.lastOutput.shift();
+  }
+
+  private finish(code: number | null): void {
+    if (this.exited) return;
+    this.exited = true;
+    this.options.onExit({ code, lastOutput: [...this.lastOutput] });
+    for (const waiter of this.exitWaiters.splice(0)) waiter();
+  }
+}

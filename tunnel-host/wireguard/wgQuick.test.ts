@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { renderWgQuickConfig } from '../../provider-sim/wgQuickConfig.ts';
+import { generateWireGuardKeyPair } from '../../provider-sim/wireguardKeys.ts';
+import { parseWgQuick, WgQuickRefused } from './wgQuick.ts';
+
+const client = generateWireGuardKeyPair();
+const server = generateWireGuardKeyPair();
+const provided = renderWgQuickConfig({
+  privateKey: client.privateKey,
+  address: '10.0.0.2',
+  serverPublicKey: server.publicKey,
+  serverIp: '198.19.1.1',
+});
+
+describe('parseWgQuick', () => {
+  it('splits what the provider hands out into the setconf text and what the host applies', () => {
+    const config = parseWgQuick(`# a comment\n${provided.replace('[Peer]', 'MTU = 1380\n\n[Peer]')}`);
+    expect(config.setconf).toBe(
+      [
+        '[Interface]',
+        `PrivateKey = ${client.privateKey}`,
+        '',
+        '[Peer]',
+        `PublicKey = ${server.publicKey}`,
+        'AllowedIPs = 0.0.0.0/0, ::/0',
+        'Endpoint = 198.19.1.1:51820',
+        'PersistentKeepalive = 25',
+        '',
+      ].join('\n'),
+    );
+    expect(config.addresses).toEqual([{ address: '10.0.0.2', prefix: 32, family: 4 }]);
+    expect(config.dns).toEqual(['10.0.0.1']);
+    expect(config.mtu).toBe(1380);
+  });
+
+  it('reads an IPv6 endpoint in brackets', () => {
+    const config = parseWgQuick(provided.replace('198.19.1.1:51820', '[2001:db8::1]:51820'));
+    expect(config.peers[0]?.endpoint).toEqual({ host: '2001:db8::1', port: 51820, family: 6 });
+  });
+
+  it.each([
+    ['a command to run', (text: string) => text.replace('[Interface]', '[Interface]\nPostUp = iptables -F')],
+    ['a routing table choice', (text: string) => text.replace('[Interface]', '[Interface]\nTable = off')],
+    ['a host name as endpoint', (text: string) => text.replace('198.19.1.1:51820', 'vpn.example.com:51820')],
+    ['an endpoint without a port', (text: string) => text.replace('198.19.1.1:51820', '198.19.1.1')],
+    ['a port out of range', (text: string) => text.replace(':51820', ':70000')],
+    ['an unbracketed IPv6 endpoint', (text: string) => text.replace('198.19.1.1:51820', '2001:db8::1:51820')],
+    [
+      'a key of 31 bytes',
+      (text: string) => text.replace(server.publicKey, Buffer.alloc(31, 1).toString('base64')),
+    ],
+    ['a key in base64url', (text: string) => text.replace(server.publicKey, `${'_'.repeat(43)}=`)],
+    [
+      'an address that is a name',
+      (text: string) => text.replace('Address = 10.0.0.2/32', 'Address = host/32'),
+    ],
+    ['a prefix past 32', (text: string) => text.replace('10.0.0.2/32', '10.0.0.2/33')],
+    [
+      'a DNS name for the resolver',
+      (text: string) => text.replace('DNS = 10.0.0.1', 'DNS = resolver.example'),
+    ],
+    ['a field given twice', (text: string) => text.replace('[Peer]', '[Peer]\nEndpoint = 198.19.1.2:51820')],
+    ['a second interface', (text: string) => `${text}\n[Interface]\nPrivateKey = ${client.privateKey}\n`],
+    ['no peer', (text: string) => text.slice(0, text.indexOf('[Peer]'))],
+    ['no address', (text: string) => text.replace(/^Address = .*\n/m, '')],
+    ['a field outside a section', (text: string) => `Endpoint = 198.19.1.2:51820\n${text}`],
+    [
+      'a control character in a value',
+      (text: string) => text.replace('DNS = 10.0.0.1', 'DNS = 10.0.0.1\u000b'),
+    ],
+    ['an MTU below what IPv6 needs', (text: string) => text.replace('[Peer]', 'MTU = 500\n\n[Peer]')],
+  ])('refuses %s', (_case, spoil) => {
+    expect(() => parseWgQuick(spoil(provided))).toThrow(WgQuickRefused);
+  });
+});

@@ -1,0 +1,192 @@
+import { isIP } from 'node:net';
+import { hasControlCharacter } from '../controlCharacters.ts';
+
+/** A wg-quick configuration the host refuses, with the reason. */
+export class WgQuickRefused extends Error {}
+
+/** An address with its prefix length, e.g. 10.0.0.2/32. */
+export interface Cidr {
+  readonly address: string;
+  readonly prefix: number;
+  readonly family: 4 | 6;
+}
+
+export interface WgEndpoint {
+  readonly host: string;
+  readonly port: number;
+  readonly family: 4 | 6;
+}
+
+export interface WgPeer {
+  readonly publicKey: string;
+  readonly presharedKey: string | undefined;
+  readonly allowedIps: readonly Cidr[];
+  readonly endpoint: WgEndpoint | undefined;
+  readonly persistentKeepalive: number | undefined;
+}
+
+/** A checked wg-quick configuration, split into what `wg setconf` takes and what the host applies. */
+export interface WgQuickConfig {
+  /** The text for `wg setconf`: keys, listen port, peers, endpoints, allowed IPs and keepalive. */
+  readonly setconf: string;
+  /** The interface's own addresses (`ip addr`). */
+  readonly addresses: readonly Cidr[];
+  readonly mtu: number | undefined;
+  /** Recorded: the host does not run the namespace's resolver (see the component). */
+  readonly dns: readonly string[];
+  readonly peers: readonly WgPeer[];
+}
+
+const interfaceFields = new Set(['PrivateKey', 'ListenPort', 'Address', 'DNS', 'MTU']);
+const peerFields = new Set(['PublicKey', 'PresharedKey', 'AllowedIPs', 'Endpoint', 'PersistentKeepalive']);
+
+function refuse(message: string): never {
+  throw new WgQuickRefused(message);
+}
+
+/** A WireGuard key: the standard base64 of exactly 32 bytes. */
+function key(value: string, field: string): string {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').length !== 32) {
+    refuse(`${field} is not a 32-byte base64 key`);
+  }
+  return value;
+}
+
+function integer(value: string, field: string, min: number, max: number): number {
+  if (!/^\d{1,5}$/.test(value)) refuse(`${field} is not a number: ${value}`);
+  const number = Number(value);
+  if (number < min || number > max) refuse(`${field} must lie between ${min} and ${max}`);
+  return number;
+}
+
+function family(address: string, field: string): 4 | 6 {
+  const found = isIP(address);
+  if (found !== 4 && found !== 6) refuse(`${field} is not an IP address: ${address}`);
+  return found;
+}
+
+/** "10.0.0.2/32", or an address alone (a single host). */
+function cidr(value: string, field: string): Cidr {
+  const [address = '', prefixText, extra] = value.split('/');
+  if (extra !== undefined) refuse(`${field} is not an address with a prefix: ${value}`);
+  const found = family(address, field);
+  const longest = found === 4 ? 32 : 128;
+  const prefix = prefixText === undefined ? longest : integer(prefixText, field, 0, longest);
+  return { address, prefix, family: found };
+}
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+/** "198.19.1.1:51820" or "[2001:db8::1]:51820": an IP literal and a port, never a name. */
+export function parseEndpoint(value: string, field = 'Endpoint'): WgEndpoint {
+  const match = /^(?:\[([0-9A-Fa-f:.]+)\]|([0-9.]+)):(\d{1,5})$/.exec(value);
+  const host = match?.[1] ?? match?.[2];
+  if (!match || host === undefined) refuse(`${field} is not an IP address and a port: ${value}`);
+  const found = family(host, field);
+  if ((found === 6) !== (match[1] !== undefined)) refuse(`${field} writes its address wrongly: ${value}`);
+  return { host, port: integer(match[3] ?? '', field, 1, 65535), family: found };
+}
+
+type Section = { readonly name: 'Interface' | 'Peer'; readonly fields: Map<string, string> };
+
+function sections(text: string): Section[] {
+  const found: Section[] = [];
+  for (const [index, raw] of text.split(/\r?\n/).entries()) {
+    const line = raw.replace(/#.*$/, '').trim();
+    if (line === '') continue;
+    // A control character would let a value read as two lines to whatever reads it next.
+    if (hasControlCharacter(raw, false)) refuse(`Line ${index + 1} holds control characters`);
+    const header = /^\[(Interface|Peer)\]$/.exec(line);
+    if (header?.[1] === 'Interface' || header?.[1] === 'Peer') {
+      found.push({ name: header[1], fields: new Map() });
+      continue;
+    }
+    const field = /^([A-Za-z]+)\s*=\s*(.+)$/.exec(line);
+    const section = found.at(-1);
+    if (!field?.[1] || field[2] === undefined || !section)
+      refuse(`Line ${index + 1} is not a field of a section`);
+    const allowed = section.name === 'Interface' ? interfaceFields : peerFields;
+    // PreUp, PostUp, SaveConfig, Table and the like would have the host run or change more than a tunnel.
+    if (!allowed.has(field[1])) refuse(`${field[1]} is not accepted in [${section.name}]`);
+    if (section.fields.has(field[1])) refuse(`${field[1]} appears twice in [${section.name}]`);
+    section.fields.set(field[1], field[2].trim());
+  }
+  return found;
+}
+
+function peerOf(fields: Map<string, string>): WgPeer {
+  const publicKey = fields.get('PublicKey');
+  if (publicKey === undefined) refuse('A [Peer] has no PublicKey');
+  const preshared = fields.get('PresharedKey');
+  const endpoint = fields.get('Endpoint');
+  const keepalive = fields.get('PersistentKeepalive');
+  return {
+    publicKey: key(publicKey, 'PublicKey'),
+    presharedKey: preshared === undefined ? undefined : key(preshared, 'PresharedKey'),
+    allowedIps: list(fields.get('AllowedIPs') ?? '').map((item) => cidr(item, 'AllowedIPs')),
+    endpoint: endpoint === undefined ? undefined : parseEndpoint(endpoint),
+    persistentKeepalive:
+      keepalive === undefined || keepalive === 'off'
+        ? undefined
+        : integer(keepalive, 'PersistentKeepalive', 0, 65535),
+  };
+}
+
+/**
+ * Reads a wg-quick configuration and checks every field. The text for `wg setconf` is written
+ * out again from what was read, so nothing the checks did not see reaches `wg`.
+ */
+export function parseWgQuick(text: string): WgQuickConfig {
+  const found = sections(text);
+  const interfaces = found.filter((section) => section.name === 'Interface');
+  const tunnel = interfaces[0]?.fields;
+  if (interfaces.length !== 1 || tunnel === undefined)
+    refuse('The configuration needs exactly one [Interface]');
+  const privateKey = tunnel.get('PrivateKey');
+  if (privateKey === undefined) refuse('The [Interface] has no PrivateKey');
+  const addresses = list(tunnel.get('Address') ?? '').map((item) => cidr(item, 'Address'));
+  if (addresses.length === 0) refuse('The [Interface] has no Address');
+  const listenPort = tunnel.get('ListenPort');
+  const mtu = tunnel.get('MTU');
+  const peers = found.filter((section) => section.name === 'Peer').map((section) => peerOf(section.fields));
+  if (peers.length === 0) refuse('The configuration has no [Peer]');
+  const setconf = [
+    '[Interface]',
+    `PrivateKey = ${key(privateKey, 'PrivateKey')}`,
+    ...(listenPort === undefined ? [] : [`ListenPort = ${integer(listenPort, 'ListenPort', 1, 65535)}`]),
+    ...peers.flatMap((peer) => [
+      '',
+      '[Peer]',
+      `PublicKey = ${peer.publicKey}`,
+      ...(peer.presharedKey === undefined ? [] : [`PresharedKey = ${peer.presharedKey}`]),
+      ...(peer.allowedIps.length === 0
+        ? []
+        : [`AllowedIPs = ${peer.allowedIps.map((ip) => `${ip.address}/${ip.prefix}`).join(', ')}`]),
+      ...(peer.endpoint === undefined ? [] : [`Endpoint = ${endpointText(peer.endpoint)}`]),
+      ...(peer.persistentKeepalive === undefined
+        ? []
+        : [`PersistentKeepalive = ${peer.persistentKeepalive}`]),
+    ]),
+    '',
+  ].join('\n');
+  return {
+    setconf,
+    addresses,
+    // 1280 is the least IPv6 carries; 9000 the largest frame a link here would offer.
+    mtu: mtu === undefined ? undefined : integer(mtu, 'MTU', 1280, 9000),
+    dns: list(tunnel.get('DNS') ?? '').map((server) => {
+      family(server, 'DNS');
+      return server;
+    }),
+    peers,
+  };
+}
+
+export function endpointText(endpoint: WgEndpoint): string {
+  return endpoint.family === 6 ? `[${endpoint.host}]:${endpoint.port}` : `${endpoint.host}:${endpoint.port}`;
+}
