@@ -55,11 +55,16 @@ export async function tunnelPageSource(client: RealClient): Promise<string> {
   return source;
 }
 
+/** openvpn's tun devices and the host's WireGuard devices. */
+export function isTunnelDevice(name: string): boolean {
+  return name.startsWith('tun') || name.startsWith('qvwg');
+}
+
 /** Whether anything of a tunnel is left in the client namespace: a process or a tun device. */
 export async function tunnelLeftovers(client: RealClient): Promise<string[]> {
   const namespace = client.stack.lab.clientNamespace;
   const pids = (await namespacePids(namespace)).map((pid) => `process ${pid}`);
-  const devices = (await deviceNames(namespace)).filter((name) => name.startsWith('tun'));
+  const devices = (await deviceNames(namespace)).filter((name) => isTunnelDevice(name));
   return [...pids, ...devices];
 }
 
@@ -85,6 +90,7 @@ export interface RateComparison {
 export async function compareShownRate(
   client: RealClient,
   readShown: () => Promise<string>,
+  kind: 'openvpn' | 'wireguard' = 'openvpn',
   bytes = 24 * 1024 * 1024,
   bytesPerSecond = 3 * 1024 * 1024,
 ): Promise<RateComparison> {
@@ -93,7 +99,10 @@ export async function compareShownRate(
     lab.clientNamespace,
     `${lab.pageUrl}bytes?n=${bytes}&rate=${bytesPerSecond}`,
   );
-  const counter = () => Number(client.host.openVpn.state.status?.byteIn ?? '0');
+  const counter = () =>
+    kind === 'openvpn'
+      ? Number(client.host.openVpn.state.status?.byteIn ?? '0')
+      : (client.host.wireGuard.statistics?.rxBytes ?? 0);
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   // Let the rate settle: the screen shows the last whole second.
   await pause(2500);

@@ -3,6 +3,7 @@ import {
   type BridgeEvent,
   type BridgeState,
   bridgeFailureCodes,
+  type WireGuardStatistics,
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
@@ -58,6 +59,7 @@ export class WireGuardComponent {
   private tunnel: Tunnel | undefined;
   private stage: WireGuardStage = 'disconnected';
   private dns: readonly string[] = [];
+  private latest: WireGuardStatistics | undefined;
   private queue: Promise<unknown> = Promise.resolve();
   private readonly handshakeTimeoutMs: number;
 
@@ -80,6 +82,11 @@ export class WireGuardComponent {
 
   get pid(): number | undefined {
     return this.tunnel?.device.pid;
+  }
+
+  /** The counters of the tunnel that is up, as last sent; undefined while none is. */
+  get statistics(): WireGuardStatistics | undefined {
+    return this.tunnel?.connectedOn ? this.latest : undefined;
   }
 
   initialize(args: BridgeArgs<'wireguard.initialize'>): void {
@@ -177,13 +184,11 @@ export class WireGuardComponent {
           this.report('connected');
         }
         if (tunnel.connectedOn !== undefined) {
-          this.options.emit({
-            kind: 'wireguard.statistics',
-            statistics: {
-              rxBytes: Math.max(0, reading.rxBytes - tunnel.baseline.rxBytes),
-              txBytes: Math.max(0, reading.txBytes - tunnel.baseline.txBytes),
-            },
-          });
+          this.latest = {
+            rxBytes: Math.max(0, reading.rxBytes - tunnel.baseline.rxBytes),
+            txBytes: Math.max(0, reading.txBytes - tunnel.baseline.txBytes),
+          };
+          this.options.emit({ kind: 'wireguard.statistics', statistics: this.latest });
         }
       } catch (error) {
         // The device went between two readings; its exit reports that.

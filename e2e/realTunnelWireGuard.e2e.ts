@@ -1,0 +1,163 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { deviceNames, namespacePids } from '../tunnel-host/linux/netns';
+import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { appShell } from './pages/appShell';
+import { phoneDashboard } from './pages/phoneDashboard';
+import { phoneLocationSheet } from './pages/phoneLocationSheet';
+import { phoneLogin } from './pages/phoneLogin';
+import { phoneSettings } from './pages/phoneSettings';
+import { phoneShell } from './pages/phoneShell';
+import { tvDashboard } from './pages/tvDashboard';
+import { tvFocus } from './pages/tvFocus';
+import { tvLogin } from './pages/tvLogin';
+import { tvSettings } from './pages/tvSettings';
+import { screenshot } from './support/browser';
+import { sharedChromium } from './support/chromium';
+import {
+  compareShownRate,
+  isTunnelDevice,
+  type RealClient,
+  startRealClient,
+  tunnelLeftovers,
+  tunnelPageSource,
+} from './support/realTunnels';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real WireGuard journeys: ${unavailable}`);
+
+const wireGuardTunnel = /^10\.0\.\d+\.\d+$/;
+const udpTunnel = /^10\.77\.1\.\d+$/;
+
+describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the tunnel host', () => {
+  const chromium = sharedChromium();
+  let client: RealClient;
+
+  beforeAll(async () => {
+    client = await startRealClient(`${process.pid}g`);
+  }, 120_000);
+  afterAll(async () => {
+    await client?.close();
+  }, 60_000);
+
+  const expectNothingLeft = async () => {
+    await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
+  };
+
+  /** The tunnels in the client namespace: how many processes, and which devices. */
+  const tunnels = async () => ({
+    processes: (await namespacePids(client.stack.lab.clientNamespace)).length,
+    devices: (await deviceNames(client.stack.lab.clientNamespace))
+      .filter(isTunnelDevice)
+      .map((name) => name.replace(/\d.*$/, '')),
+  });
+
+  const switchLocation = async (page: Page, search: string, name: string) => {
+    await phoneDashboard.tapChangeLocation(page);
+    await phoneLocationSheet.waitUntilShown(page);
+    await phoneLocationSheet.search(page, search);
+    await phoneLocationSheet.tapLocation(page, name);
+    await phoneLocationSheet.waitUntilClosed(page);
+    await phoneDashboard.waitForSummary(page, name);
+    await phoneDashboard.waitForState(page, 'Connected');
+  };
+
+  const chooseProtocol = async (page: Page, protocol: 'WireGuard' | 'OpenVPN (UDP)') => {
+    await phoneShell.tapTab(page, 'Settings');
+    await phoneSettings.waitUntilShown(page);
+    await phoneSettings.chooseProtocol(page, protocol);
+    await phoneShell.tapTab(page, 'Home');
+  };
+
+  it('real tunnel: the phone by touch connects with WireGuard, shows its rate, switches to OpenVPN and back with one tunnel at a time, and leaves nothing', async () => {
+    const context = await chromium.newContext({ width: 412, height: 915 }, true);
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitForSummary(page, '(');
+    await chooseProtocol(page, 'WireGuard');
+
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    expect(client.host.wireGuard.details.requestedName).toBe('quorvelwireguard');
+    const peer = client.stack.provider().livePeers('demo').at(-1);
+    expect(await tunnelPageSource(client)).toBe(peer?.address);
+    const { shown, counted, bytes } = await compareShownRate(
+      client,
+      async () => (await phoneDashboard.rates(page)).download,
+      'wireguard',
+    );
+    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
+    expect(counted).toBeGreaterThan(1024);
+    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
+    await screenshot(page, 'real-tunnel-phone-wireguard');
+
+    // WireGuard → OpenVPN while connected: the next location comes up over OpenVPN, alone.
+    await chooseProtocol(page, 'OpenVPN (UDP)');
+    await switchLocation(page, 'japan s2', 'Japan S2');
+    expect(await tunnels()).toEqual({ processes: 1, devices: ['tun'] });
+    expect(await tunnelPageSource(client)).toMatch(udpTunnel);
+
+    // And back.
+    await chooseProtocol(page, 'WireGuard');
+    await switchLocation(page, 'norway s1', 'Norway S1');
+    expect(await tunnels()).toEqual({ processes: 1, devices: ['qvwg'] });
+    expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
+    expect(client.host.wireGuard.state.tunnel?.serverHost).toBe(
+      client.stack.provider().servers.find((server) => server.name === 'Norway S1')?.ip,
+    );
+
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    await expectNothingLeft();
+  }, 180_000);
+
+  it('real tunnel: the television by keys connects with WireGuard, survives a reload with its location and running time, and disconnects', async () => {
+    const context = await chromium.newContext({ width: 1280, height: 720 });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitForFocus(page, 'power');
+
+    await tvDashboard.press(page, 'ArrowLeft');
+    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvSettings'; step++) {
+      await tvDashboard.press(page, 'ArrowDown');
+    }
+    await tvDashboard.waitForFocus(page, 'settings');
+    await tvDashboard.press(page, 'Enter');
+    await tvSettings.waitUntilShown(page);
+    await tvSettings.moveTo(page, 'protocol_2');
+    await tvSettings.activate(page);
+    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol_2');
+    await tvDashboard.press(page, 'Escape');
+    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvConnect'; step++) {
+      await tvDashboard.press(page, 'ArrowUp');
+    }
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
+    const location = await tvDashboard.locationTitle(page);
+    const pid = client.host.wireGuard.pid;
+    await screenshot(page, 'real-tunnel-tv-wireguard');
+
+    // Let the running time pass a few seconds, so the reloaded page must take it from the tunnel.
+    await expect.poll(() => tvDashboard.connectionTime(page), { timeout: 10_000 }).toMatch(/00:0[3-9]$/);
+    await page.reload();
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(await tvDashboard.locationTitle(page)).toBe(location);
+    // The running time goes on from the tunnel's start, not from the reload.
+    await expect
+      .poll(() => tvDashboard.connectionTime(page), { timeout: 2000 })
+      .toMatch(/00:(0[3-9]|[1-5]\d)$/);
+    expect(client.host.wireGuard.pid).toBe(pid);
+    expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
+
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft();
+  }, 120_000);
+});
