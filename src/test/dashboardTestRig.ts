@@ -92,6 +92,11 @@ export class FakeVpn implements DashboardVpn {
     this.tunnel.send({ kind: 'connected', tunnel: this.runningTunnel });
   }
 
+  /** The running tunnel lost its server and is trying again. */
+  interrupt(): void {
+    if (this.runningTunnel) this.tunnel.send({ kind: 'interrupted', tunnel: this.runningTunnel });
+  }
+
   down(): void {
     this.runningTunnel = undefined;
     this.tunnel.send({ kind: 'disconnected' });

@@ -216,6 +216,38 @@ describe('connection life cycle', () => {
     },
     {
       from: 'connected',
+      event: 'its tunnel loses its server (connecting again, no notice yet)',
+      act: async () => {
+        rig.vpn.interrupt();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: attempting,
+      notice: undefined,
+    },
+    {
+      from: 'connected',
+      event: 'its tunnel loses its server and finds it again',
+      act: async () => {
+        rig.vpn.interrupt();
+        await vi.advanceTimersByTimeAsync(5000);
+        rig.vpn.up();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: connected,
+      notice: undefined,
+    },
+    {
+      from: 'connected',
+      event: 'its tunnel loses its server for good (the attempt limit ends it)',
+      act: async () => {
+        rig.vpn.interrupt();
+        await vi.advanceTimersByTimeAsync(45_000);
+      },
+      to: { ...failed, error: 'Failed to connect in 45 seconds' },
+      notice: 'Timeout: Failed to connect in 45 seconds',
+    },
+    {
+      from: 'connected',
       event: 'its tunnel goes down',
       act: async () => {
         rig.vpn.down();

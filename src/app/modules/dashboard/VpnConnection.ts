@@ -336,6 +336,9 @@ export class VpnConnection {
           this.show(event.tunnel);
         }
         return;
+      case 'interrupted':
+        if (state.kind === 'connected') this.reconnecting(state, event.tunnel);
+        return;
       case 'failed':
         if (state.kind !== 'attempting') return;
         this.fail(event.failure.text);
@@ -351,6 +354,30 @@ export class VpnConnection {
         throw new Error(`Unhandled tunnel event ${String(unhandled)}`);
       }
     }
+  }
+
+  /**
+   * The tunnel that was up carries nothing while it tries to reach its server again: the screen
+   * says so, and gives it the time an attempt has before it is ended.
+   */
+  private reconnecting(state: Connected, tunnel: RunningTunnel): void {
+    const chosen = this.context.protocol();
+    const protocol =
+      isProtocolId(chosen) && protocolTunnels[chosen].kind === tunnel.kind
+        ? chosen
+        : tunnel.kind === 'wireguard'
+          ? 'wireguard_udp'
+          : 'openvpn_udp';
+    const attempting: Attempting = {
+      kind: 'attempting',
+      server: state.server,
+      protocol,
+      since: new Date(),
+      attempt: ++this.attempts,
+      bySwitch: false,
+    };
+    this.state.value = attempting;
+    this.armAttemptTimer(attempting);
   }
 
   /** A tunnel no attempt of this dashboard is waiting for runs: show it with its own location. */

@@ -122,7 +122,7 @@ describe('VpnManager', () => {
       ['waitingConnection', undefined],
       ['authenticating', undefined],
       ['reconnect', undefined],
-      ['noConnection', undefined],
+      ['noConnection', 'connecting'],
       ['preparing', undefined],
       ['denied', 'disconnected'],
       ['exiting', undefined],
@@ -387,6 +387,43 @@ describe('VpnManager', () => {
         tunnel: { kind: 'openvpn', serverHost: '203.0.113.7', since: expect.any(Date) },
       });
     });
+    it.each([
+      {
+        kind: 'openvpn',
+        start: async () => {
+          const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+          await pass(400);
+          await connecting;
+        },
+        lose: () => openVpn.reportStage('connecting'),
+        regain: () => openVpn.reportStage('connected'),
+      },
+      {
+        kind: 'wireguard',
+        start: () => manager.connectWireGuard(server, 'alice', { mounted: true }),
+        lose: () => wireGuard.reportStage('noConnection'),
+        regain: () => wireGuard.reportStage('connected'),
+      },
+    ])(
+      'an up $kind tunnel that loses its server is interrupted, then up again as the same tunnel',
+      async ({ kind, start, lose, regain }) => {
+        await start();
+        regain();
+        await pass(3000);
+        const up = events.at(-1);
+        const tunnel = up?.kind === 'connected' ? up.tunnel : undefined;
+        expect(tunnel?.kind).toBe(kind);
+        lose();
+        await pass();
+        regain();
+        await pass();
+        expect(events.slice(-2)).toEqual([
+          { kind: 'interrupted', tunnel },
+          { kind: 'connected', tunnel },
+        ]);
+        expect(statuses.slice(-2)).toEqual(['connecting', 'connected']);
+      },
+    );
   });
 
   describe('disconnectAll', () => {

@@ -51,6 +51,8 @@ export type TunnelEvent =
   | { readonly kind: 'connected'; readonly tunnel: RunningTunnel }
   | { readonly kind: 'disconnecting' }
   | { readonly kind: 'disconnected' }
+  /** The tunnel that was up can pass no traffic now (its server went quiet); it is trying again. */
+  | { readonly kind: 'interrupted'; readonly tunnel: RunningTunnel }
   | { readonly kind: 'failed'; readonly failure: TunnelFailure };
 
 export const wireGuardInterfaceName = 'quorvelwireguard';
@@ -88,7 +90,8 @@ const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
   waitingConnection: 'none',
   authenticating: 'none',
   reconnect: 'none',
-  noConnection: 'none',
+  // No handshake for longer than the peer accepts: the tunnel carries nothing until one comes.
+  noConnection: 'connecting',
   preparing: 'none',
   denied: 'down',
   exiting: 'none',
@@ -118,6 +121,7 @@ function startFailure(error: unknown): TunnelFailure {
 type ComponentTunnel =
   | { readonly phase: 'starting'; readonly serverHost: string }
   | { readonly phase: 'up'; readonly tunnel: RunningTunnel }
+  | { readonly phase: 'interrupted'; readonly tunnel: RunningTunnel }
   | { readonly phase: 'failed' }
   | { readonly phase: 'stopping' };
 
@@ -335,12 +339,20 @@ export class VpnManager {
     const entry = this.tunnels.get(kind);
     switch (meaning) {
       case 'connecting':
+        // A tunnel that was up and connects again (its server is gone) carries nothing meanwhile.
+        if (entry?.phase === 'up') {
+          this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
+          this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
+        } else this.publish({ kind: meaning });
+        return;
       case 'disconnecting':
         this.publish({ kind: meaning });
         return;
       case 'connected':
         if (entry?.phase === 'starting') {
           this._onConnected({ kind, serverHost: entry.serverHost, since: new Date() });
+        } else if (entry?.phase === 'interrupted') {
+          this._onConnected(entry.tunnel);
         } else if (entry?.phase !== 'stopping') {
           void this.takeOverUnannounced(kind);
         }
@@ -432,7 +444,8 @@ export class VpnManager {
 
   private publish(event: TunnelEvent): void {
     this.tunnelChannel.send(event);
-    if (event.kind !== 'failed') this.statusChannel.send(event.kind);
+    if (event.kind === 'interrupted') this.statusChannel.send('connecting');
+    else if (event.kind !== 'failed') this.statusChannel.send(event.kind);
   }
 
   private _onConnected(tunnel: RunningTunnel): void {
