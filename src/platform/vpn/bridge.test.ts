@@ -145,6 +145,26 @@ describe('the bridge implementation of the tunnel components', () => {
     expect(host.sockets).toHaveLength(2);
   });
 
+  it('reports both tunnels down when the host it had joined goes away, and nothing for a refused hello', async () => {
+    const host = new FakeHost();
+    const platform = platformOver(host);
+    const openVpn: string[] = [];
+    const wireGuard: string[] = [];
+    platform.openVpn.stageStream.listen((report) => openVpn.push(`${report.stage} ${report.raw}`));
+    platform.wireGuard.stageStream.listen((report) => wireGuard.push(report.stage));
+    await platform.openVpn.disconnect();
+    host.last().close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(openVpn).toEqual(['disconnected HOST_GONE']);
+    expect(wireGuard).toEqual(['disconnected']);
+
+    const refused = platformOver(new FakeHost(), 'wrong');
+    const stages: string[] = [];
+    refused.openVpn.stageStream.listen((report) => stages.push(report.stage));
+    await expect(refused.openVpn.disconnect()).rejects.toMatchObject({ code: 'UNAUTHORIZED' });
+    expect(stages).toEqual([]);
+  });
+
   it('refuses a reply whose result does not fit the request, rather than handing it on', async () => {
     const host = new FakeHost();
     host.answer = (message) =>

@@ -62,6 +62,13 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
         event satisfies never;
     }
   });
+  // The host ends every tunnel it carries when it goes (its tunnels die with it even when it is
+  // killed), so a lost host means both tunnels are down.
+  connection.onLost(() => {
+    openVpnStages.send({ stage: 'disconnected', raw: 'HOST_GONE' });
+    openVpnStatuses.send(undefined);
+    wireGuardStages.send({ stage: 'disconnected' });
+  });
   const state = () => connection.request('state', {});
   return {
     connection,

@@ -62,6 +62,7 @@ export class BridgeConnection {
   private generation = 0;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
+  private readonly lossListeners = new Set<() => void>();
   private welcomeState: BridgeState | undefined;
 
   constructor(private readonly options: BridgeConnectionOptions) {}
@@ -70,6 +71,12 @@ export class BridgeConnection {
   listen(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Called when the socket to a host that had welcomed the page drops: the host has gone. */
+  onLost(listener: () => void): () => void {
+    this.lossListeners.add(listener);
+    return () => this.lossListeners.delete(listener);
   }
 
   /** The tunnels' state the host reported when this page joined, once it has. */
@@ -140,16 +147,21 @@ export class BridgeConnection {
             message satisfies never;
         }
       });
-      const dropped = () => {
+      let dropped = false;
+      const drop = () => {
+        if (dropped) return;
+        dropped = true;
         if (!welcomed) reject(hostGone());
-        if (this.generation === generation) this.socket = undefined;
+        const current = this.generation === generation;
+        if (current) this.socket = undefined;
         for (const [id, pending] of this.pending) {
           this.pending.delete(id);
           pending.reject(hostGone());
         }
+        if (welcomed && current) for (const listener of this.lossListeners) listener();
       };
-      socket.addEventListener('close', dropped);
-      socket.addEventListener('error', dropped);
+      socket.addEventListener('close', drop);
+      socket.addEventListener('error', drop);
     });
   }
 
