@@ -25,10 +25,15 @@ describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
       pids = await namespacePids(lab.providerNamespace);
       expect(pids.length).toBeGreaterThanOrEqual(3);
       // Without a tunnel the server-side page is out of the client's reach; over the link it answers.
-      await expect(fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).rejects.toThrow();
+      await expect(fetchTextInNamespace(lab.clientNamespace, lab.pageUrl, 2000)).rejects.toThrow();
       expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.bareUrl))).toEqual({
         source: '198.18.0.2',
       });
+      // "The internet" answers direct, and the client namespace has no IPv6 to send around a tunnel.
+      expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.internetUrl))).toEqual({
+        source: '198.18.0.2',
+      });
+      expect(await run('ip', ['-n', lab.clientNamespace, '-6', 'addr'])).toBe('');
     } finally {
       await lab.close();
     }

@@ -40,10 +40,17 @@ export interface RealLab {
   readonly pageUrl: string;
   /** The same page over the bare veth link, for comparison. */
   readonly bareUrl: string;
+  /**
+   * The same page on an address that stands for the internet: no VPN server's, reached from the
+   * client namespace by its default route, so through a tunnel while one is up and direct otherwise.
+   */
+  readonly internetUrl: string;
   /** The tunnel subnet of each transport's server. */
   readonly tunnelSubnets: { readonly udp: string; readonly tcp: string; readonly wireGuard: string };
   /** The WireGuard server every catalogue server's peers are carried by. */
   readonly wireGuard: LabWireGuardServer;
+  /** Kills a VPN server outright, as a crash would; it stays down until the lab is made again. */
+  killServer(kind: 'udp' | 'tcp' | 'wireguard'): void;
   close(): Promise<void>;
 }
 
@@ -51,6 +58,7 @@ const folderPrefix = 'qvh-lab-';
 const providerLink = '198.18.0.1';
 const clientLink = '198.18.0.2';
 const pageAddress = '10.77.0.1';
+const internetAddress = '198.18.100.1';
 const pagePort = 8080;
 const subnets = { udp: '10.77.1.0', tcp: '10.77.2.0' } as const;
 const here = fileURLToPath(new URL('.', import.meta.url));
@@ -107,6 +115,8 @@ function serverConfig(transport: 'udp' | 'tcp', pki: LabPki, port: number): stri
     ...(transport === 'udp' ? ['multihome'] : []),
     'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
     `push "route ${pageAddress} 255.255.255.255"`,
+    // All of the client's traffic goes through the tunnel, the way users expect of a VPN.
+    'push "redirect-gateway def1"',
     'keepalive 10 60',
     'verb 3',
     '',
@@ -153,6 +163,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   await removeLeftovers(names);
   const folder = makePrivateFolder(folderPrefix);
   const children: ChildProcess[] = [];
+  const vpnServers = new Map<'udp' | 'tcp', ChildProcess>();
   const authenticators: ClientAuthenticator[] = [];
   let wireGuard: LabWireGuardServer | undefined;
   const close = async () => {
@@ -173,6 +184,17 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   try {
     await run('ip', ['netns', 'add', names.provider]);
     await run('ip', ['netns', 'add', names.client]);
+    // The client namespace has no IPv6 at all, so none can pass around a tunnel.
+    await run('ip', [
+      'netns',
+      'exec',
+      names.client,
+      'sysctl',
+      '-q',
+      '-w',
+      'net.ipv6.conf.all.disable_ipv6=1',
+      'net.ipv6.conf.default.disable_ipv6=1',
+    ]);
     const addresses = Array.from({ length: options.serverCount }, (_, index) => labServerAddress(index));
     // Created in the provider namespace directly, so the machine never holds either end.
     await run('ip', [
@@ -195,6 +217,11 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         `addr add ${providerLink}/30 dev ${names.veth}a`,
         `link set ${names.veth}a up`,
         `addr add ${pageAddress}/32 dev lo`,
+        `addr add ${internetAddress}/32 dev lo`,
+        // The server-side page takes nothing straight off the link: only what a tunnel brings.
+        'rule add pref 100 lookup local',
+        'rule del pref 0',
+        `rule add pref 10 iif ${names.veth}a to ${pageAddress}/32 prohibit`,
         ...addresses.map((address) => `addr add ${address}/32 dev lo`),
         '',
       ].join('\n'),
@@ -204,7 +231,8 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         'link set lo up',
         `addr add ${clientLink}/30 dev ${names.veth}b`,
         `link set ${names.veth}b up`,
-        `route add 198.18.0.0/15 via ${providerLink}`,
+        // The provider namespace is all the client can reach: it has no way further out.
+        `route add default via ${providerLink}`,
         '',
       ].join('\n'),
     });
@@ -220,6 +248,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         ...managedAt(socketPath),
       ]);
       children.push(server);
+      vpnServers.set(transport, server);
       await waitForLine(
         server,
         /Initialization Sequence Completed/,
@@ -243,8 +272,13 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       caPem: pki.caPem,
       pageUrl: `http://${pageAddress}:${pagePort}/`,
       bareUrl: `http://${providerLink}:${pagePort}/`,
+      internetUrl: `http://${internetAddress}:${pagePort}/`,
       tunnelSubnets: { udp: `${subnets.udp}/24`, tcp: `${subnets.tcp}/24`, wireGuard: '10.0.0.0/16' },
       wireGuard,
+      killServer: (kind) => {
+        if (kind === 'wireguard') wireGuard?.kill();
+        else vpnServers.get(kind)?.kill('SIGKILL');
+      },
       close,
     };
   } catch (error) {
