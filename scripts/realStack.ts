@@ -1,4 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { DEFAULT_SERVER_COUNT } from '../provider-sim/catalogue.ts';
 import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from '../provider-sim/plugin.ts';
@@ -17,7 +20,24 @@ export interface RealStack {
   readonly provider: () => Provider;
   /** Starts the tunnel host for pages of `origin` (the Vite server's address, known once it listens). */
   startHost(origin: string): Promise<TunnelHost>;
+  /**
+   * The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for a test that
+   * kills it; from now on the page is handed this host's session.
+   */
+  startHostProcess(origin: string): Promise<HostProcess>;
   close(): Promise<void>;
+}
+
+export interface HostProcess {
+  readonly pid: number;
+  /** Kills the host outright (SIGKILL), as a crash would. */
+  kill(): void;
+  readonly exited: Promise<void>;
+}
+
+function allowedOrigins(origin: string): string[] {
+  const { port } = new URL(origin);
+  return [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
 }
 
 const templateFile = new URL('../public/assets/vpn/template.ovpn', import.meta.url);
@@ -45,20 +65,56 @@ export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT)
   if (plugin.name !== PROVIDER_PLUGIN_NAME) throw new Error('Unexpected provider plugin');
   providerPluginApi = plugin.api;
   let host: TunnelHost | undefined;
-  const session = (): BridgeSession | undefined => (host ? { url: host.url, token: host.token } : undefined);
+  let hostProcess: { session: BridgeSession; stop: () => Promise<void> } | undefined;
+  const session = (): BridgeSession | undefined =>
+    hostProcess?.session ?? (host ? { url: host.url, token: host.token } : undefined);
   return {
     lab,
     plugins: [plugin, tunnelHostSessionPlugin(session)],
     provider,
     async startHost(origin) {
-      const url = new URL(origin);
       host = await startTunnelHost({
-        allowedOrigins: [`http://127.0.0.1:${url.port}`, `http://localhost:${url.port}`],
+        allowedOrigins: allowedOrigins(origin),
         namespace: lab.clientNamespace,
       });
       return host;
     },
+    async startHostProcess(origin) {
+      const folder = mkdtempSync(join(tmpdir(), 'qvh-host-session-'));
+      const sessionFile = join(folder, 'session.json');
+      const child = spawn(
+        process.execPath,
+        [
+          '--import',
+          'tsx',
+          'tunnel-host/cli.ts',
+          ...allowedOrigins(origin).flatMap((allowed) => ['--origin', allowed]),
+          '--session-file',
+          sessionFile,
+          '--netns',
+          lab.clientNamespace,
+        ],
+        { stdio: 'ignore', cwd: new URL('..', import.meta.url).pathname },
+      );
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      const stop = async () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+        await exited;
+        rmSync(folder, { recursive: true, force: true });
+      };
+      for (let waited = 0; !existsSync(sessionFile); waited += 50) {
+        if (child.exitCode !== null || waited > 20_000) {
+          await stop();
+          throw new Error('The tunnel host process did not start');
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await hostProcess?.stop();
+      hostProcess = { session: JSON.parse(readFileSync(sessionFile, 'utf8')) as BridgeSession, stop };
+      return { pid: child.pid ?? 0, kill: () => child.kill('SIGKILL'), exited };
+    },
     async close() {
+      await hostProcess?.stop();
       await host?.close();
       await lab.close();
     },
