@@ -162,7 +162,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await expectNothingLeft();
   }, 180_000);
 
-  it('real tunnel: a reloaded page finds the tunnel still up and takes it over', async () => {
+  it('real tunnel: a reloaded page finds the tunnel still up, with its location and running time, and takes it over', async () => {
     const context = await chromium.newContext({ width: 1280, height: 720 });
     onTestFinished(() => context.close());
     const page = await context.newPage();
@@ -172,10 +172,17 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     const pid = (await tunnelLeftovers(client))[0];
+    const location = await tvDashboard.locationTitle(page);
+    await expect.poll(() => tvDashboard.connectionTime(page), { timeout: 10_000 }).toMatch(/00:0[3-9]$/);
 
     await page.reload();
     await tvDashboard.waitForStatus(page, 'Connected');
     expect((await tunnelLeftovers(client))[0]).toBe(pid);
+    // Its location, and the running time from the tunnel's start rather than the reload.
+    expect(await tvDashboard.locationTitle(page)).toBe(location);
+    await expect
+      .poll(() => tvDashboard.connectionTime(page), { timeout: 2000 })
+      .toMatch(/00:(0[3-9]|[1-5]\d)$/);
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
 
     await tvDashboard.waitForFocus(page, 'power');
