@@ -122,8 +122,8 @@ export class WireGuardComponent {
     let config: ReturnType<typeof parseWgQuick>;
     let server: ReturnType<typeof parseEndpoint>;
     try {
-      config = parseWgQuick(args.config);
       server = parseEndpoint(args.serverAddress, 'The server address');
+      config = parseWgQuick(args.config, server);
     } catch (error) {
       if (error instanceof WgQuickRefused) {
         throw new HostFailure(bridgeFailureCodes.invalidConfig, `Configuration refused: ${error.message}`);

@@ -38,6 +38,13 @@ describe('parseWgQuick', () => {
     expect(config.peers[0]?.endpoint).toEqual({ host: '2001:db8::1', port: 51820, family: 6 });
   });
 
+  it('sends a peer without an endpoint to the server the tunnel was started for', () => {
+    const server = { host: '198.19.1.7', port: 8081, family: 4 } as const;
+    const config = parseWgQuick(provided.replace(/^Endpoint = .*\n/m, ''), server);
+    expect(config.peers[0]?.endpoint).toEqual(server);
+    expect(config.setconf).toContain('Endpoint = 198.19.1.7:8081');
+  });
+
   it.each([
     ['a command to run', (text: string) => text.replace('[Interface]', '[Interface]\nPostUp = iptables -F')],
     ['a routing table choice', (text: string) => text.replace('[Interface]', '[Interface]\nTable = off')],

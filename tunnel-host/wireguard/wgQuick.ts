@@ -139,9 +139,10 @@ function peerOf(fields: Map<string, string>): WgPeer {
 
 /**
  * Reads a wg-quick configuration and checks every field. The text for `wg setconf` is written
- * out again from what was read, so nothing the checks did not see reaches `wg`.
+ * out again from what was read, so nothing the checks did not see reaches `wg`. A peer without
+ * an `Endpoint` is reached at `fallbackEndpoint` (the server address the tunnel was started for).
  */
-export function parseWgQuick(text: string): WgQuickConfig {
+export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQuickConfig {
   const found = sections(text);
   const interfaces = found.filter((section) => section.name === 'Interface');
   const tunnel = interfaces[0]?.fields;
@@ -153,7 +154,10 @@ export function parseWgQuick(text: string): WgQuickConfig {
   if (addresses.length === 0) refuse('The [Interface] has no Address');
   const listenPort = tunnel.get('ListenPort');
   const mtu = tunnel.get('MTU');
-  const peers = found.filter((section) => section.name === 'Peer').map((section) => peerOf(section.fields));
+  const peers = found
+    .filter((section) => section.name === 'Peer')
+    .map((section) => peerOf(section.fields))
+    .map((peer) => (peer.endpoint === undefined ? { ...peer, endpoint: fallbackEndpoint } : peer));
   if (peers.length === 0) refuse('The configuration has no [Peer]');
   const setconf = [
     '[Interface]',
