@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { appShell } from '../e2e/pages/appShell';
 import { tvDashboard } from '../e2e/pages/tvDashboard';
@@ -23,6 +24,15 @@ function median(values: readonly number[]): number {
     : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
+/** Waits until the television's status says anything but "Connected". */
+async function waitUntilNotConnected(page: Page, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while ((await tvDashboard.statusText(page)) === 'Connected') {
+    if (Date.now() > end) throw new Error(`Still "Connected" after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const ms = (values: readonly number[]) =>
   `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
 
@@ -37,10 +47,24 @@ async function throughput(namespace: string, url: string): Promise<number> {
   return median(rates);
 }
 
+type Kind = 'udp' | 'tcp' | 'wireguard';
+const protocolOf: Record<Kind, string> = {
+  udp: 'openvpn_udp',
+  tcp: 'openvpn_tcp',
+  wireguard: 'wireguard_udp',
+};
+const nameOf: Record<Kind, string> = { udp: 'UDP', tcp: 'TCP', wireguard: 'WireGuard' };
+/** Each component's first stage of a start, and its report of the tunnel being up. */
+const stagesOf = (kind: Kind) =>
+  kind === 'wireguard'
+    ? ({ first: 'preparing', component: 'wireguard', own: 'wireguard-go start → first handshake' } as const)
+    : ({ first: 'prepare', component: 'openvpn', own: 'openvpn start → CONNECTED' } as const);
+
 /**
  * Real tunnels on this machine: OK pressed on the television to "Connected" shown, beside the
- * time openvpn itself takes from being started to reporting CONNECTED, for UDP and TCP; and the
- * download rate through each tunnel against the bare link between the namespaces.
+ * time the tunnel program itself takes from being started to being up, for UDP, TCP and
+ * WireGuard; the download rate through each tunnel against the bare link between the namespaces;
+ * and how long the screen takes to leave "Connected" once the VPN server is killed.
  */
 export async function runTunnelBench(): Promise<void> {
   const unavailable = realTunnelsUnavailable();
@@ -69,16 +93,22 @@ export async function runTunnelBench(): Promise<void> {
       const results: string[] = [];
       const rates: string[] = [];
       const bare = await throughput(lab.clientNamespace, lab.bareUrl);
-      for (const transport of ['udp', 'tcp'] as const) {
-        await appShell.storePreference(page, 'vpn_protocol', `openvpn_${transport}`);
+      const chooseProtocol = async (kind: Kind) => {
+        await appShell.storePreference(page, 'vpn_protocol', protocolOf[kind]);
         await page.reload();
         await tvDashboard.waitForFocus(page, 'power');
+      };
+      for (const kind of ['udp', 'tcp', 'wireguard'] as const) {
+        const { first, component, own: ownName } = stagesOf(kind);
+        await chooseProtocol(kind);
         const shown: number[] = [];
         const own: number[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           reports.clear();
-          const preparedAt = reports.waitForStage('prepare').then(() => performance.now());
-          const connectedAt = reports.waitForStage('connected').then(() => performance.now());
+          const preparedAt = reports.waitForStage(first, 20_000, component).then(() => performance.now());
+          const connectedAt = reports
+            .waitForStage('connected', 20_000, component)
+            .then(() => performance.now());
           const pressed = performance.now();
           await tvDashboard.press(page, 'Enter');
           await tvDashboard.waitForStatus(page, 'Connected');
@@ -87,22 +117,35 @@ export async function runTunnelBench(): Promise<void> {
           if (round === 0) {
             const through = await throughput(lab.clientNamespace, lab.pageUrl);
             rates.push(
-              `${transport.toUpperCase()} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
+              `${nameOf[kind]} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
             );
           }
           await tvDashboard.press(page, 'Enter');
           await tvDashboard.waitForStatus(page, 'Not Connected');
         }
-        results.push(
-          `  ${transport.toUpperCase()}: OK → "Connected" ${ms(shown)}; openvpn start → CONNECTED ${ms(own)}`,
-        );
+        results.push(`  ${nameOf[kind]}: OK → "Connected" ${ms(shown)}; ${ownName} ${ms(own)}`);
       }
-      console.log(`\nReal OpenVPN tunnels between two namespaces (${ROUNDS} connections each)`);
+      // Last, since a killed server stays down: how long the screen goes on saying "Connected".
+      const detection: string[] = [];
+      for (const kind of ['tcp', 'udp', 'wireguard'] as const) {
+        await chooseProtocol(kind);
+        await tvDashboard.press(page, 'Enter');
+        await tvDashboard.waitForStatus(page, 'Connected');
+        const killedAt = performance.now();
+        client.stack.lab.killServer(kind);
+        await waitUntilNotConnected(page, 240_000);
+        detection.push(`  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(1)} s`);
+        await tvDashboard.press(page, 'Enter');
+        await tvDashboard.waitForStatus(page, 'Not Connected');
+      }
+      console.log(`\nReal tunnels between two namespaces (${ROUNDS} connections each)`);
       for (const line of results) console.log(line);
       console.log(
         `  download, ${DOWNLOAD_BYTES / 1024 / 1024} MiB, median of ${DOWNLOAD_ROUNDS}: bare veth ${bare.toFixed(0)} MiB/s`,
       );
       for (const line of rates) console.log(`    ${line}`);
+      console.log('  a killed VPN server: "Connected" left after');
+      for (const line of detection) console.log(line);
       listener.close();
       await context.close();
     } finally {
