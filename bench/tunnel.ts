@@ -105,15 +105,26 @@ export async function runTunnelBench(): Promise<void> {
         const own: number[] = [];
         for (let round = 0; round < ROUNDS; round++) {
           reports.clear();
-          const preparedAt = reports.waitForStage(first, 20_000, component).then(() => performance.now());
-          const connectedAt = reports
-            .waitForStage('connected', 20_000, component)
-            .then(() => performance.now());
+          const hostTimes = Promise.all([
+            reports.waitForStage(first, 30_000, component).then(() => performance.now()),
+            reports.waitForStage('connected', 30_000, component).then(() => performance.now()),
+          ]);
+          // Judged once the screen has answered; a report that never came is told with the screen's state.
+          hostTimes.catch(() => undefined);
           const pressed = performance.now();
           await tvDashboard.press(page, 'Enter');
-          await tvDashboard.waitForStatus(page, 'Connected');
+          try {
+            await tvDashboard.waitForStatus(page, 'Connected');
+          } catch (error) {
+            throw new Error(
+              `${nameOf[kind]} round ${round}: the screen says "${await tvDashboard.statusText(page)}", ` +
+                `the host reported ${reports.stages(component).join(', ') || 'nothing'}`,
+              { cause: error },
+            );
+          }
           shown.push(performance.now() - pressed);
-          own.push((await connectedAt) - (await preparedAt));
+          const [startedAt, upAt] = await hostTimes;
+          own.push(upAt - startedAt);
           if (round === 0) {
             const through = await throughput(lab.clientNamespace, lab.pageUrl);
             rates.push(
@@ -134,7 +145,7 @@ export async function runTunnelBench(): Promise<void> {
         const killedAt = performance.now();
         client.stack.lab.killServer(kind);
         await waitUntilNotConnected(page, 240_000);
-        detection.push(`  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(1)} s`);
+        detection.push(`  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(2)} s`);
         await tvDashboard.press(page, 'Enter');
         await tvDashboard.waitForStatus(page, 'Not Connected');
       }

@@ -44,6 +44,13 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
   };
 
+  const expectRateFollowsCounters = async (readShown: () => Promise<string>) => {
+    const { shown, counted, bytes } = await compareShownRate(client, readShown, 'wireguard');
+    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
+    expect(counted).toBeGreaterThan(1024);
+    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
+  };
+
   /** The tunnels in the client namespace: how many processes, and which devices. */
   const tunnels = async () => ({
     processes: (await namespacePids(client.stack.lab.clientNamespace)).length,
@@ -83,14 +90,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     expect(client.host.wireGuard.details.requestedName).toBe('quorvelwireguard');
     const peer = client.stack.provider().livePeers('demo').at(-1);
     expect(await tunnelPageSource(client)).toBe(peer?.address);
-    const { shown, counted, bytes } = await compareShownRate(
-      client,
-      async () => (await phoneDashboard.rates(page)).download,
-      'wireguard',
-    );
-    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
-    expect(counted).toBeGreaterThan(1024);
-    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
+    await expectRateFollowsCounters(async () => (await phoneDashboard.rates(page)).download);
     await screenshot(page, 'real-tunnel-phone-wireguard');
 
     // WireGuard → OpenVPN while connected: the next location comes up over OpenVPN, alone.
@@ -113,7 +113,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await expectNothingLeft();
   }, 180_000);
 
-  it('real tunnel: the television by keys connects with WireGuard, survives a reload with its location and running time, and disconnects', async () => {
+  it('real tunnel: the television by keys connects with WireGuard, shows its rate, survives a reload with its location and running time, and disconnects', async () => {
     const context = await chromium.newContext({ width: 1280, height: 720 });
     onTestFinished(() => context.close());
     const page = await context.newPage();
@@ -139,12 +139,15 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
+    await expectRateFollowsCounters(async () => (await tvDashboard.rates(page)).download);
     const location = await tvDashboard.locationTitle(page);
     const pid = client.host.wireGuard.pid;
     await screenshot(page, 'real-tunnel-tv-wireguard');
 
     // Let the running time pass a few seconds, so the reloaded page must take it from the tunnel.
-    await expect.poll(() => tvDashboard.connectionTime(page), { timeout: 10_000 }).toMatch(/00:0[3-9]$/);
+    await expect
+      .poll(() => tvDashboard.connectionTime(page), { timeout: 10_000 })
+      .toMatch(/00:(0[3-9]|[1-5]\d)$/);
     await page.reload();
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tvDashboard.locationTitle(page)).toBe(location);

@@ -166,36 +166,42 @@ export class WireGuardComponent {
     this.watch(tunnel);
   }
 
-  /** Once a second: the handshake decides the stage, the counters become the statistics. */
+  /**
+   * Once a second (ten times while the first handshake is awaited, so that "connected" is not
+   * late by most of a second): the handshake decides the stage, the counters become the statistics.
+   */
   private watch(tunnel: Tunnel): void {
-    tunnel.timer = setTimeout(async () => {
-      if (this.tunnel !== tunnel || tunnel.stopping) return;
-      try {
-        const reading = await tunnel.device.read();
+    tunnel.timer = setTimeout(
+      async () => {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
-        const sinceHandshake = Date.now() - (reading.lastHandshakeMs ?? tunnel.startedAtMs);
-        if (reading.lastHandshakeMs !== undefined && tunnel.connectedOn === undefined) {
-          tunnel.connectedOn = new Date();
-          tunnel.baseline = { rxBytes: reading.rxBytes, txBytes: reading.txBytes };
+        try {
+          const reading = await tunnel.device.read();
+          if (this.tunnel !== tunnel || tunnel.stopping) return;
+          const sinceHandshake = Date.now() - (reading.lastHandshakeMs ?? tunnel.startedAtMs);
+          if (reading.lastHandshakeMs !== undefined && tunnel.connectedOn === undefined) {
+            tunnel.connectedOn = new Date();
+            tunnel.baseline = { rxBytes: reading.rxBytes, txBytes: reading.txBytes };
+          }
+          if (sinceHandshake > this.handshakeTimeoutMs) {
+            if (this.stage !== 'noConnection') this.report('noConnection');
+          } else if (tunnel.connectedOn !== undefined && this.stage !== 'connected') {
+            this.report('connected');
+          }
+          if (tunnel.connectedOn !== undefined) {
+            this.latest = {
+              rxBytes: Math.max(0, reading.rxBytes - tunnel.baseline.rxBytes),
+              txBytes: Math.max(0, reading.txBytes - tunnel.baseline.txBytes),
+            };
+            this.options.emit({ kind: 'wireguard.statistics', statistics: this.latest });
+          }
+        } catch (error) {
+          // The device went between two readings; its exit reports that.
+          this.options.log?.(`Reading the WireGuard device failed: ${String(error)}`);
         }
-        if (sinceHandshake > this.handshakeTimeoutMs) {
-          if (this.stage !== 'noConnection') this.report('noConnection');
-        } else if (tunnel.connectedOn !== undefined && this.stage !== 'connected') {
-          this.report('connected');
-        }
-        if (tunnel.connectedOn !== undefined) {
-          this.latest = {
-            rxBytes: Math.max(0, reading.rxBytes - tunnel.baseline.rxBytes),
-            txBytes: Math.max(0, reading.txBytes - tunnel.baseline.txBytes),
-          };
-          this.options.emit({ kind: 'wireguard.statistics', statistics: this.latest });
-        }
-      } catch (error) {
-        // The device went between two readings; its exit reports that.
-        this.options.log?.(`Reading the WireGuard device failed: ${String(error)}`);
-      }
-      this.watch(tunnel);
-    }, 1000);
+        this.watch(tunnel);
+      },
+      tunnel.connectedOn === undefined ? 100 : 1000,
+    );
   }
 
   private async end(): Promise<void> {
