@@ -5,13 +5,10 @@ import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
 import { phoneLogin } from './pages/phoneLogin';
-import { phoneSettings } from './pages/phoneSettings';
-import { phoneShell } from './pages/phoneShell';
+import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
-import { tvFocus } from './pages/tvFocus';
 import { tvLocations } from './pages/tvLocations';
 import { tvLogin } from './pages/tvLogin';
-import { tvSettings } from './pages/tvSettings';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
@@ -84,10 +81,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
 
     // OpenVPN over TCP for the next connection.
-    await phoneShell.tapTab(page, 'Settings');
-    await phoneSettings.waitUntilShown(page);
-    await phoneSettings.chooseProtocol(page, 'OpenVPN (TCP)');
-    await phoneShell.tapTab(page, 'Home');
+    await choosePhoneProtocol(page, 'OpenVPN (TCP)');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
     await expectNothingLeft();
@@ -133,21 +127,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
 
     // Settings: OpenVPN over TCP, then off and on again from the power button.
-    await tvDashboard.press(page, 'ArrowLeft');
-    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvSettings'; step++) {
-      await tvDashboard.press(page, 'ArrowDown');
-    }
-    await tvDashboard.waitForFocus(page, 'settings');
-    await tvDashboard.press(page, 'Enter');
-    await tvSettings.waitUntilShown(page);
-    await tvSettings.moveTo(page, 'protocol_1');
-    await tvSettings.activate(page);
-    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol_1');
-    await tvDashboard.press(page, 'Escape');
-    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvConnect'; step++) {
-      await tvDashboard.press(page, 'ArrowUp');
-    }
-    await tvDashboard.waitForFocus(page, 'power');
+    expect(await chooseTvProtocol(page, 'protocol_1')).toBe('tv-settings-protocol_1');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
     await expectNothingLeft();

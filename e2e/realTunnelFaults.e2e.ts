@@ -6,15 +6,14 @@ import { run } from '../tunnel-host/linux/run';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';
-import { phoneSettings } from './pages/phoneSettings';
 import { phoneShell } from './pages/phoneShell';
+import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
 import { type RealClient, startRealClient, tunnelLeftovers } from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel fault journeys: ${unavailable}`);
 
-type Protocol = 'OpenVPN (UDP)' | 'OpenVPN (TCP)' | 'WireGuard';
 const clientLink = '198.18.0.2';
 
 describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () => {
@@ -58,13 +57,6 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     return page;
   };
 
-  const chooseProtocol = async (page: Page, protocol: Protocol) => {
-    await phoneShell.tapTab(page, 'Settings');
-    await phoneSettings.waitUntilShown(page);
-    await phoneSettings.chooseProtocol(page, protocol);
-    await phoneShell.tapTab(page, 'Home');
-  };
-
   it('real tunnel: nothing goes around the tunnel of any protocol, and after disconnect the same request goes direct', async () => {
     const page = await signedInPhone();
     const { lab } = client.stack;
@@ -75,7 +67,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
       ['OpenVPN (TCP)', /^10\.77\.2\.\d+$/, /^tun/],
       ['WireGuard', /^10\.0\.\d+\.\d+$/, /^qvwg/],
     ] as const) {
-      await chooseProtocol(page, protocol);
+      await choosePhoneProtocol(page, protocol);
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, 'Connected');
       expect(await internetSource(), protocol).toMatch(tunnelSource);
@@ -97,7 +89,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     'real tunnel: signing out while %s leaves no tunnel in the client namespace',
     async (state) => {
       const page = await signedInPhone();
-      await chooseProtocol(page, 'OpenVPN (UDP)');
+      await choosePhoneProtocol(page, 'OpenVPN (UDP)');
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, state);
       await phoneShell.tapTab(page, 'Logout');
@@ -113,7 +105,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
 
   it('real tunnel: a killed TCP server takes the screen off "Connected" within seconds', async () => {
     const page = await signedInPhone();
-    await chooseProtocol(page, 'OpenVPN (TCP)');
+    await choosePhoneProtocol(page, 'OpenVPN (TCP)');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
     const killedAt = Date.now();
@@ -131,7 +123,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     const host = await client.stack.startHostProcess(client.url);
     onTestFinished(() => host.kill());
     const page = await signedInPhone();
-    await chooseProtocol(page, 'WireGuard');
+    await choosePhoneProtocol(page, 'WireGuard');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
     expect((await tunnelLeftovers(client)).length).toBeGreaterThan(0);

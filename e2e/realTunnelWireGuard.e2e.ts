@@ -6,12 +6,9 @@ import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
 import { phoneLogin } from './pages/phoneLogin';
-import { phoneSettings } from './pages/phoneSettings';
-import { phoneShell } from './pages/phoneShell';
+import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
-import { tvFocus } from './pages/tvFocus';
 import { tvLogin } from './pages/tvLogin';
-import { tvSettings } from './pages/tvSettings';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
@@ -56,7 +53,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     processes: (await namespacePids(client.stack.lab.clientNamespace)).length,
     devices: (await deviceNames(client.stack.lab.clientNamespace))
       .filter(isTunnelDevice)
-      .map((name) => name.replace(/\d.*$/, '')),
+      .map((name) => (name.startsWith('qvwg') ? 'qvwg' : 'tun')),
   });
 
   const switchLocation = async (page: Page, search: string, name: string) => {
@@ -69,13 +66,6 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await phoneDashboard.waitForState(page, 'Connected');
   };
 
-  const chooseProtocol = async (page: Page, protocol: 'WireGuard' | 'OpenVPN (UDP)') => {
-    await phoneShell.tapTab(page, 'Settings');
-    await phoneSettings.waitUntilShown(page);
-    await phoneSettings.chooseProtocol(page, protocol);
-    await phoneShell.tapTab(page, 'Home');
-  };
-
   it('real tunnel: the phone by touch connects with WireGuard, shows its rate, switches to OpenVPN and back with one tunnel at a time, and leaves nothing', async () => {
     const context = await chromium.newContext({ width: 412, height: 915 }, true);
     onTestFinished(() => context.close());
@@ -83,7 +73,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
     await phoneLogin.signIn(page, 'demo', 'demo');
     await phoneDashboard.waitForSummary(page, '(');
-    await chooseProtocol(page, 'WireGuard');
+    await choosePhoneProtocol(page, 'WireGuard');
 
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
@@ -94,13 +84,13 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await screenshot(page, 'real-tunnel-phone-wireguard');
 
     // WireGuard → OpenVPN while connected: the next location comes up over OpenVPN, alone.
-    await chooseProtocol(page, 'OpenVPN (UDP)');
+    await choosePhoneProtocol(page, 'OpenVPN (UDP)');
     await switchLocation(page, 'japan s2', 'Japan S2');
     expect(await tunnels()).toEqual({ processes: 1, devices: ['tun'] });
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
 
     // And back.
-    await chooseProtocol(page, 'WireGuard');
+    await choosePhoneProtocol(page, 'WireGuard');
     await switchLocation(page, 'norway s1', 'Norway S1');
     expect(await tunnels()).toEqual({ processes: 1, devices: ['qvwg'] });
     expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
@@ -121,21 +111,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitForFocus(page, 'power');
 
-    await tvDashboard.press(page, 'ArrowLeft');
-    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvSettings'; step++) {
-      await tvDashboard.press(page, 'ArrowDown');
-    }
-    await tvDashboard.waitForFocus(page, 'settings');
-    await tvDashboard.press(page, 'Enter');
-    await tvSettings.waitUntilShown(page);
-    await tvSettings.moveTo(page, 'protocol_2');
-    await tvSettings.activate(page);
-    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol_2');
-    await tvDashboard.press(page, 'Escape');
-    for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvConnect'; step++) {
-      await tvDashboard.press(page, 'ArrowUp');
-    }
-    await tvDashboard.waitForFocus(page, 'power');
+    expect(await chooseTvProtocol(page, 'protocol_2')).toBe('tv-settings-protocol_2');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);

@@ -1,7 +1,4 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import type { Plugin } from 'vite';
 import { DEFAULT_SERVER_COUNT } from '../provider-sim/catalogue.ts';
 import { PROVIDER_PLUGIN_NAME, type ProviderPluginApi, providerPlugin } from '../provider-sim/plugin.ts';
@@ -11,6 +8,7 @@ import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { tunnelHostSessionPlugin } from '../tunnel-host/sessionPlugin.ts';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/TunnelHost.ts';
+import { type HostProcess, startHostProcess } from '../tunnel-host/testing/hostProcess.ts';
 
 /** The client's real tunnels end to end: the lab's VPN servers, the provider, the tunnel host. */
 export interface RealStack {
@@ -26,13 +24,6 @@ export interface RealStack {
    */
   startHostProcess(origin: string): Promise<HostProcess>;
   close(): Promise<void>;
-}
-
-export interface HostProcess {
-  readonly pid: number;
-  /** Kills the host outright (SIGKILL), as a crash would. */
-  kill(): void;
-  readonly exited: Promise<void>;
 }
 
 function allowedOrigins(origin: string): string[] {
@@ -65,7 +56,7 @@ export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT)
   if (plugin.name !== PROVIDER_PLUGIN_NAME) throw new Error('Unexpected provider plugin');
   providerPluginApi = plugin.api;
   let host: TunnelHost | undefined;
-  let hostProcess: { session: BridgeSession; stop: () => Promise<void> } | undefined;
+  let hostProcess: HostProcess | undefined;
   const session = (): BridgeSession | undefined =>
     hostProcess?.session ?? (host ? { url: host.url, token: host.token } : undefined);
   return {
@@ -80,38 +71,10 @@ export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT)
       return host;
     },
     async startHostProcess(origin) {
-      const folder = mkdtempSync(join(tmpdir(), 'qvh-host-session-'));
-      const sessionFile = join(folder, 'session.json');
-      const child = spawn(
-        process.execPath,
-        [
-          '--import',
-          'tsx',
-          'tunnel-host/cli.ts',
-          ...allowedOrigins(origin).flatMap((allowed) => ['--origin', allowed]),
-          '--session-file',
-          sessionFile,
-          '--netns',
-          lab.clientNamespace,
-        ],
-        { stdio: 'ignore', cwd: new URL('..', import.meta.url).pathname },
-      );
-      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-      const stop = async () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
-        await exited;
-        rmSync(folder, { recursive: true, force: true });
-      };
-      for (let waited = 0; !existsSync(sessionFile); waited += 50) {
-        if (child.exitCode !== null || waited > 20_000) {
-          await stop();
-          throw new Error('The tunnel host process did not start');
-        }
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      const started = await startHostProcess(allowedOrigins(origin), lab.clientNamespace);
       await hostProcess?.stop();
-      hostProcess = { session: JSON.parse(readFileSync(sessionFile, 'utf8')) as BridgeSession, stop };
-      return { pid: child.pid ?? 0, kill: () => child.kill('SIGKILL'), exited };
+      hostProcess = started;
+      return started;
     },
     async close() {
       await hostProcess?.stop();

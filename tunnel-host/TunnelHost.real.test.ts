@@ -1,5 +1,4 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import { deviceNames, namespacePids } from './linux/netns.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
+import { startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel host tests: ${unavailable}`);
@@ -194,27 +194,9 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
   });
 
   it('leaves no openvpn and no tun device behind when the host is killed', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'qvh-killed-host-'));
-    const sessionFile = join(folder, 'session.json');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'tunnel-host/cli.ts',
-        '--origin',
-        origin,
-        '--session-file',
-        sessionFile,
-        '--netns',
-        lab.clientNamespace,
-      ],
-      { stdio: 'ignore' },
-    );
+    const host = await startHostProcess([origin], lab.clientNamespace);
     try {
-      await until(() => existsSync(sessionFile), 'the host to start');
-      const session = JSON.parse(readFileSync(sessionFile, 'utf8'));
-      const other = bridgeClient(session.url, session.token, origin);
+      const other = bridgeClient(host.session.url, host.session.token, origin);
       const otherLog = new EventLog(other);
       await other.request('openvpn.initialize', { identity });
       await other.request('openvpn.connect', {
@@ -227,7 +209,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       await otherLog.waitForStage('connected');
       const pids = await namespacePids(lab.clientNamespace);
       expect(pids.length).toBeGreaterThan(0);
-      child.kill('SIGKILL');
+      host.kill();
       await until(() => pids.every((pid) => !isProcessAlive(pid)), 'openvpn to end with its host');
       await until(
         async () => !(await deviceNames(lab.clientNamespace)).some((name) => name.startsWith('tun')),
@@ -237,7 +219,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       // Its private folder is what a killed host leaves; the next host to start removes it.
       const ownedByChild = (entry: string) => {
         try {
-          return readFileSync(join(tmpdir(), entry, 'owner.pid'), 'utf8') === String(child.pid);
+          return readFileSync(join(tmpdir(), entry, 'owner.pid'), 'utf8') === String(host.pid);
         } catch {
           return false;
         }
@@ -249,8 +231,8 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       await next.close();
       expect(leftFolders()).toEqual([]);
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(folder, { recursive: true, force: true });
+      host.kill();
+      await host.stop();
     }
   }, 60_000);
 });

@@ -1,7 +1,3 @@
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../../provider-sim/catalogue.ts';
 import { PeerRegistry } from '../../provider-sim/peers.ts';
@@ -9,10 +5,11 @@ import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/re
 import { labServerAddress, type RealLab, startRealLab } from '../../provider-sim/real/lab.ts';
 import type { BridgeConnection } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
 import { deviceNames, namespacePids } from '../linux/netns.ts';
-import { isAlive } from '../linux/processes.ts';
+import { isProcessAlive } from '../linux/processes.ts';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
 import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
+import { startHostProcess } from '../testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real WireGuard tests: ${unavailable}`);
@@ -95,7 +92,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     const pid = host.wireGuard.pid;
     await page.request('wireguard.stop', {});
     await log.waitForStage('disconnected', 10_000, 'wireguard');
-    expect(pid !== undefined && isAlive(pid)).toBe(false);
+    expect(pid !== undefined && isProcessAlive(pid)).toBe(false);
     expect(await wireGuardLeftovers()).toEqual([]);
     expect((await page.request('state', {})).wireGuard).toEqual({ stage: 'disconnected', tunnel: null });
   }, 60_000);
@@ -141,27 +138,9 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
   });
 
   it('leaves no wireguard-go and no device behind when the host is killed', async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'qvh-killed-host-'));
-    const sessionFile = join(folder, 'session.json');
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        'tunnel-host/cli.ts',
-        '--origin',
-        origin,
-        '--session-file',
-        sessionFile,
-        '--netns',
-        lab.clientNamespace,
-      ],
-      { stdio: 'ignore' },
-    );
+    const host = await startHostProcess([origin], lab.clientNamespace);
     try {
-      await until(() => existsSync(sessionFile), 'the host to start');
-      const session = JSON.parse(readFileSync(sessionFile, 'utf8'));
-      const other = bridgeClient(session.url, session.token, origin);
+      const other = bridgeClient(host.session.url, host.session.token, origin);
       const otherLog = new EventLog(other);
       const { config, serverAddress } = await newPeer(2);
       await other.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' });
@@ -173,13 +152,13 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
       await otherLog.waitForStage('connected', 15_000, 'wireguard');
       const pids = await namespacePids(lab.clientNamespace);
       expect(pids.length).toBeGreaterThan(0);
-      child.kill('SIGKILL');
-      await until(() => pids.every((pid) => !isAlive(pid)), 'wireguard-go to end with its host');
+      host.kill();
+      await until(() => pids.every((pid) => !isProcessAlive(pid)), 'wireguard-go to end with its host');
       await until(async () => (await wireGuardLeftovers()).length === 0, 'the device to go');
       other.close();
     } finally {
-      if (child.exitCode === null) child.kill('SIGKILL');
-      rmSync(folder, { recursive: true, force: true });
+      host.kill();
+      await host.stop();
     }
   }, 60_000);
 });
