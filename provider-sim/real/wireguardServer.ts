@@ -3,6 +3,12 @@ import { existsSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writePrivateFile } from '../../tunnel-host/linux/privateFolder.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
+import {
+  controlFolder,
+  ownedDeviceName,
+  removeAbandonedControlSockets,
+  removeControlSocket,
+} from '../../tunnel-host/wireguard/controlSockets.ts';
 import type { WireGuardPeerServer } from '../peers.ts';
 import { WIREGUARD_PORT } from '../wgQuickConfig.ts';
 import { generateWireGuardKeyPair } from '../wireguardKeys.ts';
@@ -20,6 +26,7 @@ export interface LabWireGuardServer extends WireGuardPeerServer {
 /** The server's side of the peers' network: peers get 10.0.0.2, 10.0.0.3, … */
 export const wireGuardServerAddress = '10.0.0.1/16';
 let serversMade = 0;
+const devicePrefix = 'qvs';
 
 /**
  * A WireGuard server (wireguard-go) in the provider namespace, with a key pair made now. It
@@ -28,7 +35,8 @@ let serversMade = 0;
  */
 export async function startWireGuardServer(namespace: string, folder: string): Promise<LabWireGuardServer> {
   serversMade += 1;
-  const device = `qvs${process.pid.toString(36)}-${serversMade.toString(36)}`.slice(0, 15);
+  removeAbandonedControlSockets(devicePrefix);
+  const device = ownedDeviceName(devicePrefix, serversMade);
   const keys = generateWireGuardKeyPair();
   const child: ChildProcess = spawn(
     'ip',
@@ -56,9 +64,10 @@ export async function startWireGuardServer(namespace: string, folder: string): P
     if (!gone) child.kill('SIGTERM');
     await exited;
     await ip(['link', 'del', device]).catch(() => undefined);
+    removeControlSocket(device);
   };
   try {
-    const socket = `/var/run/wireguard/${device}.sock`;
+    const socket = join(controlFolder, `${device}.sock`);
     for (let waited = 0; !existsSync(socket); waited += 25) {
       if (gone || waited > 10_000) throw new Error('The WireGuard server did not start');
       await new Promise((resolve) => setTimeout(resolve, 25));

@@ -8,6 +8,7 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure } from '../HostFailure.ts';
+import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused } from './wgQuick.ts';
 
@@ -34,16 +35,18 @@ interface Tunnel {
 /** WireGuard's own limit: a session whose handshake is older than this is rejected by the peer. */
 const rejectAfterMs = 180_000;
 let devicesMade = 0;
+const devicePrefix = 'qvwg';
 
 /**
  * The device name for a tunnel. The client asks for its own name ("quorvelwireguard"), one
  * character longer than Linux allows; the host keeps that name for what it reports and names the
  * device after itself instead. wireguard-go's control socket lives in a folder every namespace
- * shares, so the name also tells apart the devices of two hosts on one machine.
+ * shares, so the name also tells apart the devices of two hosts on one machine, and names the
+ * host whose leftovers they are.
  */
 function deviceName(): string {
   devicesMade += 1;
-  return `qvwg${process.pid.toString(36)}-${devicesMade.toString(36)}`.slice(0, 15);
+  return ownedDeviceName(devicePrefix, devicesMade);
 }
 
 /**
@@ -65,6 +68,7 @@ export class WireGuardComponent {
 
   constructor(private readonly options: WireGuardComponentOptions) {
     this.handshakeTimeoutMs = options.handshakeTimeoutMs ?? rejectAfterMs;
+    removeAbandonedControlSockets(devicePrefix);
   }
 
   get state(): BridgeState['wireGuard'] {

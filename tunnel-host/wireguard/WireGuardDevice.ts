@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { run } from '../linux/run.ts';
+import { controlFolder, removeControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 
 export interface WireGuardDeviceOptions {
@@ -27,8 +28,6 @@ export interface DeviceReading {
   readonly lastHandshakeMs: number | undefined;
 }
 
-// wireguard-go keeps its control socket here, in the file system every namespace shares.
-const controlFolder = '/var/run/wireguard';
 const keptOutputLines = 20;
 
 /** A default route written as the two halves that win over the namespace's own default. */
@@ -135,6 +134,7 @@ export class WireGuardDevice {
       clearTimeout(timer);
     }
     await this.ip(['link', 'del', this.options.name]).catch(() => undefined);
+    removeControlSocket(this.options.name);
     await this.removeEndpointRoutes();
   }
 

@@ -1,0 +1,34 @@
+import { readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
+
+/** Where wireguard-go keeps its control sockets: a folder every namespace shares. */
+export const controlFolder = '/var/run/wireguard';
+
+/** The device name for the n-th device of this process: `prefix`, the pid in base 36, `-`, n. */
+export function ownedDeviceName(prefix: string, serial: number): string {
+  return `${prefix}${process.pid.toString(36)}-${serial.toString(36)}`.slice(0, 15);
+}
+
+export function removeControlSocket(device: string): void {
+  rmSync(join(controlFolder, `${device}.sock`), { force: true });
+}
+
+/**
+ * A wireguard-go killed outright leaves its socket behind. Removes those of devices named with
+ * `prefix` whose owning process (named in the device) has gone; a live owner's are left alone.
+ */
+export function removeAbandonedControlSockets(prefix: string): void {
+  let entries: string[];
+  try {
+    entries = readdirSync(controlFolder);
+  } catch {
+    return;
+  }
+  for (const entry of entries) {
+    const owner = new RegExp(`^${prefix}([0-9a-z]+)-[0-9a-z]+\\.sock$`).exec(entry)?.[1];
+    if (owner !== undefined && !isProcessAlive(Number.parseInt(owner, 36))) {
+      rmSync(join(controlFolder, entry), { force: true });
+    }
+  }
+}
