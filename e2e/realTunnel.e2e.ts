@@ -12,7 +12,8 @@ import { tvLogin } from './pages/tvLogin';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
-  compareShownRate,
+  expectNothingLeft,
+  expectRateFollowsCounters,
   type RealClient,
   startRealClient,
   tunnelLeftovers,
@@ -40,17 +41,6 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     client.stack.provider().servers.find((server) => server.name === name)?.ip;
   const remote = () => client.host.openVpn.state.remote;
 
-  const expectNothingLeft = async () => {
-    await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
-  };
-
-  const expectRateFollowsCounters = async (readShown: () => Promise<string>) => {
-    const { shown, counted, bytes } = await compareShownRate(client, readShown);
-    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
-    expect(counted).toBeGreaterThan(1024);
-    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
-  };
-
   it('real tunnel: the phone by touch connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
     const context = await chromium.newContext({ width: 412, height: 915 }, true);
     onTestFinished(() => context.close());
@@ -66,7 +56,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await phoneDashboard.waitForState(page, 'Connected');
     expect(remote()).toEqual({ host: addressOf(first), port: 1194, transport: 'udp' });
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
-    await expectRateFollowsCounters(async () => (await phoneDashboard.rates(page)).download);
+    await expectRateFollowsCounters(client, async () => (await phoneDashboard.rates(page)).download);
     await screenshot(page, 'real-tunnel-phone-udp');
 
     // Another location: the tunnel goes to that server.
@@ -84,7 +74,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await choosePhoneProtocol(page, 'OpenVPN (TCP)');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
     expect(remote()).toEqual({ host: addressOf('Japan S2'), port: 1194, transport: 'tcp' });
@@ -92,7 +82,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
 
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 180_000);
 
   it('real tunnel: the television by keys connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
@@ -108,7 +98,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(remote()?.transport).toBe('udp');
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
-    await expectRateFollowsCounters(async () => (await tvDashboard.rates(page)).download);
+    await expectRateFollowsCounters(client, async () => (await tvDashboard.rates(page)).download);
     await screenshot(page, 'real-tunnel-tv-udp');
 
     // Change Location, search, OK: the tunnel moves to the picked server.
@@ -130,7 +120,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     expect(await chooseTvProtocol(page, 'protocol_1')).toBe('tv-settings-protocol_1');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(remote()).toEqual({ host: addressOf('Norway S1'), port: 1194, transport: 'tcp' });
@@ -139,7 +129,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
 
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 180_000);
 
   it('real tunnel: a reloaded page finds the tunnel still up, with its location and running time, and takes it over', async () => {
@@ -168,7 +158,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     await tvDashboard.waitForFocus(page, 'power');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 60_000);
 
   it.each(['tv', 'phone'] as const)(
@@ -198,7 +188,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
       );
       if (device === 'tv') await tvDashboard.waitForStatus(page, 'Not Connected');
       else await phoneDashboard.waitForState(page, 'Not Connected');
-      await expectNothingLeft();
+      await expectNothingLeft(client);
     },
     60_000,
   );

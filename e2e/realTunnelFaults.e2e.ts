@@ -9,7 +9,7 @@ import { phoneLogin } from './pages/phoneLogin';
 import { phoneShell } from './pages/phoneShell';
 import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
-import { type RealClient, startRealClient, tunnelLeftovers } from './support/realTunnels';
+import { expectNothingLeft, type RealClient, startRealClient, tunnelLeftovers } from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel fault journeys: ${unavailable}`);
@@ -26,10 +26,6 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
   afterAll(async () => {
     await client?.close();
   }, 60_000);
-
-  const expectNothingLeft = async () => {
-    await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
-  };
 
   /** The address the stand-in for the internet saw the client's request come from. */
   const internetSource = async () =>
@@ -80,7 +76,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
       expect(await run('ip', ['-n', lab.clientNamespace, '-6', 'addr'])).toBe('');
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, 'Not Connected');
-      await expectNothingLeft();
+      await expectNothingLeft(client);
       expect(await internetSource()).toBe(clientLink);
     }
   }, 180_000);
@@ -95,7 +91,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
       await phoneShell.tapTab(page, 'Logout');
       await phoneShell.answerLogout(page, 'Yes');
       await phoneLogin.waitUntilShown(page);
-      await expectNothingLeft();
+      await expectNothingLeft(client);
       // A tunnel still starting must not come up after the sign-out either.
       await new Promise((resolve) => setTimeout(resolve, 3000));
       expect(await tunnelLeftovers(client)).toEqual([]);
@@ -114,7 +110,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     console.log(`A killed TCP server left "Connected" after ${Date.now() - killedAt} ms`);
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 60_000);
 
   // Last: the in-process host makes way for one in a process of its own, which is then killed.
@@ -130,6 +126,6 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     host.kill();
     await phoneDashboard.waitForState(page, 'Not Connected', 2000);
     await host.exited;
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 60_000);
 });

@@ -12,11 +12,11 @@ import { tvLogin } from './pages/tvLogin';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
-  compareShownRate,
+  expectNothingLeft,
+  expectRateFollowsCounters,
   isTunnelDevice,
   type RealClient,
   startRealClient,
-  tunnelLeftovers,
   tunnelPageSource,
 } from './support/realTunnels';
 
@@ -36,17 +36,6 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
   afterAll(async () => {
     await client?.close();
   }, 60_000);
-
-  const expectNothingLeft = async () => {
-    await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
-  };
-
-  const expectRateFollowsCounters = async (readShown: () => Promise<string>) => {
-    const { shown, counted, bytes } = await compareShownRate(client, readShown, 'wireguard');
-    expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
-    expect(counted).toBeGreaterThan(1024);
-    expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
-  };
 
   /** The tunnels in the client namespace: how many processes, and which devices. */
   const tunnels = async () => ({
@@ -80,7 +69,11 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     expect(client.host.wireGuard.details.requestedName).toBe('quorvelwireguard');
     const peer = client.stack.provider().livePeers('demo').at(-1);
     expect(await tunnelPageSource(client)).toBe(peer?.address);
-    await expectRateFollowsCounters(async () => (await phoneDashboard.rates(page)).download);
+    await expectRateFollowsCounters(
+      client,
+      async () => (await phoneDashboard.rates(page)).download,
+      'wireguard',
+    );
     await screenshot(page, 'real-tunnel-phone-wireguard');
 
     // WireGuard → OpenVPN while connected: the next location comes up over OpenVPN, alone.
@@ -100,7 +93,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
 
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 180_000);
 
   it('real tunnel: the television by keys connects with WireGuard, shows its rate, survives a reload with its location and running time, and disconnects', async () => {
@@ -115,7 +108,11 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);
-    await expectRateFollowsCounters(async () => (await tvDashboard.rates(page)).download);
+    await expectRateFollowsCounters(
+      client,
+      async () => (await tvDashboard.rates(page)).download,
+      'wireguard',
+    );
     const location = await tvDashboard.locationTitle(page);
     const pid = client.host.wireGuard.pid;
     await screenshot(page, 'real-tunnel-tv-wireguard');
@@ -137,6 +134,6 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await tvDashboard.waitForFocus(page, 'power');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
-    await expectNothingLeft();
+    await expectNothingLeft(client);
   }, 120_000);
 });

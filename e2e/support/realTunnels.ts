@@ -1,4 +1,5 @@
 import { type PreviewServer, preview } from 'vite';
+import { expect } from 'vitest';
 import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/real/fetchInNamespace';
 import { prepareRealStack, type RealStack } from '../../scripts/realStack';
 import { deviceNames, namespacePids } from '../../tunnel-host/linux/netns';
@@ -116,4 +117,21 @@ export async function compareShownRate(
   const counted = (counter() - startCount) / 1024 / ((Date.now() - startTime) / 1000);
   const received = await download;
   return { shown: shown.reduce((sum, value) => sum + value, 0) / shown.length, counted, bytes: received };
+}
+
+/** Waits until nothing of a tunnel is left in the client namespace. */
+export async function expectNothingLeft(client: RealClient): Promise<void> {
+  await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
+}
+
+/** While 20 MB or more flow, the download rate on the screen stays within 25 % of the counters. */
+export async function expectRateFollowsCounters(
+  client: RealClient,
+  readShown: () => Promise<string>,
+  kind: 'openvpn' | 'wireguard' = 'openvpn',
+): Promise<void> {
+  const { shown, counted, bytes } = await compareShownRate(client, readShown, kind);
+  expect(bytes).toBeGreaterThanOrEqual(20 * 1024 * 1024);
+  expect(counted).toBeGreaterThan(1024);
+  expect(Math.abs(shown - counted) / counted).toBeLessThan(0.25);
 }
