@@ -13,6 +13,7 @@ import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
+import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel host tests: ${unavailable}`);
@@ -24,18 +25,6 @@ const identity = {
   localizedDescription: 'Test VPN',
 };
 const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
-
-async function until(
-  check: () => Promise<boolean> | boolean,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', () => {
   let lab: RealLab;

@@ -10,24 +10,13 @@ import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
 import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
 import { startHostProcess } from '../testing/hostProcess.ts';
+import { until } from '../testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real WireGuard tests: ${unavailable}`);
 
 const origin = 'http://127.0.0.1:5998';
 const wireGuardSource = /^10\.0\.\d+\.\d+$/;
-
-async function until(
-  check: () => Promise<boolean> | boolean,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`Still waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () => {
   let lab: RealLab;
