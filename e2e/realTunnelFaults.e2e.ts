@@ -117,7 +117,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
   it('real tunnel: a killed tunnel host shows the tunnel gone within 2 s, and none of its tunnel outlives it', async () => {
     await client.host.close();
     const host = await client.stack.startHostProcess(client.url);
-    onTestFinished(() => host.kill());
+    onTestFinished(() => host.stop());
     const page = await signedInPhone();
     await choosePhoneProtocol(page, 'WireGuard');
     await phoneDashboard.tapConnectButton(page);

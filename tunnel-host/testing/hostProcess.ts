@@ -3,6 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
+import { removeAbandonedFolders } from '../linux/privateFolder.ts';
+import { hostFolderPrefix } from '../TunnelHost.ts';
 
 /** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */
 export interface HostProcess {
@@ -11,7 +13,10 @@ export interface HostProcess {
   /** Kills the host outright (SIGKILL), as a crash would. */
   kill(): void;
   readonly exited: Promise<void>;
-  /** Ends the host if it still runs and removes its session file. */
+  /**
+   * Ends the host if it still runs, and removes its session file and what a killed host leaves
+   * (its private folder, which otherwise waits for the next host to start).
+   */
   stop(): Promise<void>;
 }
 
@@ -40,6 +45,7 @@ export async function startHostProcess(origins: readonly string[], namespace: st
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
     rmSync(folder, { recursive: true, force: true });
+    removeAbandonedFolders(hostFolderPrefix);
   };
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {
