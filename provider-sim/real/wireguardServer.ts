@@ -1,13 +1,13 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writePrivateFile } from '../../tunnel-host/linux/privateFolder.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import {
-  controlFolder,
   ownedDeviceName,
   removeAbandonedControlSockets,
   removeControlSocket,
+  waitForControlSocket,
 } from '../../tunnel-host/wireguard/controlSockets.ts';
 import type { WireGuardPeerServer } from '../peers.ts';
 import { WIREGUARD_PORT } from '../wgQuickConfig.ts';
@@ -67,11 +67,7 @@ export async function startWireGuardServer(namespace: string, folder: string): P
     removeControlSocket(device);
   };
   try {
-    const socket = join(controlFolder, `${device}.sock`);
-    for (let waited = 0; !existsSync(socket); waited += 25) {
-      if (gone || waited > 10_000) throw new Error('The WireGuard server did not start');
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+    await waitForControlSocket(device, () => (gone ? 'the WireGuard server process is gone' : undefined));
     const keyFile = join(folder, `${device}.key`);
     writePrivateFile(keyFile, `${keys.privateKey}\n`);
     try {

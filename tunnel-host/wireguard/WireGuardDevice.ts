@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, rmSync } from 'node:fs';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { run } from '../linux/run.ts';
-import { controlFolder, removeControlSocket } from './controlSockets.ts';
+import { removeControlSocket, waitForControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 
 export interface WireGuardDeviceOptions {
@@ -143,14 +143,10 @@ export class WireGuardDevice {
     if (!this.exited) this.child.kill('SIGKILL');
   }
 
-  private async waitForControlSocket(): Promise<void> {
-    const socket = join(controlFolder, `${this.options.name}.sock`);
-    for (let waited = 0; !existsSync(socket); waited += 25) {
-      if (this.exited)
-        throw new Error(`wireguard-go ended at start: ${this.lastOutput.slice(-3).join(' | ')}`);
-      if (waited > 10_000) throw new Error('wireguard-go made no device within 10 s');
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
+  private waitForControlSocket(): Promise<void> {
+    return waitForControlSocket(this.options.name, () =>
+      this.exited ? this.lastOutput.slice(-3).join(' | ') : undefined,
+    );
   }
 
   private async configure(): Promise<void> {

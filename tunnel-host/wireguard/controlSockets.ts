@@ -1,4 +1,4 @@
-import { readdirSync, rmSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 
@@ -8,6 +8,23 @@ export const controlFolder = '/var/run/wireguard';
 /** The device name for the n-th device of this process: `prefix`, the pid in base 36, `-`, n. */
 export function ownedDeviceName(prefix: string, serial: number): string {
   return `${prefix}${process.pid.toString(36)}-${serial.toString(36)}`.slice(0, 15);
+}
+
+/**
+ * Waits until wireguard-go has made `device`, which its control socket tells. `endedBecause`
+ * says why the process ended, if it has, so that a failed start is not waited on for 10 s.
+ */
+export async function waitForControlSocket(
+  device: string,
+  endedBecause: () => string | undefined,
+): Promise<void> {
+  const socket = join(controlFolder, `${device}.sock`);
+  for (let waited = 0; !existsSync(socket); waited += 25) {
+    const ended = endedBecause();
+    if (ended !== undefined) throw new Error(`wireguard-go ended at start: ${ended}`);
+    if (waited > 10_000) throw new Error('wireguard-go made no device within 10 s');
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
 }
 
 export function removeControlSocket(device: string): void {
