@@ -1,5 +1,4 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
@@ -10,7 +9,7 @@ import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnecti
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
 import { deviceNames, namespacePids } from './linux/netns.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
-import { hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
+import { hostDirectory, hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
 import { until } from './testing/until.ts';
@@ -208,13 +207,15 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       // Its private folder is what a killed host leaves; the next host to start removes it.
       const ownedByChild = (entry: string) => {
         try {
-          return readFileSync(join(tmpdir(), entry, 'owner.pid'), 'utf8') === String(host.pid);
+          return readFileSync(join(hostDirectory, entry, 'owner.pid'), 'utf8') === String(host.pid);
         } catch {
           return false;
         }
       };
       const leftFolders = () =>
-        readdirSync(tmpdir()).filter((entry) => entry.startsWith(hostFolderPrefix) && ownedByChild(entry));
+        readdirSync(hostDirectory).filter(
+          (entry) => entry.startsWith(hostFolderPrefix) && ownedByChild(entry),
+        );
       expect(leftFolders()).toHaveLength(1);
       const next = await startTunnelHost({ allowedOrigins: [origin] });
       await next.close();

@@ -15,7 +15,7 @@ import {
 } from '../src/platform/vpn/bridge/protocol.ts';
 import { HostFailure } from './HostFailure.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
-import { makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
+import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
@@ -48,8 +48,10 @@ export interface TunnelHost {
 }
 
 export const bridgePath = '/bridge';
-/** The private folders of hosts are named with this, in the system's temporary folder. */
-export const hostFolderPrefix = 'qvh-tunnel-host-';
+/** Where every host keeps its private folder: a directory open to root alone. */
+export const hostDirectory = '/run/quorvel-tunnel-host';
+/** The private folder of a host is named with this and the host's pid. */
+export const hostFolderPrefix = 'host-';
 const maxMessageBytes = 256 * 1024;
 
 function isLoopback(address: string | undefined): boolean {
@@ -71,8 +73,9 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const log = options.log ?? (() => {});
   const token = randomBytes(32).toString('base64url');
   const helloTimeoutMs = options.helloTimeoutMs ?? 5000;
-  removeAbandonedFolders(hostFolderPrefix);
-  const folder = makePrivateFolder(hostFolderPrefix);
+  ensureRootDirectory(hostDirectory);
+  removeAbandonedFolders(hostDirectory, hostFolderPrefix, log);
+  const folder = makePrivateFolder(hostDirectory, hostFolderPrefix);
   let madeNamespace = false;
   if (options.namespace !== undefined) {
     madeNamespace = !(await namespaceExists(options.namespace));

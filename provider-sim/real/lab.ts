@@ -54,7 +54,9 @@ export interface RealLab {
   close(): Promise<void>;
 }
 
-const folderPrefix = 'qvh-lab-';
+/** The lab's private folders (CA key, server configurations) live here, open to root alone. */
+const labDirectory = '/run/quorvel-lab';
+const folderPrefix = 'lab-';
 const providerLink = '198.18.0.1';
 const clientLink = '198.18.0.2';
 const pageAddress = '10.77.0.1';
@@ -79,7 +81,7 @@ function namesFor(tag: string) {
 
 /** Namespaces a crashed earlier run left: the demo's own names, or test names whose process is gone. */
 async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void> {
-  removeAbandonedFolders(folderPrefix);
+  removeAbandonedFolders(labDirectory, folderPrefix);
   for (const name of await namespaceNames()) {
     const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
     const ownerGone = tagged?.[1] !== undefined && !isProcessAlive(Number(tagged[1]));
@@ -161,7 +163,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   const names = namesFor(options.tag ?? '');
   const port = options.vpnPort ?? 1194;
   await removeLeftovers(names);
-  const folder = makePrivateFolder(folderPrefix);
+  const folder = makePrivateFolder(labDirectory, folderPrefix);
   const children: ChildProcess[] = [];
   const vpnServers = new Map<'udp' | 'tcp', ChildProcess>();
   const authenticators: ClientAuthenticator[] = [];

@@ -1,32 +1,203 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import {
+  closeSync,
+  constants,
+  fstatSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  openSync,
+  readdirSync,
+  readSync,
+  rmdirSync,
+  unlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 
 const ownerFile = 'owner.pid';
+/** A pid is at most ten digits; anything longer is not an owner file of ours. */
+const ownerFileLimit = 16;
+/** The folders made here are two levels deep; deeper trees are left for a person to look at. */
+const deepestRemoval = 8;
+const directoryFlags = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+
+/** The directory a root-only folder lives in is not what it must be; nothing is made in it. */
+export class UnsafeDirectory extends Error {
+  override readonly name = 'UnsafeDirectory';
+}
+
+function errorCode(error: unknown): string | undefined {
+  return (error as NodeJS.ErrnoException | undefined)?.code;
+}
+
+/** A path that names what `fd` has open, whatever its path has since become. */
+function viaDescriptor(fd: number, name?: string): string {
+  return name === undefined ? `/proc/self/fd/${fd}` : `/proc/self/fd/${fd}/${name}`;
+}
 
 /**
- * Removes the folders with this prefix that an earlier run left behind: those whose owning
- * process is gone. Folders of a run that is still going are left alone.
+ * Makes `directory` (mode 0700) or checks the one there: a directory of its own (not a link),
+ * owned by root and open to root alone, in a parent only root may write to. Everything private
+ * the host and the lab keep lives in such a directory, never in the shared temporary folder,
+ * where any user could have put something in the way.
  */
-export function removeAbandonedFolders(prefix: string, base = tmpdir()): void {
-  for (const entry of readdirSync(base)) {
-    if (!entry.startsWith(prefix)) continue;
-    const folder = join(base, entry);
-    let owner = Number.NaN;
-    try {
-      owner = Number(readFileSync(join(folder, ownerFile), 'utf8'));
-    } catch {
-      // No owner recorded: made by a run that died while creating it.
-    }
-    if (!Number.isInteger(owner) || !isProcessAlive(owner)) rmSync(folder, { recursive: true, force: true });
+export function ensureRootDirectory(directory: string): void {
+  const parent = lstatSync(dirname(directory));
+  if (!parent.isDirectory() || parent.uid !== 0 || (parent.mode & 0o022) !== 0) {
+    throw new UnsafeDirectory(`${dirname(directory)} may be written to by others than root`);
+  }
+  try {
+    mkdirSync(directory, { mode: 0o700 });
+  } catch (error) {
+    if (errorCode(error) !== 'EEXIST') throw error;
+  }
+  const found = lstatSync(directory);
+  if (!found.isDirectory()) throw new UnsafeDirectory(`${directory} is not a directory of its own`);
+  if (found.uid !== 0) throw new UnsafeDirectory(`${directory} is not owned by root`);
+  if ((found.mode & 0o777) !== 0o700) {
+    throw new UnsafeDirectory(`${directory} has mode ${(found.mode & 0o777).toString(8)}, not 700`);
   }
 }
 
-/** A folder only root can enter (mode 0700), marked with this process as its owner. */
-export function makePrivateFolder(prefix: string, base = tmpdir()): string {
-  const folder = mkdtempSync(join(base, prefix));
-  writeFileSync(join(folder, ownerFile), String(process.pid), { mode: 0o600 });
+/**
+ * The pid in a folder's owner file, read without trusting what the file is: never through a
+ * link, never blocking (a FIFO), never more than a pid's worth. Undefined when there is none.
+ */
+function ownerOf(folderFd: number): number | undefined {
+  let fd: number;
+  try {
+    fd = openSync(
+      viaDescriptor(folderFd, ownerFile),
+      constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
+    );
+  } catch {
+    return undefined;
+  }
+  try {
+    const info = fstatSync(fd);
+    if (!info.isFile() || info.size > ownerFileLimit) return undefined;
+    const buffer = Buffer.alloc(ownerFileLimit);
+    const text = buffer.toString('ascii', 0, readSync(fd, buffer, 0, ownerFileLimit, 0));
+    return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Removes `name` inside the directory open as `parentFd`, and everything in it. Each directory is
+ * opened without following a link and emptied through its descriptor, so a directory swapped for
+ * a link while this runs is never followed: the link itself is removed.
+ */
+function removeEntry(parentFd: number, name: string, depth: number): void {
+  const path = viaDescriptor(parentFd, name);
+  let fd: number;
+  try {
+    fd = openSync(path, directoryFlags);
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT') return;
+    // Not a directory (any more): the entry itself goes, never what it points to.
+    if (code !== 'ENOTDIR' && code !== 'ELOOP') throw error;
+    unlinkIgnoringGone(path);
+    return;
+  }
+  try {
+    if (depth > deepestRemoval) throw new Error(`${name} is nested deeper than any folder made here`);
+    // Entries may appear while this runs (a swapped-out directory moved back in): look again.
+    for (let pass = 0; pass < 3; pass++) {
+      const entries = readdirSync(viaDescriptor(fd));
+      if (entries.length === 0) break;
+      for (const entry of entries) removeEntry(fd, entry, depth + 1);
+    }
+  } finally {
+    closeSync(fd);
+  }
+  try {
+    rmdirSync(path);
+  } catch (error) {
+    if (errorCode(error) === 'ENOTDIR') unlinkIgnoringGone(path);
+    else if (errorCode(error) !== 'ENOENT') throw error;
+  }
+}
+
+function unlinkIgnoringGone(path: string): void {
+  try {
+    unlinkSync(path);
+  } catch (error) {
+    if (errorCode(error) !== 'ENOENT') throw error;
+  }
+}
+
+/**
+ * Removes the folders named with `prefix` in `directory` (a root directory, see
+ * `ensureRootDirectory`) that an earlier run left behind: those whose owner has gone. Only
+ * entries owned by root are touched; folders of a run still going are left alone. A folder that
+ * cannot be removed is reported through `log` and left, so that the run that sweeps still starts.
+ */
+export function removeAbandonedFolders(
+  directory: string,
+  prefix: string,
+  log: (line: string) => void = () => {},
+): void {
+  let directoryFd: number;
+  try {
+    directoryFd = openSync(directory, directoryFlags);
+  } catch (error) {
+    if (errorCode(error) === 'ENOENT') return;
+    throw error;
+  }
+  try {
+    const info = fstatSync(directoryFd);
+    if (info.uid !== 0 || (info.mode & 0o077) !== 0) {
+      throw new UnsafeDirectory(`${directory} is not open to root alone`);
+    }
+    for (const entry of readdirSync(viaDescriptor(directoryFd))) {
+      if (!entry.startsWith(prefix)) continue;
+      try {
+        removeIfAbandoned(directoryFd, entry);
+      } catch (error) {
+        log(`Could not remove ${join(directory, entry)}: ${error instanceof Error ? error.message : error}`);
+      }
+    }
+  } finally {
+    closeSync(directoryFd);
+  }
+}
+
+function removeIfAbandoned(directoryFd: number, entry: string): void {
+  const path = viaDescriptor(directoryFd, entry);
+  let folderFd: number;
+  try {
+    folderFd = openSync(path, directoryFlags);
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT') return;
+    if (code !== 'ENOTDIR' && code !== 'ELOOP') throw error;
+    // A link or a file where a folder of ours would be: only root could have put it here.
+    if (lstatSync(path).uid === 0) unlinkIgnoringGone(path);
+    return;
+  }
+  let owner: number | undefined;
+  try {
+    if (fstatSync(folderFd).uid !== 0) return;
+    owner = ownerOf(folderFd);
+  } finally {
+    closeSync(folderFd);
+  }
+  if (owner !== undefined && isProcessAlive(owner)) return;
+  removeEntry(directoryFd, entry, 0);
+}
+
+/**
+ * A folder only root can enter (mode 0700) in `directory`, named with `prefix` and this process's
+ * pid, and marked with this process as its owner.
+ */
+export function makePrivateFolder(directory: string, prefix: string): string {
+  ensureRootDirectory(directory);
+  const folder = mkdtempSync(join(directory, `${prefix}${process.pid}-`));
+  writePrivateFile(join(folder, ownerFile), String(process.pid));
   return folder;
 }
 

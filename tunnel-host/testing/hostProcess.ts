@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
 import { removeAbandonedFolders } from '../linux/privateFolder.ts';
-import { hostFolderPrefix } from '../TunnelHost.ts';
+import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
 
 /** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */
 export interface HostProcess {
@@ -45,7 +45,7 @@ export async function startHostProcess(origins: readonly string[], namespace: st
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
     rmSync(folder, { recursive: true, force: true });
-    removeAbandonedFolders(hostFolderPrefix);
+    removeAbandonedFolders(hostDirectory, hostFolderPrefix);
   };
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {

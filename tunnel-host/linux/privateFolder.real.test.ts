@@ -1,0 +1,119 @@
+import { execFileSync, spawnSync } from 'node:child_process';
+import {
+  chownSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
+import { startHostProcess } from '../testing/hostProcess.ts';
+import { ensureRootDirectory, UnsafeDirectory } from './privateFolder.ts';
+import { realTunnelsUnavailable } from './requirements.ts';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the host's private folder tests: ${unavailable}`);
+
+const origin = 'http://127.0.0.1:5997';
+const namespace = `qvh-c${process.pid}s`;
+
+/** The pid of a process that has ended, as a folder's owner that is gone. */
+function deadPid(): number {
+  const { pid } = spawnSync(process.execPath, ['-e', '']);
+  if (pid === undefined) throw new Error('No process to take a pid from');
+  return pid;
+}
+
+/** A folder in the host's directory as a host that died would have left it. */
+function plantAbandonedFolder(owner: (folder: string) => void): string {
+  ensureRootDirectory(hostDirectory);
+  const folder = mkdtempSync(join(hostDirectory, `${hostFolderPrefix}planted-`));
+  owner(join(folder, 'owner.pid'));
+  return folder;
+}
+
+describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
+  const made: string[] = [];
+  afterEach(() => {
+    for (const path of made.splice(0)) rmSync(path, { recursive: true, force: true });
+  });
+
+  it('a FIFO planted as owner.pid does not hold up the next host, and its folder goes', async () => {
+    const folder = plantAbandonedFolder((ownerFile) => execFileSync('mkfifo', [ownerFile]));
+    made.push(folder);
+    const host = await startHostProcess([origin], namespace);
+    await host.stop();
+    expect(existsSync(folder)).toBe(false);
+  }, 30_000);
+
+  it('an owner.pid linked to /dev/zero is not read, and only the link goes', async () => {
+    const folder = plantAbandonedFolder((ownerFile) => symlinkSync('/dev/zero', ownerFile));
+    made.push(folder);
+    const host = await startHostProcess([origin], namespace);
+    await host.stop();
+    expect(existsSync(folder)).toBe(false);
+    expect(lstatSync('/dev/zero').isCharacterDevice()).toBe(true);
+  }, 30_000);
+
+  it('a folder another user owns is left alone, even when its owner has gone', async () => {
+    const folder = plantAbandonedFolder((ownerFile) => writeFileSync(ownerFile, String(deadPid())));
+    made.push(folder);
+    chownSync(folder, 65_534, 65_534);
+    const host = await startHostProcess([origin], namespace);
+    await host.stop();
+    expect(existsSync(join(folder, 'owner.pid'))).toBe(true);
+  }, 30_000);
+
+  it('a subfolder swapped for a link during the sweep deletes nothing outside', async () => {
+    const files = 20_000;
+    const victim = mkdtempSync(join(tmpdir(), 'qvh-victim-'));
+    made.push(victim);
+    for (let index = 0; index < 500; index++) writeFileSync(join(victim, `keep-${index}`), '');
+    const folder = plantAbandonedFolder((ownerFile) => writeFileSync(ownerFile, String(deadPid())));
+    made.push(folder);
+    const sub = join(folder, 'sub');
+    mkdirSync(sub);
+    for (let index = 0; index < files; index++) writeFileSync(join(sub, `file-${index}`), '');
+
+    const starting = startHostProcess([origin], namespace);
+    // The host's sweep runs in its own process; swap once it has begun emptying the subfolder.
+    let swapped = false;
+    for (const end = Date.now() + 20_000; Date.now() < end && !swapped; ) {
+      let left: number;
+      try {
+        left = readdirSync(sub).length;
+      } catch {
+        break;
+      }
+      if (left < files) {
+        renameSync(sub, join(folder, 'sub-moved'));
+        symlinkSync(victim, sub);
+        swapped = true;
+      }
+    }
+    const host = await starting;
+    await host.stop();
+    expect(swapped).toBe(true);
+    expect(readdirSync(victim)).toHaveLength(500);
+    expect(existsSync(folder)).toBe(false);
+  }, 60_000);
+
+  it.each([
+    ['a link', (path: string) => symlinkSync(tmpdir(), path)],
+    ['open to others', (path: string) => mkdirSync(path, { mode: 0o755 })],
+  ])('refuses a root directory that is %s', (_case, make) => {
+    const parent = mkdtempSync(join('/run', 'qvh-test-'));
+    made.push(parent);
+    const directory = join(parent, 'host');
+    make(directory);
+    expect(() => ensureRootDirectory(directory)).toThrow(UnsafeDirectory);
+  });
+});
