@@ -17,6 +17,7 @@ import { HostFailure } from './HostFailure.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
+import { type ProgramName, Programs } from './linux/programs.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
@@ -27,8 +28,8 @@ export interface TunnelHostOptions {
   readonly port?: number;
   /** Runs every tunnel inside this network namespace, made when missing. */
   readonly namespace?: string;
-  readonly openvpnPath?: string;
-  readonly wireguardGoPath?: string;
+  /** Programs to run from these paths instead of the system's own directories. */
+  readonly programs?: Readonly<Partial<Record<ProgramName, string>>>;
   /** How long a page has to say hello before it is dropped. */
   readonly helloTimeoutMs?: number;
   readonly log?: (line: string) => void;
@@ -73,13 +74,15 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const log = options.log ?? (() => {});
   const token = randomBytes(32).toString('base64url');
   const helloTimeoutMs = options.helloTimeoutMs ?? 5000;
+  const programs = new Programs(options.programs).resolve(['ip', 'wg', 'setpriv', 'openvpn', 'wireguard-go']);
+  log(`Programs: ${programs.describe()}`);
   ensureRootDirectory(hostDirectory);
   removeAbandonedFolders(hostDirectory, hostFolderPrefix, log);
   const folder = makePrivateFolder(hostDirectory, hostFolderPrefix);
   let madeNamespace = false;
   if (options.namespace !== undefined) {
-    madeNamespace = !(await namespaceExists(options.namespace));
-    await ensureNamespace(options.namespace);
+    madeNamespace = !(await namespaceExists(options.namespace, programs));
+    await ensureNamespace(options.namespace, programs);
   }
 
   const pages = new Set<WebSocket>();
@@ -92,13 +95,13 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const openVpn = new OpenVpnComponent({
     folder,
     namespace: options.namespace,
-    openvpnPath: options.openvpnPath,
+    programs,
     emit,
   });
   const wireGuard = new WireGuardComponent({
     folder,
     namespace: options.namespace,
-    wireguardGoPath: options.wireguardGoPath,
+    programs,
     emit,
     log,
   });
@@ -230,7 +233,8 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
       server.closeAllConnections();
       await new Promise<void>((resolve) => server.close(() => resolve()));
       await Promise.all([openVpn.disconnect(), wireGuard.stop()]);
-      if (madeNamespace && options.namespace !== undefined) await removeNamespace(options.namespace);
+      if (madeNamespace && options.namespace !== undefined)
+        await removeNamespace(options.namespace, programs);
       rmSync(folder, { recursive: true, force: true });
     })();
     return closing;

@@ -17,18 +17,22 @@ function runFetch(
   mode: 'text' | 'count',
   timeoutMs = 60_000,
 ): Promise<string> {
-  return run('ip', [
-    'netns',
-    'exec',
-    namespace,
-    process.execPath,
-    '--input-type=module',
-    '-e',
-    fetchProgram,
-    url,
-    mode,
-    String(timeoutMs),
-  ]);
+  return run(
+    'ip',
+    [
+      'netns',
+      'exec',
+      namespace,
+      process.execPath,
+      '--input-type=module',
+      '-e',
+      fetchProgram,
+      url,
+      mode,
+      String(timeoutMs),
+    ],
+    { timeoutMs: timeoutMs + 5000 },
+  );
 }
 
 /** Fetches `url` from inside the namespace and returns the body text. */

@@ -4,12 +4,18 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import { onLines } from '../../tunnel-host/linux/lines.ts';
-import { namespaceNames, removeNamespace } from '../../tunnel-host/linux/netns.ts';
+import {
+  inNamespace,
+  namespaceNames,
+  removeNamespace,
+  runInNamespace,
+} from '../../tunnel-host/linux/netns.ts';
 import {
   makePrivateFolder,
   removeAbandonedFolders,
   writePrivateFile,
 } from '../../tunnel-host/linux/privateFolder.ts';
+import { systemPrograms } from '../../tunnel-host/linux/programs.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
@@ -91,7 +97,8 @@ async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void
 
 /** Starts a long-running program inside the namespace; it ends when we do (pdeathsig). */
 function spawnInNamespace(namespace: string, program: string, args: readonly string[]): ChildProcess {
-  return spawn('ip', ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', program, ...args], {
+  const [ip, full] = inNamespace(namespace, 'setpriv', ['--pdeathsig', 'TERM', program, ...args]);
+  return spawn(ip, full, {
     stdio: ['ignore', 'pipe', 'pipe'],
     // `--import tsx` is found from here.
     cwd: projectRoot,
@@ -187,11 +194,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
     await run('ip', ['netns', 'add', names.provider]);
     await run('ip', ['netns', 'add', names.client]);
     // The client namespace has no IPv6 at all, so none can pass around a tunnel.
-    await run('ip', [
-      'netns',
-      'exec',
-      names.client,
-      'sysctl',
+    await runInNamespace(names.client, 'sysctl', [
       '-q',
       '-w',
       'net.ipv6.conf.all.disable_ipv6=1',
@@ -244,7 +247,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       authenticators.push(await ClientAuthenticator.listen(socketPath, options.checkAccount));
       const configPath = join(folder, `${transport}-server.conf`);
       writePrivateFile(configPath, serverConfig(transport, pki, port));
-      const server = spawnInNamespace(names.provider, 'openvpn', [
+      const server = spawnInNamespace(names.provider, systemPrograms.path('openvpn'), [
         '--config',
         configPath,
         ...managedAt(socketPath),

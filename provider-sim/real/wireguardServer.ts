@@ -1,7 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { inNamespace, runInNamespace } from '../../tunnel-host/linux/netns.ts';
 import { writePrivateFile } from '../../tunnel-host/linux/privateFolder.ts';
+import { commandEnvironment, systemPrograms } from '../../tunnel-host/linux/programs.ts';
 import { run } from '../../tunnel-host/linux/run.ts';
 import {
   ownedDeviceName,
@@ -38,20 +40,23 @@ export async function startWireGuardServer(namespace: string, folder: string): P
   removeAbandonedControlSockets(devicePrefix);
   const device = ownedDeviceName(devicePrefix, serversMade);
   const keys = generateWireGuardKeyPair();
-  const child: ChildProcess = spawn(
-    'ip',
-    ['netns', 'exec', namespace, 'setpriv', '--pdeathsig', 'TERM', 'wireguard-go', '-f', device],
-    {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' },
-    },
-  );
+  const [program, args] = inNamespace(namespace, 'setpriv', [
+    '--pdeathsig',
+    'TERM',
+    systemPrograms.path('wireguard-go'),
+    '-f',
+    device,
+  ]);
+  const child: ChildProcess = spawn(program, args, {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: commandEnvironment({ WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' }),
+  });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let gone = false;
   void exited.then(() => {
     gone = true;
   });
-  const wg = (args: string[]) => run('ip', ['netns', 'exec', namespace, 'wg', ...args]);
+  const wg = (args: string[]) => runInNamespace(namespace, 'wg', args);
   const ip = (args: string[]) => run('ip', ['-n', namespace, ...args]);
   let queue: Promise<unknown> = Promise.resolve();
   const inTurn = (change: () => Promise<unknown>) => {

@@ -1,4 +1,5 @@
-import { run } from './run.ts';
+import { type ProgramName, type Programs, systemPrograms } from './programs.ts';
+import { type RunOptions, run } from './run.ts';
 
 const namePattern = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,30}$/;
 
@@ -8,28 +9,28 @@ export function checkNamespaceName(name: string): string {
   return name;
 }
 
-export async function namespaceNames(): Promise<string[]> {
-  const listing = await run('ip', ['netns', 'list']);
+export async function namespaceNames(programs = systemPrograms): Promise<string[]> {
+  const listing = await run('ip', ['netns', 'list'], { programs });
   return listing
     .split('\n')
     .map((line) => line.split(' ')[0] ?? '')
     .filter((name) => name !== '');
 }
 
-export async function namespaceExists(name: string): Promise<boolean> {
-  return (await namespaceNames()).includes(name);
+export async function namespaceExists(name: string, programs = systemPrograms): Promise<boolean> {
+  return (await namespaceNames(programs)).includes(name);
 }
 
 /** Makes the namespace unless it is there already, with its loopback up. */
-export async function ensureNamespace(name: string): Promise<void> {
+export async function ensureNamespace(name: string, programs = systemPrograms): Promise<void> {
   checkNamespaceName(name);
-  if (!(await namespaceExists(name))) await run('ip', ['netns', 'add', name]);
-  await run('ip', ['-n', name, 'link', 'set', 'lo', 'up']);
+  if (!(await namespaceExists(name, programs))) await run('ip', ['netns', 'add', name], { programs });
+  await run('ip', ['-n', name, 'link', 'set', 'lo', 'up'], { programs });
 }
 
 /** The pids of the processes inside the namespace. */
-export async function namespacePids(name: string): Promise<number[]> {
-  const listing = await run('ip', ['netns', 'pids', name]).catch(() => '');
+export async function namespacePids(name: string, programs = systemPrograms): Promise<number[]> {
+  const listing = await run('ip', ['netns', 'pids', name], { programs }).catch(() => '');
   return listing
     .split('\n')
     .filter((line) => /^\d+$/.test(line))
@@ -37,10 +38,10 @@ export async function namespacePids(name: string): Promise<number[]> {
 }
 
 /** Ends every process inside the namespace (they were started there by us) and removes it. */
-export async function removeNamespace(name: string): Promise<void> {
+export async function removeNamespace(name: string, programs = systemPrograms): Promise<void> {
   checkNamespaceName(name);
-  if (!(await namespaceExists(name))) return;
-  for (const pid of await namespacePids(name)) {
+  if (!(await namespaceExists(name, programs))) return;
+  for (const pid of await namespacePids(name, programs)) {
     try {
       process.kill(pid, 'SIGKILL');
     } catch {
@@ -48,28 +49,48 @@ export async function removeNamespace(name: string): Promise<void> {
     }
   }
   try {
-    await run('ip', ['netns', 'del', name]);
+    await run('ip', ['netns', 'del', name], { programs });
   } catch (error) {
     // Another run clearing the same leftovers may have been quicker: gone is what we wanted.
-    if (await namespaceExists(name)) throw error;
+    if (await namespaceExists(name, programs)) throw error;
   }
 }
 
-/** The command line that runs `program` inside the namespace, or as it is without one. */
+/**
+ * The command line that runs `program` inside the namespace, or as it is without one, with
+ * every program named by its full path (`ip netns exec` would search its PATH).
+ */
 export function inNamespace(
   namespace: string | undefined,
-  program: string,
+  program: ProgramName,
   args: readonly string[],
+  programs: Programs = systemPrograms,
 ): [string, string[]] {
+  const path = programs.path(program);
   return namespace === undefined
-    ? [program, [...args]]
-    : ['ip', ['netns', 'exec', checkNamespaceName(namespace), program, ...args]];
+    ? [path, [...args]]
+    : [programs.path('ip'), ['netns', 'exec', checkNamespaceName(namespace), path, ...args]];
+}
+
+/** Runs `program` inside the namespace, or as it is without one (see `run`). */
+export function runInNamespace(
+  namespace: string | undefined,
+  program: ProgramName,
+  args: readonly string[],
+  options: RunOptions = {},
+): Promise<string> {
+  if (namespace === undefined) return run(program, args, options);
+  const path = (options.programs ?? systemPrograms).path(program);
+  return run('ip', ['netns', 'exec', checkNamespaceName(namespace), path, ...args], options);
 }
 
 /** The network devices of the namespace (or of the machine), by name. */
-export async function deviceNames(namespace: string | undefined): Promise<string[]> {
+export async function deviceNames(
+  namespace: string | undefined,
+  programs = systemPrograms,
+): Promise<string[]> {
   const args = namespace === undefined ? ['-br', 'link'] : ['-n', namespace, '-br', 'link'];
-  const listing = await run('ip', args);
+  const listing = await run('ip', args, { programs });
   return listing
     .split('\n')
     .map((line) => (line.split(/\s+/)[0] ?? '').replace(/@.*$/, ''))

@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
 import { startHostProcess } from '../testing/hostProcess.ts';
@@ -32,11 +32,17 @@ function deadPid(): number {
   return pid;
 }
 
-/** A folder in the host's directory as a host that died would have left it. */
-function plantAbandonedFolder(owner: (folder: string) => void): string {
+/**
+ * A folder in the host's directory as a host that died would have left it. It is made under
+ * a name no sweep looks at and moved into place whole, so that a host starting meanwhile (other
+ * tests run beside these) never sees it half made.
+ */
+function plantAbandonedFolder(make: (folder: string) => void): string {
   ensureRootDirectory(hostDirectory);
-  const folder = mkdtempSync(join(hostDirectory, `${hostFolderPrefix}planted-`));
-  owner(join(folder, 'owner.pid'));
+  const staging = mkdtempSync(join(hostDirectory, 'planting-'));
+  make(staging);
+  const folder = join(hostDirectory, `${hostFolderPrefix}planted-${basename(staging)}`);
+  renameSync(staging, folder);
   return folder;
 }
 
@@ -47,7 +53,7 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
   });
 
   it('a FIFO planted as owner.pid does not hold up the next host, and its folder goes', async () => {
-    const folder = plantAbandonedFolder((ownerFile) => execFileSync('mkfifo', [ownerFile]));
+    const folder = plantAbandonedFolder((folder) => execFileSync('mkfifo', [join(folder, 'owner.pid')]));
     made.push(folder);
     const host = await startHostProcess([origin], namespace);
     await host.stop();
@@ -55,7 +61,7 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
   }, 30_000);
 
   it('an owner.pid linked to /dev/zero is not read, and only the link goes', async () => {
-    const folder = plantAbandonedFolder((ownerFile) => symlinkSync('/dev/zero', ownerFile));
+    const folder = plantAbandonedFolder((folder) => symlinkSync('/dev/zero', join(folder, 'owner.pid')));
     made.push(folder);
     const host = await startHostProcess([origin], namespace);
     await host.stop();
@@ -64,9 +70,11 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
   }, 30_000);
 
   it('a folder another user owns is left alone, even when its owner has gone', async () => {
-    const folder = plantAbandonedFolder((ownerFile) => writeFileSync(ownerFile, String(deadPid())));
+    const folder = plantAbandonedFolder((staging) => {
+      writeFileSync(join(staging, 'owner.pid'), String(deadPid()));
+      chownSync(staging, 65_534, 65_534);
+    });
     made.push(folder);
-    chownSync(folder, 65_534, 65_534);
     const host = await startHostProcess([origin], namespace);
     await host.stop();
     expect(existsSync(join(folder, 'owner.pid'))).toBe(true);
@@ -77,11 +85,13 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
     const victim = mkdtempSync(join(tmpdir(), 'qvh-victim-'));
     made.push(victim);
     for (let index = 0; index < 500; index++) writeFileSync(join(victim, `keep-${index}`), '');
-    const folder = plantAbandonedFolder((ownerFile) => writeFileSync(ownerFile, String(deadPid())));
+    const folder = plantAbandonedFolder((staging) => {
+      writeFileSync(join(staging, 'owner.pid'), String(deadPid()));
+      mkdirSync(join(staging, 'sub'));
+      for (let index = 0; index < files; index++) writeFileSync(join(staging, 'sub', `file-${index}`), '');
+    });
     made.push(folder);
     const sub = join(folder, 'sub');
-    mkdirSync(sub);
-    for (let index = 0; index < files; index++) writeFileSync(join(sub, `file-${index}`), '');
 
     const starting = startHostProcess([origin], namespace);
     // The host's sweep runs in its own process; swap once it has begun emptying the subfolder.

@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure } from '../HostFailure.ts';
+import type { Programs } from '../linux/programs.ts';
 import { ConfigRefused, checkClientConfig } from './configPolicy.ts';
 import { credentialProblem, type ManagementLine, stageOf } from './management.ts';
 import { OpenVpnProcess } from './OpenVpnProcess.ts';
@@ -16,7 +17,7 @@ import { OpenVpnProcess } from './OpenVpnProcess.ts';
 export interface OpenVpnComponentOptions {
   readonly folder: string;
   readonly namespace: string | undefined;
-  readonly openvpnPath?: string;
+  readonly programs: Programs;
   /** How long openvpn has to end after being asked, before it is killed. */
   readonly stopGraceMs?: number;
   readonly emit: (event: BridgeEvent) => void;
@@ -62,13 +63,11 @@ export class OpenVpnComponent {
   private raw = 'NOPROCESS';
   private status: WireOpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
-  private readonly openvpnPath: string;
   private readonly stopGraceMs: number;
   /** Connects and disconnects run one after the other, so two requests never start two processes. */
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly options: OpenVpnComponentOptions) {
-    this.openvpnPath = options.openvpnPath ?? 'openvpn';
     this.stopGraceMs = options.stopGraceMs ?? 4000;
   }
 
@@ -150,7 +149,7 @@ export class OpenVpnComponent {
         username: args.username,
         password: args.password,
         namespace: this.options.namespace,
-        openvpnPath: this.openvpnPath,
+        programs: this.options.programs,
         onLine: (line) => tunnel && this.onLine(tunnel, line),
         onExit: (exit) => tunnel && this.onExit(tunnel, exit),
       });

@@ -6,6 +6,7 @@ import { onLines } from '../linux/lines.ts';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { listen } from '../linux/processes.ts';
+import { commandEnvironment, type Programs } from '../linux/programs.ts';
 import { type ManagementLine, managedAt, parseManagementLine, quoteArgument } from './management.ts';
 
 export interface OpenVpnProcessOptions {
@@ -19,7 +20,7 @@ export interface OpenVpnProcessOptions {
   readonly password: string;
   /** Runs openvpn inside this network namespace. */
   readonly namespace: string | undefined;
-  readonly openvpnPath: string;
+  readonly programs: Programs;
   readonly onLine: (line: ManagementLine) => void;
   /** Called once, when the process has gone; `lastOutput` is the end of what it printed. */
   readonly onExit: (exit: {
@@ -55,19 +56,24 @@ export class OpenVpnProcess {
   ) {
     this.server = server;
     server.on('connection', (socket) => this.adopt(socket));
-    const [program, args] = inNamespace(options.namespace, 'setpriv', [
-      '--pdeathsig',
-      'TERM',
-      options.openvpnPath,
-      '--config',
-      configPath,
-      ...managedAt(socketPath),
-      '--management-query-passwords',
-      '--auth-retry',
-      'none',
-      '--suppress-timestamps',
-    ]);
-    this.child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const [program, args] = inNamespace(
+      options.namespace,
+      'setpriv',
+      [
+        '--pdeathsig',
+        'TERM',
+        options.programs.path('openvpn'),
+        '--config',
+        configPath,
+        ...managedAt(socketPath),
+        '--management-query-passwords',
+        '--auth-retry',
+        'none',
+        '--suppress-timestamps',
+      ],
+      options.programs,
+    );
+    this.child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env: commandEnvironment() });
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) onLines(stream, (line) => this.keep(line));
     }

@@ -3,7 +3,9 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
+import { onLines } from '../linux/lines.ts';
 import { removeAbandonedFolders } from '../linux/privateFolder.ts';
+import type { ProgramName } from '../linux/programs.ts';
 import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
 
 /** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */
@@ -22,8 +24,22 @@ export interface HostProcess {
 
 const projectRoot = new URL('../..', import.meta.url).pathname;
 
-/** Starts `tunnel-host/cli.ts` for pages of `origins`, its tunnels in `namespace`, and reads its session. */
-export async function startHostProcess(origins: readonly string[], namespace: string): Promise<HostProcess> {
+export interface HostProcessOptions {
+  /** Passed as `--program NAME=PATH`. */
+  readonly programs?: Readonly<Partial<Record<ProgramName, string>>>;
+  /** The environment the host is started with; this process's own unless given. */
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * Starts `tunnel-host/cli.ts` for pages of `origins`, its tunnels in `namespace`, and reads its
+ * session; fails with the host's last words when it does not start.
+ */
+export async function startHostProcess(
+  origins: readonly string[],
+  namespace: string,
+  options: HostProcessOptions = {},
+): Promise<HostProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'qvh-host-session-'));
   const sessionFile = join(folder, 'session.json');
   const child = spawn(
@@ -37,9 +53,17 @@ export async function startHostProcess(origins: readonly string[], namespace: st
       sessionFile,
       '--netns',
       namespace,
+      ...Object.entries(options.programs ?? {}).flatMap(([name, path]) => ['--program', `${name}=${path}`]),
     ],
-    { stdio: 'ignore', cwd: projectRoot },
+    { stdio: ['ignore', 'ignore', 'pipe'], cwd: projectRoot, env: options.env ?? process.env },
   );
+  const lastWords: string[] = [];
+  if (child.stderr) {
+    onLines(child.stderr, (line) => {
+      lastWords.push(line);
+      if (lastWords.length > 5) lastWords.shift();
+    });
+  }
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -50,7 +74,7 @@ export async function startHostProcess(origins: readonly string[], namespace: st
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {
       await stop();
-      throw new Error('The tunnel host process did not start');
+      throw new Error(`The tunnel host process did not start: ${lastWords.join(' | ')}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }

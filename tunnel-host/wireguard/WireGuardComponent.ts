@@ -8,6 +8,7 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure } from '../HostFailure.ts';
+import type { Programs } from '../linux/programs.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused } from './wgQuick.ts';
@@ -15,7 +16,7 @@ import { parseEndpoint, parseWgQuick, WgQuickRefused } from './wgQuick.ts';
 export interface WireGuardComponentOptions {
   readonly folder: string;
   readonly namespace: string | undefined;
-  readonly wireguardGoPath?: string;
+  readonly programs: Programs;
   /** How long a tunnel may go without a handshake before it reports `noConnection`. */
   readonly handshakeTimeoutMs?: number;
   readonly emit: (event: BridgeEvent) => void;
@@ -145,7 +146,7 @@ export class WireGuardComponent {
         config,
         folder: this.options.folder,
         namespace: this.options.namespace,
-        wireguardGoPath: this.options.wireguardGoPath ?? 'wireguard-go',
+        programs: this.options.programs,
         onExit: () => tunnel && this.onExit(tunnel),
         log: this.options.log ?? (() => {}),
       });

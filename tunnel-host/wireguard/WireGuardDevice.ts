@@ -1,8 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { inNamespace } from '../linux/netns.ts';
+import { inNamespace, runInNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
+import { commandEnvironment, type Programs } from '../linux/programs.ts';
 import { run } from '../linux/run.ts';
 import { removeControlSocket, waitForControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
@@ -14,7 +15,7 @@ export interface WireGuardDeviceOptions {
   /** The host's private folder (0700): the `wg setconf` file is written there and removed at once. */
   readonly folder: string;
   readonly namespace: string | undefined;
-  readonly wireguardGoPath: string;
+  readonly programs: Programs;
   /** Called once, when wireguard-go has gone. */
   readonly onExit: (exit: { code: number | null; lastOutput: string[] }) => void;
   readonly log: (line: string) => void;
@@ -57,16 +58,15 @@ export class WireGuardDevice {
   private endpointRoutes: string[][] = [];
 
   private constructor(private readonly options: WireGuardDeviceOptions) {
-    const [program, args] = inNamespace(options.namespace, 'setpriv', [
-      '--pdeathsig',
-      'TERM',
-      options.wireguardGoPath,
-      '-f',
-      options.name,
-    ]);
+    const [program, args] = inNamespace(
+      options.namespace,
+      'setpriv',
+      ['--pdeathsig', 'TERM', options.programs.path('wireguard-go'), '-f', options.name],
+      options.programs,
+    );
     this.child = spawn(program, args, {
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' },
+      env: commandEnvironment({ WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' }),
     });
     for (const stream of [this.child.stdout, this.child.stderr]) {
       stream?.setEncoding('utf8');
@@ -207,13 +207,12 @@ export class WireGuardDevice {
   }
 
   private ip(args: string[]): Promise<string> {
-    const { namespace } = this.options;
-    return run('ip', namespace === undefined ? args : ['-n', namespace, ...args]);
+    const { namespace, programs } = this.options;
+    return run('ip', namespace === undefined ? args : ['-n', namespace, ...args], { programs });
   }
 
   private wg(args: string[]): Promise<string> {
-    const [program, full] = inNamespace(this.options.namespace, 'wg', args);
-    return run(program, full);
+    return runInNamespace(this.options.namespace, 'wg', args, { programs: this.options.programs });
   }
 
   private exitedPromise(): Promise<void> {
