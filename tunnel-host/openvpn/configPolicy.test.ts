@@ -37,7 +37,17 @@ describe('checkClientConfig', () => {
       `<connection>\nremote 1.2.3.4 1194\n</connection>\n${filled('1.2.3.4')}`,
     ],
     ['an unclosed block', `${filled('1.2.3.4')}\n<ca>\n`],
-    ['a server configuration', filled('1.2.3.4').replace('client\n', 'mode server\n')],
+    ['a server configuration', filled('1.2.3.4').replace(/^client\n/m, 'mode server\n')],
+    ['a configuration without client', filled('1.2.3.4').replace(/^client\n/m, '')],
+    ['an empty tls-auth block', `${filled('1.2.3.4')}\n<tls-auth>\n</tls-auth>\n`],
+    [
+      'a line longer than openvpn reads',
+      filled('1.2.3.4').replace('verb 3', `tls-cipher ${'A'.repeat(240)}`),
+    ],
+    ['a loopback server', filled('127.0.0.1')],
+    ['a link-local server', filled('169.254.169.254')],
+    ['a multicast server', filled('ff02::1')],
+    ['the unspecified address', filled('0.0.0.0')],
     ['a remote without a port', filled('1.2.3.4').replace(' 1194', '')],
     ['a port out of range', filled('1.2.3.4').replace(' 1194', ' 70000')],
     ['a dash-dash option', `--up /bin/sh\n${filled('1.2.3.4')}`],
@@ -49,6 +59,15 @@ describe('checkClientConfig', () => {
     expect(() => checkClientConfig(filled('1.2.3.4 1194\nup /bin/sh\n#'))).toThrow(
       /^Line \d+: the directive "up" is not allowed$/,
     );
+  });
+
+  it.each([
+    ['tcp4', 'tcp'],
+    ['tcp-client', 'tcp'],
+    ['udp6', 'udp'],
+  ] as const)('reads a remote that names %s as %s', (named, transport) => {
+    const config = filled('1.2.3.4').replace(/^remote .*$/m, `remote 1.2.3.4 443 ${named}`);
+    expect(checkClientConfig(config).remotes).toEqual([{ host: '1.2.3.4', port: 443, transport }]);
   });
 
   it('accepts IPv6 server addresses', () => {

@@ -1,6 +1,7 @@
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
 import type { BridgeRemote } from '../../src/platform/vpn/bridge/protocol.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
+import { serverAddressProblem } from '../serverAddress.ts';
 
 /** A configuration the host refused, with the reason in words a user can act on. */
 export class ConfigRefused extends Error {
@@ -100,6 +101,11 @@ const pemBoundary = /^-----(?:BEGIN|END) [A-Za-z0-9 ]{1,64}-----$/;
 const base64Line = /^[A-Za-z0-9+/=]{1,128}$/;
 
 const maxConfigLength = 64 * 1024;
+/**
+ * openvpn 2.6 stops at a line of 256 characters; a longer line read by a version that split it
+ * instead would start a directive nobody checked. Lines stay well under that.
+ */
+export const maxLineLength = 240;
 
 function refuse(line: number, reason: string): never {
   throw new ConfigRefused(`Line ${line}: ${reason}`);
@@ -130,6 +136,7 @@ export function checkClientConfig(config: string): CheckedConfig {
   for (const [index, rawLine] of lines.entries()) {
     const number = index + 1;
     const line = rawLine.endsWith('\r') ? rawLine.slice(0, -1) : rawLine;
+    if (line.length > maxLineLength) refuse(number, `lines may be at most ${maxLineLength} characters long`);
     // Control characters, quotes and backslashes change how openvpn splits a line.
     if (hasControlCharacter(line, false) || /["'\\]/.test(line)) {
       refuse(number, 'quotes, backslashes and control characters are not allowed');
@@ -167,7 +174,11 @@ export function checkClientConfig(config: string): CheckedConfig {
           : `the arguments of "${directive}" are not allowed`,
       );
     }
-    if (directive === 'remote') remoteArgs.push(args);
+    if (directive === 'remote') {
+      const problem = serverAddressProblem(args[0] ?? '');
+      if (problem !== undefined) refuse(number, `the server address ${problem}`);
+      remoteArgs.push(args);
+    }
     if (directive === 'proto') proto = args[0];
     if (directive === 'client') isClient = true;
     out.push([directive, ...args].join(' '));

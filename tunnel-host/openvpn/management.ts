@@ -1,5 +1,4 @@
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
-import { hasControlCharacter } from '../controlCharacters.ts';
 
 /**
  * The openvpn arguments that make it connect to our management socket at `socketPath` and hold
@@ -61,16 +60,23 @@ export function stageOf(stateName: string): OpenVpnStage {
 
 /**
  * A credential as a management command argument. A line break would end the command and start
- * another, so credentials with control characters never get this far (see `checkCredential`).
+ * another, so credentials with control characters never get this far (see `credentialProblem`).
  */
 export function quoteArgument(value: string): string {
   return `"${value.replace(/[\\"]/g, (character) => `\\${character}`)}"`;
 }
 
+/**
+ * openvpn reads a management command into a buffer of 1,024 bytes and runs what is left over as
+ * the next command. Quoting at most doubles a credential, so this keeps every line well inside.
+ */
+const maxCredentialLength = 255;
+const printableAscii = /^[\x20-\x7e]+$/;
+
 /** Why a user name or password cannot be handed over, or undefined when it can. */
 export function credentialProblem(value: string): string | undefined {
   if (value === '') return 'is empty';
-  if (hasControlCharacter(value)) return 'contains a control character';
-  if (value.length > 1024) return 'is too long';
+  if (value.length > maxCredentialLength) return `is longer than ${maxCredentialLength} characters`;
+  if (!printableAscii.test(value)) return 'may hold only printable ASCII characters';
   return undefined;
 }

@@ -76,6 +76,27 @@ describe('parseWgQuick', () => {
       (text: string) => text.replace('DNS = 10.0.0.1', 'DNS = 10.0.0.1\u000b'),
     ],
     ['an MTU below what IPv6 needs', (text: string) => text.replace('[Peer]', 'MTU = 500\n\n[Peer]')],
+    [
+      'a key whose last character carries stray bits',
+      (text: string) => text.replace(server.publicKey, `${'A'.repeat(42)}B=`),
+    ],
+    ['a loopback endpoint', (text: string) => text.replace('198.19.1.1:51820', '127.0.0.1:51820')],
+    ['a multicast endpoint', (text: string) => text.replace('198.19.1.1:51820', '[ff02::1]:51820')],
+    ['a link-local endpoint', (text: string) => text.replace('198.19.1.1:51820', '169.254.1.1:51820')],
+    ['an unspecified endpoint', (text: string) => text.replace('198.19.1.1:51820', '0.0.0.0:51820')],
+    [
+      'more allowed networks than a tunnel needs',
+      (text: string) =>
+        text.replace(
+          /^AllowedIPs = .*$/m,
+          `AllowedIPs = ${Array.from({ length: 33 }, (_, index) => `10.1.${index}.0/24`).join(', ')}`,
+        ),
+    ],
+    [
+      'more peers than a tunnel needs',
+      (text: string) => `${text}${`\n[Peer]\nPublicKey = ${server.publicKey}\n`.repeat(8)}`,
+    ],
+    ['a text padded past 64 KiB', (text: string) => `${'#'.repeat(64 * 1024)}\n${text}`],
   ])('refuses %s', (_case, spoil) => {
     expect(() => parseWgQuick(spoil(provided))).toThrow(WgQuickRefused);
   });

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { hasControlCharacter } from '../controlCharacters.ts';
+import { serverAddressProblem } from '../serverAddress.ts';
 
 /** A wg-quick configuration the host refuses, with the reason. */
 export class WgQuickRefused extends Error {}
@@ -37,6 +38,12 @@ export interface WgQuickConfig {
   readonly peers: readonly WgPeer[];
 }
 
+/**
+ * What one tunnel needs, with room to spare: every allowed network becomes a route, every
+ * address and peer a command, so a configuration of thousands would hold the host for minutes.
+ */
+export const wgQuickLimits = { length: 64 * 1024, peers: 8, allowedIps: 32, addresses: 8, dns: 8 } as const;
+
 const interfaceFields = new Set(['PrivateKey', 'ListenPort', 'Address', 'DNS', 'MTU']);
 const peerFields = new Set(['PublicKey', 'PresharedKey', 'AllowedIPs', 'Endpoint', 'PersistentKeepalive']);
 
@@ -44,12 +51,20 @@ function refuse(message: string): never {
   throw new WgQuickRefused(message);
 }
 
-/** A WireGuard key: the standard base64 of exactly 32 bytes. */
+/**
+ * A WireGuard key: the standard base64 of exactly 32 bytes, written the one way base64 writes
+ * them. A last character with stray low bits decodes all the same here, but `wg` refuses it.
+ */
 function key(value: string, field: string): string {
-  if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').length !== 32) {
+  if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').toString('base64') !== value) {
     refuse(`${field} is not a 32-byte base64 key`);
   }
   return value;
+}
+
+function atMost<T>(items: readonly T[], limit: number, what: string): readonly T[] {
+  if (items.length > limit) refuse(`The configuration has more than ${limit} ${what}`);
+  return items;
 }
 
 function integer(value: string, field: string, min: number, max: number): number {
@@ -89,6 +104,8 @@ export function parseEndpoint(value: string, field = 'Endpoint'): WgEndpoint {
   if (!match || host === undefined) refuse(`${field} is not an IP address and a port: ${value}`);
   const found = family(host, field);
   if ((found === 6) !== (match[1] !== undefined)) refuse(`${field} writes its address wrongly: ${value}`);
+  const problem = serverAddressProblem(host);
+  if (problem !== undefined) refuse(`${field} ${problem}: ${value}`);
   return { host, port: integer(match[3] ?? '', field, 1, 65535), family: found };
 }
 
@@ -143,6 +160,7 @@ function peerOf(fields: Map<string, string>): WgPeer {
  * an `Endpoint` is reached at `fallbackEndpoint` (the server address the tunnel was started for).
  */
 export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQuickConfig {
+  if (text.length > wgQuickLimits.length) refuse('The configuration is too long');
   const found = sections(text);
   const interfaces = found.filter((section) => section.name === 'Interface');
   const tunnel = interfaces[0]?.fields;
@@ -150,15 +168,25 @@ export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQui
     refuse('The configuration needs exactly one [Interface]');
   const privateKey = tunnel.get('PrivateKey');
   if (privateKey === undefined) refuse('The [Interface] has no PrivateKey');
-  const addresses = list(tunnel.get('Address') ?? '').map((item) => cidr(item, 'Address'));
+  const addresses = atMost(list(tunnel.get('Address') ?? ''), wgQuickLimits.addresses, 'addresses').map(
+    (item) => cidr(item, 'Address'),
+  );
   if (addresses.length === 0) refuse('The [Interface] has no Address');
   const listenPort = tunnel.get('ListenPort');
   const mtu = tunnel.get('MTU');
-  const peers = found
-    .filter((section) => section.name === 'Peer')
+  const peers = atMost(
+    found.filter((section) => section.name === 'Peer'),
+    wgQuickLimits.peers,
+    'peers',
+  )
     .map((section) => peerOf(section.fields))
     .map((peer) => (peer.endpoint === undefined ? { ...peer, endpoint: fallbackEndpoint } : peer));
   if (peers.length === 0) refuse('The configuration has no [Peer]');
+  atMost(
+    peers.flatMap((peer) => peer.allowedIps),
+    wgQuickLimits.allowedIps,
+    'allowed networks',
+  );
   const setconf = [
     '[Interface]',
     `PrivateKey = ${key(privateKey, 'PrivateKey')}`,
@@ -183,12 +211,20 @@ export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQui
     addresses,
     // 1280 is the least IPv6 carries; 9000 the largest frame a link here would offer.
     mtu: mtu === undefined ? undefined : integer(mtu, 'MTU', 1280, 9000),
-    dns: list(tunnel.get('DNS') ?? '').map((server) => {
+    dns: atMost(list(tunnel.get('DNS') ?? ''), wgQuickLimits.dns, 'DNS servers').map((server) => {
       family(server, 'DNS');
       return server;
     }),
     peers,
   };
+}
+
+/**
+ * `text` with anything shaped like a key blotted out. What `wg` and `wireguard-go` print may quote
+ * the keys of the configuration; none of it may reach the page or the log as it was.
+ */
+export function withoutKeys(text: string): string {
+  return text.replace(/[A-Za-z0-9+/]{40,}={0,2}/g, '(key)');
 }
 
 export function endpointText(endpoint: WgEndpoint): string {
