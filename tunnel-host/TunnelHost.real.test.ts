@@ -1,4 +1,5 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
@@ -166,6 +167,8 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     ['a hostile server address', (text: string) => text.replace('1194', '1194\nup /bin/sh')],
     ['a script directive', (text: string) => `script-security 2\n${text}`],
     ['a host name', (text: string) => text.replace(/^remote \S+/m, 'remote vpn.example.com')],
+    ['a loopback server', (text: string) => text.replace(/^remote \S+/m, 'remote 127.0.0.1')],
+    ['an argument openvpn would not read', (text: string) => `verb 3 ${'x'.repeat(250)}\n${text}`],
   ])('refuses %s and starts nothing', async (_case, spoil) => {
     log.clear();
     await expect(
@@ -180,6 +183,68 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     expect(log.stages()).toEqual([]);
     expect(host.openVpn.pid).toBeUndefined();
   });
+
+  it.each([
+    [
+      'a password whose tail would run as a management command',
+      'tester',
+      `${' '.repeat(1008)}signal SIGUSR1 #`,
+    ],
+    ['a user name past 255 characters', 'u'.repeat(256), 'pass'],
+  ])('refuses %s and starts nothing', async (_case, username, refused) => {
+    log.clear();
+    await expect(
+      page.request('openvpn.connect', {
+        config: `${config('udp')}client-cert-not-required`,
+        name: 'Test VPN',
+        username,
+        password: refused,
+        bypassPackages: [],
+      }),
+    ).rejects.toMatchObject({ code: 'AUTH_MISSING' });
+    expect(log.stages()).toEqual([]);
+    expect(host.openVpn.pid).toBeUndefined();
+  });
+
+  it('calls off a connect waiting for the tunnel before it when disconnected, starting nothing more', async () => {
+    // An openvpn that ignores its TERM and never calls back: ending it takes the full grace time.
+    const folder = mkdtempSync(join(tmpdir(), 'qvh-stand-in-'));
+    const standIn = join(folder, 'openvpn');
+    const ready = join(folder, 'ready');
+    writeFileSync(standIn, `#!/bin/sh\ntrap '' TERM\ntouch ${ready}\nwhile :; do sleep 1; done\n`, {
+      mode: 0o755,
+    });
+    const slow = await startTunnelHost({
+      allowedOrigins: [origin],
+      namespace: lab.clientNamespace,
+      programs: { openvpn: standIn },
+    });
+    const slowPage = bridgeClient(slow.url, slow.token, origin);
+    try {
+      const events = new EventLog(slowPage);
+      await slowPage.request('openvpn.initialize', { identity });
+      const connect = () =>
+        slowPage.request('openvpn.connect', {
+          config: `${config('udp')}client-cert-not-required`,
+          name: 'Test VPN',
+          username: 'tester',
+          password,
+          bypassPackages: [],
+        });
+      await connect();
+      await until(() => existsSync(ready), 'the stand-in openvpn to ignore its TERM');
+      const second = connect().catch((error: unknown) => error);
+      await events.waitForStage('disconnecting');
+      await slowPage.request('openvpn.disconnect', {});
+      expect(await second).toMatchObject({ message: 'The tunnel was stopped before it was up' });
+      expect(events.stages().filter((stage) => stage === 'prepare')).toHaveLength(1);
+      expect(slow.openVpn.pid).toBeUndefined();
+    } finally {
+      slowPage.close();
+      await slow.close();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 30_000);
 
   it('leaves no openvpn and no tun device behind when the host is killed', async () => {
     const host = await startHostProcess([origin], lab.clientNamespace);

@@ -8,7 +8,7 @@ import {
   type WireOpenVpnStatus,
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
-import { HostFailure } from '../HostFailure.ts';
+import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { Programs } from '../linux/programs.ts';
 import { ConfigRefused, checkClientConfig } from './configPolicy.ts';
 import { credentialProblem, type ManagementLine, stageOf } from './management.ts';
@@ -66,6 +66,8 @@ export class OpenVpnComponent {
   private readonly stopGraceMs: number;
   /** Connects and disconnects run one after the other, so two requests never start two processes. */
   private queue: Promise<unknown> = Promise.resolve();
+  /** Connects asked for and not yet done: a disconnect calls them off rather than waiting for them. */
+  private readonly pendingStarts = new Set<AbortController>();
 
   constructor(private readonly options: OpenVpnComponentOptions) {
     this.stopGraceMs = options.stopGraceMs ?? 4000;
@@ -99,11 +101,16 @@ export class OpenVpnComponent {
   }
 
   connect(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
-    return this.inTurn(() => this.start(args));
+    const cancel = new AbortController();
+    this.pendingStarts.add(cancel);
+    return this.inTurn(() => this.start(args, cancel.signal)).finally(() =>
+      this.pendingStarts.delete(cancel),
+    );
   }
 
-  /** Asks the tunnel to end and waits until its process has gone. */
+  /** Calls off any connect not yet done, asks the tunnel to end and waits until its process has gone. */
   disconnect(): Promise<void> {
+    for (const cancel of this.pendingStarts) cancel.abort();
     return this.inTurn(() => this.stop());
   }
 
@@ -113,7 +120,8 @@ export class OpenVpnComponent {
     return turn;
   }
 
-  private async start(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
+  private async start(args: BridgeArgs<'openvpn.connect'>, signal: AbortSignal): Promise<void> {
+    if (signal.aborted) throw startCalledOff();
     if (!this.initialized) {
       throw new HostFailure(bridgeFailureCodes.notInitialized, 'OpenVPN has not been initialized');
     }
@@ -135,6 +143,7 @@ export class OpenVpnComponent {
     }
     // A connect while a tunnel runs ends that one first.
     await this.stop();
+    if (signal.aborted) throw startCalledOff();
     this.reportStage('prepare', 'PREPARE');
     this.serial += 1;
     const remote = checked.remotes[0] ?? null;

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue } from '../../provider-sim/catalogue.ts';
 import { PeerRegistry } from '../../provider-sim/peers.ts';
@@ -7,6 +10,7 @@ import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
 import { deviceNames, namespacePids } from '../linux/netns.ts';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
 import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
 import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
 import { startHostProcess } from '../testing/hostProcess.ts';
@@ -40,6 +44,37 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     await host?.close();
     await lab?.close();
   }, 30_000);
+
+  /** A host whose `program` is a shell script of the test's, to make a fault happen on cue. */
+  const hostWithStandIn = async (
+    program: 'wg' | 'wireguard-go',
+    script: string,
+    log?: (line: string) => void,
+  ) => {
+    const folder = mkdtempSync(join(tmpdir(), 'qvh-stand-in-'));
+    const path = join(folder, program);
+    writeFileSync(path, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
+    const standIn = await startTunnelHost({
+      allowedOrigins: [origin],
+      namespace: lab.clientNamespace,
+      programs: { [program]: path },
+      log,
+    });
+    const standInPage = bridgeClient(standIn.url, standIn.token, origin);
+    await standInPage.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' });
+    return {
+      host: standIn,
+      page: standInPage,
+      close: async () => {
+        standInPage.close();
+        await standIn.close();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  };
+
+  const routeTo = async (destination: string) =>
+    (await run('ip', ['-n', lab.clientNamespace, 'route', 'show', 'exact', destination])).trim();
 
   /** A fresh peer on the index-th server, on the running WireGuard server once this resolves. */
   const newPeer = async (index = 0) => {
@@ -125,6 +160,96 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     expect(log.stages('wireguard')).toEqual([]);
     expect(host.wireGuard.pid).toBeUndefined();
   });
+
+  it('calls off a start in progress when stopped, rather than waiting for it', async () => {
+    // A wireguard-go that never makes its device: the start would wait the full 10 s for it.
+    const standIn = await hostWithStandIn('wireguard-go', 'exec sleep 60');
+    try {
+      const { config, serverAddress } = await newPeer(0);
+      const events = new EventLog(standIn.page);
+      const starting = standIn.page.request('wireguard.start', {
+        serverAddress,
+        config,
+        providerBundleId: 'test.VPNExtension',
+      });
+      const started = starting.catch((error: unknown) => error);
+      await events.waitForStage('preparing', 10_000, 'wireguard');
+      await standIn.page.request('wireguard.stop', {});
+      expect(await started).toMatchObject({ message: 'The tunnel was stopped before it was up' });
+      expect(events.stages('wireguard')).toEqual(['preparing', 'disconnected']);
+      expect(await wireGuardLeftovers()).toEqual([]);
+    } finally {
+      await standIn.close();
+    }
+  }, 30_000);
+
+  it('sends the page no key that wg quoted in its complaint, nor logs one', async () => {
+    const lines: string[] = [];
+    // A wg that prints the whole configuration it was given, keys and all, and fails.
+    const standIn = await hostWithStandIn('wg', 'cat "$3" >&2; exit 1', (line) => lines.push(line));
+    try {
+      const { config, serverAddress } = await newPeer(0);
+      const failure = await standIn.page
+        .request('wireguard.start', { serverAddress, config, providerBundleId: 'test.VPNExtension' })
+        .catch((error: unknown) => error);
+      const privateKey = /^PrivateKey = (\S+)$/m.exec(config)?.[1] ?? '';
+      expect(privateKey).not.toBe('');
+      expect(failure).toMatchObject({ code: 'START_FAILED', message: expect.stringContaining('(key)') });
+      for (const text of [(failure as Error).message, ...lines]) {
+        expect(text).not.toContain(privateKey);
+        expect(text).not.toContain(lab.wireGuard.publicKey);
+      }
+    } finally {
+      await standIn.close();
+    }
+  }, 30_000);
+
+  it('keeps a route to the server that was there, and leaves it exactly as it was', async () => {
+    const { config, serverAddress } = await newPeer(1);
+    const destination = `${lab.serverAddress(1)}/32`;
+    await run('ip', [
+      '-n',
+      lab.clientNamespace,
+      'route',
+      'add',
+      destination,
+      'via',
+      '198.18.0.1',
+      'metric',
+      '7',
+    ]);
+    try {
+      const before = await routeTo(destination);
+      log.clear();
+      await page.request('wireguard.start', { serverAddress, config, providerBundleId: 'test.VPNExtension' });
+      await log.waitForStage('connected', 15_000, 'wireguard');
+      expect(await routeTo(destination)).toBe(before);
+      await page.request('wireguard.stop', {});
+      await log.waitForStage('disconnected', 10_000, 'wireguard');
+      expect(await routeTo(destination)).toBe(before);
+    } finally {
+      await run('ip', ['-n', lab.clientNamespace, 'route', 'del', destination]).catch(() => undefined);
+    }
+  }, 30_000);
+
+  it('does not start where a route for an allowed network is there already, and leaves that route', async () => {
+    const { config, serverAddress } = await newPeer(2);
+    // The second half of the default route the tunnel would add.
+    await run('ip', ['-n', lab.clientNamespace, 'route', 'add', '128.0.0.0/1', 'via', '198.18.0.1']);
+    try {
+      const before = await routeTo('128.0.0.0/1');
+      await expect(
+        page.request('wireguard.start', { serverAddress, config, providerBundleId: 'test.VPNExtension' }),
+      ).rejects.toMatchObject({
+        message: expect.stringContaining('A route for 128.0.0.0/1 is there already'),
+      });
+      expect(await routeTo('128.0.0.0/1')).toBe(before);
+      expect(await routeTo(`${lab.serverAddress(2)}/32`)).toBe('');
+      expect(await wireGuardLeftovers()).toEqual([]);
+    } finally {
+      await run('ip', ['-n', lab.clientNamespace, 'route', 'del', '128.0.0.0/1']).catch(() => undefined);
+    }
+  }, 30_000);
 
   it('leaves no wireguard-go and no device behind when the host is killed', async () => {
     const host = await startHostProcess([origin], lab.clientNamespace);

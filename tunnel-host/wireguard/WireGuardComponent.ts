@@ -7,11 +7,11 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
-import { HostFailure } from '../HostFailure.ts';
+import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { Programs } from '../linux/programs.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
-import { parseEndpoint, parseWgQuick, WgQuickRefused } from './wgQuick.ts';
+import { parseEndpoint, parseWgQuick, WgQuickRefused, withoutKeys } from './wgQuick.ts';
 
 export interface WireGuardComponentOptions {
   readonly folder: string;
@@ -65,6 +65,8 @@ export class WireGuardComponent {
   private dns: readonly string[] = [];
   private latest: WireGuardStatistics | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Starts asked for and not yet done: a stop calls them off rather than waiting for them. */
+  private readonly pendingStarts = new Set<AbortController>();
   private readonly handshakeTimeoutMs: number;
 
   constructor(private readonly options: WireGuardComponentOptions) {
@@ -103,10 +105,15 @@ export class WireGuardComponent {
   }
 
   start(args: BridgeArgs<'wireguard.start'>): Promise<void> {
-    return this.inTurn(() => this.begin(args));
+    const cancel = new AbortController();
+    this.pendingStarts.add(cancel);
+    return this.inTurn(() => this.begin(args, cancel.signal)).finally(() =>
+      this.pendingStarts.delete(cancel),
+    );
   }
 
   stop(): Promise<void> {
+    for (const cancel of this.pendingStarts) cancel.abort();
     return this.inTurn(() => this.end());
   }
 
@@ -120,7 +127,8 @@ export class WireGuardComponent {
     return turn;
   }
 
-  private async begin(args: BridgeArgs<'wireguard.start'>): Promise<void> {
+  private async begin(args: BridgeArgs<'wireguard.start'>, signal: AbortSignal): Promise<void> {
+    if (signal.aborted) throw startCalledOff();
     if (this.requestedName === undefined) {
       throw new HostFailure(bridgeFailureCodes.notInitialized, 'WireGuard has not been initialized');
     }
@@ -136,6 +144,7 @@ export class WireGuardComponent {
       throw error;
     }
     await this.end();
+    if (signal.aborted) throw startCalledOff();
     this.report('preparing');
     this.dns = config.dns;
     let tunnel: Tunnel | undefined;
@@ -148,13 +157,17 @@ export class WireGuardComponent {
         namespace: this.options.namespace,
         programs: this.options.programs,
         onExit: () => tunnel && this.onExit(tunnel),
-        log: this.options.log ?? (() => {}),
+        log: (line) => this.options.log?.(withoutKeys(line)),
+        signal,
       });
     } catch (error) {
       this.report('disconnected');
+      if (signal.aborted) throw startCalledOff();
       throw new HostFailure(
         bridgeFailureCodes.startFailed,
-        `wireguard-go could not be started: ${error instanceof Error ? error.message : String(error)}`,
+        withoutKeys(
+          `wireguard-go could not be started: ${error instanceof Error ? error.message : String(error)}`,
+        ),
       );
     }
     tunnel = {
@@ -201,7 +214,7 @@ export class WireGuardComponent {
           }
         } catch (error) {
           // The device went between two readings; its exit reports that.
-          this.options.log?.(`Reading the WireGuard device failed: ${String(error)}`);
+          this.options.log?.(withoutKeys(`Reading the WireGuard device failed: ${String(error)}`));
         }
         this.watch(tunnel);
       },

@@ -19,6 +19,8 @@ export interface WireGuardDeviceOptions {
   /** Called once, when wireguard-go has gone. */
   readonly onExit: (exit: { code: number | null; lastOutput: string[] }) => void;
   readonly log: (line: string) => void;
+  /** Calls the start off: the device is taken down again and the start fails. */
+  readonly signal?: AbortSignal;
 }
 
 /** The counters and the latest handshake of the device, summed over its peers. */
@@ -37,6 +39,9 @@ function routesFor(allowed: Cidr): string[] {
   return allowed.family === 4 ? ['0.0.0.0/1', '128.0.0.0/1'] : ['::/1', '8000::/1'];
 }
 
+/** What `ip route add` says when the route is there already. */
+const routeExists = /File exists/;
+
 /** The route `ip route get` reports for an address, as arguments for `ip route add`: "via X dev Y". */
 function gatewayOf(routeGet: string): string[] {
   const via = /\bvia (\S+)/.exec(routeGet)?.[1];
@@ -54,10 +59,17 @@ export class WireGuardDevice {
   private readonly lastOutput: string[] = [];
   private exited = false;
   private readonly exitWaiters: (() => void)[] = [];
-  /** The host route that keeps the endpoint outside the tunnel, removed when the tunnel ends. */
-  private endpointRoutes: string[][] = [];
+  /**
+   * The host routes that keep the endpoints outside the tunnel, as `ip` arguments after the
+   * family: the destination and the way. Only routes the device added are here; they are
+   * removed exactly as added when the tunnel ends.
+   */
+  private endpointRoutes: { family: '-4' | '-6'; route: string[] }[] = [];
+  /** Calls off the commands of the start; the clean-up after it runs to its end. */
+  private startSignal: AbortSignal | undefined;
 
   private constructor(private readonly options: WireGuardDeviceOptions) {
+    this.startSignal = options.signal;
     const [program, args] = inNamespace(
       options.namespace,
       'setpriv',
@@ -87,8 +99,10 @@ export class WireGuardDevice {
     try {
       await device.waitForControlSocket();
       await device.configure();
+      device.startSignal = undefined;
       return device;
     } catch (error) {
+      device.startSignal = undefined;
       await device.stop(2000);
       throw error;
     }
@@ -144,8 +158,10 @@ export class WireGuardDevice {
   }
 
   private waitForControlSocket(): Promise<void> {
-    return waitForControlSocket(this.options.name, () =>
-      this.exited ? this.lastOutput.slice(-3).join(' | ') : undefined,
+    return waitForControlSocket(
+      this.options.name,
+      () => (this.exited ? this.lastOutput.slice(-3).join(' | ') : undefined),
+      this.startSignal,
     );
   }
 
@@ -177,8 +193,12 @@ export class WireGuardDevice {
       for (const route of routesFor(allowed)) {
         const family = allowed.family === 4 ? '-4' : '-6';
         try {
-          await this.ip([family, 'route', 'replace', route, 'dev', name]);
+          await this.ip([family, 'route', 'add', route, 'dev', name]);
         } catch (error) {
+          // Never replaced: a route someone else made stays as it was, and the tunnel does not start.
+          if (error instanceof Error && routeExists.test(error.message)) {
+            throw new Error(`A route for ${route} is there already; the tunnel does not replace it`);
+          }
           // A namespace without IPv6 sends no IPv6 at all, so none goes around the tunnel.
           if (allowed.family === 4) throw error;
           this.options.log(
@@ -189,30 +209,44 @@ export class WireGuardDevice {
     }
   }
 
-  /** A host route to the endpoint over the way it is reached now, so the tunnel's routes do not catch it. */
+  /**
+   * A host route to the endpoint over the way it is reached now, so the tunnel's routes do not
+   * catch it. A route for the endpoint alone that is there already does that job: it is kept as
+   * it is, and left when the tunnel ends.
+   */
   private async keepOutsideTunnel(host: string, family: 4 | 6): Promise<void> {
     const flag = family === 4 ? '-4' : '-6';
+    const destination = `${host}/${family === 4 ? 32 : 128}`;
+    const existing = (await this.ip([flag, 'route', 'show', 'exact', destination])).trim();
+    if (existing !== '') {
+      this.options.log(`Keeping the route to the server that was there: ${existing}`);
+      return;
+    }
     const gateway = gatewayOf(await this.ip([flag, 'route', 'get', host]).catch(() => ''));
     if (gateway.length === 0) return;
-    const route = [flag, 'route', 'replace', `${host}/${family === 4 ? 32 : 128}`, ...gateway];
-    await this.ip(route);
-    this.endpointRoutes.push(route);
+    const route = [destination, ...gateway];
+    await this.ip([flag, 'route', 'add', ...route]);
+    this.endpointRoutes.push({ family: flag, route });
   }
 
+  /** Deletes the endpoint routes exactly as added, so that a route someone put in their place stays. */
   private async removeEndpointRoutes(): Promise<void> {
-    for (const route of this.endpointRoutes.splice(0)) {
-      const [flag = '-4', , , destination = ''] = route;
-      await this.ip([flag, 'route', 'del', destination]).catch(() => undefined);
+    for (const { family, route } of this.endpointRoutes.splice(0)) {
+      await this.ip([family, 'route', 'del', ...route]).catch(() => undefined);
     }
   }
 
   private ip(args: string[]): Promise<string> {
     const { namespace, programs } = this.options;
-    return run('ip', namespace === undefined ? args : ['-n', namespace, ...args], { programs });
+    return run('ip', namespace === undefined ? args : ['-n', namespace, ...args], {
+      programs,
+      signal: this.startSignal,
+    });
   }
 
   private wg(args: string[]): Promise<string> {
-    return runInNamespace(this.options.namespace, 'wg', args, { programs: this.options.programs });
+    const { namespace, programs } = this.options;
+    return runInNamespace(namespace, 'wg', args, { programs, signal: this.startSignal });
   }
 
   private exitedPromise(): Promise<void> {

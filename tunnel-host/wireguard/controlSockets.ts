@@ -12,14 +12,17 @@ export function ownedDeviceName(prefix: string, serial: number): string {
 
 /**
  * Waits until wireguard-go has made `device`, which its control socket tells. `endedBecause`
- * says why the process ended, if it has, so that a failed start is not waited on for 10 s.
+ * says why the process ended, if it has, so that a failed start is not waited on for 10 s;
+ * `signal` ends the wait when the start is called off.
  */
 export async function waitForControlSocket(
   device: string,
   endedBecause: () => string | undefined,
+  signal?: AbortSignal,
 ): Promise<void> {
   const socket = join(controlFolder, `${device}.sock`);
   for (let waited = 0; !existsSync(socket); waited += 25) {
+    if (signal?.aborted) throw new Error('called off before wireguard-go made its device');
     const ended = endedBecause();
     if (ended !== undefined) throw new Error(`wireguard-go ended at start: ${ended}`);
     if (waited > 10_000) throw new Error('wireguard-go made no device within 10 s');
