@@ -29,6 +29,17 @@ function unescapedKey(text: string): string {
 }
 
 /**
+ * Remembers the private and preshared keys of a wg-quick text the client was given, so that they
+ * are masked wherever they turn up later, alone, whether or not the text itself was logged (a
+ * logged reply is cut to its head, and a padded one may hold its keys past the cut).
+ */
+export function rememberWireGuardKeys(config: string): void {
+  for (const [, , key] of config.matchAll(wireGuardKeyPattern)) {
+    if (key !== undefined) rememberSecret(unescapedKey(key));
+  }
+}
+
+/**
  * Secrets at least this long are masked wherever they occur, inside a longer word too; shorter
  * ones only where they stand as a word of their own (no letter or digit right before or after),
  * so that a two-letter password does not mask every word it happens to be part of. Either way

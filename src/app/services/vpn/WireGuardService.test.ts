@@ -6,7 +6,7 @@ import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { setLogSink } from '../../utils/debugLog';
+import { debugLog, setLogSink } from '../../utils/debugLog';
 import { SharedPref } from '../../utils/SharedPref';
 import { WireGuardService } from './WireGuardService';
 
@@ -79,6 +79,20 @@ describe('WireGuardService.connect', () => {
       'WireGuard connecting to: 203.0.113.7',
       'New WireGuard Config ID: 41',
     ]);
+  });
+
+  it('masks the private key wherever it turns up later, even when the reply was logged cut short', async () => {
+    await startWith(undefined);
+    const key = 'yAnz5TF+lXXJte14tji3zlMNq/hd2rYUIgJBgB3fBmk=';
+    // Padding puts the key past the head a logged reply keeps.
+    const padded = `# ${'x'.repeat(5000)}\n[Interface]\nPrivateKey = ${key}\n${peerConfig.slice('[Interface]\n'.length)}`;
+    const { service } = scriptedProvider({
+      addWireGuardPeer: [{ json: added }],
+      getWireGuardConfig: [{ json: { result: 'success', wireguard_config: padded } }],
+    });
+    await service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    debugLog(`WireGuard Error: wg refused ${key}`);
+    expect(lines.at(-1)).toBe('WireGuard Error: wg refused ********');
   });
 
   it('deletes the previous peer first', async () => {

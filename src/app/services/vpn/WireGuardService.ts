@@ -2,6 +2,7 @@ import type { ScreenContext } from '../../../lib/screenContext';
 import { isJsonObject, textForm } from '../../data/providers/textForm';
 import type { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { debugLog } from '../../utils/debugLog';
+import { rememberWireGuardKeys } from '../../utils/logMasking';
 import { SharedPref } from '../../utils/SharedPref';
 
 /** The text of a reply field as failure texts quote it; "null" when the reply or field is missing. */
@@ -47,6 +48,7 @@ export class WireGuardService {
       const config = fetched.wireguard_config;
       if (typeof config !== 'string') throw new Error('WireGuard config is not text');
       if (config === '') throw new Error('WireGuard config missing required fields');
+      rememberWireGuardKeys(config);
       return config;
     } catch (error) {
       debugLog(`WireGuard Connect Error: ${String(error)}`);
