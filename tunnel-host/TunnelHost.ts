@@ -18,6 +18,7 @@ import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
 import { type ProgramName, Programs } from './linux/programs.ts';
+import { RouteLedger, removeLedgerRoutes } from './linux/routeLedger.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
@@ -55,6 +56,17 @@ export const hostDirectory = '/run/quorvel-tunnel-host';
 export const hostFolderPrefix = 'host-';
 const maxMessageBytes = 256 * 1024;
 
+/**
+ * Removes the private folders of hosts that died, and first the routes they had added around
+ * their tunnels (written down in their folders), which their deaths did not take away.
+ */
+export function removeAbandonedHostFolders(programs: Programs, log: (line: string) => void): Promise<void> {
+  return removeAbandonedFolders(hostDirectory, hostFolderPrefix, {
+    log,
+    beforeRemoval: (read) => removeLedgerRoutes(read, programs, log),
+  });
+}
+
 function isLoopback(address: string | undefined): boolean {
   return address !== undefined && (/^(?:::ffff:)?127\./.test(address) || address === '::1');
 }
@@ -77,7 +89,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const programs = new Programs(options.programs).resolve(['ip', 'wg', 'setpriv', 'openvpn', 'wireguard-go']);
   log(`Programs: ${programs.describe()}`);
   ensureRootDirectory(hostDirectory);
-  removeAbandonedFolders(hostDirectory, hostFolderPrefix, log);
+  await removeAbandonedHostFolders(programs, log);
   const folder = makePrivateFolder(hostDirectory, hostFolderPrefix);
   let madeNamespace = false;
   if (options.namespace !== undefined) {
@@ -102,6 +114,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     folder,
     namespace: options.namespace,
     programs,
+    ledger: new RouteLedger(folder),
     emit,
     log,
   });

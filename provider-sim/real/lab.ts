@@ -87,7 +87,7 @@ function namesFor(tag: string) {
 
 /** Namespaces a crashed earlier run left: the demo's own names, or test names whose process is gone. */
 async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void> {
-  removeAbandonedFolders(labDirectory, folderPrefix);
+  await removeAbandonedFolders(labDirectory, folderPrefix);
   for (const name of await namespaceNames()) {
     const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
     const ownerGone = tagged?.[1] !== undefined && !isProcessAlive(Number(tagged[1]));

@@ -60,15 +60,18 @@ export function ensureRootDirectory(directory: string): void {
   }
 }
 
+/** Reads a file of a folder being swept: its text, or undefined when it is missing or not plainly a file. */
+export type FolderFileReader = (name: string, limit: number) => string | undefined;
+
 /**
- * The pid in a folder's owner file, read without trusting what the file is: never through a
- * link, never blocking (a FIFO), never more than a pid's worth. Undefined when there is none.
+ * A file of the folder open as `folderFd`, read without trusting what it is: never through a
+ * link, never blocking (a FIFO), never more than `limit` bytes (a larger file is not read at all).
  */
-function ownerOf(folderFd: number): number | undefined {
+function readFolderFile(folderFd: number, name: string, limit: number): string | undefined {
   let fd: number;
   try {
     fd = openSync(
-      viaDescriptor(folderFd, ownerFile),
+      viaDescriptor(folderFd, name),
       constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
     );
   } catch {
@@ -76,13 +79,18 @@ function ownerOf(folderFd: number): number | undefined {
   }
   try {
     const info = fstatSync(fd);
-    if (!info.isFile() || info.size > ownerFileLimit) return undefined;
-    const buffer = Buffer.alloc(ownerFileLimit);
-    const text = buffer.toString('ascii', 0, readSync(fd, buffer, 0, ownerFileLimit, 0));
-    return /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
+    if (!info.isFile() || info.size > limit) return undefined;
+    const buffer = Buffer.alloc(limit);
+    return buffer.toString('utf8', 0, readSync(fd, buffer, 0, limit, 0));
   } finally {
     closeSync(fd);
   }
+}
+
+/** The pid in a folder's owner file; undefined when there is none. */
+function ownerOf(folderFd: number): number | undefined {
+  const text = readFolderFile(folderFd, ownerFile, ownerFileLimit);
+  return text !== undefined && /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined;
 }
 
 /**
@@ -130,17 +138,23 @@ function unlinkIgnoringGone(path: string): void {
   }
 }
 
+export interface SweepOptions {
+  readonly log?: (line: string) => void;
+  /** Undoes what the run that left a folder recorded in it, before the folder goes. */
+  readonly beforeRemoval?: (read: FolderFileReader) => Promise<void>;
+}
+
 /**
  * Removes the folders named with `prefix` in `directory` (a root directory, see
  * `ensureRootDirectory`) that an earlier run left behind: those whose owner has gone. Only
  * entries owned by root are touched; folders of a run still going are left alone. A folder that
  * cannot be removed is reported through `log` and left, so that the run that sweeps still starts.
  */
-export function removeAbandonedFolders(
+export async function removeAbandonedFolders(
   directory: string,
   prefix: string,
-  log: (line: string) => void = () => {},
-): void {
+  options: SweepOptions = {},
+): Promise<void> {
   let directoryFd: number;
   try {
     directoryFd = openSync(directory, directoryFlags);
@@ -156,9 +170,11 @@ export function removeAbandonedFolders(
     for (const entry of readdirSync(viaDescriptor(directoryFd))) {
       if (!entry.startsWith(prefix)) continue;
       try {
-        removeIfAbandoned(directoryFd, entry);
+        await removeIfAbandoned(directoryFd, entry, options.beforeRemoval);
       } catch (error) {
-        log(`Could not remove ${join(directory, entry)}: ${error instanceof Error ? error.message : error}`);
+        options.log?.(
+          `Could not remove ${join(directory, entry)}: ${error instanceof Error ? error.message : error}`,
+        );
       }
     }
   } finally {
@@ -166,7 +182,11 @@ export function removeAbandonedFolders(
   }
 }
 
-function removeIfAbandoned(directoryFd: number, entry: string): void {
+async function removeIfAbandoned(
+  directoryFd: number,
+  entry: string,
+  beforeRemoval: SweepOptions['beforeRemoval'],
+): Promise<void> {
   const path = viaDescriptor(directoryFd, entry);
   let folderFd: number;
   try {
@@ -179,14 +199,14 @@ function removeIfAbandoned(directoryFd: number, entry: string): void {
     if (lstatSync(path).uid === 0) unlinkIgnoringGone(path);
     return;
   }
-  let owner: number | undefined;
   try {
     if (fstatSync(folderFd).uid !== 0) return;
-    owner = ownerOf(folderFd);
+    const owner = ownerOf(folderFd);
+    if (owner !== undefined && isProcessAlive(owner)) return;
+    await beforeRemoval?.((name, limit) => readFolderFile(folderFd, name, limit));
   } finally {
     closeSync(folderFd);
   }
-  if (owner !== undefined && isProcessAlive(owner)) return;
   removeEntry(directoryFd, entry, 0);
 }
 

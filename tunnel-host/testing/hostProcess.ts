@@ -4,9 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
 import { onLines } from '../linux/lines.ts';
-import { removeAbandonedFolders } from '../linux/privateFolder.ts';
-import type { ProgramName } from '../linux/programs.ts';
-import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
+import { type ProgramName, systemPrograms } from '../linux/programs.ts';
+import { removeAbandonedHostFolders } from '../TunnelHost.ts';
 
 /** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */
 export interface HostProcess {
@@ -69,7 +68,7 @@ export async function startHostProcess(
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
     rmSync(folder, { recursive: true, force: true });
-    removeAbandonedFolders(hostDirectory, hostFolderPrefix);
+    await removeAbandonedHostFolders(systemPrograms, () => {});
   };
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {

@@ -270,6 +270,10 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
       await until(() => pids.every((pid) => !isProcessAlive(pid)), 'wireguard-go to end with its host');
       await until(async () => (await wireGuardLeftovers()).length === 0, 'the device to go');
       other.close();
+      // The route around the tunnel outlives a killed host; the next host to start takes it away.
+      const next = await startTunnelHost({ allowedOrigins: [origin] });
+      await next.close();
+      expect(await routeTo(`${lab.serverAddress(2)}/32`)).toBe('');
     } finally {
       host.kill();
       await host.stop();

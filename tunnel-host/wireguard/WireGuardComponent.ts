@@ -9,6 +9,7 @@ import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardE
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { Programs } from '../linux/programs.ts';
+import type { RouteLedger } from '../linux/routeLedger.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused, withoutKeys } from './wgQuick.ts';
@@ -17,6 +18,7 @@ export interface WireGuardComponentOptions {
   readonly folder: string;
   readonly namespace: string | undefined;
   readonly programs: Programs;
+  readonly ledger: RouteLedger;
   /** How long a tunnel may go without a handshake before it reports `noConnection`. */
   readonly handshakeTimeoutMs?: number;
   readonly emit: (event: BridgeEvent) => void;
@@ -156,6 +158,7 @@ export class WireGuardComponent {
         folder: this.options.folder,
         namespace: this.options.namespace,
         programs: this.options.programs,
+        ledger: this.options.ledger,
         onExit: () => tunnel && this.onExit(tunnel),
         log: (line) => this.options.log?.(withoutKeys(line)),
         signal,

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { inNamespace, runInNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { commandEnvironment, type Programs } from '../linux/programs.ts';
+import type { LedgerRoute, RouteLedger } from '../linux/routeLedger.ts';
 import { run } from '../linux/run.ts';
 import { removeControlSocket, waitForControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
@@ -16,6 +17,8 @@ export interface WireGuardDeviceOptions {
   readonly folder: string;
   readonly namespace: string | undefined;
   readonly programs: Programs;
+  /** Where the routes around the tunnel are written down, for the next host should this one die. */
+  readonly ledger: RouteLedger;
   /** Called once, when wireguard-go has gone. */
   readonly onExit: (exit: { code: number | null; lastOutput: string[] }) => void;
   readonly log: (line: string) => void;
@@ -60,11 +63,10 @@ export class WireGuardDevice {
   private exited = false;
   private readonly exitWaiters: (() => void)[] = [];
   /**
-   * The host routes that keep the endpoints outside the tunnel, as `ip` arguments after the
-   * family: the destination and the way. Only routes the device added are here; they are
-   * removed exactly as added when the tunnel ends.
+   * The host routes that keep the endpoints outside the tunnel. Only routes the device added are
+   * here; they are removed exactly as added when the tunnel ends.
    */
-  private endpointRoutes: { family: '-4' | '-6'; route: string[] }[] = [];
+  private endpointRoutes: LedgerRoute[] = [];
   /** Calls off the commands of the start; the clean-up after it runs to its end. */
   private startSignal: AbortSignal | undefined;
 
@@ -226,13 +228,16 @@ export class WireGuardDevice {
     if (gateway.length === 0) return;
     const route = [destination, ...gateway];
     await this.ip([flag, 'route', 'add', ...route]);
-    this.endpointRoutes.push({ family: flag, route });
+    const added: LedgerRoute = { namespace: this.options.namespace, family: flag, route };
+    this.options.ledger.add(added);
+    this.endpointRoutes.push(added);
   }
 
   /** Deletes the endpoint routes exactly as added, so that a route someone put in their place stays. */
   private async removeEndpointRoutes(): Promise<void> {
-    for (const { family, route } of this.endpointRoutes.splice(0)) {
-      await this.ip([family, 'route', 'del', ...route]).catch(() => undefined);
+    for (const added of this.endpointRoutes.splice(0)) {
+      await this.ip([added.family, 'route', 'del', ...added.route]).catch(() => undefined);
+      this.options.ledger.remove(added);
     }
   }
 
