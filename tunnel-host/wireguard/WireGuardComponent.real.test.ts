@@ -147,6 +147,19 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
       (text: string) => text.replace(/^Endpoint = .*$/m, 'Endpoint = vpn.example.com:51820'),
     ],
     ['a short key', (text: string) => text.replace(/^PublicKey = .*$/m, 'PublicKey = AAAA')],
+    [
+      'a key whose last character carries stray bits',
+      (text: string) => text.replace(/^PublicKey = .*$/m, `PublicKey = ${'A'.repeat(42)}B=`),
+    ],
+    ['a loopback endpoint', (text: string) => text.replace(/^Endpoint = .*$/m, 'Endpoint = 127.0.0.1:51820')],
+    [
+      'ten thousand allowed networks',
+      (text: string) =>
+        text.replace(
+          /^AllowedIPs = .*$/m,
+          `AllowedIPs = ${Array.from({ length: 10_000 }, (_, index) => `10.${index >> 8}.${index & 255}.0/24`).join(',')}`,
+        ),
+    ],
   ])('refuses %s and starts nothing', async (_case, spoil) => {
     const { config, serverAddress } = await newPeer(0);
     log.clear();
