@@ -1,10 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
+import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient } from './testing/bridgeClient.ts';
 
 const origin = 'http://127.0.0.1:5173';
+// The host starts only as root, with its programs and its private directory under /run.
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping who may drive the tunnel host: ${unavailable}`);
 
 interface Outcome {
   /** The HTTP status of a refused upgrade, or 101 once the socket opened. */
@@ -31,7 +35,7 @@ function attempt(url: string, headers: Record<string, string>, hello?: object): 
   });
 }
 
-describe('who may drive the tunnel host', () => {
+describe.skipIf(unavailable !== undefined)('who may drive the tunnel host', () => {
   let host: TunnelHost;
   beforeAll(async () => {
     host = await startTunnelHost({ allowedOrigins: [origin], helloTimeoutMs: 300 });
