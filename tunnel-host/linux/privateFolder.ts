@@ -9,6 +9,7 @@ import {
   readdirSync,
   readSync,
   rmdirSync,
+  type Stats,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -20,7 +21,8 @@ const ownerFile = 'owner.pid';
 const ownerFileLimit = 16;
 /** The folders made here are two levels deep; deeper trees are left for a person to look at. */
 const deepestRemoval = 8;
-const directoryFlags = constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW;
+const directoryFlags =
+  constants.O_RDONLY | constants.O_DIRECTORY | constants.O_NOFOLLOW | constants.O_NONBLOCK;
 
 /** The directory a root-only folder lives in is not what it must be; nothing is made in it. */
 export class UnsafeDirectory extends Error {
@@ -65,21 +67,25 @@ export type FolderFileReader = (name: string, limit: number) => string | undefin
 
 /**
  * A file of the folder open as `folderFd`, read without trusting what it is: never through a
- * link, never blocking (a FIFO), never more than `limit` bytes (a larger file is not read at all).
+ * link, never blocking (a FIFO), never opened unless it is a plain file (opening a device can do
+ * things), never more than `limit` bytes (a larger file is not read at all).
  */
 function readFolderFile(folderFd: number, name: string, limit: number): string | undefined {
+  const path = viaDescriptor(folderFd, name);
   let fd: number;
+  let seen: Stats;
   try {
-    fd = openSync(
-      viaDescriptor(folderFd, name),
-      constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK,
-    );
+    seen = lstatSync(path);
+    if (!seen.isFile()) return undefined;
+    fd = openSync(path, constants.O_RDONLY | constants.O_NOFOLLOW | constants.O_NONBLOCK);
   } catch {
     return undefined;
   }
   try {
     const info = fstatSync(fd);
-    if (!info.isFile() || info.size > limit) return undefined;
+    // The same file that was looked at, not one swapped in since.
+    if (!info.isFile() || info.ino !== seen.ino || info.dev !== seen.dev || info.size > limit)
+      return undefined;
     const buffer = Buffer.alloc(limit);
     return buffer.toString('utf8', 0, readSync(fd, buffer, 0, limit, 0));
   } finally {
