@@ -63,7 +63,8 @@ export async function startHostProcess(
       if (lastWords.length > 5) lastWords.shift();
     });
   }
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  // 'close' comes once its last words have been read too.
+  const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
     await exited;
