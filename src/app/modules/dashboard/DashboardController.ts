@@ -34,7 +34,7 @@ import {
   type SectionId,
   sidebarOrder,
 } from './focusTargets';
-import { serverSearchText } from './serverSearchText';
+import { countryMatches, serverSearchText } from './serverSearchText';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
 /**
@@ -180,7 +180,7 @@ export class DashboardController {
     const q = query.toLowerCase();
     this.filteredServers.value = all.filter((server) => {
       const text = serverSearchText(server);
-      return text.name.includes(q) || text.country.includes(q) || text.ip.includes(q);
+      return text.name.includes(q) || countryMatches(text, q) || text.ip.includes(q);
     });
   }
 
