@@ -70,6 +70,19 @@ describe('an OpenVPN connection that fails says why, at once', () => {
   });
 });
 
+describe('a permission the system withholds after the user agreed', () => {
+  it("is told as the system's refusal, not as a request to grant it", async () => {
+    const page = await tvSignedIn('permission');
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    const message = await appShell.noticeMessage(page, 'Permission Not Given');
+    expect(message).toContain('The system did not give the VPN permission you allowed.');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await screenshot(page, 'tv-permission-withheld-by-the-system');
+    await page.context().close();
+  });
+});
+
 describe('the user stays in charge of an attempt', () => {
   it('OK on the power button while connecting cancels the attempt, and no tunnel comes up later', async () => {
     const page = await tvSignedIn();

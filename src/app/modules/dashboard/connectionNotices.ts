@@ -20,6 +20,15 @@ export const connectionNotices = {
     backgroundColor: palette.noticeRed,
     textColor: palette.white,
   }),
+  /** The user agreed, but the system's VPN service still refused the tunnel. */
+  permissionWithheld: (): Notice => ({
+    title: 'Permission Not Given',
+    message:
+      'The system did not give the VPN permission you allowed. Try again; if it refuses again, ' +
+      'check that no other VPN app is set to always-on, or restart the device.',
+    backgroundColor: palette.noticeRed,
+    textColor: palette.white,
+  }),
   connectionFailed: (errorText: string): Notice => ({
     title: 'Connection Failed',
     message: `Error: ${errorText}`,
