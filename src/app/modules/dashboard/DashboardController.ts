@@ -202,10 +202,12 @@ export class DashboardController {
       this.favoriteServers.value = favorites;
       if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...favorites];
       this.favoriteFlags.value = new Map(this.favoriteFlags.peek());
-      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`);
+      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`, {
+        about: 'favorite',
+      });
     } catch (error) {
       this.setFavoriteFlag(server.id, this.serverRepository.isFavorite(server.id));
-      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`);
+      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`, { about: 'favorite' });
     }
   }
 
