@@ -83,6 +83,22 @@ describe('a permission the system withholds after the user agreed', () => {
   });
 });
 
+describe('a simulated tunnel, which lives in the page', () => {
+  it('ended by a reload, is said to have ended with the page', async () => {
+    const page = await tvSignedIn();
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await page.reload();
+    expect(await appShell.noticeMessage(page, 'Simulated Tunnel Ended')).toBe(
+      'The simulated tunnel ended with the page it ran in. Connect again to bring one up.',
+    );
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await screenshot(page, 'tv-simulated-tunnel-ended-with-the-page');
+    await page.context().close();
+  });
+});
+
 describe('the user stays in charge of an attempt', () => {
   it('OK on the power button while connecting cancels the attempt, and no tunnel comes up later', async () => {
     const page = await tvSignedIn();

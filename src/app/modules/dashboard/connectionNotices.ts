@@ -69,6 +69,15 @@ export const connectionNotices = {
     about: 'connection',
     tone: 'error',
   }),
+  /** Told at start: the tunnel ran in the page, and the page that carried it is gone. */
+  tunnelEndedWithPage: (): Notice => ({
+    title: 'Simulated Tunnel Ended',
+    message: 'The simulated tunnel ended with the page it ran in. Connect again to bring one up.',
+    backgroundColor: palette.noticeOrange,
+    textColor: palette.white,
+    about: 'connection',
+    durationMs: 6000,
+  }),
   alreadyConnected: (serverName: string): Notice => ({
     title: 'Already Connected',
     message: `You are already connected to ${serverName}`,
