@@ -24,7 +24,7 @@ export function createWebClientTab(browser: TabBrowser): ClientTab {
   const { locks } = browser.navigator;
   const channel = browser.BroadcastChannel ? new browser.BroadcastChannel(channelName) : undefined;
   const handedOver = readOnce(browser.sessionStorage, handedOverKey);
-  // Resolved when the page goes: the lock is held until then.
+  // Never settles: the browser releases the lock when the page goes.
   const forever = new Promise<void>(() => {});
 
   const request = (options: LockOptions): Promise<boolean> =>
