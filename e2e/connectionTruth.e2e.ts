@@ -70,6 +70,35 @@ describe('an OpenVPN connection that fails says why, at once', () => {
   });
 });
 
+describe('a permission the system withholds after the user agreed', () => {
+  it("is told as the system's refusal, not as a request to grant it", async () => {
+    const page = await tvSignedIn('permission');
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    const message = await appShell.noticeMessage(page, 'Permission Not Given');
+    expect(message).toContain('The system did not give the VPN permission you allowed.');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await screenshot(page, 'tv-permission-withheld-by-the-system');
+    await page.context().close();
+  });
+});
+
+describe('a simulated tunnel, which lives in the page', () => {
+  it('ended by a reload, is said to have ended with the page', async () => {
+    const page = await tvSignedIn();
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await page.reload();
+    expect(await appShell.noticeMessage(page, 'Simulated Tunnel Ended')).toBe(
+      'The simulated tunnel ended with the page it ran in. Connect again to bring one up.',
+    );
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await screenshot(page, 'tv-simulated-tunnel-ended-with-the-page');
+    await page.context().close();
+  });
+});
+
 describe('the user stays in charge of an attempt', () => {
   it('OK on the power button while connecting cancels the attempt, and no tunnel comes up later', async () => {
     const page = await tvSignedIn();

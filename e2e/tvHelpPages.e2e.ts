@@ -54,6 +54,8 @@ describe('help and legal on a television', () => {
     for (const qr of pages) {
       await tvSettings.openQrPage(page, qr.row);
       expect(await tvQrPage.title(page)).toBe(qr.title);
+      // A sentence that runs on into the next without a space after its full stop.
+      expect(await tvQrPage.description(page)).not.toMatch(/\.\S/);
       await screenshot(page, `tv-help-after-sign-in-again-${qr.row}`);
       await tvQrPage.backWithBackKey(page);
       await tvSettings.waitUntilShown(page);

@@ -55,6 +55,30 @@ describe('the provider command line', () => {
   }, 20_000);
 });
 
+describe('the provider command line asked for help', () => {
+  it.each([[['--help']], [['-h']], [['--port', '0', '--help']]])(
+    '%j prints what the provider alone is for and every option, and ends well without serving',
+    async (argv) => {
+      const asked = spawn(
+        process.execPath,
+        ['--import', 'tsx', fileURLToPath(new URL('cli.ts', import.meta.url)), ...argv],
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      );
+      let output = '';
+      asked.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+        output += chunk;
+      });
+      const [code] = await once(asked, 'exit');
+      expect(code).toBe(0);
+      expect(output).toMatch(/^Usage: npm run provider -- /);
+      expect(output).toContain('Runs the embedded provider alone');
+      expect(output).toContain('--tls-cert FILE --tls-key FILE');
+      expect(output).not.toContain('Provider API at');
+    },
+    20_000,
+  );
+});
+
 describe('the provider command-line arguments', () => {
   const files: Record<string, string> = { 'cert.pem': 'CERT', 'key.pem': 'KEY' };
   const readText = (path: string) => files[path] ?? '';

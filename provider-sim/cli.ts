@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
 import { DEMO_ACCOUNT } from './accounts.ts';
 import { DEFAULT_SERVER_COUNT } from './catalogue.ts';
-import { parseCliArguments, USAGE } from './cliArguments.ts';
+import { asksForHelp, HELP, parseCliArguments, USAGE } from './cliArguments.ts';
 import { labServerAddress, type RealLab, startRealLab } from './real/lab.ts';
 import { templateWithCa } from './real/pki.ts';
 import { type ProviderServer, startProviderServer } from './server.ts';
@@ -10,6 +10,10 @@ import { type ProviderServer, startProviderServer } from './server.ts';
 const templateFile = new URL('../public/assets/vpn/template.ovpn', import.meta.url);
 
 async function main(): Promise<void> {
+  if (asksForHelp(process.argv.slice(2))) {
+    console.log(HELP);
+    return;
+  }
   let options: ReturnType<typeof parseCliArguments>;
   try {
     options = parseCliArguments(process.argv.slice(2));

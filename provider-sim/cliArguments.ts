@@ -5,6 +5,27 @@ import type { ProviderServerOptions } from './server.ts';
 export const USAGE =
   'Usage: npm run provider -- [--port N] [--host H] [--tls-cert FILE --tls-key FILE] [--servers N] [--real]';
 
+/** What `--help` prints: what the provider alone is for, and every option. */
+export const HELP = `${USAGE}
+
+Runs the embedded provider alone: the reseller API that the client signs in against, lists its
+servers from and takes WireGuard peers from, with the demo account demo / demo. \`npm start\`
+mounts the same provider into the dev server; alone it serves a client built and served
+elsewhere (its VITE_API_BASE_URL pointed at it), or calls made by hand with curl.
+
+  --port N                       the port to listen on (8787; 0 picks a free one)
+  --host H                       the address to listen on (127.0.0.1)
+  --tls-cert FILE --tls-key FILE serve HTTPS with this certificate and key (PEM)
+  --servers N                    a catalogue of N servers instead of the standard one
+  --real                         also start real OpenVPN and WireGuard servers in a network
+                                 namespace (Linux, root)
+  --help, -h                     print this and exit`;
+
+/** Whether the command line asks for the help text, whatever else it holds. */
+export function asksForHelp(argv: readonly string[]): boolean {
+  return argv.includes('--help') || argv.includes('-h');
+}
+
 /** The server's options, and whether to add real VPN servers (root). */
 export interface CliOptions extends Omit<ProviderServerOptions, 'reseller'> {
   readonly real?: true;

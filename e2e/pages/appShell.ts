@@ -37,6 +37,16 @@ export const appShell = {
     return (await notice.first().locator('.notice-message').textContent()) ?? '';
   },
 
+  /** The message of the notice on display now, if one is. */
+  async noticeOnDisplay(page: Page): Promise<string | undefined> {
+    const message = page.locator('.notice .notice-message');
+    return (await message.count()) === 0 ? undefined : ((await message.first().textContent()) ?? '');
+  },
+
+  async waitUntilNoNotice(page: Page, timeout = 15_000): Promise<void> {
+    await page.locator('.notice').waitFor({ state: 'detached', timeout });
+  },
+
   /** Starts counting the diagnostic lines the page writes that contain `text`. */
   countLogLines(page: Page, text: string): { readonly count: number } {
     const counter = { count: 0 };

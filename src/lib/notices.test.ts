@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Notice, NoticeQueue } from './notices';
 
-function notice(title: string, durationMs = 3000): Notice {
+function notice(title: string, durationMs = 3000, staleness: Pick<Notice, 'about' | 'screen'> = {}): Notice {
   return {
     title,
     message: `${title} text`,
@@ -9,8 +9,18 @@ function notice(title: string, durationMs = 3000): Notice {
     color: 'black',
     position: 'top',
     durationMs,
+    ...staleness,
   };
 }
+
+const titles = (queue: NoticeQueue): (string | undefined)[] => {
+  const seen = [queue.current.value?.title];
+  while (queue.current.value !== undefined) {
+    vi.advanceTimersByTime(queue.current.value.durationMs);
+    seen.push(queue.current.value?.title);
+  }
+  return seen;
+};
 
 describe('NoticeQueue', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -59,5 +69,46 @@ describe('NoticeQueue', () => {
     queue.show(notice('same'));
     vi.advanceTimersByTime(3000);
     expect(queue.current.value?.serial).not.toBe(first);
+  });
+
+  it.each([
+    ['about the same', { about: 'favorite' }, { about: 'favorite' }, true],
+    [
+      'of the same screen, about something else',
+      { screen: 'login' },
+      { screen: 'login', about: 'result' },
+      true,
+    ],
+    ['about something else', { about: 'favorite' }, { about: 'protocol' }, false],
+    ['from another screen', { screen: 'login' }, { screen: 'settings' }, false],
+    ['about what an older one names as its screen', { screen: 'login' }, { about: 'login' }, false],
+    ['neither saying what it is about', {}, {}, false],
+  ] as const)('a newer notice %s replaces the one on display: %s', (_case, older, newer, replaces) => {
+    const queue = new NoticeQueue();
+    queue.show(notice('older', 3000, older));
+    vi.advanceTimersByTime(1000);
+    queue.show(notice('newer', 3000, newer));
+    expect(titles(queue)).toEqual(replaces ? ['newer', undefined] : ['older', 'newer', undefined]);
+  });
+
+  it('a replaced notice on display leaves its successor its full duration', () => {
+    const queue = new NoticeQueue();
+    queue.show(notice('added 1', 3000, { about: 'favorite' }));
+    vi.advanceTimersByTime(2500);
+    queue.show(notice('added 2', 3000, { about: 'favorite' }));
+    vi.advanceTimersByTime(2999);
+    expect(queue.current.value?.title).toBe('added 2');
+    vi.advanceTimersByTime(1);
+    expect(queue.current.value).toBeUndefined();
+  });
+
+  it('a newer notice takes the place of the waiting ones it makes stale, ahead of later ones', () => {
+    const queue = new NoticeQueue();
+    queue.show(notice('on display'));
+    queue.show(notice('added 1', 3000, { about: 'favorite' }));
+    queue.show(notice('protocol'));
+    queue.show(notice('added 2', 3000, { about: 'favorite' }));
+    queue.show(notice('added 3', 3000, { about: 'favorite' }));
+    expect(titles(queue)).toEqual(['on display', 'added 3', 'protocol', undefined]);
   });
 });

@@ -12,6 +12,18 @@ export interface Notice {
   readonly durationMs: number;
   /** A screen's own look for its notices; the host adds it as a class, `notice-<variant>`. */
   readonly variant?: string;
+  /** What the notice is about: a newer notice about the same makes it stale. */
+  readonly about?: string;
+  /** The screen that raised it: any newer notice of the same screen makes it stale. */
+  readonly screen?: string;
+}
+
+/** Whether `newer` says what `older` said, or more: the older one need not be shown any more. */
+function makesStale(newer: Notice, older: Notice): boolean {
+  return (
+    (newer.about !== undefined && newer.about === older.about) ||
+    (newer.screen !== undefined && newer.screen === older.screen)
+  );
 }
 
 export interface ShownNotice extends Notice {
@@ -19,7 +31,10 @@ export interface ShownNotice extends Notice {
   readonly serial: number;
 }
 
-/** Notices shown one at a time, in the order raised, each for its own duration. */
+/**
+ * Notices shown one at a time, in the order raised, each for its own duration. A notice that a
+ * newer one makes stale, on display or waiting, gives its place to the newer one.
+ */
 export class NoticeQueue {
   private readonly waiting: ShownNotice[] = [];
   private readonly shown = signal<ShownNotice | undefined>(undefined);
@@ -31,8 +46,19 @@ export class NoticeQueue {
   }
 
   show(notice: Notice): void {
-    this.waiting.push({ ...notice, serial: ++this.serial });
-    if (this.shown.peek() === undefined) this.advance();
+    const next: ShownNotice = { ...notice, serial: ++this.serial };
+    const shown = this.shown.peek();
+    const firstStale = this.waiting.findIndex((waiting) => makesStale(next, waiting));
+    const fresh = this.waiting.filter((waiting) => !makesStale(next, waiting));
+    this.waiting.length = 0;
+    if (shown !== undefined && makesStale(next, shown)) {
+      this.waiting.push(next, ...fresh);
+      this.advance();
+      return;
+    }
+    const at = firstStale < 0 ? fresh.length : firstStale;
+    this.waiting.push(...fresh.slice(0, at), next, ...fresh.slice(at));
+    if (shown === undefined) this.advance();
   }
 
   /** Takes the notice on display away now; the next one waiting follows. */

@@ -27,4 +27,9 @@ export interface Platform {
   readonly assets: AssetLoader;
   /** The platform's HTTP client; every provider call goes through it. */
   readonly httpClients: HttpClientFactory;
+  /**
+   * Whether a tunnel that lived in the last page of this tab ended with it (simulated tunnels
+   * do; a device's tunnels outlive the page, which adopts them).
+   */
+  readonly tunnelEndedWithLastPage?: boolean;
 }

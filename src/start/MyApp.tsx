@@ -3,6 +3,7 @@ import { themeCssVariables } from '../app/theme/appTheme';
 import { tvScale } from '../app/theme/tvScale';
 import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
+import { setNoticeReadingDistance } from '../app/utils/MyDialogs';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
 import { NavigatorView } from '../lib/NavigatorView';
@@ -26,6 +27,7 @@ export function MyApp({ isTV, screen }: MyAppProps) {
   useState(() => {
     appServices.attach(appNavigator);
     appNavigator.setRoutes(appRoutes(isTV));
+    setNoticeReadingDistance(isTV ? 'room' : 'hand');
     if (!appNavigator.current) void appNavigator.pushNamed(RouteNames.start);
   });
   const size = useValue(screen.size);

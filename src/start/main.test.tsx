@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { appPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
+import { appNotices } from '../app/utils/MyDialogs';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import type { AndroidDeviceInfo } from '../platform/device/DeviceInfo';
@@ -74,11 +75,11 @@ function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
   return { platform, preferences };
 }
 
-async function start(device: AndroidDeviceInfo | Error) {
+async function start(device: AndroidDeviceInfo | Error, tunnelEndedWithLastPage = false) {
   const log: string[] = [];
   const { platform, preferences } = platformFor(device, log);
   let app: ReactElement<MyAppProps> | undefined;
-  await main(platform, (element) => {
+  await main({ ...platform, tunnelEndedWithLastPage }, (element) => {
     log.push('run');
     app = element as ReactElement<MyAppProps>;
   });
@@ -90,6 +91,7 @@ describe('main', () => {
     boxDir = await mkdtemp(join(tmpdir(), 'start-'));
   });
   afterEach(async () => {
+    appNotices.clear();
     await resetProcessState();
     await rm(boxDir, { recursive: true, force: true });
   });
@@ -119,6 +121,14 @@ describe('main', () => {
     const { log, app } = await start(phoneInfo());
     expect(log.slice(-3)).toEqual(['ui.mode immersive', 'ui.orientations portraitUp,portraitDown', 'run']);
     expect(app?.props.isTV).toBe(false);
+  });
+
+  it.each([
+    [true, 'Simulated Tunnel Ended'],
+    [false, undefined],
+  ])('a tunnel that ended with the last page (%s) is told once the client runs', async (ended, title) => {
+    await start(phoneInfo(), ended);
+    expect(appNotices.current.value?.title).toBe(title);
   });
 
   it('device information that cannot be read starts the phone interface in portrait', async () => {

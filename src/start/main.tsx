@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
+import { connectionNotices } from '../app/modules/dashboard/connectionNotices';
 import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
+import { MyDialogs } from '../app/utils/MyDialogs';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
 import { _isTVDevice } from './isTVDevice';
@@ -24,4 +26,5 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
   }
   setAppPlatform(platform);
   run(<MyApp isTV={isTV} screen={platform.screen} />);
+  if (platform.tunnelEndedWithLastPage) MyDialogs.show(connectionNotices.tunnelEndedWithPage());
 }

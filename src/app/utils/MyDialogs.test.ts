@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contrastRatio } from '../theme/contrast';
-import { appNotices, MyDialogs } from './MyDialogs';
+import { appNotices, MyDialogs, setNoticeReadingDistance } from './MyDialogs';
 
 describe('MyDialogs', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -64,6 +64,47 @@ describe('MyDialogs', () => {
     expect(appNotices.current.value?.message).toBe('first');
     vi.advanceTimersByTime(3000);
     expect(appNotices.current.value?.message).toBe('second');
+  });
+});
+
+describe('how long a notice stays', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    appNotices.clear();
+    setNoticeReadingDistance('hand');
+    vi.useRealTimers();
+  });
+
+  // "Error Failed to update favorite: box closed" is seven words: 4 s to look up, 0.3 s a word.
+  it.each([
+    ['an error on a phone', 'hand', () => MyDialogs.error('Failed to update favorite: box closed'), 3000],
+    [
+      'an error on a television, long enough to read from across a room',
+      'room',
+      () => MyDialogs.error('Failed to update favorite: box closed'),
+      6100,
+    ],
+    ['a success on a television', 'room', () => MyDialogs.success('Japan S1 added to favorites'), 3000],
+  ] as const)('%s: %s ms', (_case, distance, raise, durationMs) => {
+    setNoticeReadingDistance(distance);
+    raise();
+    vi.advanceTimersByTime(durationMs - 1);
+    expect(appNotices.current.value).toBeDefined();
+    vi.advanceTimersByTime(1);
+    expect(appNotices.current.value).toBeUndefined();
+  });
+
+  it('an error on a television that asks for longer than its reading time keeps what it asked', () => {
+    setNoticeReadingDistance('room');
+    MyDialogs.show({
+      title: 'Error',
+      message: 'Short',
+      backgroundColor: 0xffd32f2f,
+      textColor: 0xffffffff,
+      durationMs: 10_000,
+      tone: 'error',
+    });
+    expect(appNotices.current.value?.durationMs).toBe(10_000);
   });
 });
 

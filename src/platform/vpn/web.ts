@@ -3,6 +3,7 @@ import { fetchBridgeSession } from './bridge/webSession';
 import { vpnFaultFromQuery } from './faults';
 import type { OpenVpnEngine } from './openvpn/OpenVpnEngine';
 import { createSimOpenVpn } from './openvpn/sim';
+import { markPageTunnels } from './pageTunnelMark';
 import { createSimVpnPermission } from './permission/sim';
 import type { VpnPermissionChannel } from './permission/VpnPermissionChannel';
 import { createSimWireGuard } from './wireguard/sim';
@@ -12,6 +13,8 @@ export interface WebVpnPlatform {
   readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
+  /** Whether the last page of this tab ended a tunnel that lived in it. */
+  readonly tunnelEndedWithLastPage: boolean;
 }
 
 /** Who carries the page's tunnels: the simulation in the page, or a native host over the bridge. */
@@ -35,12 +38,14 @@ export function createWebVpnPlatform(win: Window, choice: TunnelChoice = 'sim'):
       session: () => fetchBridgeSession(win.fetch.bind(win)),
       openSocket: (url) => new (win as Window & typeof globalThis).WebSocket(url),
     });
-    return { openVpn, wireGuard, vpnPermission };
+    // The host's tunnels outlive the page: the next page adopts them.
+    return { openVpn, wireGuard, vpnPermission, tunnelEndedWithLastPage: false };
   }
   const fault = () => vpnFaultFromQuery(win.location.search);
+  const engines = { openVpn: createSimOpenVpn({ fault }), wireGuard: createSimWireGuard({ fault }) };
   return {
-    openVpn: createSimOpenVpn({ fault }),
-    wireGuard: createSimWireGuard({ fault }),
+    ...engines,
     vpnPermission: createSimVpnPermission(win),
+    tunnelEndedWithLastPage: markPageTunnels(win.sessionStorage, engines),
   };
 }

@@ -9,6 +9,7 @@ import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/pl
 import { resetProcessState } from '../../../test/resetProcessState';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { setLogSink } from '../../utils/debugLog';
+import { Server } from '../models/ServerListModels/Server';
 import { ServerRepository } from './ServerRepository';
 
 let provider: ProviderServer;
@@ -112,6 +113,13 @@ describe('ServerRepository.getServers', () => {
       protocol: 'UDP',
       config: null,
     });
+  });
+
+  it('serves a record stored under an older reading of its name as it was stored', async () => {
+    const stored = { id: 1, name: 'United States S1', ip: '192.0.2.1', country: 'United', countryCode: 'us' };
+    await HiveService.saveServers([new Server(stored)]);
+    const [served] = await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers();
+    expect(served).toMatchObject(stored);
   });
 
   it('drops the fraction of an id and reads scalars as text', async () => {

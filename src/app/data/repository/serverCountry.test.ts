@@ -6,8 +6,14 @@ describe('the country of a server name', () => {
     ['Germany S2', 'Germany', 'de'],
     ['New York S1', 'United States', 'us'],
     ['Silicon Valley', 'United States', 'us'],
-    // cut at its first " S": the country is "United", which no table entry matches
-    ['United States S1', 'United', 'us'],
+    // cut at its server number, not at the S of "States"
+    ['United States S1', 'United States', 'us'],
+    ['Netherlands S10 Amsterdam', 'Netherlands', 'nl'],
+    // no server number: cut at the first " S"
+    ['Sweden SE-1', 'Sweden', 'se'],
+    ['Italy Sx', 'Italy', 'it'],
+    ['United States', 'United', 'us'],
+    ['Swiss S1', 'Swiss', 'ch'],
     ['Atlantis Prime', 'Atlantis Prime', 'us'],
     ['', '', 'us'],
     ['  Japan  S3', 'Japan', 'jp'],

@@ -67,13 +67,30 @@ const countryCodes: readonly (readonly [string, string])[] = [
 export const knownCountryCodes: readonly string[] = [...new Set(countryCodes.map(([, code]) => code))];
 
 /**
- * The country a server's name stands for: the name up to its first " S" (the provider numbers
- * its servers "Germany S1", "Germany S2"), or "United States" when a US place is named.
+ * Names the catalogue gives a country besides its usual one, so that a search for the usual
+ * name finds it.
+ */
+const usualCountryNames: readonly (readonly [catalogueName: string, usualName: string])[] = [
+  ['Swiss', 'Switzerland'],
+];
+
+/**
+ * The country a server's name stands for: the name up to its server number (the provider
+ * numbers its servers "Germany S1", "Germany S2"), or "United States" when a US place is named.
+ * Only a name without a number is cut at its first " S", so that "United States S1" keeps the
+ * S of "States".
  */
 export function countryFromServerName(name: string): string {
-  const cut = name.indexOf(' S');
+  const numbered = name.search(/ S\d/);
+  const cut = numbered < 0 ? name.indexOf(' S') : numbered;
   const country = (cut < 0 ? name : name.slice(0, cut)).trim();
   return usPlaceNames.some((place) => country.includes(place)) ? 'United States' : country;
+}
+
+/** The names a search finds a country by: its own and, where it has one, its usual name. */
+export function countrySearchNames(country: string): readonly string[] {
+  const usual = usualCountryNames.find(([catalogueName]) => country.includes(catalogueName));
+  return usual ? [country, usual[1]] : [country];
 }
 
 /** The lower-case two-letter code for a country name; "us" when the table knows none. */

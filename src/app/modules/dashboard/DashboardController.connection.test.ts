@@ -128,13 +128,15 @@ describe('connection life cycle', () => {
     },
     {
       from: 'attemptRunning',
-      event: 'the tunnel component refuses the permission (a notice, not silence)',
+      event: 'the system refuses the permission the user gave (says so, not "please grant")',
       act: async () => {
         rig.vpn.fail({ cause: 'permission', text: 'Please allow VPN permission' });
         await vi.advanceTimersByTimeAsync(0);
       },
       to: { ...failed, error: 'Please allow VPN permission' },
-      notice: 'Permission Required: Please grant VPN permission to connect.',
+      notice:
+        'Permission Not Given: The system did not give the VPN permission you allowed. Try again; ' +
+        'if it refuses again, check that no other VPN app is set to always-on, or restart the device.',
     },
     {
       from: 'attemptRunning',

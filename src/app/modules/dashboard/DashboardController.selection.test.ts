@@ -79,14 +79,22 @@ describe('loading and selection', () => {
 
 describe('the phone search', () => {
   it.each([
-    ['', [1, 2, 3, 4]],
+    ['', [1, 2, 3, 4, 5]],
     ['JAPAN', [3]],
     ['198.51', [4]],
     [' Germany', []],
     ['germany s', [1, 2]],
+    // the catalogue's "Swiss", found by the country's usual name
+    ['switz', [5]],
   ])('%j lists %j', async (query, expected) => {
     rig = await startRig({
-      servers: [server(1), server(2), server(3, 'Japan S1'), server(4, 'Spain S1', '198.51.100.4')],
+      servers: [
+        server(1),
+        server(2),
+        server(3, 'Japan S1'),
+        server(4, 'Spain S1', '198.51.100.4'),
+        server(5, 'Swiss S1'),
+      ],
     });
     rig.controller.searchQuery.value = query;
     expect(ids(rig.controller.filteredServers.value)).toEqual(expected);

@@ -34,7 +34,7 @@ import {
   type SectionId,
   sidebarOrder,
 } from './focusTargets';
-import { serverSearchText } from './serverSearchText';
+import { countryMatches, serverSearchText } from './serverSearchText';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
 /**
@@ -180,7 +180,7 @@ export class DashboardController {
     const q = query.toLowerCase();
     this.filteredServers.value = all.filter((server) => {
       const text = serverSearchText(server);
-      return text.name.includes(q) || text.country.includes(q) || text.ip.includes(q);
+      return text.name.includes(q) || countryMatches(text, q) || text.ip.includes(q);
     });
   }
 
@@ -202,10 +202,12 @@ export class DashboardController {
       this.favoriteServers.value = favorites;
       if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...favorites];
       this.favoriteFlags.value = new Map(this.favoriteFlags.peek());
-      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`);
+      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`, {
+        about: 'favorite',
+      });
     } catch (error) {
       this.setFavoriteFlag(server.id, this.serverRepository.isFavorite(server.id));
-      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`);
+      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`, { about: 'favorite' });
     }
   }
 

@@ -76,8 +76,9 @@ export interface ConnectionContext {
 }
 
 function failureNotice(failure: TunnelFailure) {
+  // The tunnel starts only once the user has agreed, so a refusal now is the system's.
   return failure.cause === 'permission'
-    ? connectionNotices.permissionRequired()
+    ? connectionNotices.permissionWithheld()
     : connectionNotices.connectionFailed(failure.text);
 }
 

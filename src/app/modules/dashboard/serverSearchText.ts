@@ -1,8 +1,10 @@
 import type { Server } from '../../data/models/ServerListModels/Server';
+import { countrySearchNames } from '../../data/repository/serverCountry';
 
 export interface ServerSearchText {
   readonly name: string;
-  readonly country: string;
+  /** The server's country and, where the catalogue calls it otherwise, its usual name. */
+  readonly countries: readonly string[];
   readonly ip: string;
 }
 
@@ -15,10 +17,15 @@ export function serverSearchText(server: Server): ServerSearchText {
   if (!text) {
     text = {
       name: server.name.toLowerCase(),
-      country: server.country.toLowerCase(),
+      countries: countrySearchNames(server.country).map((country) => country.toLowerCase()),
       ip: server.ip.toLowerCase(),
     };
     lowered.set(server, text);
   }
   return text;
+}
+
+/** Whether a lower-cased query occurs in one of the server's country names. */
+export function countryMatches(text: ServerSearchText, query: string): boolean {
+  return text.countries.some((country) => country.includes(query));
 }

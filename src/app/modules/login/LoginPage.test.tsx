@@ -106,6 +106,17 @@ describe('LoginPage', () => {
     expect(notice()).toEqual({ text: 'Error: Please enter both username and password', position: 'top' });
   });
 
+  it('an answer to the sign-in takes the place of the hint before it at once, instead of waiting behind it', async () => {
+    renderPage();
+    tapSignIn();
+    expect(notice()?.text).toBe('Error: Please enter both username and password');
+    type('Enter User ID', 'demo');
+    type('Enter Password', 'wrong');
+    tapSignIn();
+    await repository.reply({ result: 'error', message: 'Invalid username or password' });
+    expect(notice()).toEqual({ text: 'Error: Invalid username or password', position: 'bottom' });
+  });
+
   it('lets a user name of spaces through, and the controller sends it trimmed', async () => {
     renderPage();
     type('Enter User ID', '   ');

@@ -16,8 +16,23 @@ import { errorText } from '../../utils/errorText';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/quorvelthree.png`;
 
-function notice(title: string, message: string, backgroundColor: Argb, position: 'top' | 'bottom'): void {
-  MyDialogs.show({ title, message, backgroundColor, textColor: palette.white, position });
+/** A notice of this screen: each replaces the one before, so an answer never waits behind a hint. */
+function notice(
+  title: string,
+  message: string,
+  backgroundColor: Argb,
+  position: 'top' | 'bottom',
+  tone: 'error' | 'info' = 'error',
+): void {
+  MyDialogs.show({
+    title,
+    message,
+    backgroundColor,
+    textColor: palette.white,
+    position,
+    screen: 'login',
+    tone,
+  });
 }
 
 /** The sign-in action; the screen checks the fields, the controller trims and sends them. */
@@ -29,7 +44,7 @@ async function signIn(controller: LoginController): Promise<void> {
   try {
     const reply = await controller.login();
     if (reply?.result === 'success') {
-      notice('Success', 'Login successful!', palette.green, 'top');
+      notice('Success', 'Login successful!', palette.green, 'top', 'info');
       if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
     } else {
       notice('Error', reply?.message || 'Login failed', palette.red, 'bottom');

@@ -32,6 +32,7 @@ export class SettingsController {
       message: `Now using ${protocolDisplayName(id)}`,
       backgroundColor: palette.green,
       textColor: palette.white,
+      about: 'protocol',
     });
   }
 

@@ -143,7 +143,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     }
     const fault = this.fault();
     if (fault === 'permission') {
-      throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the user');
+      throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the system');
     }
     const session = this.replaceSession(target.host);
     const script = scriptFor(target, fault === 'stop' ? 'none' : fault, this.giveUpMs);

@@ -105,7 +105,7 @@ class SimWireGuardEngine implements WireGuardEngine {
     checkWireGuardConfig(wgQuickConfig);
     const fault = this.fault();
     if (fault === 'permission') {
-      throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the user');
+      throw new PlatformError('PERMISSION_DENIED', 'VPN Permissions were not granted by the system');
     }
     const tunnel = this.replaceTunnel(hostOf(serverAddress));
     for (const [atMs, report] of scriptFor(fault === 'stop' ? 'none' : fault, this.giveUpMs)) {

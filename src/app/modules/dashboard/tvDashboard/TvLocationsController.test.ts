@@ -43,6 +43,12 @@ describe('the locations search', () => {
     expect(visibleIds()).toEqual([]);
   });
 
+  it("finds a location by its country's usual name where the catalogue uses another", async () => {
+    await openPane([server(1), server(2, 'Swiss S1'), server(3, 'Switzerland S1')]);
+    pane.setQuery('Switz');
+    expect(visibleIds()).toEqual([2, 3]);
+  });
+
   it('a search that hides the focused row focuses the first visible one without animation; no result clears focus', async () => {
     await openPane();
     const view = new FakeListView(430, 1000);

@@ -6,7 +6,7 @@ import { ScrollController } from '../../../../lib/scroll';
 import type { Server } from '../../../data/models/ServerListModels/Server';
 import { runDetached } from '../../../utils/runDetached';
 import type { DashboardController } from '../DashboardController';
-import { serverSearchText } from '../serverSearchText';
+import { countryMatches, serverSearchText } from '../serverSearchText';
 
 /** The focused part of a locations row: its body (switch) or its star (favourite). */
 export type TvRowZone = 'row' | 'star';
@@ -175,7 +175,7 @@ export class TvLocationsController {
         ? [...all]
         : all.filter((server) => {
             const text = serverSearchText(server);
-            return text.name.includes(q) || text.country.includes(q);
+            return text.name.includes(q) || countryMatches(text, q);
           });
     this._ensureFocusValid();
   }

@@ -85,6 +85,7 @@ export class TvSettingsController {
           message: 'This feature will be available soon',
           backgroundColor: palette.noticeOrange,
           textColor: palette.white,
+          about: 'comingSoon',
         });
         return;
       case 'support_0':

@@ -24,7 +24,7 @@ export const tvQrPages: Record<TvQrItem, { url: string; title: string; descripti
     url: 'assets/qr/needhelpquorvelvpn.jpeg',
     title: 'Need Help?',
     description:
-      'This QR code provides access to important legal and user information.Scan the code carefully before continuing to use the application.',
+      'This QR code provides access to important legal and user information. Scan the code carefully before continuing to use the application.',
   },
   legal_0: {
     url: 'assets/qr/privacypolicyquorvel_vpn.jpeg',
@@ -36,6 +36,6 @@ export const tvQrPages: Record<TvQrItem, { url: string; title: string; descripti
     url: 'assets/qr/termsofservicequorvel_vpn.jpeg',
     title: 'Terms of Service',
     description:
-      'Using this application means you agree to follow all usage rules and conditions.Scan the QR code to read the full and latest Terms of Service.',
+      'Using this application means you agree to follow all usage rules and conditions. Scan the QR code to read the full and latest Terms of Service.',
   },
 };

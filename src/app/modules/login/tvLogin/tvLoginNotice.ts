@@ -12,5 +12,6 @@ export function showTvLoginNotice(text: string): void {
     durationMs: 3000,
     position: 'bottom',
     variant: 'tvLogin',
+    tone: 'error',
   });
 }
