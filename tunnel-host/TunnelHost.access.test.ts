@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
@@ -5,6 +6,7 @@ import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient } from './testing/bridgeClient.ts';
 
 const origin = 'http://127.0.0.1:5173';
+const ownUser = process.getuid?.() ?? 0;
 
 interface Outcome {
   /** The HTTP status of a refused upgrade, or 101 once the socket opened. */
@@ -34,7 +36,11 @@ function attempt(url: string, headers: Record<string, string>, hello?: object): 
 describe('who may drive the tunnel host', () => {
   let host: TunnelHost;
   beforeAll(async () => {
-    host = await startTunnelHost({ allowedOrigins: [origin], helloTimeoutMs: 300 });
+    host = await startTunnelHost({
+      allowedOrigins: [origin],
+      users: [ownUser],
+      helloTimeoutMs: 300,
+    });
   });
   afterAll(() => host.close());
 
@@ -88,5 +94,12 @@ describe('who may drive the tunnel host', () => {
       token: host.token,
     });
     expect(outcome.status).toBe(403);
+  });
+
+  it('removes its private folder, with the keys it held, when closed rather than at the next start', async () => {
+    const other = await startTunnelHost({ allowedOrigins: [origin], users: [ownUser] });
+    expect(existsSync(other.folder)).toBe(true);
+    await other.close();
+    expect(existsSync(other.folder)).toBe(false);
   });
 });

@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
+import { onLines } from '../linux/lines.ts';
 import { removeAbandonedFolders } from '../linux/privateFolder.ts';
 import { hostFolderPrefix } from '../TunnelHost.ts';
 
@@ -10,6 +11,8 @@ import { hostFolderPrefix } from '../TunnelHost.ts';
 export interface HostProcess {
   readonly pid: number;
   readonly session: BridgeSession;
+  /** What the host has logged so far, a line each. */
+  readonly log: readonly string[];
   /** Kills the host outright (SIGKILL), as a crash would. */
   kill(): void;
   readonly exited: Promise<void>;
@@ -22,8 +25,15 @@ export interface HostProcess {
 
 const projectRoot = new URL('../..', import.meta.url).pathname;
 
-/** Starts `tunnel-host/cli.ts` for pages of `origins`, its tunnels in `namespace`, and reads its session. */
-export async function startHostProcess(origins: readonly string[], namespace: string): Promise<HostProcess> {
+/**
+ * Starts `tunnel-host/cli.ts` for pages of `origins` run by `users` (this test's own, unless
+ * told), its tunnels in `namespace`, and reads its session.
+ */
+export async function startHostProcess(
+  origins: readonly string[],
+  namespace: string,
+  users: readonly number[] = [process.getuid?.() ?? 0],
+): Promise<HostProcess> {
   const folder = mkdtempSync(join(tmpdir(), 'qvh-host-session-'));
   const sessionFile = join(folder, 'session.json');
   const child = spawn(
@@ -37,9 +47,12 @@ export async function startHostProcess(origins: readonly string[], namespace: st
       sessionFile,
       '--netns',
       namespace,
+      ...users.flatMap((user) => ['--user', String(user)]),
     ],
-    { stdio: 'ignore', cwd: projectRoot },
+    { stdio: ['ignore', 'ignore', 'pipe'], cwd: projectRoot },
   );
+  const log: string[] = [];
+  onLines(child.stderr, (line) => log.push(line));
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
@@ -57,6 +70,7 @@ export async function startHostProcess(origins: readonly string[], namespace: st
   return {
     pid: child.pid ?? 0,
     session: JSON.parse(readFileSync(sessionFile, 'utf8')) as BridgeSession,
+    log,
     kill: () => child.kill('SIGKILL'),
     exited,
     stop,

@@ -29,7 +29,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
   beforeAll(async () => {
     lab = await startRealLab({ serverCount: 3, tag: `${process.pid}w`, checkAccount: () => false });
     peers = new PeerRegistry(lab.wireGuard);
-    host = await startTunnelHost({ allowedOrigins: [origin], namespace: lab.clientNamespace });
+    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
     page = bridgeClient(host.url, host.token, origin);
     log = new EventLog(page);
     await page.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' });
