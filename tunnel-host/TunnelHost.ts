@@ -166,6 +166,9 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     server,
     path: bridgePath,
     maxPayload: bridgeMessageLimitBytes,
+    // One message a turn: a page's quick requests are answered before its next is read, so only
+    // requests that truly wait count against the bound, and no page holds the others up.
+    allowSynchronousEvents: false,
     verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       const origin = req.headers.origin;
       if (!isLoopback(req.socket.remoteAddress)) return done(false, 403);
