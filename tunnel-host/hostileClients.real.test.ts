@@ -6,7 +6,7 @@ import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection, BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
-import { bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
+import { type BridgeEvent, bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
@@ -152,18 +152,20 @@ describe.skipIf(unavailable !== undefined)('a tunnel host that hostile clients r
     await expect(page.request('state', {})).resolves.toMatchObject({ openVpn: { stage: 'disconnected' } });
   }, 30_000);
 
-  it('drops a page that never reads while a tunnel reports, and the page beside it keeps its tunnel', async () => {
-    await page.request('openvpn.initialize', {
+  it('after all that, a page that joins drives a tunnel; one that never reads while it reports is dropped', async () => {
+    const late = bridgeClient(host.session.url, host.session.token, origin);
+    const lateLog = new EventLog(late);
+    await late.request('openvpn.initialize', {
       identity: { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'Test VPN' },
     });
-    await page.request('openvpn.connect', {
+    await late.request('openvpn.connect', {
       config: `${templateWithCa(template, lab.caPem).replaceAll('{{SERVER_IP}}', lab.serverAddress(0)).replaceAll('{{PROTOCOL}}', 'udp')}client-cert-not-required`,
       name: 'Test VPN',
       username: 'tester',
       password: 'secret',
       bypassPackages: [],
     });
-    await log.waitForStage('connected');
+    await lateLog.waitForStage('connected');
 
     const since = host.log.length;
     const deaf = await welcomed(host.session);
@@ -185,12 +187,16 @@ describe.skipIf(unavailable !== undefined)('a tunnel host that hostile clients r
     }
 
     expect(isProcessAlive(host.pid)).toBe(true);
+    // Both pages that read are told of the tunnel still.
+    lateLog.clear();
     log.clear();
-    await log.waitFor((event) => event.kind === 'openvpn.status' && event.status !== null, 'a status sample');
+    const sample = (event: BridgeEvent) => event.kind === 'openvpn.status' && event.status !== null;
+    await Promise.all([lateLog.waitFor(sample, 'a status sample'), log.waitFor(sample, 'a status sample')]);
     expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).source).toMatch(
       /^10\.77\./,
     );
-    await page.request('openvpn.disconnect', {});
-    await log.waitForStage('disconnected');
+    await late.request('openvpn.disconnect', {});
+    await lateLog.waitForStage('disconnected');
+    late.close();
   }, 90_000);
 });
