@@ -6,7 +6,12 @@ export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
-    include: ['e2e/**/*.e2e.ts', 'tunnel-host/**/*.real.test.ts', 'provider-sim/**/*.real.test.ts'],
+    include: [
+      'e2e/**/*.e2e.ts',
+      'tunnel-host/**/*.real.test.ts',
+      'provider-sim/**/*.real.test.ts',
+      'scripts/**/*.real.test.ts',
+    ],
     globalSetup: ['e2e/support/globalSetup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,

@@ -33,8 +33,16 @@ function allowedOrigins(origin: string): string[] {
 
 const templateFile = new URL('../public/assets/vpn/template.ovpn', import.meta.url);
 
-/** `tag`: "" for the demo's fixed namespace names, something unique for tests. */
-export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT): Promise<RealStack> {
+/**
+ * `tag`: "" for the demo's fixed namespace names, something unique for tests. `users`: the uids
+ * whose pages the host and the token endpoint serve, by default this process's own (the tests'
+ * browser runs as the tests do).
+ */
+export async function prepareRealStack(
+  tag = '',
+  servers = DEFAULT_SERVER_COUNT,
+  users: readonly number[] = [process.getuid?.() ?? 0],
+): Promise<RealStack> {
   let providerPluginApi: ProviderPluginApi | undefined;
   const provider = () => {
     const found = providerPluginApi?.provider;
@@ -61,17 +69,18 @@ export async function prepareRealStack(tag = '', servers = DEFAULT_SERVER_COUNT)
     hostProcess?.session ?? (host ? { url: host.url, token: host.token } : undefined);
   return {
     lab,
-    plugins: [plugin, tunnelHostSessionPlugin(session)],
+    plugins: [plugin, tunnelHostSessionPlugin(session, users)],
     provider,
     async startHost(origin) {
       host = await startTunnelHost({
         allowedOrigins: allowedOrigins(origin),
+        users,
         namespace: lab.clientNamespace,
       });
       return host;
     },
     async startHostProcess(origin) {
-      const started = await startHostProcess(allowedOrigins(origin), lab.clientNamespace);
+      const started = await startHostProcess(allowedOrigins(origin), lab.clientNamespace, { users });
       await hostProcess?.stop();
       hostProcess = started;
       return started;

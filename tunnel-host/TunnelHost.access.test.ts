@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
@@ -9,6 +10,7 @@ const origin = 'http://127.0.0.1:5173';
 // The host starts only as root, with its programs and its private directory under /run.
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping who may drive the tunnel host: ${unavailable}`);
+const ownUser = process.getuid?.() ?? 0;
 
 interface Outcome {
   /** The HTTP status of a refused upgrade, or 101 once the socket opened. */
@@ -38,7 +40,11 @@ function attempt(url: string, headers: Record<string, string>, hello?: object): 
 describe.skipIf(unavailable !== undefined)('who may drive the tunnel host', () => {
   let host: TunnelHost;
   beforeAll(async () => {
-    host = await startTunnelHost({ allowedOrigins: [origin], helloTimeoutMs: 300 });
+    host = await startTunnelHost({
+      allowedOrigins: [origin],
+      users: [ownUser],
+      helloTimeoutMs: 300,
+    });
   });
   afterAll(() => host.close());
 
@@ -92,5 +98,12 @@ describe.skipIf(unavailable !== undefined)('who may drive the tunnel host', () =
       token: host.token,
     });
     expect(outcome.status).toBe(403);
+  });
+
+  it('removes its private folder, with the keys it held, when closed rather than at the next start', async () => {
+    const other = await startTunnelHost({ allowedOrigins: [origin], users: [ownUser] });
+    expect(existsSync(other.folder)).toBe(true);
+    await other.close();
+    expect(existsSync(other.folder)).toBe(false);
   });
 });

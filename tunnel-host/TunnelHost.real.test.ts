@@ -43,7 +43,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       tag: `${process.pid}h`,
       checkAccount: (user, pass) => user === 'tester' && pass === password,
     });
-    host = await startTunnelHost({ allowedOrigins: [origin], namespace: lab.clientNamespace });
+    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
     page = bridgeClient(host.url, host.token, origin);
     log = new EventLog(page);
     await page.request('openvpn.initialize', { identity });
@@ -216,6 +216,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     });
     const slow = await startTunnelHost({
       allowedOrigins: [origin],
+      users: [0],
       namespace: lab.clientNamespace,
       programs: { openvpn: standIn },
     });
@@ -282,7 +283,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
           (entry) => entry.startsWith(hostFolderPrefix) && ownedByChild(entry),
         );
       expect(leftFolders()).toHaveLength(1);
-      const next = await startTunnelHost({ allowedOrigins: [origin] });
+      const next = await startTunnelHost({ allowedOrigins: [origin], users: [0] });
       await next.close();
       expect(leftFolders()).toEqual([]);
     } finally {

@@ -9,12 +9,14 @@ import {
   type BridgeRequest,
   type BridgeState,
   bridgeFailureCodes,
+  bridgeMessageLimitBytes,
   bridgeProtocolVersion,
   decodePageMessage,
   type HostMessage,
 } from '../src/platform/vpn/bridge/protocol.ts';
 import { HostFailure } from './HostFailure.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
+import { peerIsOneOf } from './linux/peerOwner.ts';
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
 import { type ProgramName, Programs } from './linux/programs.ts';
@@ -25,6 +27,11 @@ import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 export interface TunnelHostOptions {
   /** The page origins allowed to drive the host, e.g. "http://127.0.0.1:5173". */
   readonly allowedOrigins: readonly string[];
+  /**
+   * The users (uids) whose processes may drive the host: the one who owns the page, and root
+   * where root's own processes (tests) drive it. Any other peer is turned away before it is heard.
+   */
+  readonly users: readonly number[];
   /** 0 (the default) picks a free port; the host listens on 127.0.0.1 only. */
   readonly port?: number;
   /** Runs every tunnel inside this network namespace, made when missing. */
@@ -41,6 +48,8 @@ export interface TunnelHost {
   readonly url: string;
   /** The secret a page must present in its hello. */
   readonly token: string;
+  /** The private folder with the tunnels' configurations and keys; gone once the host is closed. */
+  readonly folder: string;
   readonly openVpn: OpenVpnComponent;
   readonly wireGuard: WireGuardComponent;
   /** Ends every tunnel, closes every page and removes what the host made. */
@@ -54,7 +63,12 @@ export const bridgePath = '/bridge';
 export const hostDirectory = '/run/quorvel-tunnel-host';
 /** The private folder of a host is named with this and the host's pid. */
 export const hostFolderPrefix = 'host-';
-const maxMessageBytes = 256 * 1024;
+/** All a page may send before it is welcomed: a hello is a few dozen bytes. */
+const maxBytesBeforeWelcome = 8 * 1024;
+/** Requests of one page that may wait for their answers at once; a page waits for one or two. */
+const maxWaitingRequests = 16;
+/** What may wait to be sent to a page that does not read, before the host gives up on it. */
+const maxUnsentBytes = 1024 * 1024;
 
 /**
  * Removes the private folders of hosts that died, and first the routes they had added around
@@ -99,7 +113,12 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
 
   const pages = new Set<WebSocket>();
   const send = (socket: WebSocket, message: HostMessage) => {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+    if (socket.readyState !== WebSocket.OPEN) return;
+    socket.send(JSON.stringify(message));
+    if (socket.bufferedAmount > maxUnsentBytes) {
+      log(`A page that read nothing of ${socket.bufferedAmount} bytes was dropped`);
+      socket.terminate();
+    }
   };
   const emit = (event: BridgeEvent) => {
     for (const page of pages) send(page, { type: 'event', event });
@@ -153,6 +172,11 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const server = createServer((_request, response) => {
     response.writeHead(404).end();
   });
+  // A client's fault ends that client's connection, never the host.
+  server.on('clientError', (error, socket) => {
+    log(`A connection that sent no proper request was closed: ${error.message}`);
+    socket.destroy();
+  });
   const allowedHosts = () => {
     const { port } = server.address() as AddressInfo;
     return [`127.0.0.1:${port}`, `localhost:${port}`];
@@ -160,21 +184,46 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const sockets = new WebSocketServer({
     server,
     path: bridgePath,
-    maxPayload: maxMessageBytes,
+    maxPayload: bridgeMessageLimitBytes,
+    // One message a turn: a page's quick requests are answered before its next is read, so only
+    // requests that truly wait count against the bound, and no page holds the others up.
+    allowSynchronousEvents: false,
     verifyClient: ({ req }: { req: IncomingMessage }, done: (ok: boolean, code?: number) => void) => {
       const origin = req.headers.origin;
       if (!isLoopback(req.socket.remoteAddress)) return done(false, 403);
       if (!allowedHosts().includes(req.headers.host ?? '')) return done(false, 403);
       if (origin === undefined || !options.allowedOrigins.includes(origin)) return done(false, 403);
-      done(true);
+      peerIsOneOf(req.socket, options.users).then(
+        (admitted) => {
+          if (!admitted) log(`A process of another user (port ${req.socket.remotePort}) was turned away`);
+          done(admitted, 403);
+        },
+        (error: unknown) => {
+          log(`The owner of a connection could not be told: ${String(error)}`);
+          done(false, 403);
+        },
+      );
     },
   });
+  // It passes on the HTTP server's own errors, which are logged there.
+  sockets.on('error', () => {});
 
-  sockets.on('connection', (socket) => {
+  sockets.on('connection', (socket, request) => {
     const refuse = (code: string, message: string, closeCode: number) => {
       send(socket, { type: 'refused', failure: { code, message } });
       socket.close(closeCode, code);
     };
+    // Malformed frames, bad UTF-8, oversize messages: ws closes the socket with the fitting code.
+    socket.on('error', (error) => log(`A page's connection failed and was closed: ${error.message}`));
+    let bytesBeforeWelcome = 0;
+    const countBeforeWelcome = (chunk: Buffer) => {
+      bytesBeforeWelcome += chunk.length;
+      if (bytesBeforeWelcome <= maxBytesBeforeWelcome) return;
+      log(`A page that sent over ${maxBytesBeforeWelcome} bytes before its hello was dropped`);
+      socket.terminate();
+    };
+    request.socket.on('data', countBeforeWelcome);
+    let waiting = 0;
     const helloTimer = setTimeout(
       () => refuse(bridgeFailureCodes.unauthorized, 'No hello', 4401),
       helloTimeoutMs,
@@ -185,6 +234,8 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
       pages.delete(socket);
     });
     socket.on('message', (data, isBinary) => {
+      // What a page sends once it is being closed is not answered.
+      if (socket.readyState !== WebSocket.OPEN) return;
       let message: ReturnType<typeof decodePageMessage>;
       try {
         if (isBinary) throw new BridgeDecodeError('Binary messages are not part of the bridge');
@@ -213,48 +264,64 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
           );
         }
         welcomed = true;
+        request.socket.off('data', countBeforeWelcome);
         pages.add(socket);
         send(socket, { type: 'welcome', version: bridgeProtocolVersion, state: state() });
         return;
       }
       if (message.type !== 'request') return refuse(bridgeFailureCodes.badMessage, 'Hello twice', 4400);
+      if (waiting >= maxWaitingRequests) {
+        log(`A page with ${waiting} requests waiting for their answers was dropped`);
+        return refuse(bridgeFailureCodes.badMessage, 'Too many requests at once', 4429);
+      }
+      waiting++;
       const { id } = message;
-      answer(message).then(
-        (result) => send(socket, { type: 'reply', id, ok: true, result }),
-        (error: unknown) => {
-          const failure =
-            error instanceof HostFailure
-              ? error.failure
-              : {
-                  code: bridgeFailureCodes.startFailed,
-                  message: error instanceof Error ? error.message : String(error),
-                };
-          send(socket, { type: 'reply', id, ok: false, failure });
-        },
-      );
+      answer(message)
+        .finally(() => {
+          waiting--;
+        })
+        .then(
+          (result) => send(socket, { type: 'reply', id, ok: true, result }),
+          (error: unknown) => {
+            const failure =
+              error instanceof HostFailure
+                ? error.failure
+                : {
+                    code: bridgeFailureCodes.startFailed,
+                    message: error instanceof Error ? error.message : String(error),
+                  };
+            send(socket, { type: 'reply', id, ok: false, failure });
+          },
+        );
     });
   });
 
   await listen(server, options.port ?? 0);
+  server.on('error', (error) => log(`The bridge's server failed: ${error.message}`));
   const { port } = server.address() as AddressInfo;
 
   let closing: Promise<void> | undefined;
   const close = () => {
     closing ??= (async () => {
-      for (const page of pages) page.close(1001, 'The host is stopping');
-      sockets.close();
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
-      await Promise.all([openVpn.disconnect(), wireGuard.stop()]);
-      if (madeNamespace && options.namespace !== undefined)
-        await removeNamespace(options.namespace, programs);
-      rmSync(folder, { recursive: true, force: true });
+      try {
+        for (const page of pages) page.close(1001, 'The host is stopping');
+        sockets.close();
+        server.closeAllConnections();
+        await new Promise<void>((resolve) => server.close(() => resolve()));
+        await Promise.all([openVpn.disconnect(), wireGuard.stop()]);
+        if (madeNamespace && options.namespace !== undefined)
+          await removeNamespace(options.namespace, programs);
+      } finally {
+        // The folder holds the configurations with their keys: it goes even when a stop failed.
+        rmSync(folder, { recursive: true, force: true });
+      }
     })();
     return closing;
   };
   return {
     url: `ws://127.0.0.1:${port}${bridgePath}`,
     token,
+    folder,
     openVpn,
     wireGuard,
     close,

@@ -1,10 +1,12 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { type ProgramName, programNames } from './linux/programs.ts';
+import { invokingUser, userId } from './linux/users.ts';
+import { exitOnStopSignal } from './stopSignals.ts';
 import { startTunnelHost } from './TunnelHost.ts';
 
 const usage =
-  'Usage: npm run tunnel-host -- --origin http://127.0.0.1:5173 --session-file FILE [--port N] [--netns NAME] [--program NAME=PATH]';
+  'Usage: npm run tunnel-host -- --origin http://127.0.0.1:5173 --session-file FILE [--user NAME]... [--port N] [--netns NAME] [--program NAME=PATH]';
 
 /** `--program openvpn=/opt/openvpn/sbin/openvpn`: a program run from there, not the system's. */
 function programPaths(values: readonly string[]): Partial<Record<ProgramName, string>> {
@@ -23,6 +25,7 @@ function options() {
     options: {
       origin: { type: 'string', multiple: true },
       'session-file': { type: 'string' },
+      user: { type: 'string', multiple: true },
       port: { type: 'string' },
       netns: { type: 'string' },
       program: { type: 'string', multiple: true },
@@ -35,9 +38,12 @@ function options() {
   if (origins.length === 0 || sessionFile === undefined) throw new Error(usage);
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!Number.isInteger(port) || port < 0 || port > 65_535) throw new Error('--port takes a port number');
+  // The page runs as the user who started the host, unless told otherwise.
+  const users = values.user === undefined ? [invokingUser()] : values.user.map((user) => userId(user));
   return {
     origins,
     sessionFile,
+    users,
     port,
     namespace: values.netns,
     programs: programPaths(values.program ?? []),
@@ -46,14 +52,9 @@ function options() {
 
 async function main(): Promise<void> {
   if (process.getuid?.() !== 0) throw new Error('The tunnel host makes network devices and must run as root');
-  const { origins, sessionFile, port, namespace, programs } = options();
-  const host = await startTunnelHost({
-    allowedOrigins: origins,
-    port,
-    namespace,
-    programs,
-    log: (line) => console.error(line),
-  });
+  const { origins, sessionFile, users, port, namespace, programs } = options();
+  const log = (line: string) => console.error(line);
+  const host = await startTunnelHost({ allowedOrigins: origins, users, port, namespace, programs, log });
   // The page's server hands these to its own page only; the file is readable by root alone, made
   // afresh (an old file keeps its old mode) and removed when the host ends.
   rmSync(sessionFile, { force: true });
@@ -61,12 +62,10 @@ async function main(): Promise<void> {
     mode: 0o600,
     flag: 'wx',
   });
-  console.error(`Tunnel host at ${host.url}${namespace ? ` (tunnels in namespace ${namespace})` : ''}`);
-  const stop = () => {
-    void host.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  log(
+    `Tunnel host at ${host.url} for the pages of user ${users.join(', ')}${namespace ? ` (tunnels in namespace ${namespace})` : ''}`,
+  );
+  exitOnStopSignal(() => host.close(), log);
   process.once('exit', () => {
     host.killNow();
     rmSync(sessionFile, { force: true });

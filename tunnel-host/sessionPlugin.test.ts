@@ -4,18 +4,23 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SESSION_PATH, serveSession } from './sessionPlugin.ts';
 
 const session = { url: 'ws://127.0.0.1:4000/bridge', token: 'secret-token' };
+const ownUser = process.getuid?.() ?? 0;
 
 describe('the endpoint that hands the token to the client page', () => {
   let server: Server;
   let port: number;
+  /** The users the endpoint serves; the requests of this test come from its own. */
+  let users = [ownUser];
   beforeAll(async () => {
-    server = createServer((request, response) =>
-      serveSession(
-        request,
-        response,
-        () => response.writeHead(404).end(),
-        () => session,
-      ),
+    server = createServer(
+      (request, response) =>
+        void serveSession(
+          request,
+          response,
+          () => response.writeHead(404).end(),
+          () => session,
+          users,
+        ),
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     port = (server.address() as AddressInfo).port;
@@ -60,12 +65,22 @@ describe('the endpoint that hands the token to the client page', () => {
     ['a page of another site', { 'Sec-Fetch-Site': 'cross-site' }],
     ['a page of another loopback port', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' }],
     ['another origin that the browser names', { Origin: 'http://127.0.0.1:1' }],
-    ['a rebound host name', { Host: 'attacker.example' }],
+    ['a rebound host name', { Host: 'attacker.example', 'Sec-Fetch-Site': 'same-origin' }],
+    ['a plain request, without what a browser marks its requests with', {}],
   ])('refuses %s', async (_case, headers) => {
     expect((await ask(headers)).status).toBe(403);
   });
 
   it('answers only GET', async () => {
-    expect((await ask({}, 'POST')).status).toBe(403);
+    expect((await ask({ 'Sec-Fetch-Site': 'same-origin' }, 'POST')).status).toBe(403);
+  });
+
+  it("refuses another user's process, however it dresses its request", async () => {
+    users = [ownUser + 1];
+    try {
+      expect((await ask({ 'Sec-Fetch-Site': 'same-origin' })).status).toBe(403);
+    } finally {
+      users = [ownUser];
+    }
   });
 });

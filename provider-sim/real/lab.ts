@@ -61,7 +61,7 @@ export interface RealLab {
 }
 
 /** The lab's private folders (CA key, server configurations) live here, open to root alone. */
-const labDirectory = '/run/quorvel-lab';
+export const labDirectory = '/run/quorvel-lab';
 const folderPrefix = 'lab-';
 const providerLink = '198.18.0.1';
 const clientLink = '198.18.0.2';

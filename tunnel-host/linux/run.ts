@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { commandEnvironment, type ProgramName, type Programs, systemPrograms } from './programs.ts';
 
 export interface RunOptions {
@@ -28,28 +28,50 @@ export function run(
   const timeoutMs = options.timeoutMs ?? defaultCommandTimeoutMs;
   const path = (options.programs ?? systemPrograms).path(program);
   return new Promise((resolve, reject) => {
-    const child = execFile(
-      path,
-      [...args],
-      {
-        encoding: 'utf8',
-        env: commandEnvironment(),
-        timeout: timeoutMs,
-        killSignal: 'SIGKILL',
-        signal: options.signal,
-      },
-      (error, stdout, stderr) => {
-        if (!error) return resolve(stdout);
-        const reason = options.signal?.aborted
-          ? 'cancelled'
-          : error.killed
-            ? `did not finish within ${timeoutMs / 1000} s`
-            : stderr.trim() || error.message;
-        reject(new Error(`${program} ${args.join(' ')}: ${reason}`));
-      },
-    );
-    if (options.input !== undefined) child.stdin?.end(options.input);
+    const describe = (reason: string) => new Error(`${program} ${args.join(' ')}: ${reason}`);
+    if (options.signal?.aborted) return reject(describe('cancelled'));
+    // A process group of its own (which execFile cannot give): a terminal's Ctrl-C, meant for
+    // the program that runs the command, would otherwise end it half-way, clean-ups included.
+    const child = spawn(path, [...args], {
+      detached: true,
+      env: commandEnvironment(),
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    let ended: 'timeout' | 'cancelled' | undefined;
+    const kill = (why: 'timeout' | 'cancelled') => {
+      ended ??= why;
+      child.kill('SIGKILL');
+    };
+    const timer = setTimeout(() => kill('timeout'), timeoutMs);
+    const cancel = () => kill('cancelled');
+    options.signal?.addEventListener('abort', cancel, { once: true });
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      stdout += chunk;
+    });
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
+      stderr += chunk;
+    });
     // The command may end before reading its input; that is its exit's to report.
-    child.stdin?.on('error', () => {});
+    child.stdin.on('error', () => {});
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
+      reject(describe(error.message));
+    });
+    child.once('close', (code, signal) => {
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', cancel);
+      if (code === 0 && ended === undefined) return resolve(stdout);
+      const reason =
+        ended === 'cancelled'
+          ? 'cancelled'
+          : ended === 'timeout'
+            ? `did not finish within ${timeoutMs / 1000} s`
+            : stderr.trim() || `ended with ${signal ?? `code ${code}`}`;
+      reject(describe(reason));
+    });
+    child.stdin.end(options.input);
   });
 }

@@ -11,6 +11,8 @@ import { removeAbandonedHostFolders } from '../TunnelHost.ts';
 export interface HostProcess {
   readonly pid: number;
   readonly session: BridgeSession;
+  /** What the host has logged so far, a line each. */
+  readonly log: readonly string[];
   /** Kills the host outright (SIGKILL), as a crash would. */
   kill(): void;
   readonly exited: Promise<void>;
@@ -28,6 +30,8 @@ export interface HostProcessOptions {
   readonly programs?: Readonly<Partial<Record<ProgramName, string>>>;
   /** The environment the host is started with; this process's own unless given. */
   readonly env?: NodeJS.ProcessEnv;
+  /** The users whose pages it serves: this test's own unless given. */
+  readonly users?: readonly number[];
 }
 
 /**
@@ -52,17 +56,13 @@ export async function startHostProcess(
       sessionFile,
       '--netns',
       namespace,
+      ...(options.users ?? [process.getuid?.() ?? 0]).flatMap((user) => ['--user', String(user)]),
       ...Object.entries(options.programs ?? {}).flatMap(([name, path]) => ['--program', `${name}=${path}`]),
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], cwd: projectRoot, env: options.env ?? process.env },
   );
-  const lastWords: string[] = [];
-  if (child.stderr) {
-    onLines(child.stderr, (line) => {
-      lastWords.push(line);
-      if (lastWords.length > 5) lastWords.shift();
-    });
-  }
+  const log: string[] = [];
+  if (child.stderr) onLines(child.stderr, (line) => log.push(line));
   // 'close' comes once its last words have been read too.
   const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const stop = async () => {
@@ -74,13 +74,14 @@ export async function startHostProcess(
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {
       await stop();
-      throw new Error(`The tunnel host process did not start: ${lastWords.join(' | ')}`);
+      throw new Error(`The tunnel host process did not start: ${log.slice(-5).join(' | ')}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
     pid: child.pid ?? 0,
     session: JSON.parse(readFileSync(sessionFile, 'utf8')) as BridgeSession,
+    log,
     kill: () => child.kill('SIGKILL'),
     exited,
     stop,

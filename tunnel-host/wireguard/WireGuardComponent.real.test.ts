@@ -33,7 +33,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
   beforeAll(async () => {
     lab = await startRealLab({ serverCount: 3, tag: `${process.pid}w`, checkAccount: () => false });
     peers = new PeerRegistry(lab.wireGuard);
-    host = await startTunnelHost({ allowedOrigins: [origin], namespace: lab.clientNamespace });
+    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
     page = bridgeClient(host.url, host.token, origin);
     log = new EventLog(page);
     await page.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' });
@@ -56,6 +56,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     writeFileSync(path, `#!/bin/sh\n${script}\n`, { mode: 0o755 });
     const standIn = await startTunnelHost({
       allowedOrigins: [origin],
+      users: [0],
       namespace: lab.clientNamespace,
       programs: { [program]: path },
       log,
@@ -284,7 +285,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
       await until(async () => (await wireGuardLeftovers()).length === 0, 'the device to go');
       other.close();
       // The route around the tunnel outlives a killed host; the next host to start takes it away.
-      const next = await startTunnelHost({ allowedOrigins: [origin] });
+      const next = await startTunnelHost({ allowedOrigins: [origin], users: [0] });
       await next.close();
       expect(await routeTo(`${lab.serverAddress(2)}/32`)).toBe('');
     } finally {

@@ -106,6 +106,36 @@ describe('the bridge implementation of the tunnel components', () => {
     expect(platform.connection.stateAtJoin).toEqual(idleState);
   });
 
+  it.each<[string, (platform: ReturnType<typeof platformOver>) => Promise<void>]>([
+    [
+      'an OpenVPN configuration padded past what the host reads',
+      (platform) =>
+        platform.openVpn.connect(`client\n${'#'.repeat(300 * 1024)}\n`, 'Quorvel VPN', 'u', 'p', []),
+    ],
+    [
+      'a WireGuard configuration padded with comments',
+      (platform) =>
+        platform.wireGuard.startVpn('198.19.1.1:51820', `[Interface]\n${'# pad\n'.repeat(50_000)}`, 'wg'),
+    ],
+    [
+      'a configuration short in characters but not in bytes',
+      (platform) =>
+        platform.openVpn.connect(`client\n#${'€'.repeat(100_000)}\n`, 'Quorvel VPN', 'u', 'p', []),
+    ],
+  ])('refuses %s before sending anything, saying why', async (_case, start) => {
+    const host = new FakeHost();
+    const failure = await start(platformOver(host)).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PlatformError);
+    expect(failure).toMatchObject({ code: 'INVALID_CONFIG', message: expect.stringMatching(/too large/) });
+    expect(host.received).toEqual([]);
+  });
+
+  it('still sends a large configuration that the host reads', async () => {
+    const host = new FakeHost();
+    await platformOver(host).openVpn.connect(`client\n#${'x'.repeat(200 * 1024)}\n`, 'n', 'u', 'p', []);
+    expect(host.received[1]).toMatchObject({ op: 'openvpn.connect' });
+  });
+
   it('passes a refusal of the host on as a PlatformError with its code and message', async () => {
     const host = new FakeHost();
     host.answer = (message) =>

@@ -8,6 +8,7 @@ import {
   type BridgeResult,
   type BridgeState,
   bridgeFailureCodes,
+  bridgeMessageLimitBytes,
   bridgeProtocolVersion,
   decodeHostMessage,
   decodeResult,
@@ -48,6 +49,17 @@ function platformError(failure: BridgeFailure): PlatformError {
   return new PlatformError(failure.code, failure.message);
 }
 
+/**
+ * A request the host would not read: it closes a page that sends one. A configuration is what
+ * makes a request that large, and only a provider's can be, so the failure says so.
+ */
+function tooLarge(args: object, bytes: number): PlatformError {
+  const size = `${Math.ceil(bytes / 1024)} KiB; the tunnel host takes at most ${bridgeMessageLimitBytes / 1024} KiB`;
+  return 'config' in args
+    ? new PlatformError(bridgeFailureCodes.invalidConfig, `The configuration is too large (${size})`)
+    : new PlatformError(bridgeFailureCodes.invalidArgument, `The request is too large (${size})`);
+}
+
 const hostGone = () => new PlatformError(bridgeFailureCodes.hostGone, 'The tunnel host is not reachable');
 
 /**
@@ -85,12 +97,15 @@ export class BridgeConnection {
   }
 
   async request<Op extends BridgeOp>(op: Op, args: BridgeArgs<Op>): Promise<BridgeResult<Op>> {
-    const socket = await this.open();
     const id = this.nextId++;
     const message = { type: 'request', id, op, args } as PageMessage & BridgeRequest;
+    const text = JSON.stringify(message);
+    const bytes = new TextEncoder().encode(text).byteLength;
+    if (bytes > bridgeMessageLimitBytes) throw tooLarge(args, bytes);
+    const socket = await this.open();
     const result = await new Promise<unknown>((resolve, reject) => {
       this.pending.set(id, { op, resolve, reject });
-      socket.send(JSON.stringify(message));
+      socket.send(text);
     });
     return result as BridgeResult<Op>;
   }

@@ -17,6 +17,9 @@ import type { WireGuardStage } from '../wireguard/WireGuardEngine';
 
 export const bridgeProtocolVersion = 1;
 
+/** The largest message the host reads, as UTF-8 bytes; the page refuses to send a larger one. */
+export const bridgeMessageLimitBytes = 256 * 1024;
+
 /** A failure as it crosses the bridge; the page turns it into a `PlatformError` where it enters. */
 export interface BridgeFailure {
   readonly code: string;
