@@ -1,5 +1,5 @@
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
-import type { BridgeRemote } from '../../src/platform/vpn/bridge/protocol.ts';
+import { type BridgeRemote, bridgeConfigLimitChars } from '../../src/platform/vpn/bridge/protocol.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
 
@@ -100,7 +100,7 @@ const inlineBlocks = new Set(['ca', 'tls-auth', 'tls-crypt', 'tls-crypt-v2']);
 const pemBoundary = /^-----(?:BEGIN|END) [A-Za-z0-9 ]{1,64}-----$/;
 const base64Line = /^[A-Za-z0-9+/=]{1,128}$/;
 
-const maxConfigLength = 64 * 1024;
+const maxConfigLength = bridgeConfigLimitChars;
 /**
  * openvpn 2.6 stops at a line of 256 characters; a longer line read by a version that split it
  * instead would start a directive nobody checked. Lines stay well under that.

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { bridgeConfigLimitChars } from '../../src/platform/vpn/bridge/protocol.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
 
@@ -42,7 +43,13 @@ export interface WgQuickConfig {
  * What one tunnel needs, with room to spare: every allowed network becomes a route, every
  * address and peer a command, so a configuration of thousands would hold the host for minutes.
  */
-export const wgQuickLimits = { length: 64 * 1024, peers: 8, allowedIps: 32, addresses: 8, dns: 8 } as const;
+export const wgQuickLimits = {
+  length: bridgeConfigLimitChars,
+  peers: 8,
+  allowedIps: 32,
+  addresses: 8,
+  dns: 8,
+} as const;
 
 const interfaceFields = new Set(['PrivateKey', 'ListenPort', 'Address', 'DNS', 'MTU']);
 const peerFields = new Set(['PublicKey', 'PresharedKey', 'AllowedIPs', 'Endpoint', 'PersistentKeepalive']);

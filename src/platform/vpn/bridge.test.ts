@@ -118,6 +118,10 @@ describe('the bridge implementation of the tunnel components', () => {
         platform.wireGuard.startVpn('198.19.1.1:51820', `[Interface]\n${'# pad\n'.repeat(50_000)}`, 'wg'),
     ],
     [
+      'a configuration within a message but longer than the host takes',
+      (platform) => platform.openVpn.connect(`client\n#${'x'.repeat(100 * 1024)}\n`, 'n', 'u', 'p', []),
+    ],
+    [
       'a configuration short in characters but not in bytes',
       (platform) =>
         platform.openVpn.connect(`client\n#${'€'.repeat(100_000)}\n`, 'Quorvel VPN', 'u', 'p', []),
@@ -132,7 +136,7 @@ describe('the bridge implementation of the tunnel components', () => {
 
   it('still sends a large configuration that the host reads', async () => {
     const host = new FakeHost();
-    await platformOver(host).openVpn.connect(`client\n#${'x'.repeat(200 * 1024)}\n`, 'n', 'u', 'p', []);
+    await platformOver(host).openVpn.connect(`client\n#${'x'.repeat(60 * 1024)}\n`, 'n', 'u', 'p', []);
     expect(host.received[1]).toMatchObject({ op: 'openvpn.connect' });
   });
 

@@ -7,6 +7,7 @@ import {
   type BridgeRequest,
   type BridgeResult,
   type BridgeState,
+  bridgeConfigLimitChars,
   bridgeFailureCodes,
   bridgeMessageLimitBytes,
   bridgeProtocolVersion,
@@ -60,6 +61,16 @@ function tooLarge(args: object, bytes: number): PlatformError {
     : new PlatformError(bridgeFailureCodes.invalidArgument, `The request is too large (${size})`);
 }
 
+/** A configuration longer than the host takes: refused here, so that it never reaches the host. */
+function configTooLong(args: object): PlatformError | undefined {
+  if (!('config' in args) || typeof args.config !== 'string') return undefined;
+  if (args.config.length <= bridgeConfigLimitChars) return undefined;
+  return new PlatformError(
+    bridgeFailureCodes.invalidConfig,
+    `The configuration is too large (${Math.ceil(args.config.length / 1024)} KiB; the tunnel host takes at most ${bridgeConfigLimitChars / 1024} KiB)`,
+  );
+}
+
 const hostGone = () => new PlatformError(bridgeFailureCodes.hostGone, 'The tunnel host is not reachable');
 
 /**
@@ -97,6 +108,8 @@ export class BridgeConnection {
   }
 
   async request<Op extends BridgeOp>(op: Op, args: BridgeArgs<Op>): Promise<BridgeResult<Op>> {
+    const refusal = configTooLong(args);
+    if (refusal) throw refusal;
     const id = this.nextId++;
     const message = { type: 'request', id, op, args } as PageMessage & BridgeRequest;
     const text = JSON.stringify(message);

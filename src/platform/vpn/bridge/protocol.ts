@@ -20,6 +20,9 @@ export const bridgeProtocolVersion = 1;
 /** The largest message the host reads, as UTF-8 bytes; the page refuses to send a larger one. */
 export const bridgeMessageLimitBytes = 256 * 1024;
 
+/** The longest configuration (OpenVPN or wg-quick text) the host takes, in characters; the page refuses a longer one. */
+export const bridgeConfigLimitChars = 64 * 1024;
+
 /** A failure as it crosses the bridge; the page turns it into a `PlatformError` where it enters. */
 export interface BridgeFailure {
   readonly code: string;
