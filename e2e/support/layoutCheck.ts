@@ -4,6 +4,7 @@ import { appShell } from '../pages/appShell';
 
 export type LayoutRule =
   | 'clipped-glow'
+  | 'second-focus-look'
   | 'overflowing-text'
   | 'low-contrast'
   | 'small-target'
@@ -201,6 +202,10 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
     return reach;
   };
 
+  /** The colours of the television's focus glow, in an outer shadow. */
+  const focusGlow =
+    /rgba?\((46, 155, 255|98, 196, 255)[^)]*\) -?[\d.]+px -?[\d.]+px [\d.]+px -?[\d.]+px(?! inset)/;
+
   const topRoute = [...document.querySelectorAll('.route:not([hidden])')].at(-1) ?? document.body;
   const scope = [topRoute, ...document.querySelectorAll('.notice')];
   const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(isShown);
@@ -209,7 +214,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
   if (device === 'tv') {
     for (const element of all) {
       const shadows = getComputedStyle(element).boxShadow;
-      if (!/rgba?\((46, 155, 255|98, 196, 255)/.test(shadows)) continue;
+      if (!focusGlow.test(shadows)) continue;
       const reach = glowReach(shadows);
       const box = element.getBoundingClientRect();
       const rect = {
@@ -225,6 +230,18 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
           element: describe(element),
           detail: `${reach.toFixed(1)} px glow cut by ${cutter}`,
         });
+    }
+    // One focus on screen: a glow away from the element holding the key focus reads as a second one.
+    const holder = document.activeElement;
+    for (const element of all) {
+      if (!focusGlow.test(getComputedStyle(element).boxShadow)) continue;
+      const owner = element.closest('[data-focusable]') ?? element;
+      if (holder && (owner.contains(holder) || holder.contains(element))) continue;
+      faults.push({
+        rule: 'second-focus-look',
+        element: describe(element),
+        detail: `glows while ${holder ? describe(holder) : 'nothing'} holds the focus`,
+      });
     }
     const focused = document.activeElement;
     if (focused && focused !== document.body && isShown(focused)) {

@@ -62,6 +62,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const selected = useValue(dashboard.selectedServer);
   const favorites = useValue(dashboard.favoriteFlags);
   const switchPending = useValue(locations.switchPending);
+  const listFocused = useValue(locations.listFocus.focused);
   const query = useValue(locations.query);
   const element = useRef<HTMLDivElement | null>(null);
   const attachScroll = useDomScrollView(locations.scrollController, 'vertical', glowRoom());
@@ -147,7 +148,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
           server={server}
           height={rowHeight}
           scale={scale}
-          focused={isFocused}
+          highlight={isFocused ? (listFocused ? 'focused' : 'resting') : 'none'}
           zone={isFocused ? zone : 'row'}
           connected={isConnected}
           selected={server.id === selected?.id && !isConnected}
