@@ -248,7 +248,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const sectionHeader = (text: string) => (
     <h3
       className="tv-settings-section"
-      style={{ fontSize: 20 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
+      style={{ fontSize: 24 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
     >
       {text}
     </h3>
@@ -277,7 +277,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
         >
           <header className="tv-settings-header" style={{ marginBottom: 22 * scale }}>
             <h2 style={{ fontSize: 38 * scale }}>Settings</h2>
-            <p style={{ fontSize: 18 * scale }}>Customize your VPN experience</p>
+            <p style={{ fontSize: 22.5 * scale }}>Customize your VPN experience</p>
           </header>
 
           <div
@@ -286,10 +286,10 @@ export function TVSettingsView({ scale }: { scale: number }) {
           >
             <IconTile icon={User} color={palette.tvBlue} scale={scale} />
             <div className="tv-settings-row-text">
-              <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+              <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                 Account &amp; Subscription
               </span>
-              <span className="tv-settings-row-subtitle" style={{ fontSize: 17 * scale }}>
+              <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
                 {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
               </span>
             </div>
@@ -313,19 +313,19 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
                 <div className="tv-settings-row-text">
                   <span className="tv-settings-row-heading">
-                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                       {protocolDisplayNames[value]}
                     </span>
                     {isDefault && (
                       <span
                         className="tv-settings-default"
-                        style={{ fontSize: 12 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
+                        style={{ fontSize: 22.5 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
                       >
                         DEFAULT
                       </span>
                     )}
                   </span>
-                  <span className="tv-settings-row-description" style={{ fontSize: 16 * scale }}>
+                  <span className="tv-settings-row-description" style={{ fontSize: 22.5 * scale }}>
                     {protocolDescriptions[value]}
                   </span>
                 </div>
@@ -335,7 +335,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
           })}
           <div
             className="tv-settings-note"
-            style={{ fontSize: 16 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
+            style={{ fontSize: 22.5 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
           >
             <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(palette.tvBlue)} />
             <span>
@@ -359,11 +359,11 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 >
                   <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
                   <div className="tv-settings-row-text">
-                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                       {row.title}
                     </span>
                     {row.subtitle !== undefined && (
-                      <span className="tv-settings-row-subtitle" style={{ fontSize: 16 * scale }}>
+                      <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
                         {row.subtitle}
                       </span>
                     )}

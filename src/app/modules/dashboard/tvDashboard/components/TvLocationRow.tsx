@@ -68,7 +68,7 @@ function Badge({ text, color, scale }: { text: string; color: Argb; scale: numbe
         color: cssColor(color),
         background: cssColor(withOpacity(color, 0.14)),
         border: `1px solid ${cssColor(withOpacity(color, 0.4))}`,
-        fontSize: 14 * scale,
+        fontSize: 22.5 * scale,
         padding: `${4 * scale}px ${10 * scale}px`,
         gap: 6 * scale,
       }}
@@ -107,10 +107,10 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
     >
       <FlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />
       <div className="tv-location-text">
-        <span className="tv-location-title" style={{ fontSize: 21 * scale }}>
+        <span className="tv-location-title" style={{ fontSize: 24 * scale }}>
           {server.name === '' ? server.country : server.name}
         </span>
-        <span className="tv-location-country" style={{ fontSize: 16 * scale }}>
+        <span className="tv-location-country" style={{ fontSize: 22.5 * scale }}>
           {server.country}
         </span>
       </div>
