@@ -39,7 +39,8 @@ function layoutLog(page: Page, options: LayoutCheckOptions, size: string) {
 }
 
 async function openFromSidebar(page: Page, entry: 'settings' | 'logout'): Promise<void> {
-  for (let step = 0; step < 6 && !(await tvDashboard.focusIsOnSidebar(page)); step++) {
+  // Left walks back along the favourites row first.
+  for (let step = 0; step < 12 && !(await tvDashboard.focusIsOnSidebar(page)); step++) {
     await tvDashboard.press(page, 'ArrowLeft');
   }
   await tvDashboard.openFromSidebar(page, entry);
@@ -83,7 +84,14 @@ describe.each([
     await tvDashboard.press(page, 'ArrowRight');
     await layout.check('locations-star');
     await tvDashboard.press(page, 'Enter');
+    await appShell.waitForNotice(page, 'Success');
+    await layout.check('locations-star-notice');
     await tvDashboard.press(page, 'ArrowLeft');
+    // Two more (and one below), so that the favourites row runs on beyond its column.
+    for (let row = 0; row < 2; row++) {
+      await tvLocations.moveDown(page, 1);
+      await tvLocations.toggleStarOfFocused(page);
+    }
     await tvLocations.openSearchField(page);
     await layout.check('locations-search-field');
     await tvLocations.type(page, 'japan');
@@ -107,12 +115,33 @@ describe.each([
     await tvDashboard.press(page, 'ArrowDown');
     await tvDashboard.waitForFocus(page, 'favorites');
     await layout.check('home-favorites-first');
-    await tvDashboard.press(page, 'ArrowRight');
+    // The row lines up with the column above it, at its start and at its end.
+    const atStart = await tvDashboard.favoritesAgainstColumn(page);
+    expect(atStart.firstCardLeft).toBeCloseTo(atStart.column.left, 0);
+    for (let card = 1; card < 3; card++) await tvDashboard.press(page, 'ArrowRight');
+    await layout.check('home-favorites-middle');
+    for (let card = 3; card < (await tvDashboard.favoriteCount(page)); card++)
+      await tvDashboard.press(page, 'ArrowRight');
     await layout.check('home-favorites-last');
+    const atEnd = await tvDashboard.favoritesAgainstColumn(page);
+    expect(atEnd.lastCardRight).toBeLessThanOrEqual(atEnd.column.right + 1);
+    // Disconnecting says so, over the home view.
+    await tvDashboard.press(page, 'ArrowUp');
+    await tvDashboard.press(page, 'ArrowUp');
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await appShell.waitForNotice(page, 'Disconnected');
+    await layout.check('home-disconnected-notice');
 
     await openFromSidebar(page, 'settings');
     await tvSettings.waitUntilShown(page);
     await layout.check('settings-first');
+    await tvSettings.activate(page);
+    await appShell.waitForNotice(page, 'Protocol Changed');
+    await layout.check('settings-notice');
+    // A notice raised on the way is still up over the QR page.
+    await tvSettings.moveTo(page, 'connection_0');
+    await tvSettings.activate(page);
     await tvSettings.moveTo(page, 'legal_1');
     await layout.check('settings-last');
     await tvSettings.activate(page);
@@ -200,8 +229,10 @@ describe.each([
     await phoneShell.tapTab(page, 'Settings');
     await phoneSettings.waitUntilShown(page);
     await layout.check('settings');
-    // A notice raised just before the web page opens is still up over its title bar.
+    // A notice raised just before the web page opens is still up over it.
     await phoneSettings.chooseProtocol(page, 'OpenVPN (TCP)');
+    await phoneShell.waitForNotice(page, 'Protocol Changed');
+    await layout.check('settings-notice');
     await phoneSettings.openTile(page, 'Privacy Policy');
     await phoneWebView.waitUntilLoaded(page);
     await layout.check('web-page');

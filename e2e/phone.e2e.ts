@@ -87,10 +87,12 @@ describe('the phone client, by touch', () => {
     await phoneDashboard.waitForSummary(page, 'Japan S2 (Japan)');
     await phoneDashboard.waitForState(page, 'Connected');
 
-    // The connected location again: the sheet says so and closes.
+    // The connected location again: the sheet opens on it, says so and closes.
     await phoneDashboard.tapChangeLocation(page);
     await phoneLocationSheet.waitUntilShown(page);
     expect(await phoneLocationSheet.countLine(page)).toMatch(/^All Servers \(\d+\)$/);
+    expect(await phoneLocationSheet.cardInView(page, 'Japan S2')).toBe(true);
+    await screenshot(page, 'phone-location-sheet-at-current');
     await phoneLocationSheet.search(page, 'japan s2');
     expect(await phoneLocationSheet.cardState(page, 'Japan S2')).toBe('connectedHere');
     await phoneLocationSheet.tapLocation(page, 'Japan S2');
@@ -103,11 +105,20 @@ describe('the phone client, by touch', () => {
     await phoneShell.tapTab(page, 'Settings');
     await phoneSettings.waitUntilShown(page);
     expect(await phoneSettings.expiryText(page)).toMatch(/^Expires on: \d{4}-\d{2}-\d{2}$/);
+    // Features still to come say so, as on the television, and lead nowhere.
+    expect(await phoneSettings.tileLeadsOut(page, 'Kill Switch (Coming Soon)')).toBe(false);
+    expect(await phoneSettings.tileLeadsOut(page, 'Privacy Policy')).toBe(true);
+    await phoneSettings.openTile(page, 'Kill Switch (Coming Soon)');
+    expect(await phoneShell.waitForNotice(page, 'Coming Soon')).toBe('This feature will be available soon');
+    expect(await appShell.settledRoute(page)).toBe('/main');
     await phoneSettings.chooseProtocol(page, 'WireGuard');
     expect(await phoneShell.waitForNotice(page, 'Protocol Changed')).toBe('Now using WireGuard');
     expect(await phoneSettings.selectedProtocol(page)).toBe('WireGuard');
     await screenshot(page, 'phone-settings');
-    await phoneShell.tapTab(page, 'Home');
+    // The system's Back on Settings returns Home.
+    await appShell.pressBrowserBack(page);
+    expect(await phoneShell.selectedTab(page)).toBe('Home');
+    await phoneDashboard.waitUntilShown(page);
     expect(await phoneDashboard.timerText(page)).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');

@@ -85,6 +85,13 @@ export const appShell = {
     return lines;
   },
 
+  /** Waits for a notice with this title and gives its message. */
+  async waitForNotice(page: Page, title: string): Promise<string> {
+    const notice = page.locator('.notice', { has: page.locator('.notice-title', { hasText: title }) });
+    await notice.first().waitFor();
+    return (await notice.first().locator('.notice-message').textContent()) ?? '';
+  },
+
   async pressBrowserBack(page: Page): Promise<void> {
     await page.goBack({ waitUntil: 'commit' }).catch(() => undefined);
     await appShell.settled(page);

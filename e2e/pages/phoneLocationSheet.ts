@@ -59,6 +59,19 @@ export const phoneLocationSheet = {
     await card.getByRole('button', { name: 'Remove from favorites' }).waitFor();
   },
 
+  /** Whether the whole card of `name` lies inside the list's view. */
+  async cardInView(page: Page, name: string): Promise<boolean> {
+    const card = phoneLocationSheet.card(page, name);
+    if ((await card.count()) === 0) return false;
+    return card.evaluate((element) => {
+      const list = element.closest('[data-testid="location-list"]');
+      if (!list) return false;
+      const box = element.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return box.top >= view.top - 1 && box.bottom <= view.bottom + 1;
+    });
+  },
+
   async cardState(page: Page, name: string): Promise<string> {
     return (await phoneLocationSheet.card(page, name).getAttribute('data-state')) ?? '';
   },

@@ -4,6 +4,13 @@ const screen = '[data-screen="phone-settings"]';
 
 export type PhoneProtocol = 'OpenVPN (UDP)' | 'OpenVPN (TCP)' | 'WireGuard';
 
+export type PhoneTile =
+  | 'Split Tunneling (Coming Soon)'
+  | 'Kill Switch (Coming Soon)'
+  | 'Need Help?'
+  | 'Privacy Policy'
+  | 'Terms of Service';
+
 /** The phone's Settings page: the protocol cards and the tiles. */
 export const phoneSettings = {
   async waitUntilShown(page: Page): Promise<void> {
@@ -26,9 +33,19 @@ export const phoneSettings = {
     return (await page.locator(`${screen} .settings-account-expiry`).textContent()) ?? '';
   },
 
-  async openTile(page: Page, title: 'Need Help?' | 'Privacy Policy' | 'Terms of Service'): Promise<void> {
+  async openTile(page: Page, title: PhoneTile): Promise<void> {
     const tile = page.locator(`${screen} .settings-tile`, { hasText: title });
     await tile.scrollIntoViewIfNeeded();
     await tile.tap();
+  },
+
+  /** Whether the tile shows the sign of a page that opens outside the settings. */
+  async tileLeadsOut(page: Page, title: PhoneTile): Promise<boolean> {
+    return (
+      (await page
+        .locator(`${screen} .settings-tile`, { hasText: title })
+        .locator('svg.settings-tile-end')
+        .count()) > 0
+    );
   },
 };

@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { appShell } from './appShell';
 
 export type PhoneTab = 'Home' | 'Settings' | 'Logout';
 
@@ -35,9 +36,7 @@ export const phoneShell = {
   },
 
   /** Waits for a notice with this title and gives its message. */
-  async waitForNotice(page: Page, title: string): Promise<string> {
-    const notice = page.locator('.notice', { has: page.locator('.notice-title', { hasText: title }) });
-    await notice.first().waitFor();
-    return (await notice.first().locator('.notice-message').textContent()) ?? '';
+  waitForNotice(page: Page, title: string): Promise<string> {
+    return appShell.waitForNotice(page, title);
   },
 };

@@ -108,6 +108,27 @@ export const tvDashboard = {
     return (await page.locator('[data-testid="tv-favorite-card"][data-look="focused"]').textContent()) ?? '';
   },
 
+  /**
+   * Where the favourites row shows its first and its last card, beside the left and right edges
+   * of the location card above it (the column).
+   */
+  async favoritesAgainstColumn(
+    page: Page,
+  ): Promise<{ column: { left: number; right: number }; firstCardLeft: number; lastCardRight: number }> {
+    return page.evaluate(() => {
+      const column = document.querySelector('.tv-server-card')?.getBoundingClientRect();
+      const cards = [...document.querySelectorAll('[data-testid="tv-favorite-card"]')];
+      const first = cards[0]?.getBoundingClientRect();
+      const last = cards.at(-1)?.getBoundingClientRect();
+      if (!column || !first || !last) throw new Error('no favourites row under the location card');
+      return {
+        column: { left: column.left, right: column.right },
+        firstCardLeft: first.left,
+        lastCardRight: last.right,
+      };
+    });
+  },
+
   async favoriteCount(page: Page): Promise<number> {
     return page.getByTestId('tv-favorite-card').count();
   },

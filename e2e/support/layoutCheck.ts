@@ -4,6 +4,10 @@ import { appShell } from '../pages/appShell';
 
 export type LayoutRule =
   | 'clipped-glow'
+  | 'second-focus-look'
+  | 'hard-cut'
+  | 'small-text'
+  | 'covered-by-notice'
   | 'overflowing-text'
   | 'low-contrast'
   | 'small-target'
@@ -201,6 +205,10 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
     return reach;
   };
 
+  /** The colours of the television's focus glow, in an outer shadow. */
+  const focusGlow =
+    /rgba?\((46, 155, 255|98, 196, 255)[^)]*\) -?[\d.]+px -?[\d.]+px [\d.]+px -?[\d.]+px(?! inset)/;
+
   const topRoute = [...document.querySelectorAll('.route:not([hidden])')].at(-1) ?? document.body;
   const scope = [topRoute, ...document.querySelectorAll('.notice')];
   const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(isShown);
@@ -209,7 +217,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
   if (device === 'tv') {
     for (const element of all) {
       const shadows = getComputedStyle(element).boxShadow;
-      if (!/rgba?\((46, 155, 255|98, 196, 255)/.test(shadows)) continue;
+      if (!focusGlow.test(shadows)) continue;
       const reach = glowReach(shadows);
       const box = element.getBoundingClientRect();
       const rect = {
@@ -226,6 +234,48 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
           detail: `${reach.toFixed(1)} px glow cut by ${cutter}`,
         });
     }
+    // One focus on screen: a glow away from the element holding the key focus reads as a second one.
+    const holder = document.activeElement;
+    for (const element of all) {
+      if (!focusGlow.test(getComputedStyle(element).boxShadow)) continue;
+      const owner = element.closest('[data-focusable]') ?? element;
+      if (holder && (owner.contains(holder) || holder.contains(element))) continue;
+      faults.push({
+        rule: 'second-focus-look',
+        element: describe(element),
+        detail: `glows while ${holder ? describe(holder) : 'nothing'} holds the focus`,
+      });
+    }
+    // A row that scrolls sideways shows where its cards go on out of view: they fade, never end in a cut.
+    const fadesAt = (element: Element, end: 'start' | 'end'): boolean => {
+      const mask = getComputedStyle(element).maskImage;
+      const stops = mask.match(/rgba?\([^)]+\)|transparent/g) ?? [];
+      const stop = end === 'start' ? stops[0] : stops.at(-1);
+      if (stop === undefined) return false;
+      return stop === 'transparent' || (parseColor(stop)?.[3] ?? 1) < visibleAlpha;
+    };
+    for (const row of all) {
+      if (getComputedStyle(row).overflowX === 'visible' || row.scrollWidth <= row.clientWidth + tolerance)
+        continue;
+      const box = row.getBoundingClientRect();
+      const left = box.left + row.clientLeft;
+      const right = left + row.clientWidth;
+      for (const slot of row.children) {
+        const rect = slot.getBoundingClientRect();
+        const cutEnd =
+          rect.left < left - tolerance && rect.right > left
+            ? 'start'
+            : rect.left < right && rect.right > right + tolerance
+              ? 'end'
+              : undefined;
+        if (cutEnd && !fadesAt(row, cutEnd))
+          faults.push({
+            rule: 'hard-cut',
+            element: describe(slot),
+            detail: `cut at the ${cutEnd} of ${describe(row)}`,
+          });
+      }
+    }
     const focused = document.activeElement;
     if (focused && focused !== document.body && isShown(focused)) {
       const cutter = cutBy(focused.getBoundingClientRect(), focused);
@@ -235,6 +285,31 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
           element: describe(focused),
           detail: `focused element cut by ${cutter}`,
         });
+    }
+  }
+
+  // Read from across a room, a television's text is at least 1/48 of the height of the screen it
+  // draws on (the safe area, which is what its layout scale follows).
+  let smallestText = 0;
+  const checkTextSize = (element: Element, size: number) => {
+    if (size < smallestText - 0.05)
+      faults.push({
+        rule: 'small-text',
+        element: describe(element),
+        detail: `${size.toFixed(2)}px, needs ${smallestText.toFixed(2)}px`,
+      });
+  };
+  if (device === 'tv') {
+    const probe = document.createElement('div');
+    probe.style.cssText =
+      'position:fixed;left:0;width:0;top:env(safe-area-inset-top);bottom:env(safe-area-inset-bottom);visibility:hidden';
+    document.body.append(probe);
+    smallestText = probe.getBoundingClientRect().height / 48;
+    probe.remove();
+    // A field's hint is text too, in the field's own size.
+    for (const field of all) {
+      if (field instanceof HTMLInputElement && field.placeholder !== '')
+        checkTextSize(field, Number.parseFloat(getComputedStyle(field).fontSize));
     }
   }
 
@@ -283,9 +358,10 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
         });
       }
     }
+    const size = Number.parseFloat(style.fontSize);
+    checkTextSize(element, size);
     const color = parseColor(style.color);
     if (!color) continue;
-    const size = Number.parseFloat(style.fontSize);
     const large = size >= 24 && Number(style.fontWeight) >= 700;
     const needed = large ? 3 : 4.5;
     let opacity = 1;
@@ -302,6 +378,37 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
         element: describe(element),
         detail: `${worst.toFixed(2)}:1, needs ${needed}:1 (${size}px, weight ${style.fontWeight})`,
       });
+    }
+  }
+
+  // A notice covers no title, no status and not what the user is on: on a list or a row that
+  // steers its own highlight, the highlighted item.
+  const notices = [...document.querySelectorAll('.notice')].filter(isShown);
+  if (notices.length > 0) {
+    const keepClear = all.filter(
+      (element) =>
+        element.matches('h1, h2, h3, h4, h5, h6, [role="heading"], [data-status]') &&
+        !element.closest('.notice'),
+    );
+    const holder = document.activeElement;
+    if (holder && holder !== document.body && isShown(holder) && !holder.matches('[data-focus-scope]')) {
+      const highlighted = [...holder.querySelectorAll('[data-focused]')].filter(isShown);
+      keepClear.push(...(highlighted.length > 0 ? highlighted : [holder]));
+    }
+    for (const notice of notices) {
+      const over = notice.getBoundingClientRect();
+      for (const element of new Set(keepClear)) {
+        const rect = element.getBoundingClientRect();
+        const overlaps =
+          Math.min(over.right, rect.right) - Math.max(over.left, rect.left) > tolerance &&
+          Math.min(over.bottom, rect.bottom) - Math.max(over.top, rect.top) > tolerance;
+        if (overlaps)
+          faults.push({
+            rule: 'covered-by-notice',
+            element: describe(element),
+            detail: `under ${describe(notice)}`,
+          });
+      }
     }
   }
 

@@ -11,9 +11,14 @@ const RouteContext = createContext<RouteScope | undefined>(undefined);
 
 /** The route whose screen is being built. */
 export function useRouteScope(): RouteScope {
-  const scope = useContext(RouteContext);
+  const scope = useOptionalRouteScope();
   if (!scope) throw new Error('useRouteScope must be used inside a route of NavigatorView');
   return scope;
+}
+
+/** The route whose screen is being built, or undefined for a screen drawn outside the navigator. */
+export function useOptionalRouteScope(): RouteScope | undefined {
+  return useContext(RouteContext);
 }
 
 /**

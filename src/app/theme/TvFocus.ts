@@ -53,6 +53,24 @@ function glow(focused: boolean, strength = 1.0): readonly TvShadow[] {
 export const TvFocus = { border, glow } as const;
 
 /**
+ * Whether a row is its list's highlighted one, and whether the list then holds the key focus:
+ * only then does the row look focused.
+ */
+export type TvRowHighlight = 'focused' | 'resting' | 'none';
+
+/**
+ * How a highlighted row is marked while its list does not hold the key focus (the search field
+ * or the sidebar does): a white bar along its leading edge on a lifted fill, with neither the
+ * focus colour nor a glow, so that the one focus on screen is never in doubt. It comes back to
+ * the focused look the moment the list takes the focus again.
+ */
+export const restingHighlight = {
+  border: `1.5px solid ${cssColor(withOpacity(palette.white, 0.24))}`,
+  boxShadow: `inset 5px 0 0 ${cssColor(withOpacity(palette.white, 0.7))}`,
+  background: cssColor(palette.tvFocusedRow),
+} as const;
+
+/**
  * How far a glow of `strength` shows beyond its element: where its outer shadow has faded below
  * 2 % opacity, a little short of spread plus blur, with
  * some to spare for an element that grows while focused. A box that scrolls or clips keeps this much

@@ -1,14 +1,17 @@
+import { createPortal } from 'react-dom';
+import { noticePlace } from '../../lib/noticePlace';
 import { useValue } from '../../lib/observable';
 import { appNotices } from './MyDialogs';
 
-/** Floats the notice on display over the current screen. */
+/** Floats the notice on display over the current screen, in the place that screen keeps for it if any. */
 export function NoticeHost() {
   const notice = useValue(appNotices.current);
+  const place = useValue(noticePlace);
   if (!notice) return null;
-  return (
+  const shown = (
     <div
       key={notice.serial}
-      className={`notice notice-${notice.position}${notice.variant ? ` notice-${notice.variant}` : ''}`}
+      className={`notice notice-${place ? 'placed' : notice.position}${notice.variant ? ` notice-${notice.variant}` : ''}`}
       role="status"
       aria-live="polite"
       style={{ background: notice.background, color: notice.color }}
@@ -17,4 +20,5 @@ export function NoticeHost() {
       <div className="notice-message">{notice.message}</div>
     </div>
   );
+  return place ? createPortal(shown, place) : shown;
 }

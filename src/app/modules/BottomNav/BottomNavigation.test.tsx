@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { createFetchHttpClient } from '../../../test/platforms';
@@ -29,17 +29,22 @@ beforeEach(async () => {
   appServices.lazyPut(SettingsController, () => new SettingsController());
   appServices.lazyPut(LogoutController, () => new LogoutController());
   rig.renderStack();
-  render(<BottomNavigation />);
+  // A route of its own, as in the application, so that system back requests reach it.
+  act(() => {
+    void appNavigator.push(() => <BottomNavigation />);
+  });
 });
 afterEach(async () => {
   await rig.cleanUp();
 });
 
+// The bar is out of reach while a dialog lies over it, but still drawn: `hidden` finds it then.
+const tabBar = () => screen.getByRole('navigation', { name: 'Main', hidden: true });
 const tab = (label: 'Home' | 'Settings' | 'Logout') =>
-  within(screen.getByRole('navigation', { name: 'Main' })).getByRole('button', { name: label });
+  within(tabBar()).getByRole('button', { name: label, hidden: true });
 const selectedTab = () =>
-  within(screen.getByRole('navigation', { name: 'Main' }))
-    .getAllByRole('button')
+  within(tabBar())
+    .getAllByRole('button', { hidden: true })
     .filter((item) => item.getAttribute('aria-current') === 'page')
     .map((item) => item.textContent);
 const pageShown = (screenName: string) =>
@@ -91,6 +96,22 @@ describe('BottomNavigation', () => {
       true,
       RouteNames.main,
     ]);
+  });
+
+  it('system back on Settings returns Home, and on Home is not held back', async () => {
+    await tap(tab('Settings'));
+    let popped = false;
+    act(() => {
+      popped = appNavigator.maybePop();
+    });
+    expect([selectedTab(), pageShown('phone-dashboard'), popped]).toEqual([['Home'], true, true]);
+    // Home refuses nothing: the request goes on as if the shell were not there (here, to the route
+    // below; in the application, to the system, which may close it).
+    const depth = appNavigator.stack.value.length;
+    act(() => {
+      appNavigator.maybePop();
+    });
+    expect(appNavigator.stack.value.length).toBe(depth - 1);
   });
 
   it('"Yes" signs out: the preferences are cleared and the sign-in route is shown', async () => {

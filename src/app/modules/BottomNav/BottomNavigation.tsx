@@ -1,4 +1,7 @@
 import { House, LogOut, type LucideIcon, Settings } from 'lucide-react';
+import { useEffect } from 'react';
+import { useRouteScope } from '../../../lib/NavigatorView';
+import { useNoticePlace } from '../../../lib/noticePlace';
 import { useValue } from '../../../lib/observable';
 import { appServices } from '../../utils/AppServices';
 import { DashboardPage } from '../dashboard/DashboardPage';
@@ -17,6 +20,8 @@ const items: readonly TabItem[] = [
   { label: 'Logout', icon: LogOut },
 ];
 
+const homeIndex = 0;
+
 /** The pages of the tabs, by index; both stay built while hidden. */
 const pages = [DashboardPage, SettingsPage] as const;
 
@@ -24,6 +29,14 @@ const pages = [DashboardPage, SettingsPage] as const;
 export function BottomNavigation() {
   const controller = appServices.find(LogoutController);
   const currentIndex = useValue(controller.currentIndex);
+  const { navigator, route } = useRouteScope();
+  const noticePlace = useNoticePlace();
+  // System back on another tab returns Home, as the television's Back returns to its home pane.
+  // On Home it is left alone, so the system may close the application as usual.
+  useEffect(() => {
+    if (currentIndex === homeIndex) return;
+    return navigator.refusePop(route, () => controller.changeTab(homeIndex));
+  }, [navigator, route, controller, currentIndex]);
   return (
     <div className="bottom-navigation" data-screen="phone-main">
       {pages.map((Page, index) => {
@@ -40,6 +53,8 @@ export function BottomNavigation() {
           </div>
         );
       })}
+      {/* On Home, notices stand just above the bar, clear of the connect button and the status. */}
+      {currentIndex === homeIndex && <div className="bottom-navigation-notices" ref={noticePlace} />}
       <nav className="bottom-navigation-bar" aria-label="Main">
         {items.map((item, index) => {
           const Icon = item.icon;

@@ -156,6 +156,7 @@ export function DashboardPage() {
         <span
           className="dashboard-status"
           data-testid="vpn-state"
+          data-status
           style={{ color: cssColor(colors.chipText), background: cssColor(colors.chipBacking) }}
         >
           {controller.vpnStateText}

@@ -36,6 +36,17 @@ export class SettingsController {
     });
   }
 
+  /** The answer of the features that are listed but not built yet, on both front-ends. */
+  showComingSoon(): void {
+    MyDialogs.show({
+      title: 'Coming Soon',
+      message: 'This feature will be available soon',
+      backgroundColor: palette.noticeOrange,
+      textColor: palette.white,
+      about: 'comingSoon',
+    });
+  }
+
   selectProtocolByIndex(index: number): void {
     this.selectProtocol(protocolIds[index] ?? defaultProtocol);
   }

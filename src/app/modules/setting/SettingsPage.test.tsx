@@ -46,15 +46,20 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('status').textContent).toBe('Protocol ChangedNow using WireGuard');
   });
 
-  it('the two coming-soon tiles change nothing', async () => {
-    await startSettings();
-    const stack = appNavigator.stack.value;
-    fireEvent.click(screen.getByRole('button', { name: /Split Tunneling \(Coming Soon\)/ }));
-    fireEvent.click(screen.getByRole('button', { name: /Kill Switch \(Coming Soon\)/ }));
-    await rig.settle();
-    expect(appNavigator.stack.value).toBe(stack);
-    expect(screen.queryByRole('status')).toBeNull();
-  });
+  it.each(['Split Tunneling (Coming Soon)', 'Kill Switch (Coming Soon)'])(
+    '"%s" says Coming Soon, as the television does, and opens nothing',
+    async (title) => {
+      await startSettings();
+      const stack = appNavigator.stack.value;
+      const tile = screen.getByRole('button', { name: (name) => name.startsWith(title) });
+      fireEvent.click(tile);
+      await rig.settle();
+      expect(appNavigator.stack.value).toBe(stack);
+      expect(screen.getByRole('status').textContent).toBe('Coming SoonThis feature will be available soon');
+      // No sign of a page to open, since none opens.
+      expect(tile.querySelector('svg.settings-tile-end')).toBeNull();
+    },
+  );
 
   it.each([
     ['Need Help?', '/site/submitticket.php?step=2&deptid=2'],

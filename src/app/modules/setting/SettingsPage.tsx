@@ -57,17 +57,22 @@ function ProtocolCard({ id, selected, onSelect }: { id: ProtocolId; selected: bo
   );
 }
 
+/** What a tile leads to: a page of the web site, or a feature that is not there yet. */
+type TileAction = { readonly kind: 'webPage'; readonly open: () => void } | { readonly kind: 'comingSoon' };
+
 function SettingsTile({
   icon: Icon,
   title,
   subtitle,
-  onTap,
+  action,
 }: {
   icon: LucideIcon;
   title: string;
   subtitle?: string;
-  onTap?: () => void;
+  action: TileAction;
 }) {
+  const settings = appServices.find(SettingsController);
+  const onTap = action.kind === 'webPage' ? action.open : () => settings.showComingSoon();
   return (
     <button type="button" className="settings-tile" onClick={onTap}>
       <Icon className="settings-tile-icon" size={24} aria-hidden="true" />
@@ -75,10 +80,15 @@ function SettingsTile({
         <span className="settings-tile-title">{title}</span>
         {subtitle && <span className="settings-tile-subtitle">{subtitle}</span>}
       </span>
-      <ExternalLink className="settings-tile-end" size={20} aria-hidden="true" />
+      {/* Only a tile that leaves the app for a page says so. */}
+      {action.kind === 'webPage' && (
+        <ExternalLink className="settings-tile-end" size={20} aria-hidden="true" />
+      )}
     </button>
   );
 }
+
+const comingSoon: TileAction = { kind: 'comingSoon' };
 
 /** The phone's Settings page: the subscription, the protocol choice and the web site pages. */
 export function SettingsPage() {
@@ -86,8 +96,11 @@ export function SettingsPage() {
   const selectedProtocol = useValue(settings.selectedProtocol);
   // Read once, when the page is built with the shell.
   const [expireDate] = useState(() => SharedPref.expireDate);
-  const open = (page: WebsitePage, title: string) =>
-    runDetached(() => settings.openUrl(websitePageUrl(appConfig.websiteBaseUrl, page), title, ''));
+  const webPage = (page: WebsitePage, title: string): TileAction => ({
+    kind: 'webPage',
+    open: () =>
+      runDetached(() => settings.openUrl(websitePageUrl(appConfig.websiteBaseUrl, page), title, '')),
+  });
 
   return (
     <div className="settings-page" data-screen="phone-settings">
@@ -117,11 +130,13 @@ export function SettingsPage() {
         icon={SlidersHorizontal}
         title="Split Tunneling (Coming Soon)"
         subtitle="Exclude specific apps from VPN"
+        action={comingSoon}
       />
       <SettingsTile
         icon={Shield}
         title="Kill Switch (Coming Soon)"
         subtitle="Block unprotected traffic on drop"
+        action={comingSoon}
       />
 
       <h2 className="settings-heading">Support</h2>
@@ -129,16 +144,12 @@ export function SettingsPage() {
         icon={CircleQuestionMark}
         title="Need Help?"
         subtitle="Check FAQs or create a ticket"
-        onTap={() => open('help', 'Need Help?')}
+        action={webPage('help', 'Need Help?')}
       />
 
       <h2 className="settings-heading">Legal</h2>
-      <SettingsTile icon={Lock} title="Privacy Policy" onTap={() => open('privacy', 'Privacy Policy')} />
-      <SettingsTile
-        icon={FileText}
-        title="Terms of Service"
-        onTap={() => open('terms', 'Terms of Service')}
-      />
+      <SettingsTile icon={Lock} title="Privacy Policy" action={webPage('privacy', 'Privacy Policy')} />
+      <SettingsTile icon={FileText} title="Terms of Service" action={webPage('terms', 'Terms of Service')} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { ArrowLeft } from 'lucide-react';
 import { useCallback, useEffect, useState } from 'react';
 import { watchFrameLoading } from '../../../lib/frameLoading';
 import { useRouteScope } from '../../../lib/NavigatorView';
+import { useNoticePlace } from '../../../lib/noticePlace';
 import { RouteNames, useRouteArgs } from '../../utils/AppNavigator';
 import './WebViewPage.css';
 
@@ -16,6 +17,7 @@ function WebViewScreen({ url, title, close }: { url: string; title: string; clos
   const [isLoading, setIsLoading] = useState(true);
   const [frame, setFrame] = useState<HTMLIFrameElement | null>(null);
   const attach = useCallback((element: HTMLIFrameElement | null) => setFrame(element), []);
+  const noticePlace = useNoticePlace();
   useEffect(() => {
     if (!frame) return;
     return watchFrameLoading(frame, {
@@ -40,6 +42,8 @@ function WebViewScreen({ url, title, close }: { url: string; title: string; clos
             <p className="web-view-cover-hint">Please wait...</p>
           </div>
         )}
+        {/* Notices stand over the page's foot, clear of the title bar and of the page's own title. */}
+        <div className="web-view-notices" ref={noticePlace} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Heart } from 'lucide-react';
-import { memo, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
 import { useValue } from '../../../../lib/observable';
 import { vpnCardMetrics } from '../../../components/VpnCard';
 import type { Server } from '../../../data/models/ServerListModels/Server';
@@ -38,9 +38,12 @@ function NoFavorites() {
 function WindowedCards({
   servers,
   contentRef,
+  pendingReveal,
 }: {
   servers: readonly Server[];
   contentRef: (element: HTMLElement | null) => void;
+  /** The location to bring to the middle of the view at the first layout that lists it; cleared then. */
+  pendingReveal: RefObject<number | undefined>;
 }) {
   const metrics = vpnCardMetrics(useValue(mq));
   const step = metrics.height + metrics.gap;
@@ -55,6 +58,14 @@ function WindowedCards({
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new card height must lay the rows out anew.
   useLayoutEffect(() => virtualizer.measure(), [virtualizer, step]);
+  useLayoutEffect(() => {
+    const list = scrollElement.current;
+    const index = servers.findIndex((server) => server.id === pendingReveal.current);
+    if (!list || index < 0) return;
+    pendingReveal.current = undefined;
+    // The browser keeps the offset inside the list; the windowing follows the scroll it reports.
+    list.scrollTop = Math.max(0, index * step - (list.clientHeight - metrics.height) / 2);
+  }, [servers, step, metrics.height, pendingReveal]);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
       scrollElement.current = element;
@@ -93,8 +104,11 @@ export const LocationList = memo(function LocationList({
   const loading = useValue(controller.isLoading);
   const servers = useValue(controller.filteredServers);
   const favoritesOnly = useValue(controller.showFavoritesOnly);
+  // The sheet opens on the location in use; once only, so a later search or view switch is not pulled back to it.
+  const pendingReveal = useRef((controller.connectedServer.peek() ?? controller.selectedServer.peek())?.id);
   if (loading) return <LoadingVpns />;
-  if (servers.length > 0) return <WindowedCards servers={servers} contentRef={contentRef} />;
+  if (servers.length > 0)
+    return <WindowedCards servers={servers} contentRef={contentRef} pendingReveal={pendingReveal} />;
   if (!favoritesOnly) return <NoVpnFound />;
   return <NoFavorites />;
 });

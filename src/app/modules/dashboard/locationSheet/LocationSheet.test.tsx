@@ -223,4 +223,26 @@ describe('the location sheet', () => {
     expect(cardNames()).toContain('Germany S3800');
     expect(cardNames().length).toBeLessThan(30);
   });
+
+  it.each([
+    ['selected', false],
+    ['connected', true],
+  ])('opens with the %s location in view, not at the top of the list', async (_, connect) => {
+    const many = Array.from({ length: 5000 }, (_, index) => server(index + 1, `Germany S${index + 1}`));
+    rig = await startPhoneRig({ servers: many });
+    rig.renderStack();
+    const current = many[3799];
+    if (!current) throw new Error('no such server');
+    if (connect) await rig.connectTo(current);
+    else act(() => rig.controller.selectServer(current));
+    await openSheet();
+    const list = screen.getByTestId('location-list');
+    // jsdom sends no scroll events of its own.
+    await act(async () => {
+      fireEvent.scroll(list);
+    });
+    await rig.settle(50);
+    expect(list.scrollTop).toBeGreaterThan(0);
+    expect(cardNames()).toContain('Germany S3800');
+  });
 });

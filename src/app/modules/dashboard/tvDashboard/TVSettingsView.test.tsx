@@ -75,6 +75,22 @@ describe('TVSettingsView', () => {
     expect(rig.controller.focusTarget.value).toBe('settings');
   });
 
+  it('shows focus in one place: once the page lets the key focus go, its highlighted row does not look focused', async () => {
+    showPane();
+    const lit = () =>
+      screen
+        .getAllByTestId(/^tv-settings-/)
+        .filter((row) => /(98, 196, 255|46, 155, 255)/.test(`${row.style.border} ${row.style.boxShadow}`))
+        .map((row) => row.dataset.testid);
+    expect(lit()).toEqual(['tv-settings-protocol_0']);
+    // The sidebar takes the focus (it is not drawn here).
+    await act(async () => screen.getByLabelText('Settings').blur());
+    expect(lit()).toEqual([]);
+    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    act(() => appServices.find(TvSettingsController).focusContent());
+    expect(lit()).toEqual(['tv-settings-protocol_0']);
+  });
+
   it('choosing WireGuard moves the green mark to it, keeps DEFAULT on OpenVPN (UDP) and says so', () => {
     const { remote } = showPane();
     expect(selectedItems()).toEqual(['tv-settings-protocol_0']);

@@ -22,7 +22,14 @@ import { useValue } from '../../../../lib/observable';
 import type { ChildKey } from '../../../../lib/scroll';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { type Argb, cssColor, withOpacity } from '../../../theme/color';
-import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
+import {
+  borderCss,
+  glowCss,
+  restingHighlight,
+  TvFocus,
+  type TvRowHighlight,
+  tvFocusableClass,
+} from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { runDetached } from '../../../utils/runDetached';
 import { SharedPref } from '../../../utils/SharedPref';
@@ -38,7 +45,7 @@ import { palette } from '../../../theme/palette';
 interface RowShellProps {
   readonly itemKey: ChildKey;
   readonly item: TvSettingsItem;
-  readonly focused: boolean;
+  readonly highlight: TvRowHighlight;
   readonly selected: boolean;
   readonly scale: number;
   readonly onTap: () => void;
@@ -46,7 +53,7 @@ interface RowShellProps {
 }
 
 /** The frame of every settings row; it tells the controller where the row sits, for scrolling. */
-function RowShell({ itemKey, item, focused, selected, scale, onTap, children }: RowShellProps) {
+function RowShell({ itemKey, item, highlight, selected, scale, onTap, children }: RowShellProps) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const element = ref.current;
@@ -57,27 +64,37 @@ function RowShell({ itemKey, item, focused, selected, scale, onTap, children }: 
       itemKey.measure = undefined;
     };
   }, [itemKey]);
-  const border = focused
-    ? borderCss(TvFocus.border(true))
-    : selected
+  const rest = {
+    border: selected
       ? `1.5px solid ${cssColor(withOpacity(palette.tvGreen, 0.7))}`
-      : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`;
+      : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`,
+    boxShadow: 'none',
+    background: selected
+      ? cssColor(withOpacity(palette.tvGreen, 0.07))
+      : cssColor(withOpacity(palette.tvRow, 0.85)),
+  };
+  const look =
+    highlight === 'focused'
+      ? {
+          border: borderCss(TvFocus.border(true)),
+          boxShadow: glowCss(TvFocus.glow(true)),
+          background: cssColor(withOpacity(palette.tvRow, 0.85)),
+        }
+      : highlight === 'resting'
+        ? restingHighlight
+        : rest;
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: remote keys reach the page, which steers the rows.
     <div
       ref={ref}
       className={`tv-settings-row ${tvFocusableClass}`}
       data-testid={`tv-settings-${item}`}
-      data-focused={focused || undefined}
+      data-focused={highlight !== 'none' || undefined}
+      data-highlight={highlight === 'none' ? undefined : highlight}
       data-selected={selected || undefined}
       onClick={onTap}
       style={{
-        border,
-        boxShadow: glowCss(TvFocus.glow(focused)),
-        background:
-          selected && !focused
-            ? cssColor(withOpacity(palette.tvGreen, 0.07))
-            : cssColor(withOpacity(palette.tvRow, 0.85)),
+        ...look,
         padding: `${16 * scale}px ${22 * scale}px`,
         gap: 18 * scale,
         marginBottom: 12 * scale,
@@ -203,6 +220,9 @@ export function TVSettingsView({ scale }: { scale: number }) {
   );
   const { settings } = tv;
   const focusedItem = useValue(tv.focusedItem);
+  const contentFocused = useValue(tv.contentFocus.focused);
+  const highlightOf = (item: TvSettingsItem): TvRowHighlight =>
+    item !== focusedItem ? 'none' : contentFocused ? 'focused' : 'resting';
   const selectedProtocol = useValue(settings.selectedProtocol);
   const scrollRef = useDomScrollView(tv.scrollController);
 
@@ -228,7 +248,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const sectionHeader = (text: string) => (
     <h3
       className="tv-settings-section"
-      style={{ fontSize: 20 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
+      style={{ fontSize: 24 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
     >
       {text}
     </h3>
@@ -257,7 +277,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
         >
           <header className="tv-settings-header" style={{ marginBottom: 22 * scale }}>
             <h2 style={{ fontSize: 38 * scale }}>Settings</h2>
-            <p style={{ fontSize: 18 * scale }}>Customize your VPN experience</p>
+            <p style={{ fontSize: 22.5 * scale }}>Customize your VPN experience</p>
           </header>
 
           <div
@@ -266,10 +286,10 @@ export function TVSettingsView({ scale }: { scale: number }) {
           >
             <IconTile icon={User} color={palette.tvBlue} scale={scale} />
             <div className="tv-settings-row-text">
-              <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+              <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                 Account &amp; Subscription
               </span>
-              <span className="tv-settings-row-subtitle" style={{ fontSize: 17 * scale }}>
+              <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
                 {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
               </span>
             </div>
@@ -285,7 +305,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 key={item}
                 item={item}
                 itemKey={tv.itemKeys[item]}
-                focused={focusedItem === item}
+                highlight={highlightOf(item)}
                 selected={selected}
                 scale={scale}
                 onTap={tapRow(item)}
@@ -293,19 +313,19 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
                 <div className="tv-settings-row-text">
                   <span className="tv-settings-row-heading">
-                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                       {protocolDisplayNames[value]}
                     </span>
                     {isDefault && (
                       <span
                         className="tv-settings-default"
-                        style={{ fontSize: 12 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
+                        style={{ fontSize: 22.5 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
                       >
                         DEFAULT
                       </span>
                     )}
                   </span>
-                  <span className="tv-settings-row-description" style={{ fontSize: 16 * scale }}>
+                  <span className="tv-settings-row-description" style={{ fontSize: 22.5 * scale }}>
                     {protocolDescriptions[value]}
                   </span>
                 </div>
@@ -315,7 +335,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
           })}
           <div
             className="tv-settings-note"
-            style={{ fontSize: 16 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
+            style={{ fontSize: 22.5 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
           >
             <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(palette.tvBlue)} />
             <span>
@@ -332,18 +352,18 @@ export function TVSettingsView({ scale }: { scale: number }) {
                   key={row.item}
                   item={row.item}
                   itemKey={tv.itemKeys[row.item]}
-                  focused={focusedItem === row.item}
+                  highlight={highlightOf(row.item)}
                   selected={false}
                   scale={scale}
                   onTap={tapRow(row.item)}
                 >
                   <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
                   <div className="tv-settings-row-text">
-                    <span className="tv-settings-row-title" style={{ fontSize: 22 * scale }}>
+                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
                       {row.title}
                     </span>
                     {row.subtitle !== undefined && (
-                      <span className="tv-settings-row-subtitle" style={{ fontSize: 16 * scale }}>
+                      <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
                         {row.subtitle}
                       </span>
                     )}

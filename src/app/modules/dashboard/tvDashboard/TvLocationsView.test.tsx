@@ -31,6 +31,13 @@ const rowIds = () => screen.queryAllByTestId('tv-location-row').map((row) => Num
 const focusedRow = () =>
   screen.getAllByTestId('tv-location-row').find((row) => row.dataset.focused !== undefined);
 
+/** Rows drawn with the focus colour, in their border or their glow. */
+const rowsLookingFocused = () =>
+  screen
+    .getAllByTestId('tv-location-row')
+    .filter((row) => /(98, 196, 255|46, 155, 255)/.test(`${row.style.border} ${row.style.boxShadow}`))
+    .map((row) => Number(row.dataset.serverId));
+
 function type(text: string) {
   act(() => {
     fireEvent.input(screen.getByTestId('tv-locations-search-field'), { target: { value: text } });
@@ -63,6 +70,22 @@ describe('TvLocationsView', () => {
     expect(rig.controller.focusTarget.value).toBe('locationsSearch');
     // The highlighted row stays drawn while the search row has the key focus.
     expect(focusedRow()?.dataset.serverId).toBe('1');
+  });
+
+  it('shows focus in one place: the highlighted row of a list without the key focus does not look focused', async () => {
+    const { remote } = await showPane();
+    remote.press('ArrowDown');
+    expect(rowsLookingFocused()).toEqual([2]);
+    remote.press('ArrowRight');
+    remote.press('ArrowUp');
+    remote.press('ArrowUp');
+    expect(remote.focusedLabel).toBe('tvSearchRow');
+    expect(rowsLookingFocused()).toEqual([]);
+    // Still marked, in a look of its own, and the star no longer ringed.
+    expect(focusedRow()?.dataset).toMatchObject({ serverId: '1', highlight: 'resting' });
+    expect(focusedRow()?.dataset.starFocused).toBeUndefined();
+    remote.press('ArrowDown');
+    expect(rowsLookingFocused()).toEqual([1]);
   });
 
   it('Right enters the star, OK there toggles the favourite in place, Left leaves it, Left again goes to the sidebar', async () => {

@@ -62,6 +62,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const selected = useValue(dashboard.selectedServer);
   const favorites = useValue(dashboard.favoriteFlags);
   const switchPending = useValue(locations.switchPending);
+  const listFocused = useValue(locations.listFocus.focused);
   const query = useValue(locations.query);
   const element = useRef<HTMLDivElement | null>(null);
   const attachScroll = useDomScrollView(locations.scrollController, 'vertical', glowRoom());
@@ -126,7 +127,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
 
   if (count === 0) {
     return (
-      <div className="tv-locations-empty" style={{ fontSize: 20 * scale }}>
+      <div className="tv-locations-empty" style={{ fontSize: 22.5 * scale }}>
         {query === '' ? 'No locations available' : 'No locations match your search'}
       </div>
     );
@@ -147,7 +148,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
           server={server}
           height={rowHeight}
           scale={scale}
-          focused={isFocused}
+          highlight={isFocused ? (listFocused ? 'focused' : 'resting') : 'none'}
           zone={isFocused ? zone : 'row'}
           connected={isConnected}
           selected={server.id === selected?.id && !isConnected}
@@ -269,7 +270,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
     >
       <header className="tv-locations-header">
         <h2 style={{ fontSize: 36 * scale }}>Select Location</h2>
-        <p style={{ fontSize: 17 * scale, gap: 8 * scale }}>
+        <p style={{ fontSize: 22.5 * scale, gap: 8 * scale }}>
           <Info aria-hidden="true" size={Math.round(18 * scale)} />
           Press OK to switch location
         </p>
@@ -292,7 +293,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
           controller={searchText}
           hint="Search locations..."
           height={layout.searchRowHeight}
-          fontSize={20 * scale}
+          fontSize={22.5 * scale}
           backgroundColor={palette.tvFieldBackground}
           textColor={palette.white}
           onSubmitted={closeKeyboard}
@@ -312,7 +313,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
             color: cssColor(palette.tvRed),
             background: cssColor(withOpacity(palette.tvRed, 0.12)),
             border: `1px solid ${cssColor(withOpacity(palette.tvRed, 0.4))}`,
-            fontSize: 17 * scale,
+            fontSize: 22.5 * scale,
             padding: `${10 * scale}px ${16 * scale}px`,
             gap: 10 * scale,
           }}

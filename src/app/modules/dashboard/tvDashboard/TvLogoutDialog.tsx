@@ -67,7 +67,7 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
 
   const buttonBase = {
     height: layout.buttonHeight,
-    fontSize: 22 * scale,
+    fontSize: 24 * scale,
     borderRadius: 14 * scale,
   };
 
@@ -91,7 +91,7 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
       <h2 id="tv-logout-title" className="tv-logout-title" style={{ fontSize: 32 * scale }}>
         Confirm Logout
       </h2>
-      <p className="tv-logout-message" style={{ fontSize: 20 * scale }}>
+      <p className="tv-logout-message" style={{ fontSize: 22.5 * scale }}>
         Are you sure you want to log out of your account?
       </p>
       <div className="tv-logout-buttons" style={{ gap: 18 * scale, marginTop: 12 * scale }}>

@@ -2,8 +2,6 @@ import { signal } from '@preact/signals-core';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import { ChildKey, ScrollController } from '../../../../lib/scroll';
-import { palette } from '../../../theme/palette';
-import { MyDialogs } from '../../../utils/MyDialogs';
 import { SharedPref } from '../../../utils/SharedPref';
 import type { SettingsController } from '../../setting/SettingsController';
 import type { DashboardController } from '../DashboardController';
@@ -80,13 +78,7 @@ export class TvSettingsController {
         return;
       case 'connection_0':
       case 'connection_1':
-        MyDialogs.show({
-          title: 'Coming Soon',
-          message: 'This feature will be available soon',
-          backgroundColor: palette.noticeOrange,
-          textColor: palette.white,
-          about: 'comingSoon',
-        });
+        this.settings.showComingSoon();
         return;
       case 'support_0':
       case 'legal_0':

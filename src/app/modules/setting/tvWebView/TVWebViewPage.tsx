@@ -5,6 +5,7 @@ import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { usePopRefusal, useRouteScope } from '../../../../lib/NavigatorView';
+import { useNoticePlace } from '../../../../lib/noticePlace';
 import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { tvFocusableClass } from '../../../theme/TvFocus';
@@ -66,6 +67,7 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
     return 'handled';
   };
 
+  const noticePlace = useNoticePlace();
   return (
     <Focusable
       node={pageFocus}
@@ -99,6 +101,8 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
             <p className="tv-web-view-description">{description}</p>
           </div>
         </section>
+        {/* Notices stand at the bottom, clear of the title and the back button. */}
+        <div className="tv-web-view-notices" ref={noticePlace} />
       </main>
     </Focusable>
   );

@@ -1,5 +1,6 @@
 import { Star } from 'lucide-react';
-import { type CSSProperties, memo, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBoxSize } from '../../../../../lib/boxSize';
 import { useDomScrollView } from '../../../../../lib/domScrollView';
 import { afterNextFrame } from '../../../../../lib/frame';
 import { ScrollController } from '../../../../../lib/scroll';
@@ -64,6 +65,7 @@ const FavoriteCard = memo(function FavoriteCard(props: FavoriteCardProps) {
     <div
       className={`tv-fav-card ${tvFocusableClass}`}
       data-look={look}
+      data-focused={focused || undefined}
       data-testid="tv-favorite-card"
       style={{ width }}
       onClick={() => onSelect(server)}
@@ -79,6 +81,13 @@ const FavoriteCard = memo(function FavoriteCard(props: FavoriteCardProps) {
   );
 });
 
+/** Marks the ends of the row where cards go on out of view, so that they fade there instead of being cut. */
+function markContinuation(list: HTMLElement): void {
+  const hidden = list.scrollWidth - list.clientWidth;
+  list.toggleAttribute('data-more-before', list.scrollLeft > 0.5);
+  list.toggleAttribute('data-more-after', list.scrollLeft < hidden - 0.5);
+}
+
 /**
  * The favourites as a horizontal row of fixed slots. The row never takes key focus: it draws
  * the dashboard's logical focus and scrolls the focused card into view.
@@ -92,6 +101,21 @@ export function TvFavoritesRow(props: TvFavoritesRowProps) {
   latest.current = { favorites, focusedId, extent: sizes.extent };
 
   useEffect(() => () => scroll.dispose(), [scroll]);
+
+  const [list, setList] = useState<HTMLElement | null>(null);
+  const attachList = useCallback(
+    (element: HTMLElement | null) => {
+      scrollRef(element);
+      setList(element);
+    },
+    [scrollRef],
+  );
+  const listBox = useBoxSize(list);
+  const markEnds = useCallback(() => {
+    if (list) markContinuation(list);
+  }, [list]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: more cards, wider cards or a new box move the ends.
+  useLayoutEffect(markEnds, [markEnds, listBox, favorites.length, sizes.extent]);
 
   // Only a change of the focused card scrolls; re-renders for other reasons leave the row be.
   // The reveal waits for the frame that drew the change, so it reads the new extents.
@@ -120,10 +144,16 @@ export function TvFavoritesRow(props: TvFavoritesRowProps) {
   return (
     <div className="tv-favorites" style={style}>
       <div className="tv-favorites-header">
-        <Star aria-hidden="true" color={cssColor(palette.tvBlue)} size={22 * scale} />
+        <Star aria-hidden="true" color={cssColor(palette.tvBlue)} size={24 * scale} />
         <span>Favorite Locations</span>
       </div>
-      <div className="tv-favorites-list" ref={scrollRef} style={{ height: sizes.listHeight }}>
+      <div
+        className="tv-favorites-list"
+        ref={attachList}
+        data-testid="tv-favorites-list"
+        style={{ height: sizes.listHeight }}
+        onScroll={markEnds}
+      >
         {favorites.map((server) => (
           <div key={server.id} className="tv-favorites-slot" style={{ width: sizes.extent }}>
             <FavoriteCard

@@ -3,7 +3,14 @@ import { type CSSProperties, type MouseEvent, memo } from 'react';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
-import { borderCss, glowCss, TvFocus, tvFocusableClass } from '../../../../theme/TvFocus';
+import {
+  borderCss,
+  glowCss,
+  restingHighlight,
+  TvFocus,
+  type TvRowHighlight,
+  tvFocusableClass,
+} from '../../../../theme/TvFocus';
 import type { TvRowZone } from '../TvLocationsController';
 import './TvLocationRow.css';
 import { palette } from '../../../../theme/palette';
@@ -12,7 +19,7 @@ export interface TvLocationRowProps {
   readonly server: Server;
   readonly height: number;
   readonly scale: number;
-  readonly focused: boolean;
+  readonly highlight: TvRowHighlight;
   /** Which part of the focused row is meant; only the focused row looks at it. */
   readonly zone: TvRowZone;
   readonly connected: boolean;
@@ -26,13 +33,31 @@ export interface TvLocationRowProps {
   readonly onStar: (server: Server) => void;
 }
 
-function frameStyle(focused: boolean, selected: boolean, height: number): CSSProperties {
-  const border = focused
-    ? borderCss(TvFocus.border(true))
-    : selected
-      ? `1.5px solid ${cssColor(palette.tvFocusedRowBorder)}`
-      : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`;
-  return { height, border, boxShadow: glowCss(TvFocus.glow(focused)) };
+function frameStyle(highlight: TvRowHighlight, selected: boolean, height: number): CSSProperties {
+  switch (highlight) {
+    case 'focused':
+      return {
+        height,
+        border: borderCss(TvFocus.border(true)),
+        boxShadow: glowCss(TvFocus.glow(true)),
+        background: cssColor(palette.tvFocusedRow),
+      };
+    case 'resting':
+      return { height, ...restingHighlight };
+    case 'none':
+      return {
+        height,
+        border: selected
+          ? `1.5px solid ${cssColor(palette.tvFocusedRowBorder)}`
+          : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`,
+        boxShadow: 'none',
+        background: cssColor(withOpacity(palette.tvRow, 0.85)),
+      };
+    default: {
+      const never: never = highlight;
+      return never;
+    }
+  }
 }
 
 function Badge({ text, color, scale }: { text: string; color: Argb; scale: number }) {
@@ -43,7 +68,7 @@ function Badge({ text, color, scale }: { text: string; color: Argb; scale: numbe
         color: cssColor(color),
         background: cssColor(withOpacity(color, 0.14)),
         border: `1px solid ${cssColor(withOpacity(color, 0.4))}`,
-        fontSize: 14 * scale,
+        fontSize: 22.5 * scale,
         padding: `${4 * scale}px ${10 * scale}px`,
         gap: 6 * scale,
       }}
@@ -56,8 +81,8 @@ function Badge({ text, color, scale }: { text: string; color: Argb; scale: numbe
 
 /** One location of the television list: flag, name and country, state badge, favourite star. */
 export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowProps) {
-  const { server, height, scale, focused, zone, connected, selected, favorite, switching } = props;
-  const starFocused = focused && zone === 'star';
+  const { server, height, scale, highlight, zone, connected, selected, favorite, switching } = props;
+  const starFocused = highlight === 'focused' && zone === 'star';
   const starSize = height * 0.62;
   const onStar = (event: MouseEvent) => {
     event.stopPropagation();
@@ -69,23 +94,23 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
       className={`tv-location-row ${tvFocusableClass}`}
       data-testid="tv-location-row"
       data-server-id={server.id}
-      data-focused={focused || undefined}
+      data-focused={highlight !== 'none' || undefined}
+      data-highlight={highlight === 'none' ? undefined : highlight}
       data-star-focused={starFocused || undefined}
       data-favorite={favorite || undefined}
       style={{
-        ...frameStyle(focused, selected, height),
+        ...frameStyle(highlight, selected, height),
         padding: `0 ${16 * scale}px`,
         gap: 16 * scale,
-        background: focused ? cssColor(palette.tvFocusedRow) : cssColor(withOpacity(palette.tvRow, 0.85)),
       }}
       onClick={() => props.onTap(server)}
     >
       <FlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />
       <div className="tv-location-text">
-        <span className="tv-location-title" style={{ fontSize: 21 * scale }}>
+        <span className="tv-location-title" style={{ fontSize: 24 * scale }}>
           {server.name === '' ? server.country : server.name}
         </span>
-        <span className="tv-location-country" style={{ fontSize: 16 * scale }}>
+        <span className="tv-location-country" style={{ fontSize: 22.5 * scale }}>
           {server.country}
         </span>
       </div>

@@ -19,7 +19,7 @@ export interface TvPowerControlProps {
 
 function StatusPill({ state }: { readonly state: TvConnectionState }) {
   return (
-    <div className={`tv-status-pill ${tvFocusableClass}`} data-testid="tv-status-pill">
+    <div className={`tv-status-pill ${tvFocusableClass}`} data-testid="tv-status-pill" data-status>
       <span className="tv-status-dot" aria-hidden="true" />
       <span>{tvConnectionLook[state].pillText}</span>
     </div>

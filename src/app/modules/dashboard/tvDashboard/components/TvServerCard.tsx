@@ -24,7 +24,7 @@ function ConnectedDetail({
 }) {
   const timerStyle: CSSProperties = {
     color: cssColor(palette.tvGreen),
-    fontSize: 26 * scale,
+    fontSize: 28 * scale,
     fontWeight: 700,
     letterSpacing: 1.5,
     fontVariantNumeric: 'tabular-nums',

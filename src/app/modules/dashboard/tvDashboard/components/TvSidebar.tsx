@@ -2,6 +2,7 @@ import { Globe, House, LogOut, type LucideIcon, Settings } from 'lucide-react';
 import { type CSSProperties, useEffect, useState } from 'react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
+import { useNoticePlace } from '../../../../../lib/noticePlace';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
 import { appServices } from '../../../../utils/AppServices';
 import { DashboardController } from '../../DashboardController';
@@ -62,6 +63,7 @@ function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onSe
 /** Brand, the three panes and sign-out. */
 export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
   const [controller] = useState(() => appServices.find(DashboardController));
+  const noticePlace = useNoticePlace();
   const item = (
     id: SidebarTarget,
     label: string,
@@ -92,7 +94,8 @@ export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
         controller.activeSection.value = 'settings';
         controller.setSidebarFocus('settings');
       })}
-      <div className="tv-sidebar-gap" style={{ flexGrow: 4 }} />
+      {/* Notices come up here, clear of every title, status and focused control of the panes. */}
+      <div className="tv-sidebar-gap tv-sidebar-notices" style={{ flexGrow: 4 }} ref={noticePlace} />
       {item('logout', 'Logout', LogOut, controller.logoutFocus, () =>
         controller.showLogoutConfirmationDialog(),
       )}
