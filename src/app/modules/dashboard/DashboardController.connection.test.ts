@@ -417,6 +417,22 @@ describe('switching location', () => {
     expect(rig.controller.connectedServer.value?.name).toBe('Japan S1');
   });
 
+  it('a late "connected" from the old tunnel while it is being stopped does not drop the switch', async () => {
+    rig = await startRig();
+    await reach.connected();
+    rig.vpn.reportsDisconnected = false;
+    void rig.controller.switchLocation(rig.serverAt(1));
+    await vi.advanceTimersByTimeAsync(0);
+    rig.vpn.up('openvpn', '192.0.2.1');
+    await vi.advanceTimersByTimeAsync(0);
+    rig.vpn.down();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rig.vpn.calls.at(-1)).toBe('openvpn 2 udp demo/demo-pass');
+    expect(connectionState(rig.controller)).toEqual({ ...attempting, pending: 2 });
+  });
+
   it('whose disconnected status never arrives starts the new attempt about 10.8 s after it began', async () => {
     rig = await startRig();
     await reach.connected();
