@@ -104,7 +104,9 @@ describe('the phone client, by touch', () => {
     await phoneSettings.waitUntilShown(page);
     expect(await phoneSettings.expiryText(page)).toMatch(/^Expires on: \d{4}-\d{2}-\d{2}$/);
     await phoneSettings.chooseProtocol(page, 'WireGuard');
-    expect(await phoneShell.waitForNotice(page, 'Protocol Changed')).toBe('Now using WireGuard');
+    expect(await phoneShell.waitForNotice(page, 'Protocol Changed')).toBe(
+      'WireGuard will be used from the next VPN connection',
+    );
     expect(await phoneSettings.selectedProtocol(page)).toBe('WireGuard');
     await screenshot(page, 'phone-settings');
     await phoneShell.tapTab(page, 'Home');

@@ -22,14 +22,19 @@ export class SettingsController {
     }
   }
 
-  /** The choice applies to the next connection; one that is up keeps its protocol. */
+  /**
+   * The choice applies to the next connection; one that is up, or coming up, keeps its protocol,
+   * and the notice says so rather than read as if the tunnel had changed.
+   */
   selectProtocol(id: string): void {
     this.selectedProtocol.value = id;
     void SharedPref.setVpnProtocol(id);
     this.dashboard.selectedProtocol.value = id;
+    const tunnelOn = this.dashboard.vpnStatus.peek() !== 'disconnected';
+    const name = protocolDisplayName(id);
     MyDialogs.show({
       title: 'Protocol Changed',
-      message: `Now using ${protocolDisplayName(id)}`,
+      message: tunnelOn ? `${name} will be used from the next VPN connection` : `Now using ${name}`,
       backgroundColor: palette.green,
       textColor: palette.white,
     });

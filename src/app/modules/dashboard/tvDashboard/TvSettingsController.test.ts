@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
-import { noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { connectionStates, noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
@@ -77,6 +77,21 @@ describe('television settings actions', () => {
     expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
     expect(settings.focusedItem.value).toBe('protocol_2');
   });
+
+  it.each([
+    ['connected', 'connected'],
+    ['connecting', 'attempting'],
+  ] as const)(
+    'choosing WireGuard while %s says it applies from the next connection',
+    async (_status, state) => {
+      rig = await startRig();
+      rig.controller.connection.state.value = connectionStates[state](rig.serverAt(0));
+      const settings = await openPane();
+      settings.focusedItem.value = 'protocol_2';
+      await settings.activateFocused();
+      expect(noticeShown()).toBe('Protocol Changed: WireGuard will be used from the next VPN connection');
+    },
+  );
 
   it.each(['connection_0', 'connection_1'] as const)(
     '%s shows "Coming Soon" and changes nothing else',
