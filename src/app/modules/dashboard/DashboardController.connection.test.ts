@@ -181,7 +181,7 @@ describe('connection life cycle', () => {
     {
       from: 'attemptRunning',
       event: 'sign-out',
-      act: async () => rig.controller.endConnection(),
+      act: async () => rig.controller.connection.end(),
       to: { ...idle, error: '' },
       notice: undefined,
     },
@@ -189,7 +189,7 @@ describe('connection life cycle', () => {
       from: 'askingForPermission',
       event: 'sign-out, then the permission granted (no tunnel starts)',
       act: async () => {
-        await rig.controller.endConnection();
+        await rig.controller.connection.end();
         rig.permission.answer(true);
         await vi.advanceTimersByTimeAsync(1000);
         expect(rig.vpn.calls).toEqual([]);

@@ -24,6 +24,7 @@ import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
+import { signOut } from '../Profile/signOut';
 import { connectionNotices } from './connectionNotices';
 import {
   type FocusTarget,
@@ -406,16 +407,9 @@ export class DashboardController {
     runDetached(() => appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions));
   }
 
-  /** The television sign-out: "/login" shows once no tunnel runs any more. */
+  /** The television sign-out; a tunnel that would not stop leaves focus on Logout, to try again. */
   async _performLogout(): Promise<void> {
-    await this.endConnection();
-    void SharedPref.logout();
-    appNavigator.replaceAll(RouteNames.login);
-  }
-
-  /** Before a sign-out: stops any attempt or tunnel and waits until the tunnels are down. */
-  endConnection(): Promise<void> {
-    return this.connection.end();
+    if ((await signOut(this.connection)) === 'tunnelStillOn' && !this.closed) this.setSidebarFocus('logout');
   }
 
   get focusedFavorite(): Server | undefined {

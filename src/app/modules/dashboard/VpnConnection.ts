@@ -56,6 +56,12 @@ type Connected = Extract<ConnectionState, { kind: 'connected' }>;
 type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
 type Disconnecting = Extract<ConnectionState, { kind: 'disconnecting' }>;
 
+/**
+ * How a stop ended: the tunnels are down, a component refused (the tunnel runs on), or something
+ * else took the state over meanwhile (the dashboard closed, a report came first).
+ */
+type StopOutcome = 'stopped' | 'refused' | 'superseded';
+
 /** What the connection needs of the VPN manager. */
 export type ConnectionVpn = Pick<
   VpnManager,
@@ -98,6 +104,11 @@ export class VpnConnection {
   readonly connectedServer = computed(() => {
     const state = this.state.value;
     return state.kind === 'connected' ? state.server : undefined;
+  });
+  /** When the connected tunnel came up; absent while not connected. */
+  readonly connectedSince = computed(() => {
+    const state = this.state.value;
+    return state.kind === 'connected' ? state.since : undefined;
   });
   readonly connectionError = computed(() => {
     const state = this.state.value;
@@ -174,18 +185,19 @@ export class VpnConnection {
   }
 
   /** Stops the tunnel or the attempt, and waits until the tunnels say they are down. */
-  disconnect(): Promise<void> {
-    return this.stop({ announce: true });
+  async disconnect(): Promise<void> {
+    if ((await this.stop({ announce: true })) === 'refused')
+      MyDialogs.show(connectionNotices.disconnectFailed());
   }
 
   /**
    * Stops, waits for the tunnels to be down (10 s at most), then connects to the state's `next`
    * if one was given or asked for meanwhile. `announce` shows the "Disconnected" notice when a
-   * connection ended and nothing follows.
+   * connection ended and nothing follows. A refused stop puts the state back as it was.
    */
-  private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<void> {
+  private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<StopOutcome> {
     const previous = this.state.peek();
-    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return;
+    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return 'stopped';
     this.clearAttemptTimer();
     const next = switchTo ? { next: { server: switchTo, bySwitch: true } } : {};
     const disconnecting: Disconnecting = { kind: 'disconnecting', previous, ...next };
@@ -196,23 +208,23 @@ export class VpnConnection {
       await this.vpn.disconnectAll();
     } catch (error) {
       debugLog(`Disconnect refused: ${String(error)}`);
-      if (this.closed || this.state.peek().kind !== 'disconnecting') return;
+      if (this.closed || this.state.peek().kind !== 'disconnecting') return 'superseded';
       this.state.value = previous;
       if (previous.kind === 'attempting') this.armAttemptTimer(previous);
-      MyDialogs.show(connectionNotices.disconnectFailed());
-      return;
+      return 'refused';
     }
     const { confirmed, last } = await settling;
-    if (this.closed) return;
+    if (this.closed) return 'superseded';
     if (!confirmed) this.settleFromManager();
-    if (this.state.peek().kind !== 'idle') return;
+    if (this.state.peek().kind !== 'idle') return 'stopped';
     const then = last.next;
     if (!then) {
       if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
-      return;
+      return 'stopped';
     }
     if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
     if (!this.closed && this.state.peek().kind === 'idle') await this.connect(then.server, then.bySwitch);
+    return 'stopped';
   }
 
   /** Connects to `server`, disconnecting first; ignored while another switch runs. */
@@ -221,10 +233,10 @@ export class VpnConnection {
     const state = this.state.peek();
     switch (state.kind) {
       case 'connected':
-        if (state.server.id !== server.id) await this.stop({ switchTo: server, announce: false });
+        if (state.server.id !== server.id) await this.switchAfterStop(server);
         return;
       case 'attempting':
-        await this.stop({ switchTo: server, announce: false });
+        await this.switchAfterStop(server);
         return;
       case 'idle':
       case 'failed':
@@ -236,24 +248,29 @@ export class VpnConnection {
     }
   }
 
-  /** Sign-out: whatever runs or is coming up is stopped, and the tunnels are down when this returns. */
-  async end(): Promise<void> {
+  /**
+   * Sign-out: whatever runs or is coming up is stopped. `stillOn` when a tunnel runs or comes up
+   * all the same (a component refused to stop it): the sign-out must not go on as if it had ended.
+   */
+  async end(): Promise<'ended' | 'stillOn'> {
     const state = this.state.peek();
     switch (state.kind) {
       case 'requestingPermission':
         this.state.value = { kind: 'idle' };
-        return;
+        break;
       case 'attempting':
       case 'connected':
         await this.stop({ announce: false });
-        return;
+        break;
       case 'disconnecting':
         await this.settled(state, disconnectWaitMs);
-        return;
+        break;
       case 'idle':
       case 'failed':
-        return;
+        break;
     }
+    const after = this.state.peek().kind;
+    return after === 'attempting' || after === 'connected' || after === 'disconnecting' ? 'stillOn' : 'ended';
   }
 
   /** Shows a tunnel the device already carries (started before this dashboard) as connected. */
@@ -270,6 +287,11 @@ export class VpnConnection {
     this.clearAttemptTimer();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.stopWatching();
+  }
+
+  private async switchAfterStop(server: Server): Promise<void> {
+    if ((await this.stop({ switchTo: server, announce: false })) === 'refused')
+      MyDialogs.show(connectionNotices.disconnectFailed());
   }
 
   private async connect(server: Server, bySwitch: boolean): Promise<void> {

@@ -59,8 +59,14 @@ function HomeServerCard({ controller, scale }: PartProps) {
     () => (connected ? controller.connectedServer.value : controller.selectedServer.value),
     [controller, connected],
   );
+  const since = useValue(controller.connection.connectedSince);
   return (
-    <TvServerCard server={server} connected={connected} durations={controller.durationStream} scale={scale} />
+    <TvServerCard
+      server={server}
+      connectedSince={connected ? since : undefined}
+      durations={controller.durationStream}
+      scale={scale}
+    />
   );
 }
 
