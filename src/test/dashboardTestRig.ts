@@ -77,7 +77,6 @@ export class FakeVpn implements DashboardVpn {
 
   async disconnectAll(): Promise<void> {
     this.calls.push('disconnectAll');
-    this.tunnel.send({ kind: 'disconnecting' });
     if (this.disconnectFailure) throw this.disconnectFailure;
     if (this.reportsDisconnected) this.down();
   }

@@ -43,16 +43,18 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
     ...phoneScreens.routes,
   ]);
   mq.value = options.size ?? phoneSize;
-  setAppPlatform(nodeAppPlatform());
+  const platform = nodeAppPlatform();
+  setAppPlatform(platform);
   appServices.put(
     VpnManager,
     new VpnManager(
-      new OpenVpnService(),
+      new OpenVpnService(platform.openVpn, platform.assets),
       new WireGuardService(
         new WireGuardRepository(
           new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false, createFetchHttpClient)),
         ),
       ),
+      platform,
     ),
   );
   const settle = async (ms = 0) => {

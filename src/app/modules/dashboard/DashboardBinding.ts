@@ -30,11 +30,18 @@ export const DashboardBinding = {
     appServices.lazyPut(LoginRepository, () => new LoginRepository(find(LoginApi)));
     appServices.lazyPut(ServerRepository, () => new ServerRepository(appPlatform().httpClients));
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
-    appServices.lazyPut(OpenVpnService, () => new OpenVpnService());
+    appServices.lazyPut(
+      OpenVpnService,
+      () => new OpenVpnService(appPlatform().openVpn, appPlatform().assets),
+    );
     appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));
-    appServices.lazyPut(VpnManager, () => new VpnManager(find(OpenVpnService), find(WireGuardService)), {
-      fenix: true,
-    });
+    appServices.lazyPut(
+      VpnManager,
+      () => new VpnManager(find(OpenVpnService), find(WireGuardService), appPlatform()),
+      {
+        fenix: true,
+      },
+    );
     appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
     appServices.lazyPut(
       DashboardController,

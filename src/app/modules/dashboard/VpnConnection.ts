@@ -346,9 +346,6 @@ export class VpnConnection {
     if (this.closed) return;
     const state = this.state.peek();
     switch (event.kind) {
-      case 'connecting':
-      case 'disconnecting':
-        return;
       case 'connected':
         if (state.kind === 'disconnecting') return;
         if (state.kind === 'attempting' && protocolTunnels[state.protocol].kind === event.tunnel.kind) {

@@ -14,7 +14,7 @@ import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { appPlatform, setAppPlatform } from '../../services/appPlatform';
+import { setAppPlatform } from '../../services/appPlatform';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
@@ -44,19 +44,21 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await HiveService.init();
     await SharedPref.initialize(new MemoryPreferences({ username: 'demo' }), new MemorySecureStore());
     await SharedPref.setUserPassword('demo');
-    setAppPlatform(nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 }));
+    const platform = nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 });
+    setAppPlatform(platform);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
     const api = new ApiClient(provider.baseUrl, false, createFetchHttpClient);
     manager = new VpnManager(
-      new OpenVpnService(),
+      new OpenVpnService(platform.openVpn, platform.assets),
       new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller))),
+      platform,
     );
     dashboard = new DashboardController(
       new ServerRepository(createFetchHttpClient, provider.baseUrl, reseller),
       manager,
-      appPlatform().vpnPermission,
+      platform.vpnPermission,
     );
     dashboard.onInit();
     frames.frame();

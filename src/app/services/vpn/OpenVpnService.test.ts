@@ -1,10 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import {
-  emptyOpenVpnStatus,
-  type OpenVpnStage,
-  type OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import { FakeOpenVpnEngine } from '../../../test/platforms';
 import { setLogSink } from '../../utils/debugLog';
@@ -172,28 +167,5 @@ describe('OpenVpnService', () => {
       'OpenVPN disconnect called',
       'OpenVPN disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)',
     ]);
-  });
-
-  it('republishes the component stages and statuses until it closes; the component stays', async () => {
-    const stages: OpenVpnStage[] = [];
-    const statuses: (OpenVpnStatus | undefined)[] = [];
-    service.stageStream.listen((report) => stages.push(report.stage));
-    service.statusStream.listen((status) => statuses.push(status));
-    engine.reportStage('wait_connection');
-    engine.reportStatus(emptyOpenVpnStatus);
-    engine.reportStage('connected');
-    engine.reportStatus(undefined);
-    await vi.advanceTimersByTimeAsync(0);
-    service.onClose();
-    engine.reportStage('disconnected');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stages).toEqual(['wait_connection', 'connected']);
-    expect(statuses).toEqual([emptyOpenVpnStatus, undefined]);
-    expect(lines).toContain('OpenVPN Stage - live: wait_connection');
-    expect(lines).toContain(
-      'OpenVPN Status - live: {connectedOn: null, duration: 00:00:00, byteIn: 0, byteOut: 0, packetsIn: 0, packetsOut: 0}',
-    );
-    expect(lines).toContain('OpenVPN Status - live: null');
-    expect(lines).not.toContain('OpenVPN Stage - live: disconnected');
   });
 });

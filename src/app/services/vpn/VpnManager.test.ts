@@ -13,7 +13,6 @@ import { Server } from '../../data/models/ServerListModels/Server';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
-import type { VpnStatusEnum } from './VpnStatusEnum';
 import type { WireGuardService } from './WireGuardService';
 
 const server = new Server({
@@ -39,26 +38,30 @@ describe('VpnManager', () => {
   let wireGuard: FakeWireGuardEngine;
   let peerConnect: ReturnType<typeof vi.fn<PeerConnect>>;
   let manager: VpnManager;
-  let statuses: VpnStatusEnum[];
+  /** The kinds of the tunnel events heard, in order. */
+  let kinds: TunnelEvent['kind'][];
   let errors: string[];
   let events: TunnelEvent[];
   let durations: number[];
   let speeds: SpeedSample[];
 
-  function build(obtainWireGuard: () => FakeWireGuardEngine = () => wireGuard): VpnManager {
+  function build(): VpnManager {
     const built = new VpnManager(
       new OpenVpnService(openVpn, assets),
       { connect: peerConnect },
-      obtainWireGuard,
+      {
+        openVpn,
+        wireGuard,
+      },
     );
-    statuses = [];
+    kinds = [];
     errors = [];
     events = [];
     durations = [];
     speeds = [];
-    built.vpnStatusStream.listen((status) => statuses.push(status));
     built.tunnelStream.listen((event) => {
       events.push(event);
+      kinds.push(event.kind);
       if (event.kind === 'failed') errors.push(event.failure.text);
     });
     built.durationStream.listen((ms) => durations.push(ms));
@@ -87,15 +90,15 @@ describe('VpnManager', () => {
     vi.useRealTimers();
   });
 
-  describe('status from the tunnel stages', () => {
-    it.each<[OpenVpnStage, VpnStatusEnum | undefined]>([
+  describe('tunnel events from the stages, with no start under way', () => {
+    it.each<[OpenVpnStage, TunnelEvent['kind'] | undefined]>([
       ['prepare', undefined],
       ['authenticating', undefined],
-      ['connecting', 'connecting'],
+      ['connecting', undefined],
       ['authentication', undefined],
       ['connected', 'connected'],
       ['disconnected', 'disconnected'],
-      ['disconnecting', 'disconnecting'],
+      ['disconnecting', undefined],
       ['denied', undefined],
       ['error', undefined],
       ['wait_connection', undefined],
@@ -110,26 +113,26 @@ describe('VpnManager', () => {
     ])('OpenVPN %s gives %s', async (stage, status) => {
       openVpnStage(stage);
       await pass();
-      expect(statuses).toEqual(status ? [status] : []);
+      expect(kinds).toEqual(status ? [status] : []);
       expect(lines).toContain(`OpenVPN Stage: ${stage}`);
     });
 
-    it.each<[WireGuardStage, VpnStatusEnum | undefined]>([
+    it.each<[WireGuardStage, TunnelEvent['kind'] | undefined]>([
       ['connected', 'connected'],
-      ['connecting', 'connecting'],
-      ['disconnecting', 'disconnecting'],
+      ['connecting', undefined],
+      ['disconnecting', undefined],
       ['disconnected', 'disconnected'],
       ['waitingConnection', undefined],
       ['authenticating', undefined],
       ['reconnect', undefined],
-      ['noConnection', 'connecting'],
+      ['noConnection', undefined],
       ['preparing', undefined],
       ['denied', 'disconnected'],
       ['exiting', undefined],
     ])('WireGuard %s gives %s', async (stage, status) => {
       wireGuard.reportStage(stage);
       await pass();
-      expect(statuses).toEqual(status ? [status] : []);
+      expect(kinds).toEqual(status ? [status] : []);
       expect(lines.slice(0, 3)).toEqual([
         `WireGuard Stage: ${stage}`,
         `Stage value = '${stage}'`,
@@ -250,20 +253,20 @@ describe('VpnManager', () => {
   });
 
   describe('connectOpenVpn', () => {
-    it('sends connecting, then starts the tunnel to the server over the transport with the credentials', async () => {
+    it('starts the tunnel to the server over the transport with the credentials, and says nothing until it is up', async () => {
       const done = manager.connectOpenVpn(server, 'tcp', 'alice', 'pw-1234');
       await pass();
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
       expect(lines[0]).toBe('Connecting to 203.0.113.7 with protocol tcp');
       await pass(400);
       await done;
       expect(openVpn.connectCalls).toMatchObject([
         { config: 'proto tcp\nremote 203.0.113.7 1194\n', username: 'alice', password: 'pw-1234' },
       ]);
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
     });
 
-    it('reports a failed start on the error and status channels, then fails with it', async () => {
+    it('reports a failed start as failed, then disconnected, then fails with it', async () => {
       openVpn.connectFailure = new PlatformError('INVALID_CONFIG', 'The configuration has no remote line');
       const done = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
       const expectation = expect(done).rejects.toBe(openVpn.connectFailure);
@@ -271,7 +274,7 @@ describe('VpnManager', () => {
       await expectation;
       await pass();
       expect(errors).toEqual(['Connection failed: The configuration has no remote line']);
-      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
       expect(lines).toContain(
         'VPN Connect Error: PlatformError(INVALID_CONFIG, The configuration has no remote line)',
       );
@@ -293,7 +296,7 @@ describe('VpnManager', () => {
           providerBundleId: 'dor.oruzovoz.uvavozuvave.WGExtension',
         },
       ]);
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
       expect(lines).toEqual(['Connecting wireguard vpn - vpn manager 7', 'WireGuard VPN Started']);
     });
 
@@ -334,7 +337,7 @@ describe('VpnManager', () => {
       await pass();
       expect(lines).toContain(logLine);
       expect(errors).toEqual([errorText]);
-      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
     });
 
     it('starts no tunnel when the peer set-up failed', async () => {
@@ -358,11 +361,11 @@ describe('VpnManager', () => {
         openVpn.reportStage(stage, cause);
         await pass();
         expect(errors).toEqual([text]);
-        expect(statuses).toEqual(['connecting']);
+        expect(kinds).toEqual(['failed']);
         openVpn.reportStage('disconnected', cause);
         await pass();
         expect(errors).toEqual([text]);
-        expect(statuses).toEqual(['connecting', 'disconnected']);
+        expect(kinds).toEqual(['failed', 'disconnected']);
       },
     );
 
@@ -370,7 +373,7 @@ describe('VpnManager', () => {
       await manager.connectWireGuard(server, 'alice', { mounted: true });
       wireGuard.reportStage('disconnected');
       await pass();
-      expect(events.map((event) => event.kind)).toEqual(['connecting', 'failed', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
       expect(errors).toEqual(['Connection failed']);
     });
 
@@ -382,7 +385,7 @@ describe('VpnManager', () => {
       openVpn.reportStage('disconnected');
       await pass();
       expect(errors).toEqual([]);
-      expect(events.at(1)).toEqual({
+      expect(events.at(0)).toEqual({
         kind: 'connected',
         tunnel: { kind: 'openvpn', serverHost: '203.0.113.7', since: expect.any(Date) },
       });
@@ -421,35 +424,34 @@ describe('VpnManager', () => {
           { kind: 'interrupted', tunnel },
           { kind: 'connected', tunnel },
         ]);
-        expect(statuses.slice(-2)).toEqual(['connecting', 'connected']);
       },
     );
   });
 
   describe('disconnectAll', () => {
-    it('stops both tunnels and leaves the disconnected status to their reports while one runs', async () => {
+    it('stops both tunnels and leaves disconnected to their reports while one runs', async () => {
       const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
       await pass(400);
       await connecting;
-      statuses.length = 0;
+      kinds.length = 0;
       lines.length = 0;
       await manager.disconnectAll();
       await pass();
       expect(openVpn.disconnectCalls).toBe(1);
       expect(wireGuard.stopCalls).toBe(1);
-      expect(statuses).toEqual(['disconnecting']);
+      expect(kinds).toEqual([]);
       expect(lines[0]).toBe('=== DISCONNECTING VPN ===');
       expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
       openVpn.reportStage('disconnected');
       await pass();
-      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
       expect(errors).toEqual([]);
     });
 
-    it('says disconnected by itself when nothing ran, instead of leaving the status at disconnecting', async () => {
+    it('says disconnected by itself when nothing ran, instead of leaving the stop unanswered', async () => {
       await manager.disconnectAll();
       await pass();
-      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
     });
 
     it.each([
@@ -482,7 +484,7 @@ describe('VpnManager', () => {
         refuse();
         await expect(manager.disconnectAll()).rejects.toMatchObject({ code: 'STOP_FAILED' });
         await pass(2000);
-        expect(statuses).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
+        expect(kinds).toEqual(['connected']);
         expect(manager.runningTunnel?.serverHost).toBe(host);
         expect(durations).toHaveLength(2);
         expect(lines).toContain('Disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)');
@@ -500,7 +502,7 @@ describe('VpnManager', () => {
       expect(openVpn.disconnectCalls).toBe(2);
       openVpn.reportStage('disconnected');
       await pass();
-      expect(statuses).toEqual(['connecting', 'disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
       expect(errors).toEqual([]);
     });
 
@@ -543,44 +545,33 @@ describe('VpnManager', () => {
   });
 
   describe('life cycle', () => {
-    it('goes on without WireGuard stages when the WireGuard component cannot be obtained', async () => {
-      manager.onClose();
-      manager = build(() => {
-        throw new Error('no WireGuard component');
-      });
-      expect(lines).toContain('WireGuard listener setup failed: Error: no WireGuard component');
-      openVpnStage('connected');
-      await pass();
-      expect(statuses).toEqual(['connected']);
-    });
-
     it('a closed manager hears no tunnel any more and its ticker stops', async () => {
       openVpnStage('connected');
       await pass(1000);
       manager.onClose();
       expect(vi.getTimerCount()).toBe(0);
-      const heard = statuses.length;
+      const heard = kinds.length;
       openVpnStage('disconnected');
       wireGuard.reportStage('connected');
       openVpnStatus(sample('4096'));
       await pass(3000);
-      expect(statuses).toHaveLength(heard);
+      expect(kinds).toHaveLength(heard);
       expect(durations).toEqual([1000]);
     });
 
     it('a manager re-created after disposal subscribes again', async () => {
       const service = new OpenVpnService(openVpn, assets);
-      const first = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      const first = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
       first.onClose();
-      const second = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      const second = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
       const seen: string[] = [];
-      first.vpnStatusStream.listen((status) => seen.push(`first ${status}`));
-      second.vpnStatusStream.listen((status) => seen.push(status));
-      openVpn.reportStage('connecting');
+      first.tunnelStream.listen((event) => seen.push(`first ${event.kind}`));
+      second.tunnelStream.listen((event) => seen.push(event.kind));
+      openVpn.reportStage('disconnected');
       await pass();
-      wireGuard.reportStage('disconnecting');
+      wireGuard.reportStage('denied');
       await pass();
-      expect(seen).toEqual(['connecting', 'disconnecting']);
+      expect(seen).toEqual(['disconnected', 'disconnected']);
       second.onClose();
     });
   });
