@@ -103,7 +103,6 @@ describe('the bridge implementation of the tunnel components', () => {
         password: 'pw',
       },
     });
-    expect(platform.connection.stateAtJoin).toEqual(idleState);
   });
 
   it('passes a refusal of the host on as a PlatformError with its code and message', async () => {

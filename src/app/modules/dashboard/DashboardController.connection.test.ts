@@ -200,7 +200,7 @@ describe('connection life cycle', () => {
     {
       from: 'connected',
       event: 'disconnect (the notice once the tunnels are down)',
-      act: async () => rig.controller.disconnectVpn(),
+      act: async () => rig.controller.connection.disconnect(),
       to: { ...idle, error: '' },
       notice: 'Disconnected: VPN disconnected successfully',
     },
@@ -209,7 +209,7 @@ describe('connection life cycle', () => {
       event: 'a stop the component refuses (stays connected, says so)',
       act: async () => {
         rig.vpn.disconnectFailure = new Error('STOP_FAILED');
-        await rig.controller.disconnectVpn();
+        await rig.controller.connection.disconnect();
       },
       to: connected,
       notice: 'Error: Failed to disconnect',
@@ -345,7 +345,7 @@ describe('connecting', () => {
     await reach.connected();
     const seen: string[] = [];
     const stop = watch(rig.controller.vpnStatus, (status) => seen.push(status));
-    await rig.controller.disconnectVpn();
+    await rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(1000);
     stop();
     expect(seen).toEqual(['disconnecting', 'disconnected']);
@@ -355,7 +355,7 @@ describe('connecting', () => {
     rig = await startRig();
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
-    void rig.controller.disconnectVpn();
+    void rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(0);
     await rig.controller.connectToVpn();
     expect(rig.permission.asked).toBe(1);
@@ -373,7 +373,7 @@ describe('connecting', () => {
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
     rig.vpn.runningTunnel = undefined;
-    void rig.controller.disconnectVpn();
+    void rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(rig.controller.vpnStatus.value).toBe('disconnecting');
     await vi.advanceTimersByTimeAsync(1);
@@ -462,7 +462,7 @@ describe('switching location', () => {
     await vi.advanceTimersByTimeAsync(400);
     await rig.controller.switchLocation(rig.serverAt(2));
     expect(rig.controller.selectedServer.value?.id).toBe(2);
-    await rig.controller.disconnectVpn();
+    await rig.controller.connection.disconnect();
     expect(rig.controller.connection.switchRunning).toBe(false);
     void rig.controller.switchLocation(rig.serverAt(2));
     await vi.advanceTimersByTimeAsync(0);

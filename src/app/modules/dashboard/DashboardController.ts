@@ -251,11 +251,6 @@ export class DashboardController {
     await this.connection.toggle(this.selectedServer.peek());
   }
 
-  /** Stops the tunnel or the attempt; the state says disconnecting until the tunnels are down. */
-  async disconnectVpn(): Promise<void> {
-    await this.connection.disconnect();
-  }
-
   /** Selects `server` and connects to it, disconnecting first; a second switch meanwhile is ignored. */
   async switchLocation(server: Server): Promise<void> {
     if (this.connection.switchRunning) return;

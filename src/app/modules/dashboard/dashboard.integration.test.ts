@@ -106,7 +106,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
         expect(provider.provider.livePeers('demo').map((peer) => peer.serverId)).toEqual([japan.id]);
       }
 
-      void dashboard.disconnectVpn();
+      void dashboard.connection.disconnect();
       await runUntil(
         () => dashboard.vpnStatus.value === 'disconnected' && dashboard.downloadSpeed.value === 0,
       );
@@ -118,7 +118,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     dashboard.selectServer(serverNamed('Germany'));
     void dashboard.connectToVpn();
     await runUntil(() => dashboard.vpnStatus.value === 'connected');
-    void dashboard.disconnectVpn();
+    void dashboard.connection.disconnect();
     await runUntil(() => dashboard.vpnStatus.value === 'disconnected');
     dashboard.selectedProtocol.value = 'wireguard_udp';
     void dashboard.connectToVpn();
