@@ -316,14 +316,11 @@ describe('connecting', () => {
     expect(connectionState(rig.controller)).toEqual({ ...idle, error: '' });
   });
 
-  it('with a protocol it does not know, fails at once instead of waiting for the limit', async () => {
+  it('with a stored protocol it does not know, connects over the default one', async () => {
     rig = await startRig({ protocol: 'ipsec' });
     await reach.attemptRunning();
-    expect(connectionState(rig.controller)).toEqual({
-      ...failed,
-      error: 'Connection failed: no protocol named ipsec',
-    });
-    expect(rig.vpn.calls).toEqual([]);
+    expect(connectionState(rig.controller)).toEqual(attempting);
+    expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
   });
 
   it('a WireGuard attempt is confirmed by its WireGuard tunnel coming up', async () => {

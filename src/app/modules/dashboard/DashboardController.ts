@@ -25,6 +25,7 @@ import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
 import { signOut } from '../Profile/signOut';
+import { defaultProtocol, type ProtocolId } from '../setting/protocols';
 import { connectionNotices } from './connectionNotices';
 import {
   type FocusTarget,
@@ -66,7 +67,7 @@ export class DashboardController {
   readonly uploadSpeed: ReadonlySignal<number>;
   readonly isConnecting: ReadonlySignal<boolean>;
   readonly connectionError: ReadonlySignal<string>;
-  readonly selectedProtocol = signal('openvpn_udp');
+  readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
   readonly servers = signal<readonly Server[]>([]);
   readonly filteredServers = signal<readonly Server[]>([]);
   readonly searchQuery = signal('');
@@ -128,13 +129,7 @@ export class DashboardController {
         });
       }),
     );
-    const stored = SharedPref.vpnProtocol;
-    if (stored === '' || stored === 'udp') {
-      this.selectedProtocol.value = 'openvpn_udp';
-      void SharedPref.setVpnProtocol('openvpn_udp');
-    } else {
-      this.selectedProtocol.value = stored;
-    }
+    this.selectedProtocol.value = SharedPref.vpnProtocol;
     this.loadFavoriteServers();
     this.untilClose(watch(this.searchQuery, (query) => this.filterServers(query)));
   }

@@ -10,7 +10,7 @@ import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
 import { MyDialogs } from '../../utils/MyDialogs';
-import { isProtocolId, type ProtocolId, protocolTunnels } from '../setting/protocols';
+import { type ProtocolId, protocolTunnels } from '../setting/protocols';
 import { attemptTimeoutText, connectionNotices } from './connectionNotices';
 
 /** How long an attempt may take; `attemptTimeoutText` says it to the user. */
@@ -75,7 +75,7 @@ export type ConnectionVpn = Pick<
 
 /** What the connection reads of the dashboard and the account when it starts an attempt. */
 export interface ConnectionContext {
-  readonly protocol: () => string;
+  readonly protocol: () => ProtocolId;
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
   readonly screenContext: () => ScreenContext | undefined;
@@ -315,10 +315,6 @@ export class VpnConnection {
       return;
     }
     const protocol = this.context.protocol();
-    if (!isProtocolId(protocol)) {
-      this.failWithNotice(`Connection failed: no protocol named ${protocol}`);
-      return;
-    }
     const attempting: Attempting = {
       kind: 'attempting',
       server,
@@ -382,7 +378,7 @@ export class VpnConnection {
   private reconnecting(state: Connected, tunnel: RunningTunnel): void {
     const chosen = this.context.protocol();
     const protocol =
-      isProtocolId(chosen) && protocolTunnels[chosen].kind === tunnel.kind
+      protocolTunnels[chosen].kind === tunnel.kind
         ? chosen
         : tunnel.kind === 'wireguard'
           ? 'wireguard_udp'

@@ -22,6 +22,7 @@ import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
+import { protocolIds } from '../setting/protocols';
 import { DashboardController } from './DashboardController';
 
 const reseller = { username: 'dashboard-it', password: 'dashboard-it-pass' };
@@ -83,7 +84,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     return found;
   };
 
-  it.each(['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'])(
+  it.each(protocolIds)(
     'with %s: loads the catalogue, connects, shows rates, switches location and disconnects',
     async (protocol) => {
       expect(dashboard.servers.value.length).toBeGreaterThanOrEqual(60);

@@ -5,33 +5,27 @@ import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
-import { defaultProtocol, protocolDisplayName, protocolIds } from './protocols';
+import { defaultProtocol, type ProtocolId, protocolDisplayNames, protocolIds } from './protocols';
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
-  readonly selectedProtocol = signal<string>(defaultProtocol);
+  readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
   readonly dashboard: DashboardController = appServices.find(DashboardController);
 
   onInit(): void {
-    const stored = SharedPref.vpnProtocol.trim();
-    if (stored !== 'udp' && stored !== '' && stored !== 'null') {
-      this.selectedProtocol.value = stored;
-    } else {
-      this.selectedProtocol.value = defaultProtocol;
-      void SharedPref.setVpnProtocol(defaultProtocol);
-    }
+    this.selectedProtocol.value = SharedPref.vpnProtocol;
   }
 
   /**
    * The choice applies to the next connection; one that is up, or coming up, keeps its protocol,
    * and the notice says so rather than read as if the tunnel had changed.
    */
-  selectProtocol(id: string): void {
+  selectProtocol(id: ProtocolId): void {
     this.selectedProtocol.value = id;
     void SharedPref.setVpnProtocol(id);
     this.dashboard.selectedProtocol.value = id;
     const tunnelOn = this.dashboard.vpnStatus.peek() !== 'disconnected';
-    const name = protocolDisplayName(id);
+    const name = protocolDisplayNames[id];
     MyDialogs.show({
       title: 'Protocol Changed',
       message: tunnelOn ? `${name} will be used from the next VPN connection` : `Now using ${name}`,

@@ -3,7 +3,7 @@ import type { AssetLoader } from '../../../platform/assets/AssetLoader';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import { FakeOpenVpnEngine } from '../../../test/platforms';
 import { setLogSink } from '../../utils/debugLog';
-import { OpenVpnService, openVpnIdentity } from './OpenVpnService';
+import { OpenVpnService, type OpenVpnTransport, openVpnIdentity } from './OpenVpnService';
 
 const template = 'client\nproto {{PROTOCOL}}\nremote {{SERVER_IP}} 1194\n';
 const filledTcp = 'client\nproto tcp\nremote 203.0.113.7 1194\n';
@@ -43,7 +43,7 @@ describe('OpenVpnService', () => {
   });
 
   /** Runs a connect to its end, letting its pauses pass. */
-  async function connect(protocol = 'udp'): Promise<void> {
+  async function connect(protocol: OpenVpnTransport = 'udp'): Promise<void> {
     const done = service.connect('203.0.113.7', protocol, 'alice', 's3cret-pass');
     await vi.runAllTimersAsync();
     await done;
@@ -111,7 +111,7 @@ describe('OpenVpnService', () => {
   });
 
   it('hands the component the filled configuration, the connection name, the credentials and no excluded apps', async () => {
-    await connect('TCP');
+    await connect('tcp');
     expect(engine.connectCalls).toEqual([
       {
         config: filledTcp,
@@ -124,8 +124,8 @@ describe('OpenVpnService', () => {
     expect(lines).toEqual([
       '=== OPENVPN CONNECT ===',
       'OpenVPN initialized (provider: dor.oruzovoz.uvavozuvave.VPNExtension)',
-      'Generating OpenVPN config for 203.0.113.7 (TCP) from assets/vpn/template.ovpn',
-      'Using config for: 203.0.113.7:TCP',
+      'Generating OpenVPN config for 203.0.113.7 (tcp) from assets/vpn/template.ovpn',
+      'Using config for: 203.0.113.7:tcp',
       `Starting OpenVPN connection (${filledTcp.length} bytes config)`,
     ]);
     expect(lines.join('\n')).not.toContain('s3cret-pass');

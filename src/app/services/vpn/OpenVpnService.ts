@@ -11,6 +11,9 @@ export const openVpnIdentity: OpenVpnIdentity = {
   localizedDescription: 'Quorvel VPN',
 };
 
+/** What an OpenVPN tunnel runs over. */
+export type OpenVpnTransport = 'udp' | 'tcp';
+
 const connectionName = 'Quorvel VPN';
 const initRetryDelayMs = 200;
 const startPauseMs = 400;
@@ -43,8 +46,13 @@ export class OpenVpnService {
     }
   }
 
-  /** Starts a tunnel to `serverIp` over `protocol` ("udp" or "tcp") with the account's credentials. */
-  async connect(serverIp: string, protocol: string, username: string, password: string): Promise<void> {
+  /** Starts a tunnel to `serverIp` over `protocol` with the account's credentials. */
+  async connect(
+    serverIp: string,
+    protocol: OpenVpnTransport,
+    username: string,
+    password: string,
+  ): Promise<void> {
     debugLog('=== OPENVPN CONNECT ===');
     rememberSecret(password);
     try {

@@ -7,7 +7,7 @@ import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardE
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { debugLog } from '../../utils/debugLog';
 import { failureText } from './failureText';
-import type { OpenVpnService } from './OpenVpnService';
+import type { OpenVpnService, OpenVpnTransport } from './OpenVpnService';
 import { listenToTunnels, type StageMeaning, type TunnelKind, type TunnelReport } from './tunnelReports';
 import type { WireGuardService } from './WireGuardService';
 import { wireGuardEndpoint } from './wireGuardEndpoint';
@@ -143,10 +143,15 @@ export class VpnManager {
   }
 
   /**
-   * Asks OpenVPN to start a tunnel to `server` over `protocol` ("udp" or "tcp"). Resolving means
-   * only that the start was issued; `connected` arrives later. A failure is reported, then thrown.
+   * Asks OpenVPN to start a tunnel to `server` over `protocol`. Resolving means only that the
+   * start was issued; `connected` arrives later. A failure is reported, then thrown.
    */
-  async connectOpenVpn(server: Server, protocol: string, username: string, password: string): Promise<void> {
+  async connectOpenVpn(
+    server: Server,
+    protocol: OpenVpnTransport,
+    username: string,
+    password: string,
+  ): Promise<void> {
     debugLog(`Connecting to ${server.ip} with protocol ${protocol}`);
     const ticket = this.stopsIssued;
     this.tunnels.set('openvpn', { phase: 'starting', serverHost: server.ip });

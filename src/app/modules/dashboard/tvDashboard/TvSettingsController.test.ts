@@ -137,15 +137,17 @@ describe('television settings actions', () => {
 
 describe('SettingsController', () => {
   it.each([
-    ['  openvpn_tcp ', 'openvpn_tcp', '  openvpn_tcp '],
-    ['null', 'openvpn_udp', 'openvpn_udp'],
-    ['udp', 'openvpn_udp', 'openvpn_udp'],
-  ])('reads a stored %j as %j (stored %j)', async (stored, selected, kept) => {
+    ['  openvpn_tcp ', 'openvpn_tcp'],
+    ['null', 'openvpn_udp'],
+    ['udp', 'openvpn_udp'],
+    ['ipsec', 'openvpn_udp'],
+  ])('reads a stored %j as %j, as the dashboard does', async (stored, selected) => {
     rig = await startRig({ protocol: stored });
     const controller = new SettingsController();
     controller.onInit();
     expect(controller.selectedProtocol.value).toBe(selected);
-    expect(SharedPref.vpnProtocol).toBe(kept);
+    expect(rig.controller.selectedProtocol.value).toBe(selected);
+    expect(SharedPref.vpnProtocol).toBe(selected);
   });
 
   it('maps an index outside the three protocols to OpenVPN over UDP', async () => {
