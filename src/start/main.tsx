@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
@@ -22,6 +21,5 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setSystemUiMode('immersive');
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
-  setAppPlatform(platform);
-  run(<MyApp isTV={isTV} screen={platform.screen} />);
+  run(<MyApp isTV={isTV} screen={platform.screen} platform={platform} />);
 }

@@ -5,7 +5,6 @@ import { ApiClient } from '../app/data/providers/ApiClient';
 import { WireGuardApi } from '../app/data/providers/WireGuardApi';
 import { WireGuardRepository } from '../app/data/repository/WireGuardRepository';
 import { phoneScreens } from '../app/modules/phoneScreens';
-import { setAppPlatform } from '../app/services/appPlatform';
 import { OpenVpnService } from '../app/services/vpn/OpenVpnService';
 import { VpnManager } from '../app/services/vpn/VpnManager';
 import { WireGuardService } from '../app/services/vpn/WireGuardService';
@@ -44,7 +43,6 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
   ]);
   mq.value = options.size ?? phoneSize;
   const platform = nodeAppPlatform();
-  setAppPlatform(platform);
   appServices.put(
     VpnManager,
     new VpnManager(

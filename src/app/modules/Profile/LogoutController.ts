@@ -1,18 +1,20 @@
 import { signal } from '@preact/signals-core';
 import { appNavigator, type LogoutDialogChoices, RouteNames } from '../../utils/AppNavigator';
-import { appServices } from '../../utils/AppServices';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
-import { DashboardController } from '../dashboard/DashboardController';
-import { LoginController } from '../login/LoginController';
+import type { DashboardController } from '../dashboard/DashboardController';
+import type { LoginController } from '../login/LoginController';
 import { signOut } from './signOut';
 
 /** The phone shell's tab and its sign-out. */
 export class LogoutController {
   readonly currentIndex = signal(0);
-  readonly dashboard: DashboardController = appServices.find(DashboardController);
-  readonly loginController: LoginController = appServices.find(LoginController);
+
+  constructor(
+    readonly dashboard: Pick<DashboardController, 'connection'>,
+    readonly loginController: LoginController,
+  ) {}
 
   changeTab(index: number): void {
     this.currentIndex.value = index;

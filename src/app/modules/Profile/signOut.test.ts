@@ -5,6 +5,7 @@ import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from './LogoutController';
 import { tunnelStillOnText } from './signOut';
@@ -18,7 +19,10 @@ async function connectedWithAStubbornTunnel(): Promise<void> {
   rig = await startRig();
   const api = { login: async () => ({}) } as unknown as LoginApi;
   appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api)));
-  appServices.lazyPut(LogoutController, () => new LogoutController());
+  appServices.lazyPut(
+    LogoutController,
+    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+  );
   rig.permission.queued.push(true);
   void rig.controller.connectToVpn();
   await vi.advanceTimersByTimeAsync(400);

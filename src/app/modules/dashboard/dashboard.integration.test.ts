@@ -14,7 +14,6 @@ import { ApiClient } from '../../data/providers/ApiClient';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { setAppPlatform } from '../../services/appPlatform';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
@@ -46,7 +45,6 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await SharedPref.initialize(new MemoryPreferences({ username: 'demo' }), new MemorySecureStore());
     await SharedPref.setUserPassword('demo');
     const platform = nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 });
-    setAppPlatform(platform);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);

@@ -1,16 +1,16 @@
 import { signal } from '@preact/signals-core';
 import { palette } from '../../theme/palette';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
-import { DashboardController } from '../dashboard/DashboardController';
+import type { DashboardController } from '../dashboard/DashboardController';
 import { defaultProtocol, type ProtocolId, protocolDisplayNames, protocolIds } from './protocols';
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
   readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
-  readonly dashboard: DashboardController = appServices.find(DashboardController);
+
+  constructor(readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus'>) {}
 
   onInit(): void {
     this.selectedProtocol.value = SharedPref.vpnProtocol;

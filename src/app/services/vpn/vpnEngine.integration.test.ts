@@ -14,7 +14,6 @@ import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { setLogSink } from '../../utils/debugLog';
 import { SharedPref } from '../../utils/SharedPref';
-import { setAppPlatform } from '../appPlatform';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
 import { WireGuardService } from './WireGuardService';
@@ -51,7 +50,6 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
     fault = 'none';
     platform = nodeAppPlatform({ random: () => 0.5, fault: () => fault });
-    setAppPlatform(platform);
     // Only the clock and the timers are faked; loopback sockets and file reads stay real.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const api = new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient), reseller);

@@ -5,13 +5,17 @@ import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
 import { TvSettingsController } from './TvSettingsController';
 
 let rig: Rig;
 let pane: TvSettingsController | undefined;
 
 async function openPane(): Promise<TvSettingsController> {
-  appServices.lazyPut(SettingsController, () => new SettingsController());
+  appServices.lazyPut(
+    SettingsController,
+    () => new SettingsController(appServices.find(DashboardController)),
+  );
   pane = new TvSettingsController(rig.controller, appServices.find(SettingsController));
   pane.onInit();
   return pane;
@@ -143,7 +147,7 @@ describe('SettingsController', () => {
     ['ipsec', 'openvpn_udp'],
   ])('reads a stored %j as %j, as the dashboard does', async (stored, selected) => {
     rig = await startRig({ protocol: stored });
-    const controller = new SettingsController();
+    const controller = new SettingsController(appServices.find(DashboardController));
     controller.onInit();
     expect(controller.selectedProtocol.value).toBe(selected);
     expect(rig.controller.selectedProtocol.value).toBe(selected);
@@ -152,14 +156,18 @@ describe('SettingsController', () => {
 
   it('maps an index outside the three protocols to OpenVPN over UDP', async () => {
     rig = await startRig();
-    const controller = new SettingsController();
+    const controller = new SettingsController(appServices.find(DashboardController));
     controller.selectProtocolByIndex(7);
     expect(controller.selectedProtocol.value).toBe('openvpn_udp');
   });
 
   it('opens the page with its address, title and description, and finishes when it closes', async () => {
     rig = await startRig();
-    const closed = new SettingsController().openUrl('/site/privacy-policy.php', 'Privacy Policy', '');
+    const closed = new SettingsController(appServices.find(DashboardController)).openUrl(
+      '/site/privacy-policy.php',
+      'Privacy Policy',
+      '',
+    );
     expect(appNavigator.currentRouteName).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toEqual({
       url: '/site/privacy-policy.php',
