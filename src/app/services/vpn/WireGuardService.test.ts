@@ -66,6 +66,18 @@ describe('WireGuardService.connect', () => {
     await resetProcessState();
   });
 
+  it('a peer created after a sign-out began leaves the account signed out', async () => {
+    await startWith(undefined);
+    const { service } = scriptedProvider({
+      addWireGuardPeer: [{ json: added }],
+      getWireGuardConfig: [{ json: fetched }],
+    });
+    const connecting = service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    void SharedPref.logout();
+    await connecting;
+    expect(SharedPref.isLoggedIn).toBe(false);
+  });
+
   it('creates a peer on the server, remembers its id and returns its configuration', async () => {
     await startWith(undefined);
     const { service, calls } = scriptedProvider({
