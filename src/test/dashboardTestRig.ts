@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { Server } from '../app/data/models/ServerListModels/Server';
+import { ServerApi } from '../app/data/providers/ServerApi';
 import { ServerRepository } from '../app/data/repository/ServerRepository';
 import { DashboardController, type DashboardVpn } from '../app/modules/dashboard/DashboardController';
 import type { ConnectionState } from '../app/modules/dashboard/VpnConnection';
@@ -198,7 +199,7 @@ export async function startRig(
     DashboardController,
     () =>
       new DashboardController(
-        new ServerRepository(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
+        new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/')),
         vpn,
         permission,
       ),

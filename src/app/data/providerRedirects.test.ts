@@ -15,6 +15,7 @@ import { setLogSink } from '../utils/debugLog';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
+import { ServerApi } from './providers/ServerApi';
 import { WireGuardApi } from './providers/WireGuardApi';
 import { LoginRepository } from './repository/LoginRepository';
 import { ServerRepository } from './repository/ServerRepository';
@@ -128,7 +129,9 @@ describe('a provider address that redirects', () => {
     });
 
     it('the catalogue is not fetched from the Location and nothing is stored', async () => {
-      expect(await new ServerRepository(createFetchHttpClient, redirectorUrl).getServers()).toEqual([]);
+      expect(
+        await new ServerRepository(new ServerApi(createFetchHttpClient, redirectorUrl)).getServers(),
+      ).toEqual([]);
       expect(heardElsewhere).toEqual([]);
       expect(HiveService.getCachedServers()).toEqual([]);
     });

@@ -16,6 +16,7 @@ import { appNotices } from '../utils/MyDialogs';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
+import { ServerApi } from './providers/ServerApi';
 import { noAnswerText, providerCallTimeLimitMs } from './providers/timeLimitedClient';
 import { WireGuardApi } from './providers/WireGuardApi';
 import { LoginRepository } from './repository/LoginRepository';
@@ -125,7 +126,7 @@ describe('a provider that never answers', () => {
 
     it('falls back to the stored list once the limit has passed', async () => {
       const { factory, closed } = silentClients();
-      const fetching = new ServerRepository(factory, url).getServers();
+      const fetching = new ServerRepository(new ServerApi(factory, url)).getServers();
       expect(await stateAfter(fetching, providerCallTimeLimitMs)).toEqual({ outcome: 'answered' });
       expect(await fetching).toEqual([]);
       expect(closed).toEqual([true]);

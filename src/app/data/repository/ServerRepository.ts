@@ -1,15 +1,9 @@
-import type { HttpClientFactory } from '../../../platform/http/HttpClient';
-import { appConfig } from '../../config';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errorText';
-import { rememberSecret } from '../../utils/logMasking';
 import { Server } from '../models/ServerListModels/Server';
-import { decodeReplyText } from '../providers/replyDecoding';
-import { configuredReseller, formHeaders, type ResellerAccount } from '../providers/resellerAccount';
-import { postStandardForm } from '../providers/standardFormPost';
+import type { ServerApi } from '../providers/ServerApi';
 import { isJsonObject, textForm } from '../providers/textForm';
-import { timeLimited } from '../providers/timeLimitedClient';
 import { countryCodeFromName, countryFromServerName } from './serverCountry';
 
 const largestServerId = 0xffffffff;
@@ -54,11 +48,7 @@ function serversOf(reply: unknown): Server[] {
 export class ServerRepository {
   private readonly _favoriteCache = new Map<number, boolean>();
 
-  constructor(
-    private readonly httpClients: HttpClientFactory,
-    private readonly baseUrl: string = appConfig.apiBaseUrl,
-    private readonly reseller: ResellerAccount = configuredReseller,
-  ) {}
+  constructor(private readonly serverApi: ServerApi) {}
 
   /** Never fails: whatever goes wrong, the stored list is the answer. */
   async getServers(): Promise<Server[]> {
@@ -68,19 +58,11 @@ export class ServerRepository {
       return cached;
     }
     debugLog('🌐 Fetching servers from API...');
-    rememberSecret(this.reseller.password);
-    const client = timeLimited(this.httpClients());
     try {
-      const reply = await postStandardForm(
-        client,
-        `${this.baseUrl}listServers`,
-        { resellerUsername: this.reseller.username, resellerPassword: this.reseller.password },
-        formHeaders,
-      );
-      const text = decodeReplyText(reply);
+      const { status, text } = await this.serverApi.listServers();
       debugLog(`Servers Response: ${text}`);
-      if (reply.status !== 200) {
-        debugLog(`❌ HTTP Error: ${reply.status}`);
+      if (status !== 200) {
+        debugLog(`❌ HTTP Error: ${status}`);
         return HiveService.getCachedServers();
       }
       const servers = serversOf(text === '' ? undefined : JSON.parse(text));
@@ -91,8 +73,6 @@ export class ServerRepository {
       debugLog(`❌ ServerRepository error: ${errorText(error)}`);
       debugLog(`Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
       return HiveService.getCachedServers();
-    } finally {
-      client.close();
     }
   }
 

@@ -19,9 +19,9 @@ export const DashboardBinding = {
   dependencies(platform: AppPlatform): void {
     const find = appServices.find.bind(appServices);
     registerSignIn(platform, false);
-    appServices.lazyPut(ServerApi, () => new ServerApi(find(ApiClient)));
+    appServices.lazyPut(ServerApi, () => new ServerApi(platform.httpClients));
     appServices.lazyPut(WireGuardApi, () => new WireGuardApi(find(ApiClient)));
-    appServices.lazyPut(ServerRepository, () => new ServerRepository(platform.httpClients));
+    appServices.lazyPut(ServerRepository, () => new ServerRepository(find(ServerApi)));
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
     appServices.lazyPut(OpenVpnService, () => new OpenVpnService(platform.openVpn, platform.assets));
     appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));

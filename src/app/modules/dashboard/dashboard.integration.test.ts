@@ -11,6 +11,7 @@ import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
 import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
+import { ServerApi } from '../../data/providers/ServerApi';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
@@ -55,7 +56,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
       platform,
     );
     dashboard = new DashboardController(
-      new ServerRepository(createFetchHttpClient, provider.baseUrl, reseller),
+      new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller)),
       manager,
       platform.vpnPermission,
     );
