@@ -24,7 +24,6 @@ import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { Broadcast } from '../lib/broadcast';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../lib/frame';
 import type { NamedRoute } from '../lib/navigation';
-import type { ScreenContext } from '../lib/screenContext';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -68,11 +67,7 @@ export class FakeVpn implements DashboardVpn {
     if (this.openVpnFailure) throw this.openVpnFailure;
   }
 
-  async connectWireGuard(
-    target: Server,
-    username: string,
-    _context: ScreenContext | undefined,
-  ): Promise<void> {
+  async connectWireGuard(target: Server, username: string): Promise<void> {
     this.calls.push(`wireguard ${target.id} ${username}`);
   }
 

@@ -55,7 +55,7 @@ describe('provider calls over loopback', () => {
     );
     const [server] = provider.provider.servers;
     if (!server) throw new Error('the catalogue is empty');
-    const added = (await repository.addPeer('demo', { mounted: true }, server.id)) as Record<string, unknown>;
+    const added = (await repository.addPeer('demo', server.id)) as Record<string, unknown>;
     expect(added.result).toBe('success');
     const config = (await repository.getConfig(String(added.config_id), 'demo')) as Record<string, unknown>;
     expect(config.wireguard_config).toContain(`Endpoint = ${server.ip}:`);
@@ -67,7 +67,7 @@ describe('provider calls over loopback', () => {
     const repository = new WireGuardRepository(
       new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient)),
     );
-    const reply = (await repository.addPeer('nobody', undefined, 1)) as Record<string, unknown>;
+    const reply = (await repository.addPeer('nobody', 1)) as Record<string, unknown>;
     expect(reply.result).not.toBe('success');
   });
 });

@@ -107,7 +107,7 @@ const peers = () =>
 const calls: [string, () => Promise<unknown>][] = [
   ['checkAuth on the hand-built path', loginThrough(true)],
   ['checkAuth on the standard path', loginThrough(false)],
-  ['addWireGuardPeer', () => peers().addPeer('demo', { mounted: true }, 1)],
+  ['addWireGuardPeer', () => peers().addPeer('demo', 1)],
   ['getWireGuardConfig', () => peers().getConfig('7', 'demo')],
   ['deleteWireGuardPeer', () => peers().deletePeer('7', 'demo')],
 ];

@@ -1,4 +1,3 @@
-import type { ScreenContext } from '../../../lib/screenContext';
 import { debugLog } from '../../utils/debugLog';
 import { textForm } from '../providers/textForm';
 import type { WireGuardApi } from '../providers/WireGuardApi';
@@ -7,8 +6,8 @@ import type { WireGuardApi } from '../providers/WireGuardApi';
 export class WireGuardRepository {
   constructor(private readonly api: WireGuardApi) {}
 
-  async addPeer(username: string, context: ScreenContext | undefined, serverId: number): Promise<unknown> {
-    const reply = await this.api.addPeer(username, context, serverId);
+  async addPeer(username: string, serverId: number): Promise<unknown> {
+    const reply = await this.api.addPeer(username, serverId);
     debugLog(`Add WireGuard peer - repositary: ${textForm(reply)}`);
     return reply;
   }

@@ -148,6 +148,18 @@ describe('connection life cycle', () => {
     },
     {
       from: 'attemptRunning',
+      event: 'a provider call of the set-up fails (what kind of fault first, then the failure)',
+      act: async () => {
+        rig.vpn.fail({ cause: 'provider', text: '❌ NETWORK ERROR →    API Error  ->  404: {}' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(noticeShown()).toBe('Error: Currently this feature is not working');
+        await vi.advanceTimersByTimeAsync(3000);
+      },
+      to: { ...failed, error: '❌ NETWORK ERROR →    API Error  ->  404: {}' },
+      notice: 'Connection Failed: Error: ❌ NETWORK ERROR →    API Error  ->  404: {}',
+    },
+    {
+      from: 'attemptRunning',
       event: '45 seconds of silence (the attempt and its tunnel end)',
       act: async () => {
         await vi.advanceTimersByTimeAsync(45_000);

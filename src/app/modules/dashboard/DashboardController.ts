@@ -14,12 +14,7 @@ import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { type Argb, withOpacity } from '../../theme/color';
 import { palette } from '../../theme/palette';
-import {
-  appNavigator,
-  currentScreenContext,
-  type LogoutDialogActions,
-  RouteNames,
-} from '../../utils/AppNavigator';
+import { appNavigator, type LogoutDialogActions, RouteNames } from '../../utils/AppNavigator';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
@@ -103,7 +98,6 @@ export class DashboardController {
       protocol: () => this.selectedProtocol.peek(),
       servers: () => this.servers.peek(),
       credentials: () => ({ username: SharedPref.username, password: SharedPref.userPassword }),
-      screenContext: currentScreenContext,
     });
     this.untilClose(() => this.connection.close());
     this.vpnStatus = this.connection.vpnStatus;

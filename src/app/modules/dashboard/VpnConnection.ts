@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Subscription } from '../../../lib/broadcast';
 import { watch } from '../../../lib/observable';
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { failureText } from '../../services/vpn/failureText';
@@ -11,7 +10,7 @@ import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { type ProtocolId, protocolTunnels } from '../setting/protocols';
-import { attemptTimeoutText, connectionNotices } from './connectionNotices';
+import { attemptTimeoutText, connectionNotices, providerFailureText } from './connectionNotices';
 
 /** How long an attempt may take; `attemptTimeoutText` says it to the user. */
 const attemptLimitMs = 45_000;
@@ -78,13 +77,16 @@ export interface ConnectionContext {
   readonly protocol: () => ProtocolId;
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
-  readonly screenContext: () => ScreenContext | undefined;
 }
 
-function failureNotice(failure: TunnelFailure) {
-  return failure.cause === 'permission'
-    ? connectionNotices.permissionRequired()
-    : connectionNotices.connectionFailed(failure.text);
+/** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
+function showFailure(failure: TunnelFailure): void {
+  if (failure.cause === 'permission') {
+    MyDialogs.show(connectionNotices.permissionRequired());
+    return;
+  }
+  if (failure.cause === 'provider') MyDialogs.error(providerFailureText(failure.text));
+  MyDialogs.show(connectionNotices.connectionFailed(failure.text));
 }
 
 /**
@@ -334,7 +336,7 @@ export class VpnConnection {
       // A failed start is reported on the tunnel stream as well, which is where it is handled.
       this.vpn.connectOpenVpn(server, transport, username, password).catch(() => undefined);
     } else {
-      await this.vpn.connectWireGuard(server, username, this.context.screenContext());
+      await this.vpn.connectWireGuard(server, username);
     }
   }
 
@@ -357,7 +359,7 @@ export class VpnConnection {
       case 'failed':
         if (state.kind !== 'attempting') return;
         this.fail(event.failure.text);
-        MyDialogs.show(failureNotice(event.failure));
+        showFailure(event.failure);
         return;
       case 'disconnected':
         if (state.kind === 'attempting') this.failWithNotice('Connection failed');

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
 import {
   emptyOpenVpnStatus,
@@ -10,6 +9,7 @@ import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
+import { ApiError } from '../../data/providers/ApiClient';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
@@ -238,7 +238,7 @@ describe('VpnManager', () => {
     });
 
     it('follow the protocol of the running tunnel, not the other component', async () => {
-      await manager.connectWireGuard(server, 'alice', { mounted: true });
+      await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('connected');
       await pass();
       openVpnStatus(sample('900000', '90000'));
@@ -282,12 +282,10 @@ describe('VpnManager', () => {
   });
 
   describe('connectWireGuard', () => {
-    const context: ScreenContext = { mounted: true };
-
     it('sets up the peer, then initialises and starts the tunnel at the endpoint of the configuration', async () => {
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
       await pass();
-      expect(peerConnect).toHaveBeenCalledWith(context, 7, '203.0.113.7', 'alice');
+      expect(peerConnect).toHaveBeenCalledWith(7, '203.0.113.7', 'alice');
       expect(wireGuard.initializeCalls).toEqual(['quorvelwireguard']);
       expect(wireGuard.startCalls).toEqual([
         {
@@ -301,8 +299,8 @@ describe('VpnManager', () => {
     });
 
     it('initialises the tunnel on every connect', async () => {
-      await manager.connectWireGuard(server, 'alice', context);
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
+      await manager.connectWireGuard(server, 'alice');
       expect(wireGuard.initializeCalls).toHaveLength(2);
     });
 
@@ -333,16 +331,26 @@ describe('VpnManager', () => {
       ],
     ])('reports %s instead of failing, and ends disconnected', async (_case, arrange, logLine, errorText) => {
       arrange();
-      await expect(manager.connectWireGuard(server, 'alice', context)).resolves.toBeUndefined();
+      await expect(manager.connectWireGuard(server, 'alice')).resolves.toBeUndefined();
       await pass();
       expect(lines).toContain(logLine);
       expect(errors).toEqual([errorText]);
       expect(kinds).toEqual(['failed', 'disconnected']);
     });
 
+    it('reports a failed provider call of the peer set-up with the provider as its cause', async () => {
+      peerConnect.mockRejectedValue(new ApiError('❌ NETWORK ERROR →    API Error  ->  503: {}'));
+      await manager.connectWireGuard(server, 'alice');
+      await pass();
+      expect(events.at(0)).toEqual({
+        kind: 'failed',
+        failure: { cause: 'provider', text: '❌ NETWORK ERROR →    API Error  ->  503: {}' },
+      });
+    });
+
     it('starts no tunnel when the peer set-up failed', async () => {
       peerConnect.mockRejectedValue(new Error('Invalid config ID received from server'));
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
       expect(wireGuard.startCalls).toEqual([]);
     });
   });
@@ -370,7 +378,7 @@ describe('VpnManager', () => {
     );
 
     it('a disconnected stage before the tunnel came up is a failed start, for either protocol', async () => {
-      await manager.connectWireGuard(server, 'alice', { mounted: true });
+      await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('disconnected');
       await pass();
       expect(kinds).toEqual(['failed', 'disconnected']);
@@ -403,7 +411,7 @@ describe('VpnManager', () => {
       },
       {
         kind: 'wireguard',
-        start: () => manager.connectWireGuard(server, 'alice', { mounted: true }),
+        start: () => manager.connectWireGuard(server, 'alice'),
         lose: () => wireGuard.reportStage('noConnection'),
         regain: () => wireGuard.reportStage('connected'),
       },
@@ -470,7 +478,7 @@ describe('VpnManager', () => {
       {
         name: 'WireGuard',
         bringUp: async () => {
-          await manager.connectWireGuard(server, 'alice', { mounted: true });
+          await manager.connectWireGuard(server, 'alice');
           wireGuard.reportStage('connected');
         },
         refuse: () => (wireGuard.stopFailure = new PlatformError('STOP_FAILED', 'The tunnel did not stop')),
@@ -507,7 +515,7 @@ describe('VpnManager', () => {
     });
 
     it('a stop while the WireGuard peer is set up leaves nothing to start', async () => {
-      const connecting = manager.connectWireGuard(server, 'alice', { mounted: true });
+      const connecting = manager.connectWireGuard(server, 'alice');
       await manager.disconnectAll();
       await connecting;
       expect(wireGuard.startCalls).toEqual([]);

@@ -1,10 +1,10 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { TunnelFailureCause, TunnelState } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
+import { ApiError } from '../../data/providers/ApiClient';
 import { debugLog } from '../../utils/debugLog';
 import { failureText } from './failureText';
 import type { OpenVpnService, OpenVpnTransport } from './OpenVpnService';
@@ -28,9 +28,12 @@ export interface RunningTunnel {
   readonly since: Date;
 }
 
-/** Why a start did not lead to a tunnel, and what the user is told. */
+/**
+ * Why a start did not lead to a tunnel, and what the user is told: as the component says, a
+ * provider call of the set-up that failed (`provider`, the text is the call's), or anything else.
+ */
 export interface TunnelFailure {
-  readonly cause: TunnelFailureCause | 'other';
+  readonly cause: TunnelFailureCause | 'provider' | 'other';
   readonly text: string;
 }
 
@@ -62,6 +65,7 @@ function reportedFailure(cause: TunnelFailureCause | undefined): TunnelFailure {
 
 /** A start that failed before the component took it, as the WireGuard path words it. */
 function startFailure(error: unknown): TunnelFailure {
+  if (error instanceof ApiError) return { cause: 'provider', text: error.message };
   if (!(error instanceof PlatformError)) return { cause: 'other', text: failureText(error) };
   if (!error.hasMessage) return reportedFailure(undefined);
   if (error.message.includes('Permissions')) return reportedFailure('permission');
@@ -169,15 +173,11 @@ export class VpnManager {
   }
 
   /** Sets up a WireGuard peer and starts the tunnel; never fails, failures are reported instead. */
-  async connectWireGuard(
-    server: Server,
-    username: string,
-    context: ScreenContext | undefined,
-  ): Promise<void> {
+  async connectWireGuard(server: Server, username: string): Promise<void> {
     debugLog(`Connecting wireguard vpn - vpn manager ${server.id}`);
     const ticket = this.stopsIssued;
     try {
-      const config = await this.wireGuardService.connect(context, server.id, server.ip, username);
+      const config = await this.wireGuardService.connect(server.id, server.ip, username);
       const engine = this.engines.wireGuard;
       await engine.initialize(wireGuardInterfaceName);
       // A stop while the peer was being set up leaves nothing to start.

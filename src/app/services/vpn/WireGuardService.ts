@@ -1,4 +1,3 @@
-import type { ScreenContext } from '../../../lib/screenContext';
 import { isJsonObject, textForm } from '../../data/providers/textForm';
 import type { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { debugLog } from '../../utils/debugLog';
@@ -21,17 +20,12 @@ export class WireGuardService {
   constructor(private readonly repository: WireGuardRepository) {}
 
   /** The new peer's configuration text; fails with the reason, leaving no peer id remembered. */
-  async connect(
-    context: ScreenContext | undefined,
-    serverId: number,
-    serverIp: string,
-    username: string,
-  ): Promise<string> {
+  async connect(serverId: number, serverIp: string, username: string): Promise<string> {
     try {
       await this.deletePreviousPeer(username);
       void SharedPref.setCurrentWireguardConfigId('');
       debugLog(`WireGuard connecting to: ${serverIp}`);
-      const added = await this.repository.addPeer(username, context, serverId);
+      const added = await this.repository.addPeer(username, serverId);
       if (!isSuccess(added)) {
         const message = isJsonObject(added) ? added.message : undefined;
         throw new Error(

@@ -20,7 +20,6 @@ import { WireGuardService } from './WireGuardService';
 
 const reseller = { username: 'it-reseller', password: 'it-reseller-pass' };
 const account = 'demo';
-const unmounted = { mounted: false };
 
 const runUntil = (done: () => boolean, limitMs = 60_000) => runUntilFake(done, { limitMs, stepMs: 50 });
 
@@ -85,7 +84,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
 
   it('WireGuard: connects with a fresh peer, counts the seconds, disconnects, and replaces the peer next time', async () => {
     const first = catalogueServer(0);
-    await manager.connectWireGuard(first, account, unmounted);
+    await manager.connectWireGuard(first, account);
     const [peer] = provider.provider.livePeers(account);
     expect(provider.provider.livePeers(account)).toHaveLength(1);
     expect(peer?.serverId).toBe(first.id);
@@ -109,7 +108,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     expect(provider.provider.livePeers(account)).toHaveLength(1);
 
     const second = catalogueServer(1);
-    await manager.connectWireGuard(second, account, unmounted);
+    await manager.connectWireGuard(second, account);
     expect(provider.provider.callCount('deleteWireGuardPeer')).toBe(1);
     const peers = provider.provider.livePeers(account);
     expect(peers).toHaveLength(1);
@@ -140,7 +139,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
         country: 'Nowhere',
         countryCode: 'xx',
       });
-      await manager.connectWireGuard(server, account, unmounted);
+      await manager.connectWireGuard(server, account);
       await runUntil(() => kinds.at(-1) === 'disconnected');
       expect(errors).toHaveLength(1);
       expect(errors[0]).toContain(reason);
