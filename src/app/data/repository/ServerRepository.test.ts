@@ -151,15 +151,15 @@ describe('ServerRepository.getServers', () => {
 });
 
 describe('ServerRepository favourites', () => {
-  it('reads a flag from the box once, then answers from its cache, and refreshes it after a toggle', async () => {
+  it('answers what the box holds, with no copy of its own to go stale', async () => {
     const repository = new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl));
-    await HiveService.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await HiveService.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await repository.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await repository.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(false);
+    const [first, second] = await repository.getServers();
+    if (!first || !second) throw new Error('the catalogue has fewer than two servers');
+    const favoriteIds = () => repository.favoriteServers().map((server) => server.id);
+    await HiveService.toggleFavorite(second.id);
+    await repository.toggleFavorite(first.id);
+    expect(favoriteIds()).toEqual([first.id, second.id].sort((a, b) => a - b));
+    await HiveService.toggleFavorite(second.id);
+    expect(favoriteIds()).toEqual([first.id]);
   });
 });

@@ -43,11 +43,9 @@ function serversOf(reply: unknown): Server[] {
 
 /**
  * The locations: fetched from the provider once, then served from the box store for good; and
- * the favourite flags, cached in memory in front of the box store.
+ * the favourites, which the box store holds (in memory, so nothing else keeps a copy of them).
  */
 export class ServerRepository {
-  private readonly _favoriteCache = new Map<number, boolean>();
-
   constructor(private readonly serverApi: ServerApi) {}
 
   /** Never fails: whatever goes wrong, the stored list is the answer. */
@@ -76,17 +74,12 @@ export class ServerRepository {
     }
   }
 
-  isFavorite(id: number): boolean {
-    let flag = this._favoriteCache.get(id);
-    if (flag === undefined) {
-      flag = HiveService.isFavorite(id);
-      this._favoriteCache.set(id, flag);
-    }
-    return flag;
+  /** The stored servers that are favourites, in ascending id order. */
+  favoriteServers(): Server[] {
+    return HiveService.getFavoriteServers();
   }
 
-  async toggleFavorite(id: number): Promise<void> {
-    await HiveService.toggleFavorite(id);
-    this._favoriteCache.set(id, HiveService.isFavorite(id));
+  toggleFavorite(id: number): Promise<void> {
+    return HiveService.toggleFavorite(id);
   }
 }

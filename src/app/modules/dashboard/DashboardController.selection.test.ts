@@ -123,7 +123,7 @@ describe('favourites', () => {
     const repository = rig.controller.serverRepository;
     const failing = {
       getServers: () => repository.getServers(),
-      isFavorite: (id: number) => repository.isFavorite(id),
+      favoriteServers: () => repository.favoriteServers(),
       toggleFavorite: async () => Promise.reject(new Error('disk full')),
     };
     Object.assign(rig.controller, { serverRepository: failing });

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Stream } from '../../../lib/broadcast';
 import { FocusNode } from '../../../lib/focus';
 import { afterNextFrame } from '../../../lib/frame';
@@ -8,7 +8,6 @@ import { TextEditingController } from '../../../lib/text';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
-import { HiveService } from '../../services/HiveServices/HiveService';
 import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
 import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
@@ -44,7 +43,7 @@ const homeControlFrameLimit = 5;
 export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
 
 /** What the controller needs of the server repository. */
-export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
+export type DashboardServers = Pick<ServerRepository, 'getServers' | 'favoriteServers' | 'toggleFavorite'>;
 
 /**
  * The one controller behind both main screens: the server list and the selection, the
@@ -70,7 +69,10 @@ export class DashboardController {
   readonly searchController = new TextEditingController();
   readonly favoriteServers = signal<readonly Server[]>([]);
   readonly showFavoritesOnly = signal(false);
-  readonly favoriteFlags = signal<ReadonlyMap<number, boolean>>(new Map());
+  /** Read from `favoriteServers`, the one copy of the favourites this controller keeps. */
+  readonly favoriteFlags: ReadonlySignal<ReadonlyMap<number, boolean>> = computed(
+    () => new Map(this.favoriteServers.value.map((server) => [server.id, true])),
+  );
   readonly focusTarget = signal<FocusTarget>('');
   readonly homeFocus = new FocusNode('tvHome');
   readonly locationsFocus = new FocusNode('tvLocations');
@@ -146,9 +148,8 @@ export class DashboardController {
       this.servers.value = [...list];
       this.filteredServers.value = [...list];
       this._applyPersistedSelection();
-      const flags = new Map(this.favoriteFlags.peek());
-      for (const server of list) flags.set(server.id, this.serverRepository.isFavorite(server.id));
-      this.favoriteFlags.value = flags;
+      // The favourites are the stored servers marked so: a first fetch may have just stored them.
+      this.loadFavoriteServers();
     } catch (error) {
       MyDialogs.error(`Failed to load servers: ${errorText(error)}`);
     } finally {
@@ -175,7 +176,7 @@ export class DashboardController {
   }
 
   loadFavoriteServers(): void {
-    this.favoriteServers.value = HiveService.getFavoriteServers();
+    this.favoriteServers.value = this.serverRepository.favoriteServers();
   }
 
   isFavorite(server: Server): boolean {
@@ -184,17 +185,18 @@ export class DashboardController {
 
   /** Flips the mark at once, then in the store; a failure takes the store's answer back. */
   async toggleFavorite(server: Server): Promise<void> {
-    const was = this.favoriteFlags.peek().get(server.id) ?? false;
-    this.setFavoriteFlag(server.id, !was);
+    const was = this.isFavorite(server);
+    const favorites = this.favoriteServers.peek();
+    this.favoriteServers.value = was
+      ? favorites.filter((favorite) => favorite.id !== server.id)
+      : [...favorites, server].sort((a, b) => a.id - b.id);
     try {
       await this.serverRepository.toggleFavorite(server.id);
-      const favorites = HiveService.getFavoriteServers();
-      this.favoriteServers.value = favorites;
-      if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...favorites];
-      this.favoriteFlags.value = new Map(this.favoriteFlags.peek());
+      this.loadFavoriteServers();
+      if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...this.favoriteServers.peek()];
       MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`);
     } catch (error) {
-      this.setFavoriteFlag(server.id, this.serverRepository.isFavorite(server.id));
+      this.loadFavoriteServers();
       MyDialogs.error(`Failed to update favorite: ${errorText(error)}`);
     }
   }
@@ -562,12 +564,6 @@ export class DashboardController {
       this.changeLocationFocus,
       this.favoritesFocus,
     ];
-  }
-
-  private setFavoriteFlag(id: number, flag: boolean): void {
-    const flags = new Map(this.favoriteFlags.peek());
-    flags.set(id, flag);
-    this.favoriteFlags.value = flags;
   }
 
   private resetSheetView(): void {
