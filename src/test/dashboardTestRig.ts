@@ -194,7 +194,7 @@ export async function startRig(
     DashboardController,
     () =>
       new DashboardController(
-        new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/')),
+        new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'), HiveService),
         vpn,
         permission,
       ),

@@ -12,6 +12,7 @@ import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
+import { SharedPref } from '../app/utils/SharedPref';
 import { NavigatorView } from '../lib/NavigatorView';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import type { Size } from '../platform/screen/ScreenMetrics';
@@ -51,6 +52,7 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
         new WireGuardRepository(
           new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false, createFetchHttpClient)),
         ),
+        SharedPref,
       ),
       platform,
     ),

@@ -130,7 +130,10 @@ describe('a provider address that redirects', () => {
 
     it('the catalogue is not fetched from the Location and nothing is stored', async () => {
       expect(
-        await new ServerRepository(new ServerApi(createFetchHttpClient, redirectorUrl)).getServers(),
+        await new ServerRepository(
+          new ServerApi(createFetchHttpClient, redirectorUrl),
+          HiveService,
+        ).getServers(),
       ).toEqual([]);
       expect(heardElsewhere).toEqual([]);
       expect(HiveService.getCachedServers()).toEqual([]);

@@ -128,7 +128,7 @@ describe('a provider that never answers', () => {
 
     it('falls back to the stored list once the limit has passed', async () => {
       const { factory, closed } = silentClients();
-      const fetching = new ServerRepository(new ServerApi(factory, url)).getServers();
+      const fetching = new ServerRepository(new ServerApi(factory, url), HiveService).getServers();
       expect(await stateAfter(fetching, providerCallTimeLimitMs)).toEqual({ outcome: 'answered' });
       expect(await fetching).toEqual([]);
       expect(closed).toEqual([true]);

@@ -51,7 +51,10 @@ afterEach(async () => {
 
 describe('ServerRepository.getServers', () => {
   it('fetches the catalogue once, in the provider order, and then serves the stored list without asking again', async () => {
-    const repository = new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl));
+    const repository = new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
+    );
     const fetched = await repository.getServers();
     expect(fetched.map((s) => s.id)).toEqual(provider.provider.servers.map((s) => s.id));
     const germany = fetched.find((s) => s.name.startsWith('Germany'));
@@ -59,6 +62,7 @@ describe('ServerRepository.getServers', () => {
 
     const again = await new ServerRepository(
       new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
     ).getServers();
     expect(provider.provider.callCount('listServers')).toBe(1);
     expect(again.map((s) => s.id)).toEqual([...fetched.map((s) => s.id)].sort((a, b) => a - b));
@@ -71,6 +75,7 @@ describe('ServerRepository.getServers', () => {
         username: 'someone',
         password: 'wrong',
       }),
+      HiveService,
     );
     expect(await wrong.getServers()).toEqual([]);
     expect(lines).toContain('❌ HTTP Error: 401');
@@ -79,7 +84,10 @@ describe('ServerRepository.getServers', () => {
   it('accepts only status 200: a 201 stores nothing', async () => {
     provider.provider.setFault('listServers', { status: 201 });
     expect(
-      await new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl)).getServers(),
+      await new ServerRepository(
+        new ServerApi(createFetchHttpClient, provider.baseUrl),
+        HiveService,
+      ).getServers(),
     ).toEqual([]);
     expect(lines).toContain('❌ HTTP Error: 201');
     expect(HiveService.getCachedServers()).toEqual([]);
@@ -97,9 +105,9 @@ describe('ServerRepository.getServers', () => {
     ['a reply that is no object', '[[1, "Germany S1", "192.0.2.1"]]'],
   ])('%s ends the fetch, stores nothing and never throws', async (_case, body) => {
     oddReply = body;
-    expect(await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl)).getServers()).toEqual(
-      [],
-    );
+    expect(
+      await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl), HiveService).getServers(),
+    ).toEqual([]);
     expect(HiveService.getCachedServers()).toEqual([]);
     expect(lines.some((line) => line.startsWith('❌ ServerRepository error: '))).toBe(true);
     expect(lines.some((line) => line.startsWith('Stack: '))).toBe(true);
@@ -107,11 +115,14 @@ describe('ServerRepository.getServers', () => {
 
   it('stores {"servers": null} as an empty list and fetches again the next time', async () => {
     oddReply = '{"servers": null}';
-    expect(await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl)).getServers()).toEqual(
-      [],
-    );
+    expect(
+      await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl), HiveService).getServers(),
+    ).toEqual([]);
     oddReply = '{"servers": [[42]]}';
-    const [only] = await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl)).getServers();
+    const [only] = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl),
+      HiveService,
+    ).getServers();
     expect(only?.toJson()).toEqual({
       id: 42,
       name: '',
@@ -127,7 +138,10 @@ describe('ServerRepository.getServers', () => {
 
   it('drops the fraction of an id and reads scalars as text', async () => {
     oddReply = '{"servers": [[5.9, "Japan S1", "203.0.113.9", "extra"], [6, null, 1234]]}';
-    const servers = await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl)).getServers();
+    const servers = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl),
+      HiveService,
+    ).getServers();
     expect(servers.map((s) => [s.id, s.name, s.ip])).toEqual([
       [5, 'Japan S1', '203.0.113.9'],
       [6, '', '1234'],
@@ -137,7 +151,10 @@ describe('ServerRepository.getServers', () => {
   it('logs no reseller password the provider echoes, on the first call of a run', async () => {
     const reseller = { username: 'shop', password: 'pw8' };
     oddReply = `{"message": "pw8 refused"}`;
-    await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl, reseller)).getServers();
+    await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl, reseller),
+      HiveService,
+    ).getServers();
     expect(lines).toContain('Servers Response: {"message": "******** refused"}');
   });
 
@@ -145,6 +162,7 @@ describe('ServerRepository.getServers', () => {
     expect(
       await new ServerRepository(
         new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
+        HiveService,
       ).getServers(),
     ).toEqual([]);
   });
@@ -152,7 +170,10 @@ describe('ServerRepository.getServers', () => {
 
 describe('ServerRepository favourites', () => {
   it('answers what the box holds, with no copy of its own to go stale', async () => {
-    const repository = new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl));
+    const repository = new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
+    );
     const [first, second] = await repository.getServers();
     if (!first || !second) throw new Error('the catalogue has fewer than two servers');
     const favoriteIds = () => repository.favoriteServers().map((server) => server.id);

@@ -1,4 +1,4 @@
-import { HiveService } from '../../services/HiveServices/HiveService';
+import type { HiveService } from '../../services/HiveServices/HiveService';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errorText';
 import { Server } from '../models/ServerListModels/Server';
@@ -41,16 +41,25 @@ function serversOf(reply: unknown): Server[] {
   return list.map(serverFromEntry);
 }
 
+/** The part of the box store the repository works with. */
+export type ServerStore = Pick<
+  typeof HiveService,
+  'getCachedServers' | 'saveServers' | 'getFavoriteServers' | 'toggleFavorite'
+>;
+
 /**
  * The locations: fetched from the provider once, then served from the box store for good; and
  * the favourites, which the box store holds (in memory, so nothing else keeps a copy of them).
  */
 export class ServerRepository {
-  constructor(private readonly serverApi: ServerApi) {}
+  constructor(
+    private readonly serverApi: ServerApi,
+    private readonly store: ServerStore,
+  ) {}
 
   /** Never fails: whatever goes wrong, the stored list is the answer. */
   async getServers(): Promise<Server[]> {
-    const cached = HiveService.getCachedServers();
+    const cached = this.store.getCachedServers();
     if (cached.length > 0) {
       debugLog(`✅ Using cached servers: ${cached.length}`);
       return cached;
@@ -61,25 +70,25 @@ export class ServerRepository {
       debugLog(`Servers Response: ${text}`);
       if (status !== 200) {
         debugLog(`❌ HTTP Error: ${status}`);
-        return HiveService.getCachedServers();
+        return this.store.getCachedServers();
       }
       const servers = serversOf(text === '' ? undefined : JSON.parse(text));
-      await HiveService.saveServers(servers);
+      await this.store.saveServers(servers);
       debugLog(`Stored ${servers.length} servers`);
       return servers;
     } catch (error) {
       debugLog(`❌ ServerRepository error: ${errorText(error)}`);
       debugLog(`Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      return HiveService.getCachedServers();
+      return this.store.getCachedServers();
     }
   }
 
   /** The stored servers that are favourites, in ascending id order. */
   favoriteServers(): Server[] {
-    return HiveService.getFavoriteServers();
+    return this.store.getFavoriteServers();
   }
 
   toggleFavorite(id: number): Promise<void> {
-    return HiveService.toggleFavorite(id);
+    return this.store.toggleFavorite(id);
   }
 }

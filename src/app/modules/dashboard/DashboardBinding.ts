@@ -4,10 +4,12 @@ import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import type { AppPlatform } from '../../services/appPlatform';
+import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
 import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
 import { registerSignIn } from '../login/LoginBinding';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from '../Profile/LogoutController';
@@ -21,10 +23,10 @@ export const DashboardBinding = {
     registerSignIn(platform, false);
     appServices.lazyPut(ServerApi, () => new ServerApi(platform.httpClients));
     appServices.lazyPut(WireGuardApi, () => new WireGuardApi(find(ApiClient)));
-    appServices.lazyPut(ServerRepository, () => new ServerRepository(find(ServerApi)));
+    appServices.lazyPut(ServerRepository, () => new ServerRepository(find(ServerApi), HiveService));
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
     appServices.lazyPut(OpenVpnService, () => new OpenVpnService(platform.openVpn, platform.assets));
-    appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));
+    appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository), SharedPref));
     appServices.lazyPut(
       VpnManager,
       () => new VpnManager(find(OpenVpnService), find(WireGuardService), platform),

@@ -52,11 +52,11 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     const api = new ApiClient(provider.baseUrl, false, createFetchHttpClient);
     manager = new VpnManager(
       new OpenVpnService(platform.openVpn, platform.assets),
-      new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller))),
+      new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller)), SharedPref),
       platform,
     );
     dashboard = new DashboardController(
-      new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller)),
+      new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller), HiveService),
       manager,
       platform.vpnPermission,
     );

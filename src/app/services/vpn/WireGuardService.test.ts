@@ -42,7 +42,7 @@ function scriptedProvider(replies: Partial<Record<Endpoint, Reply[]>>) {
     username: 'reseller',
     password: 'reseller-pass',
   });
-  return { service: new WireGuardService(new WireGuardRepository(api)), calls };
+  return { service: new WireGuardService(new WireGuardRepository(api), SharedPref), calls };
 }
 
 describe('WireGuardService.connect', () => {

@@ -54,7 +54,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     const api = new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient), reseller);
     manager = new VpnManager(
       new OpenVpnService(platform.openVpn, platform.assets),
-      new WireGuardService(new WireGuardRepository(api)),
+      new WireGuardService(new WireGuardRepository(api), SharedPref),
       platform,
     );
     kinds = [];
