@@ -8,13 +8,8 @@ import { ServerRepository } from '../app/data/repository/ServerRepository';
 import { DashboardController, type DashboardVpn } from '../app/modules/dashboard/DashboardController';
 import type { ConnectionState } from '../app/modules/dashboard/VpnConnection';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import type {
-  RunningTunnel,
-  SpeedSample,
-  TunnelEvent,
-  TunnelFailure,
-  TunnelKind,
-} from '../app/services/vpn/VpnManager';
+import type { TunnelKind } from '../app/services/vpn/tunnelReports';
+import type { RunningTunnel, SpeedSample, TunnelEvent, TunnelFailure } from '../app/services/vpn/VpnManager';
 import { appNavigator, type RouteName, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { setLogSink } from '../app/utils/debugLog';

@@ -218,7 +218,7 @@ export class VpnConnection {
     const { confirmed, last } = await settling;
     if (this.closed) return 'superseded';
     if (!confirmed) this.settleFromManager();
-    if (this.state.peek().kind !== 'idle') return 'stopped';
+    if (this.state.peek().kind !== 'idle') return 'superseded';
     const then = last.next;
     if (!then) {
       if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());

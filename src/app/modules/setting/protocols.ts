@@ -1,5 +1,5 @@
 import type { OpenVpnTransport } from '../../services/vpn/OpenVpnService';
-import type { TunnelKind } from '../../services/vpn/VpnManager';
+import type { TunnelKind } from '../../services/vpn/tunnelReports';
 
 /** The tunnel protocols a user can choose, in the order the settings list them. */
 export const protocolIds = ['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'] as const;

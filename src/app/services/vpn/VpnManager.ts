@@ -12,8 +12,6 @@ import { listenToTunnels, type StageMeaning, type TunnelKind, type TunnelReport 
 import type { WireGuardService } from './WireGuardService';
 import { wireGuardEndpoint } from './wireGuardEndpoint';
 
-export type { TunnelKind } from './tunnelReports';
-
 /** Transfer rates in KiB per second; both 0 while disconnected. */
 export interface SpeedSample {
   readonly download: number;
