@@ -263,11 +263,6 @@ export class DashboardController {
     return this.vpnManager.durationStream;
   }
 
-  /** An attempt waits for its tunnel's confirmation. */
-  get awaitingConfirmation(): boolean {
-    return this.connection.state.peek().kind === 'attempting';
-  }
-
   get vpnStateText(): string {
     return this.phoneState().text;
   }
@@ -519,15 +514,12 @@ export class DashboardController {
   }
 
   private phoneState(): { text: string; button: string; color: Argb } {
-    const connecting = { text: 'Connecting', button: 'Connecting...', color: palette.orange };
-    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
-    if (this.awaitingConfirmation) return connecting;
     switch (this.vpnStatus.peek()) {
       case 'disconnected':
       case 'disconnecting':
-        return idle;
+        return { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
       case 'connecting':
-        return connecting;
+        return { text: 'Connecting', button: 'Connecting...', color: palette.orange };
       case 'connected':
         return { text: 'Connected', button: 'Disconnect', color: palette.green };
     }
