@@ -100,6 +100,7 @@ export class DashboardController {
       protocol: () => this.selectedProtocol.peek(),
       servers: () => this.servers.peek(),
       credentials: () => ({ username: SharedPref.username, password: SharedPref.userPassword }),
+      notices: MyDialogs,
     });
     this.untilClose(() => this.connection.close());
     this.vpnStatus = this.connection.vpnStatus;

@@ -8,7 +8,7 @@ import type { RunningTunnel, TunnelEvent, TunnelFailure, VpnManager } from '../.
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
-import { MyDialogs } from '../../utils/MyDialogs';
+import type { MyDialogs } from '../../utils/MyDialogs';
 import { type ProtocolId, protocolTunnels } from '../setting/protocols';
 import { attemptTimeoutText, connectionNotices, providerFailureText } from './connectionNotices';
 
@@ -72,21 +72,12 @@ export type ConnectionVpn = Pick<
   | 'adoptRunningTunnel'
 > & { readonly runningTunnel: RunningTunnel | undefined };
 
-/** What the connection reads of the dashboard and the account when it starts an attempt. */
+/** What the connection reads of the dashboard and the account, and where it says what happened. */
 export interface ConnectionContext {
   readonly protocol: () => ProtocolId;
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
-}
-
-/** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
-function showFailure(failure: TunnelFailure): void {
-  if (failure.cause === 'permission') {
-    MyDialogs.show(connectionNotices.permissionRequired());
-    return;
-  }
-  if (failure.cause === 'provider') MyDialogs.error(providerFailureText(failure.text));
-  MyDialogs.show(connectionNotices.connectionFailed(failure.text));
+  readonly notices: Pick<typeof MyDialogs, 'show' | 'error'>;
 }
 
 /**
@@ -179,7 +170,7 @@ export class VpnConnection {
       case 'idle':
       case 'failed':
         if (!selected) {
-          MyDialogs.show(connectionNotices.noServer());
+          this.context.notices.show(connectionNotices.noServer());
           return;
         }
         await this.connect(selected, false);
@@ -189,7 +180,7 @@ export class VpnConnection {
   /** Stops the tunnel or the attempt, and waits until the tunnels say they are down. */
   async disconnect(): Promise<void> {
     if ((await this.stop({ announce: true })) === 'refused')
-      MyDialogs.show(connectionNotices.disconnectFailed());
+      this.context.notices.show(connectionNotices.disconnectFailed());
   }
 
   /**
@@ -221,7 +212,8 @@ export class VpnConnection {
     if (this.state.peek().kind !== 'idle') return 'superseded';
     const then = last.next;
     if (!then) {
-      if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
+      if (announce && previous.kind === 'connected')
+        this.context.notices.show(connectionNotices.disconnected());
       return 'stopped';
     }
     if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
@@ -293,7 +285,7 @@ export class VpnConnection {
 
   private async switchAfterStop(server: Server): Promise<void> {
     if ((await this.stop({ switchTo: server, announce: false })) === 'refused')
-      MyDialogs.show(connectionNotices.disconnectFailed());
+      this.context.notices.show(connectionNotices.disconnectFailed());
   }
 
   private async connect(server: Server, bySwitch: boolean): Promise<void> {
@@ -313,7 +305,7 @@ export class VpnConnection {
     if (!this.isCurrent(attempt)) return;
     if (!granted) {
       this.fail('VPN permission denied');
-      MyDialogs.show(connectionNotices.permissionRequired());
+      this.context.notices.show(connectionNotices.permissionRequired());
       return;
     }
     const protocol = this.context.protocol();
@@ -359,7 +351,7 @@ export class VpnConnection {
       case 'failed':
         if (state.kind !== 'attempting') return;
         this.fail(event.failure.text);
-        showFailure(event.failure);
+        this.showFailure(event.failure);
         return;
       case 'disconnected':
         if (state.kind === 'attempting') this.failWithNotice('Connection failed');
@@ -452,10 +444,21 @@ export class VpnConnection {
     this.attemptTimer = undefined;
     if (!this.isCurrent(attempt)) return;
     this.fail(attemptTimeoutText);
-    MyDialogs.show(connectionNotices.timeout());
+    this.context.notices.show(connectionNotices.timeout());
     this.vpn
       .disconnectAll()
       .catch((error: unknown) => debugLog(`Stop after the time limit failed: ${String(error)}`));
+  }
+
+  /** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
+  private showFailure(failure: TunnelFailure): void {
+    const { notices } = this.context;
+    if (failure.cause === 'permission') {
+      notices.show(connectionNotices.permissionRequired());
+      return;
+    }
+    if (failure.cause === 'provider') notices.error(providerFailureText(failure.text));
+    notices.show(connectionNotices.connectionFailed(failure.text));
   }
 
   private fail(reason: string): void {
@@ -466,7 +469,7 @@ export class VpnConnection {
   /** Ends the attempt with `reason` and shows the "Connection Failed" notice with `noticeText`. */
   private failWithNotice(reason: string, noticeText = reason): void {
     this.fail(reason);
-    MyDialogs.show(connectionNotices.connectionFailed(noticeText));
+    this.context.notices.show(connectionNotices.connectionFailed(noticeText));
   }
 
   private clearAttemptTimer(): void {
