@@ -8,6 +8,7 @@ import { phoneShell } from './pages/phoneShell';
 import { systemConsent } from './pages/systemConsent';
 import { tvDashboard } from './pages/tvDashboard';
 import { tvLogin } from './pages/tvLogin';
+import { tvLogoutDialog } from './pages/tvLogoutDialog';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 
@@ -132,6 +133,60 @@ describe('the user stays in charge of an attempt', () => {
     expect(await phoneDashboard.buttonText(page)).toBe('Tap to Connect');
     expect(await phoneDashboard.timerText(page)).toBeUndefined();
     expect(statusSamples.count).toBe(before);
+    await page.context().close();
+  });
+});
+
+/** What both front-ends say when a sign-out finds a tunnel that will not stop. */
+const stillOnNotice = 'Logout failed: the VPN is still on and could not be turned off. Try again.';
+
+describe('a tunnel that refuses to stop: the screen never pretends it did', () => {
+  it('on the television: the time runs on through a refused stop, and a sign-out stays on the dashboard, saying so', async () => {
+    const page = await tvSignedIn('stop');
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await tvDashboard.waitForConnectionTimeTicking(page);
+    const times = await appShell.recordConnectionTimes(page);
+    await tvDashboard.press(page, 'Enter');
+    expect(await appShell.noticeMessage(page, 'Error')).toBe('Failed to disconnect');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await appShell.watchFor(page, 1500);
+    expect(await times.shown()).not.toContain('00:00:00');
+
+    await tvDashboard.press(page, 'ArrowLeft');
+    await tvDashboard.openFromSidebar(page, 'logout');
+    await tvLogoutDialog.waitUntilShown(page);
+    await tvLogoutDialog.confirm(page);
+    expect(await appShell.noticeSaying(page, stillOnNotice)).toBe('Error');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await tvDashboard.waitForFocus(page, 'logout');
+    expect(await appShell.settledRoute(page)).toBe('/main');
+    await screenshot(page, 'tv-logout-tunnel-still-on');
+    await page.context().close();
+  });
+
+  it('on the phone: the time runs on through a refused stop, and a sign-out stays on the dashboard, saying so', async () => {
+    const page = await phoneSignedIn('stop');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneConsent.grant(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    await phoneDashboard.waitForTimerPast(page, '00:00:00');
+    const times = await appShell.recordConnectionTimes(page);
+    await phoneDashboard.tapConnectButton(page);
+    expect(await phoneShell.waitForNotice(page, 'Error')).toBe('Failed to disconnect');
+    await phoneDashboard.waitForState(page, 'Connected');
+    await appShell.watchFor(page, 1500);
+    expect(await times.shown()).not.toContain('00:00:00');
+
+    await phoneShell.tapTab(page, 'Logout');
+    await phoneShell.answerLogout(page, 'Yes');
+    expect(await appShell.noticeSaying(page, stillOnNotice)).toBe('Error');
+    await phoneDashboard.waitForState(page, 'Connected');
+    expect(await appShell.settledRoute(page)).toBe('/main');
+    await phoneShell.tapTab(page, 'Logout');
+    await phoneShell.waitForLogoutDialog(page);
+    await screenshot(page, 'phone-logout-tunnel-still-on');
     await page.context().close();
   });
 });

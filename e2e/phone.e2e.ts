@@ -112,7 +112,9 @@ describe('the phone client, by touch', () => {
     expect(await phoneShell.waitForNotice(page, 'Coming Soon')).toBe('This feature will be available soon');
     expect(await appShell.settledRoute(page)).toBe('/main');
     await phoneSettings.chooseProtocol(page, 'WireGuard');
-    expect(await phoneShell.waitForNotice(page, 'Protocol Changed')).toBe('Now using WireGuard');
+    expect(await phoneShell.waitForNotice(page, 'Protocol Changed')).toBe(
+      'WireGuard will be used from the next VPN connection',
+    );
     expect(await phoneSettings.selectedProtocol(page)).toBe('WireGuard');
     await screenshot(page, 'phone-settings');
     // The system's Back on Settings returns Home.

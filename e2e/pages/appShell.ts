@@ -47,6 +47,40 @@ export const appShell = {
     await page.locator('.notice').waitFor({ state: 'detached', timeout });
   },
 
+  /** Waits for a notice saying `message`, `timeout` ms at most, and gives its title. */
+  async noticeSaying(page: Page, message: string, timeout = 15_000): Promise<string> {
+    const notice = page.locator('.notice', { has: page.locator('.notice-message', { hasText: message }) });
+    await notice.first().waitFor({ timeout });
+    return (await notice.first().locator('.notice-title').textContent()) ?? '';
+  },
+
+  /**
+   * Starts noting every connection time either front-end shows, each change as it is drawn;
+   * `shown()` gives them in order.
+   */
+  async recordConnectionTimes(page: Page): Promise<{ shown(): Promise<string[]> }> {
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      Object.assign(window, { connectionTimesShown: seen });
+      const note = () => {
+        for (const timer of document.querySelectorAll('.count-down-timer')) {
+          const text = timer.textContent ?? '';
+          if (seen.at(-1) !== text) seen.push(text);
+        }
+      };
+      new MutationObserver(note).observe(document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+      });
+      note();
+    });
+    return {
+      shown: () =>
+        page.evaluate(() => (window as unknown as { connectionTimesShown: string[] }).connectionTimesShown),
+    };
+  },
+
   /** Starts counting the diagnostic lines the page writes that contain `text`. */
   countLogLines(page: Page, text: string): { readonly count: number } {
     const counter = { count: 0 };

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SettingsController } from '../app/modules/setting/SettingsController';
-import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appNavigator } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
@@ -31,7 +30,7 @@ describe('MyApp and the start route', () => {
   async function startWith(stored: Record<string, boolean>, isTV = true) {
     await SharedPref.initialize(new MemoryPreferences(stored), new MemorySecureStore());
     const metrics = createFixedScreenMetrics({ width: 1920, height: 1080 });
-    const view = render(<MyApp isTV={isTV} screen={metrics} />);
+    const view = render(<MyApp isTV={isTV} screen={metrics} platform={nodeAppPlatform()} />);
     return { metrics, view };
   }
 
@@ -44,7 +43,6 @@ describe('MyApp and the start route', () => {
     boxDir = await mkdtemp(join(tmpdir(), 'my-app-'));
     await HiveService.initStore(createNodeBoxFileSystem(boxDir));
     await HiveService.init();
-    setAppPlatform(nodeAppPlatform());
   });
   afterEach(async () => {
     // Unmount first, so that no start route is left waiting for its frame; then empty the

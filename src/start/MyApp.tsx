@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import type { AppPlatform } from '../app/services/appPlatform';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { tvScale } from '../app/theme/tvScale';
 import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
@@ -20,13 +21,15 @@ export interface MyAppProps {
   /** Fixed for the run: the routes never look at the stored device class again. */
   readonly isTV: boolean;
   readonly screen: ScreenMetrics;
+  /** What the routes' bindings hand to the objects they build. */
+  readonly platform: AppPlatform;
 }
 
 /** The application root: theme, locale, the route table with "/" first, and the notice host. */
-export function MyApp({ isTV, screen }: MyAppProps) {
+export function MyApp({ isTV, screen, platform }: MyAppProps) {
   useState(() => {
     appServices.attach(appNavigator);
-    appNavigator.setRoutes(appRoutes(isTV));
+    appNavigator.setRoutes(appRoutes(isTV, platform));
     setNoticeReadingDistance(isTV ? 'room' : 'hand');
     if (!appNavigator.current) void appNavigator.pushNamed(RouteNames.start);
   });

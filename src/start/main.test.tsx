@@ -3,7 +3,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { appPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appNotices } from '../app/utils/MyDialogs';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
@@ -114,7 +113,7 @@ describe('main', () => {
     expect(app?.props.isTV).toBe(true);
     expect(preferences.values.get('isTVDevice')).toBe(true);
     expect(HiveService.getCachedServers()).toEqual([]);
-    expect(appPlatform().vpnPermission.name).toBe('reziriro/vpn_permission');
+    expect(app?.props.platform.vpnPermission.name).toBe('reziriro/vpn_permission');
   });
 
   it('on a phone: immersive full screen and portrait', async () => {

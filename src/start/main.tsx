@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 import { connectionNotices } from '../app/modules/dashboard/connectionNotices';
-import { setAppPlatform } from '../app/services/appPlatform';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { MyDialogs } from '../app/utils/MyDialogs';
 import { SharedPref } from '../app/utils/SharedPref';
@@ -24,7 +23,6 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setSystemUiMode('immersive');
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
-  setAppPlatform(platform);
-  run(<MyApp isTV={isTV} screen={platform.screen} />);
+  run(<MyApp isTV={isTV} screen={platform.screen} platform={platform} />);
   if (platform.tunnelEndedWithLastPage) MyDialogs.show(connectionNotices.tunnelEndedWithPage());
 }

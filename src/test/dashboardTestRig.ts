@@ -3,17 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
 import { Server } from '../app/data/models/ServerListModels/Server';
+import { ServerApi } from '../app/data/providers/ServerApi';
 import { ServerRepository } from '../app/data/repository/ServerRepository';
 import { DashboardController, type DashboardVpn } from '../app/modules/dashboard/DashboardController';
 import type { ConnectionState } from '../app/modules/dashboard/VpnConnection';
 import { HiveService } from '../app/services/HiveServices/HiveService';
-import type {
-  RunningTunnel,
-  SpeedSample,
-  TunnelEvent,
-  TunnelFailure,
-  TunnelKind,
-} from '../app/services/vpn/VpnManager';
+import type { TunnelKind } from '../app/services/vpn/tunnelReports';
+import type { RunningTunnel, SpeedSample, TunnelEvent, TunnelFailure } from '../app/services/vpn/VpnManager';
 import { appNavigator, type RouteName, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { setLogSink } from '../app/utils/debugLog';
@@ -23,7 +19,6 @@ import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
 import { Broadcast } from '../lib/broadcast';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from '../lib/frame';
 import type { NamedRoute } from '../lib/navigation';
-import type { ScreenContext } from '../lib/screenContext';
 import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
@@ -67,17 +62,12 @@ export class FakeVpn implements DashboardVpn {
     if (this.openVpnFailure) throw this.openVpnFailure;
   }
 
-  async connectWireGuard(
-    target: Server,
-    username: string,
-    _context: ScreenContext | undefined,
-  ): Promise<void> {
+  async connectWireGuard(target: Server, username: string): Promise<void> {
     this.calls.push(`wireguard ${target.id} ${username}`);
   }
 
   async disconnectAll(): Promise<void> {
     this.calls.push('disconnectAll');
-    this.tunnel.send({ kind: 'disconnecting' });
     if (this.disconnectFailure) throw this.disconnectFailure;
     if (this.reportsDisconnected) this.down();
   }
@@ -199,7 +189,7 @@ export async function startRig(
     DashboardController,
     () =>
       new DashboardController(
-        new ServerRepository(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
+        new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'), HiveService),
         vpn,
         permission,
       ),

@@ -5,7 +5,6 @@ import { ApiClient } from '../app/data/providers/ApiClient';
 import { WireGuardApi } from '../app/data/providers/WireGuardApi';
 import { WireGuardRepository } from '../app/data/repository/WireGuardRepository';
 import { phoneScreens } from '../app/modules/phoneScreens';
-import { setAppPlatform } from '../app/services/appPlatform';
 import { OpenVpnService } from '../app/services/vpn/OpenVpnService';
 import { VpnManager } from '../app/services/vpn/VpnManager';
 import { WireGuardService } from '../app/services/vpn/WireGuardService';
@@ -13,6 +12,7 @@ import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
 import { mq } from '../app/utils/mq';
 import { NoticeHost } from '../app/utils/NoticeHost';
+import { SharedPref } from '../app/utils/SharedPref';
 import { NavigatorView } from '../lib/NavigatorView';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import type { Size } from '../platform/screen/ScreenMetrics';
@@ -43,16 +43,18 @@ export async function startPhoneRig(options: { servers?: Server[]; size?: Size }
     ...phoneScreens.routes,
   ]);
   mq.value = options.size ?? phoneSize;
-  setAppPlatform(nodeAppPlatform());
+  const platform = nodeAppPlatform();
   appServices.put(
     VpnManager,
     new VpnManager(
-      new OpenVpnService(),
+      new OpenVpnService(platform.openVpn, platform.assets),
       new WireGuardService(
         new WireGuardRepository(
           new WireGuardApi(new ApiClient('http://127.0.0.1:1/api/', false, createFetchHttpClient)),
         ),
+        SharedPref,
       ),
+      platform,
     ),
   );
   const settle = async (ms = 0) => {

@@ -11,9 +11,18 @@ const defaultStyle: CSSProperties = {
   letterSpacing: 1.5,
 };
 
+export interface CountDownTimerProps {
+  /** The elapsed time, once a second. */
+  readonly durations: Stream<number>;
+  /** When the connection came up: the time shown until the first report, so a display that
+   * reappears (after a refused stop, say) goes on where it was instead of from 00:00:00. */
+  readonly since: Date;
+  readonly style?: CSSProperties;
+}
+
 /** The elapsed time of the connection, as `durations` last reported it; counts up. */
-export function CountDownTimer({ durations, style }: { durations: Stream<number>; style?: CSSProperties }) {
-  const [text, setText] = useState('00:00:00');
+export function CountDownTimer({ durations, since, style }: CountDownTimerProps) {
+  const [text, setText] = useState(() => elapsedText(Date.now() - since.getTime()));
   useEffect(() => {
     const subscription = durations.listen((elapsed) => {
       // Equal texts keep the previous state, so React skips the redraw.

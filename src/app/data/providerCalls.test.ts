@@ -49,29 +49,25 @@ describe('provider calls over loopback', () => {
     },
   );
 
-  it('a created peer is remembered with the signed-in flag, and can be fetched and deleted', async () => {
+  it('a created peer can be fetched and deleted', async () => {
     const repository = new WireGuardRepository(
       new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient)),
     );
     const [server] = provider.provider.servers;
     if (!server) throw new Error('the catalogue is empty');
-    const added = (await repository.addPeer('demo', { mounted: true }, server.id)) as Record<string, unknown>;
+    const added = (await repository.addPeer('demo', server.id)) as Record<string, unknown>;
     expect(added.result).toBe('success');
-    expect(SharedPref.isLoggedIn).toBe(true);
-    expect(SharedPref.currentWireguardConfigId).toBe(String(added.wireguardConfigId));
     const config = (await repository.getConfig(String(added.config_id), 'demo')) as Record<string, unknown>;
     expect(config.wireguard_config).toContain(`Endpoint = ${server.ip}:`);
     await repository.deletePeer(String(added.config_id), 'demo');
     expect(provider.provider.livePeers('demo')).toEqual([]);
   });
 
-  it('a refused peer creation stores nothing and is returned unchanged', async () => {
+  it('a refused peer creation is returned unchanged', async () => {
     const repository = new WireGuardRepository(
       new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient)),
     );
-    const reply = (await repository.addPeer('nobody', undefined, 1)) as Record<string, unknown>;
+    const reply = (await repository.addPeer('nobody', 1)) as Record<string, unknown>;
     expect(reply.result).not.toBe('success');
-    expect(SharedPref.isLoggedIn).toBe(false);
-    expect(SharedPref.currentWireguardConfigId).toBe('');
   });
 });

@@ -15,6 +15,7 @@ import { setLogSink } from '../utils/debugLog';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
+import { ServerApi } from './providers/ServerApi';
 import { WireGuardApi } from './providers/WireGuardApi';
 import { LoginRepository } from './repository/LoginRepository';
 import { ServerRepository } from './repository/ServerRepository';
@@ -106,7 +107,7 @@ const peers = () =>
 const calls: [string, () => Promise<unknown>][] = [
   ['checkAuth on the hand-built path', loginThrough(true)],
   ['checkAuth on the standard path', loginThrough(false)],
-  ['addWireGuardPeer', () => peers().addPeer('demo', { mounted: true }, 1)],
+  ['addWireGuardPeer', () => peers().addPeer('demo', 1)],
   ['getWireGuardConfig', () => peers().getConfig('7', 'demo')],
   ['deleteWireGuardPeer', () => peers().deletePeer('7', 'demo')],
 ];
@@ -128,7 +129,12 @@ describe('a provider address that redirects', () => {
     });
 
     it('the catalogue is not fetched from the Location and nothing is stored', async () => {
-      expect(await new ServerRepository(createFetchHttpClient, redirectorUrl).getServers()).toEqual([]);
+      expect(
+        await new ServerRepository(
+          new ServerApi(createFetchHttpClient, redirectorUrl),
+          HiveService,
+        ).getServers(),
+      ).toEqual([]);
       expect(heardElsewhere).toEqual([]);
       expect(HiveService.getCachedServers()).toEqual([]);
     });

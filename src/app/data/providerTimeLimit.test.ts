@@ -9,6 +9,7 @@ import { MemoryPreferences } from '../../platform/preferences/memory';
 import { MemorySecureStore } from '../../platform/secure/memory';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../test/platforms';
 import { resetProcessState } from '../../test/resetProcessState';
+import { providerFailureText } from '../modules/dashboard/connectionNotices';
 import { LoginController } from '../modules/login/LoginController';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { setLogSink } from '../utils/debugLog';
@@ -16,6 +17,7 @@ import { appNotices } from '../utils/MyDialogs';
 import { SharedPref } from '../utils/SharedPref';
 import { ApiClient } from './providers/ApiClient';
 import { LoginApi } from './providers/LoginApi';
+import { ServerApi } from './providers/ServerApi';
 import { noAnswerText, providerCallTimeLimitMs } from './providers/timeLimitedClient';
 import { WireGuardApi } from './providers/WireGuardApi';
 import { LoginRepository } from './repository/LoginRepository';
@@ -99,13 +101,14 @@ describe('a provider that never answers', () => {
     expect(preferences.values.size).toBe(0);
   });
 
-  it('fails a peer creation like a refused one: the notice, and nothing stored', async () => {
+  it('fails a peer creation like a refused one: a provider failure, and nothing stored', async () => {
     const { factory, closed } = silentClients();
     const repository = new WireGuardRepository(new WireGuardApi(new ApiClient(url, false, factory)));
-    const adding = repository.addPeer('demo', { mounted: true }, 1);
-    expect(await stateAfter(adding, providerCallTimeLimitMs)).toMatchObject({ outcome: 'failed' });
+    const adding = repository.addPeer('demo', 1);
+    const state = await stateAfter(adding, providerCallTimeLimitMs);
+    expect(state).toMatchObject({ outcome: 'failed' });
     expect(closed).toEqual([true]);
-    expect(appNotices.current.value?.message).toBe(
+    expect(providerFailureText(state.outcome === 'failed' ? state.text : '')).toBe(
       'This protocol is currently facing issues. Please try OpenVPN or another protocol.',
     );
     expect(preferences.values.size).toBe(0);
@@ -125,7 +128,7 @@ describe('a provider that never answers', () => {
 
     it('falls back to the stored list once the limit has passed', async () => {
       const { factory, closed } = silentClients();
-      const fetching = new ServerRepository(factory, url).getServers();
+      const fetching = new ServerRepository(new ServerApi(factory, url), HiveService).getServers();
       expect(await stateAfter(fetching, providerCallTimeLimitMs)).toEqual({ outcome: 'answered' });
       expect(await fetching).toEqual([]);
       expect(closed).toEqual([true]);

@@ -18,7 +18,7 @@ import { Server } from '../data/models/ServerListModels/Server';
 import { ApiClient } from '../data/providers/ApiClient';
 import { LoginRepository } from '../data/repository/LoginRepository';
 import { ServerRepository } from '../data/repository/ServerRepository';
-import { setAppPlatform } from '../services/appPlatform';
+import type { AppPlatform } from '../services/appPlatform';
 import { HiveService } from '../services/HiveServices/HiveService';
 import { VpnManager } from '../services/vpn/VpnManager';
 import { appNavigator, RouteNames } from '../utils/AppNavigator';
@@ -33,6 +33,13 @@ import { LogoutController } from './Profile/LogoutController';
 import { SettingsController } from './setting/SettingsController';
 
 describe('route bindings', () => {
+  const platform: AppPlatform = {
+    openVpn: createSimOpenVpn(),
+    wireGuard: createSimWireGuard(),
+    vpnPermission: new FakeVpnPermissionChannel([]),
+    assets: createNodeAssetLoader(),
+    httpClients: createFetchHttpClient,
+  };
   let frames: ManualFrameScheduler;
   let dir: string;
   let restoreSink: ReturnType<typeof setLogSink>;
@@ -47,20 +54,13 @@ describe('route bindings', () => {
       new Server({ id: 1, name: 'Germany S1', ip: '192.0.2.1', country: 'Germany', countryCode: 'de' }),
     ]);
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
-    setAppPlatform({
-      openVpn: createSimOpenVpn(),
-      wireGuard: createSimWireGuard(),
-      vpnPermission: new FakeVpnPermissionChannel([]),
-      assets: createNodeAssetLoader(),
-      httpClients: createFetchHttpClient,
-    });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
     appServices.clear();
     appServices.attach(appNavigator);
     appNavigator.setRoutes([
-      { name: RouteNames.login, build: () => null, binding: LoginBinding.dependencies },
-      { name: RouteNames.main, build: () => null, binding: DashboardBinding.dependencies },
+      { name: RouteNames.login, build: () => null, binding: () => LoginBinding.dependencies(platform) },
+      { name: RouteNames.main, build: () => null, binding: () => DashboardBinding.dependencies(platform) },
     ]);
   });
   afterEach(async () => {

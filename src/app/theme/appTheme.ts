@@ -14,8 +14,6 @@ export const colorScheme = {
   onBackground: 0xffffffff,
 } as const satisfies Record<string, Argb>;
 
-export type ColorRole = keyof typeof colorScheme;
-
 function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }

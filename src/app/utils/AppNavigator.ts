@@ -1,6 +1,5 @@
 import { useRouteScope } from '../../lib/NavigatorView';
 import { Navigator } from '../../lib/navigation';
-import type { ScreenContext } from '../../lib/screenContext';
 
 /** The names of the application's routes. */
 export const RouteNames = {
@@ -55,15 +54,4 @@ export const appNavigator = new Navigator<RouteArgs>();
 /** The arguments of the route whose screen is being built, which must be the route named `name`. */
 export function useRouteArgs<K extends RouteName>(name: K): RouteArgs[K] {
   return appNavigator.argumentsOf(useRouteScope().route, name);
-}
-
-/** The screen on display now, as a context that stays mounted while its route is on the stack. */
-export function currentScreenContext(): ScreenContext {
-  const stack = appNavigator.stack.peek();
-  const route = stack.findLast((candidate) => candidate.kind === 'page');
-  return {
-    get mounted() {
-      return route !== undefined && appNavigator.contains(route);
-    },
-  };
 }

@@ -1,5 +1,6 @@
 import type { PreferencesProvider, PreferencesStore } from '../../platform/preferences/PreferencesStore';
 import type { SecureStore } from '../../platform/secure/SecureStore';
+import { type ProtocolId, protocolFromPreference } from '../modules/setting/protocols';
 import { debugLog } from './debugLog';
 import { rememberSecret } from './logMasking';
 
@@ -103,10 +104,10 @@ export const SharedPref = {
     return write(keys.expireDate, value);
   },
 
-  get vpnProtocol(): string {
-    return readString(keys.vpnProtocol, 'openvpn_udp');
+  get vpnProtocol(): ProtocolId {
+    return protocolFromPreference(store?.get(keys.vpnProtocol));
   },
-  setVpnProtocol(value: string): Promise<void> {
+  setVpnProtocol(value: ProtocolId): Promise<void> {
     return write(keys.vpnProtocol, value);
   },
 

@@ -1,6 +1,5 @@
 import { isIpLiteral } from '../../lib/ipLiteral';
 import type { AssetLoader } from '../../platform/assets/AssetLoader';
-import { appPlatform } from '../services/appPlatform';
 import { debugLog } from './debugLog';
 
 export const ovpnTemplatePath = 'assets/vpn/template.ovpn';
@@ -12,11 +11,7 @@ export const VpnConfigGenerator = {
    * The address comes from the provider's catalogue and goes into the text unchanged, so anything
    * but an IP address (a line break and a directive, say) is refused before the template is read.
    */
-  async generateOvpnConfig(
-    protocol: string,
-    serverIp: string,
-    assets: AssetLoader = appPlatform().assets,
-  ): Promise<string> {
+  async generateOvpnConfig(protocol: string, serverIp: string, assets: AssetLoader): Promise<string> {
     if (!isIpLiteral(serverIp)) {
       throw new Error(`The server address is not an IP address: ${JSON.stringify(serverIp)}`);
     }

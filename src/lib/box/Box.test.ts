@@ -321,6 +321,20 @@ describe('failed writes', () => {
     expect(await readFile(logPath())).toEqual(before);
   });
 
+  it('a failed batch that names a key twice leaves the value from before it, not the first of the two', async () => {
+    const fileSystem = createFaultyBoxFileSystem(createNodeBoxFileSystem(dir));
+    const box = await open('t', fileSystem);
+    await box.put(1, 'a');
+    fileSystem.failWrite(5);
+    await expect(
+      box.putAll([
+        [1, 'b'],
+        [1, 'c'],
+      ]),
+    ).rejects.toThrow('Injected write failure.');
+    expect(contentOf(box)).toEqual([[1, 'a']]);
+  });
+
   it('overwrites the part of a failed write with the next write', async () => {
     const fileSystem = createFaultyBoxFileSystem(createNodeBoxFileSystem(dir));
     const box = await open('t', fileSystem);

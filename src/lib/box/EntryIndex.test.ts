@@ -58,4 +58,12 @@ describe('EntryIndex', () => {
     expect(index.values()).toEqual(['at 0', 'at 100']);
     expect(reads).toEqual([100, 0]);
   });
+
+  it('a delete while the keys are still in order keeps a key whose hash lands in the first slots', () => {
+    const index = new EntryIndex<number>();
+    for (const key of [10, 20, 488005282]) index.set(key, { value: key, offset: key, length: 1 });
+    expect(index.delete(10)).toBe(true);
+    expect(index.keys()).toEqual([20, 488005282]);
+    expect(index.has(488005282)).toBe(true);
+  });
 });

@@ -1,9 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
+import type { Size } from '../../lib/paint';
 
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
+export type { Size };
 
 /** The screen size in logical pixels, kept current. */
 export interface ScreenMetrics {

@@ -103,7 +103,6 @@ describe('the bridge implementation of the tunnel components', () => {
         password: 'pw',
       },
     });
-    expect(platform.connection.stateAtJoin).toEqual(idleState);
   });
 
   it.each<[string, (platform: ReturnType<typeof platformOver>) => Promise<void>]>([

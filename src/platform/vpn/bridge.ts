@@ -1,11 +1,12 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
 import { type BridgeTunnel, fromWireStatus } from './bridge/protocol';
-import type {
-  OpenVpnEngine,
-  OpenVpnIdentity,
-  OpenVpnStageReport,
-  OpenVpnStatus,
+import {
+  noClientCertificateLine,
+  type OpenVpnEngine,
+  type OpenVpnIdentity,
+  type OpenVpnStageReport,
+  type OpenVpnStatus,
 } from './openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel, VpnPermissionMethod } from './permission/VpnPermissionChannel';
 import { vpnPermissionChannelName } from './permission/VpnPermissionChannel';
@@ -19,9 +20,6 @@ export interface BridgeVpnPlatform {
   /** The connection the three share. */
   readonly connection: BridgeConnection;
 }
-
-/** The component "appends" the no-certificate marker, as the native component's contract says. */
-const noClientCertificate = 'client-cert-not-required';
 
 function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
   return tunnel === null
@@ -80,7 +78,7 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
       },
       async connect(config, name, username, password, bypassPackages) {
         await connection.request('openvpn.connect', {
-          config: `${config}${noClientCertificate}`,
+          config: `${config}${noClientCertificateLine}`,
           name,
           username,
           password,

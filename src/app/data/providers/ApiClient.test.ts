@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFetchHttpClient } from '../../../test/platforms';
+import { providerFailureText } from '../../modules/dashboard/connectionNotices';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { ApiClient } from './ApiClient';
@@ -121,49 +122,42 @@ describe('ApiClient on the wire', () => {
 
 describe('ApiClient failures', () => {
   it.each(paths)(
-    'a 404 fails with the status in the text and notices "not working" on a shown screen (%s path)',
+    'a 404 fails with the status in the text, which reads as "not working" (%s path)',
     async (_name, ssl) => {
       reply = json(404, { message: 'No such call' });
       const text = await failureOf(
-        new ApiClient(baseUrl, ssl, createFetchHttpClient).post('addWireGuardPeer', {}, headers, {
-          mounted: true,
-        }),
+        new ApiClient(baseUrl, ssl, createFetchHttpClient).post('addWireGuardPeer', {}, headers),
       );
       const body = ssl ? '{"message":"No such call"}' : '{message: No such call}';
       expect(text).toBe(`❌ NETWORK ERROR →    API Error  ->  404: ${body}`);
-      expect(appNotices.current.value).toMatchObject({
-        title: 'Error',
-        message: 'Currently this feature is not working',
-      });
+      expect(providerFailureText(text)).toBe('Currently this feature is not working');
     },
   );
 
-  it('shows no notice without a screen context, or once its screen is gone', async () => {
+  it('shows no notice itself: what the user is told is for the caller to decide', async () => {
     reply = json(404, {});
-    const client = new ApiClient(baseUrl, false, createFetchHttpClient);
-    await failureOf(client.post('checkAuth', {}, headers));
-    await failureOf(client.post('checkAuth', {}, headers, { mounted: false }));
+    await failureOf(new ApiClient(baseUrl, false, createFetchHttpClient).post('checkAuth', {}, headers));
     expect(appNotices.current.value).toBeUndefined();
   });
 
   it('a non-JSON 500 on the standard path fails while decoding, before the status is looked at', async () => {
     reply = { status: 500, contentType: 'text/html', body: '<h1>Internal error</h1>' };
     const text = await failureOf(
-      new ApiClient(baseUrl, false, createFetchHttpClient).post('checkAuth', {}, headers, { mounted: true }),
+      new ApiClient(baseUrl, false, createFetchHttpClient).post('checkAuth', {}, headers),
     );
     expect(text).toMatch(/^❌ NETWORK ERROR → {4}/);
     expect(text).not.toContain('API Error');
-    expect(appNotices.current.value?.message).toBe(
+    expect(providerFailureText(text)).toBe(
       'This protocol is currently facing issues. Please try OpenVPN or another protocol.',
     );
   });
 
-  it('a reply naming API_Error notices a server error', async () => {
+  it('a reply naming API_Error reads as a server error', async () => {
     reply = { status: 502, body: 'API_Error: upstream down' };
-    await failureOf(
-      new ApiClient(baseUrl, true, createFetchHttpClient).post('checkAuth', {}, headers, { mounted: true }),
+    const text = await failureOf(
+      new ApiClient(baseUrl, true, createFetchHttpClient).post('checkAuth', {}, headers),
     );
-    expect(appNotices.current.value?.message).toBe('Server error. Please try again later.');
+    expect(providerFailureText(text)).toBe('Server error. Please try again later.');
   });
 
   it('the hand-built path refuses malformed UTF-8', async () => {

@@ -1,9 +1,7 @@
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { HttpClient, HttpClientFactory, HttpReply } from '../../../platform/http/HttpClient';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errorText';
 import { maskedFields } from '../../utils/logMasking';
-import { MyDialogs } from '../../utils/MyDialogs';
 import { decodeReplyText, decodeUtf8Strict } from './replyDecoding';
 import { postStandardForm } from './standardFormPost';
 import { textForm } from './textForm';
@@ -18,12 +16,6 @@ export class ApiError extends Error {
 }
 
 const formContentType = 'application/x-www-form-urlencoded';
-
-function noticeFor(text: string): string {
-  if (text.includes('404')) return 'Currently this feature is not working';
-  if (text.includes('API_Error')) return 'Server error. Please try again later.';
-  return 'This protocol is currently facing issues. Please try OpenVPN or another protocol.';
-}
 
 function parseJson(text: string): unknown {
   return text === '' ? undefined : JSON.parse(text);
@@ -41,12 +33,7 @@ export class ApiClient {
     private readonly httpClients: HttpClientFactory,
   ) {}
 
-  async post(
-    endpoint: string,
-    body: FormBody,
-    headers: Readonly<Record<string, string>>,
-    context?: ScreenContext,
-  ): Promise<unknown> {
+  async post(endpoint: string, body: FormBody, headers: Readonly<Record<string, string>>): Promise<unknown> {
     const url = this.baseUrl + endpoint;
     debugLog(`POST REQUEST → ${url}`);
     debugLog(`Headers → ${textForm(headers)}`);
@@ -57,7 +44,6 @@ export class ApiClient {
     } catch (error) {
       const text = errorText(error);
       debugLog(` API FAILED → ${text}`);
-      if (context?.mounted) MyDialogs.error(noticeFor(text));
       throw new ApiError(`❌ NETWORK ERROR →    ${text}`);
     }
   }

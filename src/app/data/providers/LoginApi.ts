@@ -8,7 +8,6 @@ export class LoginApi {
     private readonly reseller: ResellerAccount = configuredReseller,
   ) {}
 
-  /** No screen context is passed: a failure shows no notice from the client itself. */
   login(username: string, password: string): Promise<unknown> {
     return this.apiClient.post(
       'checkAuth',

@@ -1,4 +1,3 @@
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { ApiClient } from './ApiClient';
 import { configuredReseller, formHeaders, type ResellerAccount } from './resellerAccount';
 
@@ -9,8 +8,7 @@ export class WireGuardApi {
     private readonly reseller: ResellerAccount = configuredReseller,
   ) {}
 
-  /** The caller's screen context is passed on, so a failure shows the client's notice. */
-  addPeer(username: string, context: ScreenContext | undefined, serverId: number): Promise<unknown> {
+  addPeer(username: string, serverId: number): Promise<unknown> {
     return this.apiClient.post(
       'addWireGuardPeer',
       {
@@ -20,7 +18,6 @@ export class WireGuardApi {
         resellerPassword: this.reseller.password,
       },
       formHeaders,
-      context,
     );
   }
 

@@ -10,6 +10,7 @@ import { resetProcessState } from '../../../test/resetProcessState';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { setLogSink } from '../../utils/debugLog';
 import { Server } from '../models/ServerListModels/Server';
+import { ServerApi } from '../providers/ServerApi';
 import { ServerRepository } from './ServerRepository';
 
 let provider: ProviderServer;
@@ -51,30 +52,44 @@ afterEach(async () => {
 
 describe('ServerRepository.getServers', () => {
   it('fetches the catalogue once, in the provider order, and then serves the stored list without asking again', async () => {
-    const repository = new ServerRepository(createFetchHttpClient, provider.baseUrl);
+    const repository = new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
+    );
     const fetched = await repository.getServers();
     expect(fetched.map((s) => s.id)).toEqual(provider.provider.servers.map((s) => s.id));
     const germany = fetched.find((s) => s.name.startsWith('Germany'));
     expect(germany).toMatchObject({ country: 'Germany', countryCode: 'de', protocol: 'UDP', speed: null });
 
-    const again = await new ServerRepository(createFetchHttpClient, provider.baseUrl).getServers();
+    const again = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
+    ).getServers();
     expect(provider.provider.callCount('listServers')).toBe(1);
     expect(again.map((s) => s.id)).toEqual([...fetched.map((s) => s.id)].sort((a, b) => a - b));
     expect(lines).toContain(`✅ Using cached servers: ${fetched.length}`);
   });
 
   it('sends the reseller account; wrong credentials end in the stored (empty) list', async () => {
-    const wrong = new ServerRepository(createFetchHttpClient, provider.baseUrl, {
-      username: 'someone',
-      password: 'wrong',
-    });
+    const wrong = new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl, {
+        username: 'someone',
+        password: 'wrong',
+      }),
+      HiveService,
+    );
     expect(await wrong.getServers()).toEqual([]);
     expect(lines).toContain('❌ HTTP Error: 401');
   });
 
   it('accepts only status 200: a 201 stores nothing', async () => {
     provider.provider.setFault('listServers', { status: 201 });
-    expect(await new ServerRepository(createFetchHttpClient, provider.baseUrl).getServers()).toEqual([]);
+    expect(
+      await new ServerRepository(
+        new ServerApi(createFetchHttpClient, provider.baseUrl),
+        HiveService,
+      ).getServers(),
+    ).toEqual([]);
     expect(lines).toContain('❌ HTTP Error: 201');
     expect(HiveService.getCachedServers()).toEqual([]);
   });
@@ -91,7 +106,9 @@ describe('ServerRepository.getServers', () => {
     ['a reply that is no object', '[[1, "Germany S1", "192.0.2.1"]]'],
   ])('%s ends the fetch, stores nothing and never throws', async (_case, body) => {
     oddReply = body;
-    expect(await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers()).toEqual([]);
+    expect(
+      await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl), HiveService).getServers(),
+    ).toEqual([]);
     expect(HiveService.getCachedServers()).toEqual([]);
     expect(lines.some((line) => line.startsWith('❌ ServerRepository error: '))).toBe(true);
     expect(lines.some((line) => line.startsWith('Stack: '))).toBe(true);
@@ -99,9 +116,14 @@ describe('ServerRepository.getServers', () => {
 
   it('stores {"servers": null} as an empty list and fetches again the next time', async () => {
     oddReply = '{"servers": null}';
-    expect(await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers()).toEqual([]);
+    expect(
+      await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl), HiveService).getServers(),
+    ).toEqual([]);
     oddReply = '{"servers": [[42]]}';
-    const [only] = await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers();
+    const [only] = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl),
+      HiveService,
+    ).getServers();
     expect(only?.toJson()).toEqual({
       id: 42,
       name: '',
@@ -118,13 +140,19 @@ describe('ServerRepository.getServers', () => {
   it('serves a record stored under an older reading of its name as it was stored', async () => {
     const stored = { id: 1, name: 'United States S1', ip: '192.0.2.1', country: 'United', countryCode: 'us' };
     await HiveService.saveServers([new Server(stored)]);
-    const [served] = await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers();
+    const [served] = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl),
+      HiveService,
+    ).getServers();
     expect(served).toMatchObject(stored);
   });
 
   it('drops the fraction of an id and reads scalars as text', async () => {
     oddReply = '{"servers": [[5.9, "Japan S1", "203.0.113.9", "extra"], [6, null, 1234]]}';
-    const servers = await new ServerRepository(createFetchHttpClient, oddBaseUrl).getServers();
+    const servers = await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl),
+      HiveService,
+    ).getServers();
     expect(servers.map((s) => [s.id, s.name, s.ip])).toEqual([
       [5, 'Japan S1', '203.0.113.9'],
       [6, '', '1234'],
@@ -134,27 +162,36 @@ describe('ServerRepository.getServers', () => {
   it('logs no reseller password the provider echoes, on the first call of a run', async () => {
     const reseller = { username: 'shop', password: 'pw8' };
     oddReply = `{"message": "pw8 refused"}`;
-    await new ServerRepository(createFetchHttpClient, oddBaseUrl, reseller).getServers();
+    await new ServerRepository(
+      new ServerApi(createFetchHttpClient, oddBaseUrl, reseller),
+      HiveService,
+    ).getServers();
     expect(lines).toContain('Servers Response: {"message": "******** refused"}');
   });
 
   it('a server that cannot be reached ends in the stored list', async () => {
-    expect(await new ServerRepository(createFetchHttpClient, 'http://127.0.0.1:1/api/').getServers()).toEqual(
-      [],
-    );
+    expect(
+      await new ServerRepository(
+        new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
+        HiveService,
+      ).getServers(),
+    ).toEqual([]);
   });
 });
 
 describe('ServerRepository favourites', () => {
-  it('reads a flag from the box once, then answers from its cache, and refreshes it after a toggle', async () => {
-    const repository = new ServerRepository(createFetchHttpClient, provider.baseUrl);
-    await HiveService.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await HiveService.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await repository.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(true);
-    await repository.toggleFavorite(9);
-    expect(repository.isFavorite(9)).toBe(false);
+  it('answers what the box holds, with no copy of its own to go stale', async () => {
+    const repository = new ServerRepository(
+      new ServerApi(createFetchHttpClient, provider.baseUrl),
+      HiveService,
+    );
+    const [first, second] = await repository.getServers();
+    if (!first || !second) throw new Error('the catalogue has fewer than two servers');
+    const favoriteIds = () => repository.favoriteServers().map((server) => server.id);
+    await HiveService.toggleFavorite(second.id);
+    await repository.toggleFavorite(first.id);
+    expect(favoriteIds()).toEqual([first.id, second.id].sort((a, b) => a - b));
+    await HiveService.toggleFavorite(second.id);
+    expect(favoriteIds()).toEqual([first.id]);
   });
 });

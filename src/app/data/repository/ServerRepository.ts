@@ -1,15 +1,9 @@
-import type { HttpClientFactory } from '../../../platform/http/HttpClient';
-import { appConfig } from '../../config';
-import { HiveService } from '../../services/HiveServices/HiveService';
+import type { HiveService } from '../../services/HiveServices/HiveService';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errorText';
-import { rememberSecret } from '../../utils/logMasking';
 import { Server } from '../models/ServerListModels/Server';
-import { decodeReplyText } from '../providers/replyDecoding';
-import { configuredReseller, formHeaders, type ResellerAccount } from '../providers/resellerAccount';
-import { postStandardForm } from '../providers/standardFormPost';
+import type { ServerApi } from '../providers/ServerApi';
 import { isJsonObject, textForm } from '../providers/textForm';
-import { timeLimited } from '../providers/timeLimitedClient';
 import { countryCodeFromName, countryFromServerName } from './serverCountry';
 
 const largestServerId = 0xffffffff;
@@ -47,66 +41,54 @@ function serversOf(reply: unknown): Server[] {
   return list.map(serverFromEntry);
 }
 
+/** The part of the box store the repository works with. */
+export type ServerStore = Pick<
+  typeof HiveService,
+  'getCachedServers' | 'saveServers' | 'getFavoriteServers' | 'toggleFavorite'
+>;
+
 /**
  * The locations: fetched from the provider once, then served from the box store for good; and
- * the favourite flags, cached in memory in front of the box store.
+ * the favourites, which the box store holds (in memory, so nothing else keeps a copy of them).
  */
 export class ServerRepository {
-  private readonly _favoriteCache = new Map<number, boolean>();
-
   constructor(
-    private readonly httpClients: HttpClientFactory,
-    private readonly baseUrl: string = appConfig.apiBaseUrl,
-    private readonly reseller: ResellerAccount = configuredReseller,
+    private readonly serverApi: ServerApi,
+    private readonly store: ServerStore,
   ) {}
 
   /** Never fails: whatever goes wrong, the stored list is the answer. */
   async getServers(): Promise<Server[]> {
-    const cached = HiveService.getCachedServers();
+    const cached = this.store.getCachedServers();
     if (cached.length > 0) {
       debugLog(`✅ Using cached servers: ${cached.length}`);
       return cached;
     }
     debugLog('🌐 Fetching servers from API...');
-    rememberSecret(this.reseller.password);
-    const client = timeLimited(this.httpClients());
     try {
-      const reply = await postStandardForm(
-        client,
-        `${this.baseUrl}listServers`,
-        { resellerUsername: this.reseller.username, resellerPassword: this.reseller.password },
-        formHeaders,
-      );
-      const text = decodeReplyText(reply);
+      const { status, text } = await this.serverApi.listServers();
       debugLog(`Servers Response: ${text}`);
-      if (reply.status !== 200) {
-        debugLog(`❌ HTTP Error: ${reply.status}`);
-        return HiveService.getCachedServers();
+      if (status !== 200) {
+        debugLog(`❌ HTTP Error: ${status}`);
+        return this.store.getCachedServers();
       }
       const servers = serversOf(text === '' ? undefined : JSON.parse(text));
-      await HiveService.saveServers(servers);
+      await this.store.saveServers(servers);
       debugLog(`Stored ${servers.length} servers`);
       return servers;
     } catch (error) {
       debugLog(`❌ ServerRepository error: ${errorText(error)}`);
       debugLog(`Stack: ${error instanceof Error ? (error.stack ?? '') : ''}`);
-      return HiveService.getCachedServers();
-    } finally {
-      client.close();
+      return this.store.getCachedServers();
     }
   }
 
-  isFavorite(id: number): boolean {
-    let flag = this._favoriteCache.get(id);
-    if (flag === undefined) {
-      flag = HiveService.isFavorite(id);
-      this._favoriteCache.set(id, flag);
-    }
-    return flag;
+  /** The stored servers that are favourites, in ascending id order. */
+  favoriteServers(): Server[] {
+    return this.store.getFavoriteServers();
   }
 
-  async toggleFavorite(id: number): Promise<void> {
-    await HiveService.toggleFavorite(id);
-    this._favoriteCache.set(id, HiveService.isFavorite(id));
+  toggleFavorite(id: number): Promise<void> {
+    return this.store.toggleFavorite(id);
   }
 }

@@ -8,6 +8,7 @@ import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from '../Profile/LogoutController';
 import { SettingsController } from '../setting/SettingsController';
@@ -26,8 +27,14 @@ beforeEach(async () => {
         ),
       ),
   );
-  appServices.lazyPut(SettingsController, () => new SettingsController());
-  appServices.lazyPut(LogoutController, () => new LogoutController());
+  appServices.lazyPut(
+    SettingsController,
+    () => new SettingsController(appServices.find(DashboardController)),
+  );
+  appServices.lazyPut(
+    LogoutController,
+    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+  );
   rig.renderStack();
   // A route of its own, as in the application, so that system back requests reach it.
   act(() => {

@@ -6,6 +6,7 @@ import type { LogoutDialogChoices } from '../../utils/AppNavigator';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from './LogoutController';
 
@@ -18,7 +19,10 @@ async function shell() {
   rig = await startRig();
   const api = { login: async () => ({}) } as unknown as LoginApi;
   appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api)));
-  appServices.lazyPut(LogoutController, () => new LogoutController());
+  appServices.lazyPut(
+    LogoutController,
+    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+  );
   return appServices.find(LogoutController);
 }
 

@@ -1,18 +1,20 @@
 import { signal } from '@preact/signals-core';
 import { appNavigator, type LogoutDialogChoices, RouteNames } from '../../utils/AppNavigator';
-import { appServices } from '../../utils/AppServices';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
-import { SharedPref } from '../../utils/SharedPref';
-import { DashboardController } from '../dashboard/DashboardController';
-import { LoginController } from '../login/LoginController';
+import type { DashboardController } from '../dashboard/DashboardController';
+import type { LoginController } from '../login/LoginController';
+import { signOut } from './signOut';
 
 /** The phone shell's tab and its sign-out. */
 export class LogoutController {
   readonly currentIndex = signal(0);
-  readonly dashboard: DashboardController = appServices.find(DashboardController);
-  readonly loginController: LoginController = appServices.find(LoginController);
+
+  constructor(
+    readonly dashboard: Pick<DashboardController, 'connection'>,
+    readonly loginController: LoginController,
+  ) {}
 
   changeTab(index: number): void {
     this.currentIndex.value = index;
@@ -26,17 +28,16 @@ export class LogoutController {
     runDetached(() => appNavigator.pushNamed(RouteNames.logoutDialog, choices));
   }
 
-  /** Signs out once no attempt or tunnel runs any more: a tunnel belongs to the device, not the account. */
+  /** The phone's sign-out: see `signOut`; the sign-in form is emptied with the account. */
   async logoutUser(): Promise<void> {
     this.closeDialog();
     try {
-      await this.dashboard.endConnection();
-      this.loginController.logout();
-      this.loginController.usernameController.clear();
-      this.loginController.passwordController.clear();
-      void SharedPref.logout();
-      appNavigator.replaceAll(RouteNames.login);
-      MyDialogs.success('Logged out successfully!');
+      const outcome = await signOut(this.dashboard.connection, () => {
+        this.loginController.logout();
+        this.loginController.usernameController.clear();
+        this.loginController.passwordController.clear();
+      });
+      if (outcome === 'signedOut') MyDialogs.success('Logged out successfully!');
     } catch (error) {
       MyDialogs.error(`Logout failed: ${errorText(error)}`);
     }

@@ -1,46 +1,47 @@
-import { appConfig } from '../../config';
 import { ApiClient } from '../../data/providers/ApiClient';
-import { LoginApi } from '../../data/providers/LoginApi';
 import { ServerApi } from '../../data/providers/ServerApi';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
-import { LoginRepository } from '../../data/repository/LoginRepository';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { appPlatform } from '../../services/appPlatform';
+import type { AppPlatform } from '../../services/appPlatform';
+import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
 import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
+import { registerSignIn } from '../login/LoginBinding';
 import { LoginController } from '../login/LoginController';
 import { LogoutController } from '../Profile/LogoutController';
 import { SettingsController } from '../setting/SettingsController';
 import { DashboardController } from './DashboardController';
 
-/** What the main route needs; every entry is built on its first lookup. */
+/** What the main route needs; every entry is built on its first lookup, with what it uses handed in. */
 export const DashboardBinding = {
-  dependencies(): void {
+  dependencies(platform: AppPlatform): void {
     const find = appServices.find.bind(appServices);
-    appServices.lazyPut(
-      ApiClient,
-      () => new ApiClient(appConfig.apiBaseUrl, false, appPlatform().httpClients),
-    );
-    appServices.lazyPut(LoginApi, () => new LoginApi(find(ApiClient)));
-    appServices.lazyPut(ServerApi, () => new ServerApi(find(ApiClient)));
+    registerSignIn(platform, false);
+    appServices.lazyPut(ServerApi, () => new ServerApi(platform.httpClients));
     appServices.lazyPut(WireGuardApi, () => new WireGuardApi(find(ApiClient)));
-    appServices.lazyPut(LoginRepository, () => new LoginRepository(find(LoginApi)));
-    appServices.lazyPut(ServerRepository, () => new ServerRepository(appPlatform().httpClients));
+    appServices.lazyPut(ServerRepository, () => new ServerRepository(find(ServerApi), HiveService));
     appServices.lazyPut(WireGuardRepository, () => new WireGuardRepository(find(WireGuardApi)));
-    appServices.lazyPut(OpenVpnService, () => new OpenVpnService());
-    appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository)));
-    appServices.lazyPut(VpnManager, () => new VpnManager(find(OpenVpnService), find(WireGuardService)), {
-      fenix: true,
-    });
-    appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
+    appServices.lazyPut(OpenVpnService, () => new OpenVpnService(platform.openVpn, platform.assets));
+    appServices.lazyPut(WireGuardService, () => new WireGuardService(find(WireGuardRepository), SharedPref));
+    appServices.lazyPut(
+      VpnManager,
+      () => new VpnManager(find(OpenVpnService), find(WireGuardService), platform),
+      {
+        fenix: true,
+      },
+    );
     appServices.lazyPut(
       DashboardController,
-      () => new DashboardController(find(ServerRepository), find(VpnManager), appPlatform().vpnPermission),
+      () => new DashboardController(find(ServerRepository), find(VpnManager), platform.vpnPermission),
     );
-    appServices.lazyPut(SettingsController, () => new SettingsController());
-    appServices.lazyPut(LogoutController, () => new LogoutController());
+    appServices.lazyPut(SettingsController, () => new SettingsController(find(DashboardController)));
+    appServices.lazyPut(
+      LogoutController,
+      () => new LogoutController(find(DashboardController), find(LoginController)),
+    );
   },
 };

@@ -150,6 +150,18 @@ describe('connection life cycle', () => {
     },
     {
       from: 'attemptRunning',
+      event: 'a provider call of the set-up fails (what kind of fault first, then the failure)',
+      act: async () => {
+        rig.vpn.fail({ cause: 'provider', text: '❌ NETWORK ERROR →    API Error  ->  404: {}' });
+        await vi.advanceTimersByTimeAsync(0);
+        expect(noticeShown()).toBe('Error: Currently this feature is not working');
+        await vi.advanceTimersByTimeAsync(3000);
+      },
+      to: { ...failed, error: '❌ NETWORK ERROR →    API Error  ->  404: {}' },
+      notice: 'Connection Failed: Error: ❌ NETWORK ERROR →    API Error  ->  404: {}',
+    },
+    {
+      from: 'attemptRunning',
       event: '45 seconds of silence (the attempt and its tunnel end)',
       act: async () => {
         await vi.advanceTimersByTimeAsync(45_000);
@@ -183,7 +195,7 @@ describe('connection life cycle', () => {
     {
       from: 'attemptRunning',
       event: 'sign-out',
-      act: async () => rig.controller.endConnection(),
+      act: async () => rig.controller.connection.end(),
       to: { ...idle, error: '' },
       notice: undefined,
     },
@@ -191,7 +203,7 @@ describe('connection life cycle', () => {
       from: 'askingForPermission',
       event: 'sign-out, then the permission granted (no tunnel starts)',
       act: async () => {
-        await rig.controller.endConnection();
+        await rig.controller.connection.end();
         rig.permission.answer(true);
         await vi.advanceTimersByTimeAsync(1000);
         expect(rig.vpn.calls).toEqual([]);
@@ -202,7 +214,7 @@ describe('connection life cycle', () => {
     {
       from: 'connected',
       event: 'disconnect (the notice once the tunnels are down)',
-      act: async () => rig.controller.disconnectVpn(),
+      act: async () => rig.controller.connection.disconnect(),
       to: { ...idle, error: '' },
       notice: 'Disconnected: VPN disconnected successfully',
     },
@@ -211,7 +223,7 @@ describe('connection life cycle', () => {
       event: 'a stop the component refuses (stays connected, says so)',
       act: async () => {
         rig.vpn.disconnectFailure = new Error('STOP_FAILED');
-        await rig.controller.disconnectVpn();
+        await rig.controller.connection.disconnect();
       },
       to: connected,
       notice: 'Error: Failed to disconnect',
@@ -318,14 +330,11 @@ describe('connecting', () => {
     expect(connectionState(rig.controller)).toEqual({ ...idle, error: '' });
   });
 
-  it('with a protocol it does not know, fails at once instead of waiting for the limit', async () => {
+  it('with a stored protocol it does not know, connects over the default one', async () => {
     rig = await startRig({ protocol: 'ipsec' });
     await reach.attemptRunning();
-    expect(connectionState(rig.controller)).toEqual({
-      ...failed,
-      error: 'Connection failed: no protocol named ipsec',
-    });
-    expect(rig.vpn.calls).toEqual([]);
+    expect(connectionState(rig.controller)).toEqual(attempting);
+    expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
   });
 
   it('a WireGuard attempt is confirmed by its WireGuard tunnel coming up', async () => {
@@ -347,7 +356,7 @@ describe('connecting', () => {
     await reach.connected();
     const seen: string[] = [];
     const stop = watch(rig.controller.vpnStatus, (status) => seen.push(status));
-    await rig.controller.disconnectVpn();
+    await rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(1000);
     stop();
     expect(seen).toEqual(['disconnecting', 'disconnected']);
@@ -357,7 +366,7 @@ describe('connecting', () => {
     rig = await startRig();
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
-    void rig.controller.disconnectVpn();
+    void rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(0);
     await rig.controller.connectToVpn();
     expect(rig.permission.asked).toBe(1);
@@ -375,7 +384,7 @@ describe('connecting', () => {
     await reach.connected();
     rig.vpn.reportsDisconnected = false;
     rig.vpn.runningTunnel = undefined;
-    void rig.controller.disconnectVpn();
+    void rig.controller.connection.disconnect();
     await vi.advanceTimersByTimeAsync(9_999);
     expect(rig.controller.vpnStatus.value).toBe('disconnecting');
     await vi.advanceTimersByTimeAsync(1);
@@ -419,6 +428,22 @@ describe('switching location', () => {
     expect(rig.controller.connectedServer.value?.name).toBe('Japan S1');
   });
 
+  it('a late "connected" from the old tunnel while it is being stopped does not drop the switch', async () => {
+    rig = await startRig();
+    await reach.connected();
+    rig.vpn.reportsDisconnected = false;
+    void rig.controller.switchLocation(rig.serverAt(1));
+    await vi.advanceTimersByTimeAsync(0);
+    rig.vpn.up('openvpn', '192.0.2.1');
+    await vi.advanceTimersByTimeAsync(0);
+    rig.vpn.down();
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rig.vpn.calls.at(-1)).toBe('openvpn 2 udp demo/demo-pass');
+    expect(connectionState(rig.controller)).toEqual({ ...attempting, pending: 2 });
+  });
+
   it('whose disconnected status never arrives starts the new attempt about 10.8 s after it began', async () => {
     rig = await startRig();
     await reach.connected();
@@ -448,7 +473,7 @@ describe('switching location', () => {
     await vi.advanceTimersByTimeAsync(400);
     await rig.controller.switchLocation(rig.serverAt(2));
     expect(rig.controller.selectedServer.value?.id).toBe(2);
-    await rig.controller.disconnectVpn();
+    await rig.controller.connection.disconnect();
     expect(rig.controller.connection.switchRunning).toBe(false);
     void rig.controller.switchLocation(rig.serverAt(2));
     await vi.advanceTimersByTimeAsync(0);

@@ -67,13 +67,13 @@ describe('loading and selection', () => {
   });
 
   it.each([
-    ['udp', 'openvpn_udp', 'openvpn_udp'],
-    ['', 'openvpn_udp', 'openvpn_udp'],
-    ['wireguard_udp', 'wireguard_udp', 'wireguard_udp'],
-  ])('a stored protocol %j starts as %j and is stored as %j', async (stored, selected, kept) => {
+    ['udp', 'openvpn_udp'],
+    ['', 'openvpn_udp'],
+    ['wireguard_udp', 'wireguard_udp'],
+  ])('a stored protocol %j starts as %j', async (stored, selected) => {
     rig = await startRig({ protocol: stored });
     expect(rig.controller.selectedProtocol.value).toBe(selected);
-    expect(SharedPref.vpnProtocol).toBe(kept);
+    expect(SharedPref.vpnProtocol).toBe(selected);
   });
 });
 
@@ -131,7 +131,7 @@ describe('favourites', () => {
     const repository = rig.controller.serverRepository;
     const failing = {
       getServers: () => repository.getServers(),
-      isFavorite: (id: number) => repository.isFavorite(id),
+      favoriteServers: () => repository.favoriteServers(),
       toggleFavorite: async () => Promise.reject(new Error('disk full')),
     };
     Object.assign(rig.controller, { serverRepository: failing });

@@ -1,4 +1,4 @@
-import { type ReadonlySignal, signal } from '@preact/signals-core';
+import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Stream } from '../../../lib/broadcast';
 import { FocusNode } from '../../../lib/focus';
 import { afterNextFrame } from '../../../lib/frame';
@@ -8,22 +8,18 @@ import { TextEditingController } from '../../../lib/text';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
-import { HiveService } from '../../services/HiveServices/HiveService';
 import { RemoteKeyHandler } from '../../services/tvKeyboardServices/RemoteKeyHandler';
 import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { type Argb, withOpacity } from '../../theme/color';
 import { palette } from '../../theme/palette';
-import {
-  appNavigator,
-  currentScreenContext,
-  type LogoutDialogActions,
-  RouteNames,
-} from '../../utils/AppNavigator';
+import { appNavigator, type LogoutDialogActions, RouteNames } from '../../utils/AppNavigator';
 import { errorText } from '../../utils/errorText';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import { SharedPref } from '../../utils/SharedPref';
+import { signOut } from '../Profile/signOut';
+import { defaultProtocol, type ProtocolId } from '../setting/protocols';
 import { connectionNotices } from './connectionNotices';
 import {
   type FocusTarget,
@@ -47,7 +43,7 @@ const homeControlFrameLimit = 5;
 export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
 
 /** What the controller needs of the server repository. */
-export type DashboardServers = Pick<ServerRepository, 'getServers' | 'isFavorite' | 'toggleFavorite'>;
+export type DashboardServers = Pick<ServerRepository, 'getServers' | 'favoriteServers' | 'toggleFavorite'>;
 
 /**
  * The one controller behind both main screens: the server list and the selection, the
@@ -65,7 +61,7 @@ export class DashboardController {
   readonly uploadSpeed: ReadonlySignal<number>;
   readonly isConnecting: ReadonlySignal<boolean>;
   readonly connectionError: ReadonlySignal<string>;
-  readonly selectedProtocol = signal('openvpn_udp');
+  readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
   readonly servers = signal<readonly Server[]>([]);
   readonly filteredServers = signal<readonly Server[]>([]);
   readonly searchQuery = signal('');
@@ -73,7 +69,10 @@ export class DashboardController {
   readonly searchController = new TextEditingController();
   readonly favoriteServers = signal<readonly Server[]>([]);
   readonly showFavoritesOnly = signal(false);
-  readonly favoriteFlags = signal<ReadonlyMap<number, boolean>>(new Map());
+  /** Read from `favoriteServers`, the one copy of the favourites this controller keeps. */
+  readonly favoriteFlags: ReadonlySignal<ReadonlyMap<number, boolean>> = computed(
+    () => new Map(this.favoriteServers.value.map((server) => [server.id, true])),
+  );
   readonly focusTarget = signal<FocusTarget>('');
   readonly homeFocus = new FocusNode('tvHome');
   readonly locationsFocus = new FocusNode('tvLocations');
@@ -101,7 +100,7 @@ export class DashboardController {
       protocol: () => this.selectedProtocol.peek(),
       servers: () => this.servers.peek(),
       credentials: () => ({ username: SharedPref.username, password: SharedPref.userPassword }),
-      screenContext: currentScreenContext,
+      notices: MyDialogs,
     });
     this.untilClose(() => this.connection.close());
     this.vpnStatus = this.connection.vpnStatus;
@@ -127,13 +126,7 @@ export class DashboardController {
         });
       }),
     );
-    const stored = SharedPref.vpnProtocol;
-    if (stored === '' || stored === 'udp') {
-      this.selectedProtocol.value = 'openvpn_udp';
-      void SharedPref.setVpnProtocol('openvpn_udp');
-    } else {
-      this.selectedProtocol.value = stored;
-    }
+    this.selectedProtocol.value = SharedPref.vpnProtocol;
     this.loadFavoriteServers();
     this.untilClose(watch(this.searchQuery, (query) => this.filterServers(query)));
   }
@@ -156,9 +149,8 @@ export class DashboardController {
       this.servers.value = [...list];
       this.filteredServers.value = [...list];
       this._applyPersistedSelection();
-      const flags = new Map(this.favoriteFlags.peek());
-      for (const server of list) flags.set(server.id, this.serverRepository.isFavorite(server.id));
-      this.favoriteFlags.value = flags;
+      // The favourites are the stored servers marked so: a first fetch may have just stored them.
+      this.loadFavoriteServers();
     } catch (error) {
       MyDialogs.error(`Failed to load servers: ${errorText(error)}`);
     } finally {
@@ -185,7 +177,7 @@ export class DashboardController {
   }
 
   loadFavoriteServers(): void {
-    this.favoriteServers.value = HiveService.getFavoriteServers();
+    this.favoriteServers.value = this.serverRepository.favoriteServers();
   }
 
   isFavorite(server: Server): boolean {
@@ -194,19 +186,20 @@ export class DashboardController {
 
   /** Flips the mark at once, then in the store; a failure takes the store's answer back. */
   async toggleFavorite(server: Server): Promise<void> {
-    const was = this.favoriteFlags.peek().get(server.id) ?? false;
-    this.setFavoriteFlag(server.id, !was);
+    const was = this.isFavorite(server);
+    const favorites = this.favoriteServers.peek();
+    this.favoriteServers.value = was
+      ? favorites.filter((favorite) => favorite.id !== server.id)
+      : [...favorites, server].sort((a, b) => a.id - b.id);
     try {
       await this.serverRepository.toggleFavorite(server.id);
-      const favorites = HiveService.getFavoriteServers();
-      this.favoriteServers.value = favorites;
-      if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...favorites];
-      this.favoriteFlags.value = new Map(this.favoriteFlags.peek());
+      this.loadFavoriteServers();
+      if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...this.favoriteServers.peek()];
       MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`, {
         about: 'favorite',
       });
     } catch (error) {
-      this.setFavoriteFlag(server.id, this.serverRepository.isFavorite(server.id));
+      this.loadFavoriteServers();
       MyDialogs.error(`Failed to update favorite: ${errorText(error)}`, { about: 'favorite' });
     }
   }
@@ -252,11 +245,6 @@ export class DashboardController {
     await this.connection.toggle(this.selectedServer.peek());
   }
 
-  /** Stops the tunnel or the attempt; the state says disconnecting until the tunnels are down. */
-  async disconnectVpn(): Promise<void> {
-    await this.connection.disconnect();
-  }
-
   /** Selects `server` and connects to it, disconnecting first; a second switch meanwhile is ignored. */
   async switchLocation(server: Server): Promise<void> {
     if (this.connection.switchRunning) return;
@@ -276,11 +264,6 @@ export class DashboardController {
   /** Milliseconds since the tunnel came up, once a second while connected. */
   get durationStream(): Stream<number> {
     return this.vpnManager.durationStream;
-  }
-
-  /** An attempt waits for its tunnel's confirmation. */
-  get awaitingConfirmation(): boolean {
-    return this.connection.state.peek().kind === 'attempting';
   }
 
   get vpnStateText(): string {
@@ -408,16 +391,9 @@ export class DashboardController {
     runDetached(() => appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions));
   }
 
-  /** The television sign-out: "/login" shows once no tunnel runs any more. */
+  /** The television sign-out; a tunnel that would not stop leaves focus on Logout, to try again. */
   async _performLogout(): Promise<void> {
-    await this.endConnection();
-    void SharedPref.logout();
-    appNavigator.replaceAll(RouteNames.login);
-  }
-
-  /** Before a sign-out: stops any attempt or tunnel and waits until the tunnels are down. */
-  endConnection(): Promise<void> {
-    return this.connection.end();
+    if ((await signOut(this.connection)) === 'tunnelStillOn' && !this.closed) this.setSidebarFocus('logout');
   }
 
   get focusedFavorite(): Server | undefined {
@@ -541,15 +517,12 @@ export class DashboardController {
   }
 
   private phoneState(): { text: string; button: string; color: Argb } {
-    const connecting = { text: 'Connecting', button: 'Connecting...', color: palette.orange };
-    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
-    if (this.awaitingConfirmation) return connecting;
     switch (this.vpnStatus.peek()) {
       case 'disconnected':
       case 'disconnecting':
-        return idle;
+        return { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
       case 'connecting':
-        return connecting;
+        return { text: 'Connecting', button: 'Connecting...', color: palette.orange };
       case 'connected':
         return { text: 'Connected', button: 'Disconnect', color: palette.green };
     }
@@ -586,12 +559,6 @@ export class DashboardController {
       this.changeLocationFocus,
       this.favoritesFocus,
     ];
-  }
-
-  private setFavoriteFlag(id: number, flag: boolean): void {
-    const flags = new Map(this.favoriteFlags.peek());
-    flags.set(id, flag);
-    this.favoriteFlags.value = flags;
   }
 
   private resetSheetView(): void {

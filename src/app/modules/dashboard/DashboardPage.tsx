@@ -117,6 +117,7 @@ export function DashboardPage() {
   useValue(controller.isConnecting);
   useValue(controller.pendingServer);
   const selected = useValue(controller.selectedServer);
+  const connectedSince = useValue(controller.connection.connectedSince);
   const download = useValue(controller.downloadSpeed);
   const upload = useValue(controller.uploadSpeed);
   const metrics = dashboardMetrics(useValue(mq));
@@ -162,9 +163,9 @@ export function DashboardPage() {
           {controller.vpnStateText}
         </span>
         {/* The timer's place is kept while it is absent, so nothing moves when it appears. */}
-        <span className="dashboard-timer" data-shown={status === 'connected'}>
-          {status === 'connected' ? (
-            <CountDownTimer durations={controller.durationStream} />
+        <span className="dashboard-timer" data-shown={connectedSince !== undefined}>
+          {connectedSince ? (
+            <CountDownTimer durations={controller.durationStream} since={connectedSince} />
           ) : (
             <span className="dashboard-timer-placeholder" aria-hidden="true">
               00:00:00

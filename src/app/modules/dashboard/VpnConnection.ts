@@ -1,7 +1,6 @@
 import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Subscription } from '../../../lib/broadcast';
 import { watch } from '../../../lib/observable';
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { failureText } from '../../services/vpn/failureText';
@@ -9,9 +8,9 @@ import type { RunningTunnel, TunnelEvent, TunnelFailure, VpnManager } from '../.
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
-import { MyDialogs } from '../../utils/MyDialogs';
-import { isProtocolId, type ProtocolId, protocolTunnels } from '../setting/protocols';
-import { attemptTimeoutText, connectionNotices } from './connectionNotices';
+import type { MyDialogs } from '../../utils/MyDialogs';
+import { type ProtocolId, protocolTunnels } from '../setting/protocols';
+import { attemptTimeoutText, connectionNotices, providerFailureText } from './connectionNotices';
 
 /** How long an attempt may take; `attemptTimeoutText` says it to the user. */
 const attemptLimitMs = 45_000;
@@ -56,6 +55,12 @@ type Connected = Extract<ConnectionState, { kind: 'connected' }>;
 type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
 type Disconnecting = Extract<ConnectionState, { kind: 'disconnecting' }>;
 
+/**
+ * How a stop ended: the tunnels are down, a component refused (the tunnel runs on), or something
+ * else took the state over meanwhile (the dashboard closed, a report came first).
+ */
+type StopOutcome = 'stopped' | 'refused' | 'superseded';
+
 /** What the connection needs of the VPN manager. */
 export type ConnectionVpn = Pick<
   VpnManager,
@@ -67,19 +72,12 @@ export type ConnectionVpn = Pick<
   | 'adoptRunningTunnel'
 > & { readonly runningTunnel: RunningTunnel | undefined };
 
-/** What the connection reads of the dashboard and the account when it starts an attempt. */
+/** What the connection reads of the dashboard and the account, and where it says what happened. */
 export interface ConnectionContext {
-  readonly protocol: () => string;
+  readonly protocol: () => ProtocolId;
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
-  readonly screenContext: () => ScreenContext | undefined;
-}
-
-function failureNotice(failure: TunnelFailure) {
-  // The tunnel starts only once the user has agreed, so a refusal now is the system's.
-  return failure.cause === 'permission'
-    ? connectionNotices.permissionWithheld()
-    : connectionNotices.connectionFailed(failure.text);
+  readonly notices: Pick<typeof MyDialogs, 'show' | 'error'>;
 }
 
 /**
@@ -99,6 +97,11 @@ export class VpnConnection {
   readonly connectedServer = computed(() => {
     const state = this.state.value;
     return state.kind === 'connected' ? state.server : undefined;
+  });
+  /** When the connected tunnel came up; absent while not connected. */
+  readonly connectedSince = computed(() => {
+    const state = this.state.value;
+    return state.kind === 'connected' ? state.since : undefined;
   });
   readonly connectionError = computed(() => {
     const state = this.state.value;
@@ -167,7 +170,7 @@ export class VpnConnection {
       case 'idle':
       case 'failed':
         if (!selected) {
-          MyDialogs.show(connectionNotices.noServer());
+          this.context.notices.show(connectionNotices.noServer());
           return;
         }
         await this.connect(selected, false);
@@ -175,18 +178,19 @@ export class VpnConnection {
   }
 
   /** Stops the tunnel or the attempt, and waits until the tunnels say they are down. */
-  disconnect(): Promise<void> {
-    return this.stop({ announce: true });
+  async disconnect(): Promise<void> {
+    if ((await this.stop({ announce: true })) === 'refused')
+      this.context.notices.show(connectionNotices.disconnectFailed());
   }
 
   /**
    * Stops, waits for the tunnels to be down (10 s at most), then connects to the state's `next`
    * if one was given or asked for meanwhile. `announce` shows the "Disconnected" notice when a
-   * connection ended and nothing follows.
+   * connection ended and nothing follows. A refused stop puts the state back as it was.
    */
-  private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<void> {
+  private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<StopOutcome> {
     const previous = this.state.peek();
-    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return;
+    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return 'stopped';
     this.clearAttemptTimer();
     const next = switchTo ? { next: { server: switchTo, bySwitch: true } } : {};
     const disconnecting: Disconnecting = { kind: 'disconnecting', previous, ...next };
@@ -197,23 +201,24 @@ export class VpnConnection {
       await this.vpn.disconnectAll();
     } catch (error) {
       debugLog(`Disconnect refused: ${String(error)}`);
-      if (this.closed || this.state.peek().kind !== 'disconnecting') return;
+      if (this.closed || this.state.peek().kind !== 'disconnecting') return 'superseded';
       this.state.value = previous;
       if (previous.kind === 'attempting') this.armAttemptTimer(previous);
-      MyDialogs.show(connectionNotices.disconnectFailed());
-      return;
+      return 'refused';
     }
     const { confirmed, last } = await settling;
-    if (this.closed) return;
+    if (this.closed) return 'superseded';
     if (!confirmed) this.settleFromManager();
-    if (this.state.peek().kind !== 'idle') return;
+    if (this.state.peek().kind !== 'idle') return 'superseded';
     const then = last.next;
     if (!then) {
-      if (announce && previous.kind === 'connected') MyDialogs.show(connectionNotices.disconnected());
-      return;
+      if (announce && previous.kind === 'connected')
+        this.context.notices.show(connectionNotices.disconnected());
+      return 'stopped';
     }
     if (!confirmed) await delay(afterUnconfirmedDisconnectMs);
     if (!this.closed && this.state.peek().kind === 'idle') await this.connect(then.server, then.bySwitch);
+    return 'stopped';
   }
 
   /** Connects to `server`, disconnecting first; ignored while another switch runs. */
@@ -222,10 +227,10 @@ export class VpnConnection {
     const state = this.state.peek();
     switch (state.kind) {
       case 'connected':
-        if (state.server.id !== server.id) await this.stop({ switchTo: server, announce: false });
+        if (state.server.id !== server.id) await this.switchAfterStop(server);
         return;
       case 'attempting':
-        await this.stop({ switchTo: server, announce: false });
+        await this.switchAfterStop(server);
         return;
       case 'idle':
       case 'failed':
@@ -237,24 +242,29 @@ export class VpnConnection {
     }
   }
 
-  /** Sign-out: whatever runs or is coming up is stopped, and the tunnels are down when this returns. */
-  async end(): Promise<void> {
+  /**
+   * Sign-out: whatever runs or is coming up is stopped. `stillOn` when a tunnel runs or comes up
+   * all the same (a component refused to stop it): the sign-out must not go on as if it had ended.
+   */
+  async end(): Promise<'ended' | 'stillOn'> {
     const state = this.state.peek();
     switch (state.kind) {
       case 'requestingPermission':
         this.state.value = { kind: 'idle' };
-        return;
+        break;
       case 'attempting':
       case 'connected':
         await this.stop({ announce: false });
-        return;
+        break;
       case 'disconnecting':
         await this.settled(state, disconnectWaitMs);
-        return;
+        break;
       case 'idle':
       case 'failed':
-        return;
+        break;
     }
+    const after = this.state.peek().kind;
+    return after === 'attempting' || after === 'connected' || after === 'disconnecting' ? 'stillOn' : 'ended';
   }
 
   /** Shows a tunnel the device already carries (started before this dashboard) as connected. */
@@ -271,6 +281,11 @@ export class VpnConnection {
     this.clearAttemptTimer();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.stopWatching();
+  }
+
+  private async switchAfterStop(server: Server): Promise<void> {
+    if ((await this.stop({ switchTo: server, announce: false })) === 'refused')
+      this.context.notices.show(connectionNotices.disconnectFailed());
   }
 
   private async connect(server: Server, bySwitch: boolean): Promise<void> {
@@ -290,14 +305,10 @@ export class VpnConnection {
     if (!this.isCurrent(attempt)) return;
     if (!granted) {
       this.fail('VPN permission denied');
-      MyDialogs.show(connectionNotices.permissionRequired());
+      this.context.notices.show(connectionNotices.permissionRequired());
       return;
     }
     const protocol = this.context.protocol();
-    if (!isProtocolId(protocol)) {
-      this.failWithNotice(`Connection failed: no protocol named ${protocol}`);
-      return;
-    }
     const attempting: Attempting = {
       kind: 'attempting',
       server,
@@ -317,7 +328,7 @@ export class VpnConnection {
       // A failed start is reported on the tunnel stream as well, which is where it is handled.
       this.vpn.connectOpenVpn(server, transport, username, password).catch(() => undefined);
     } else {
-      await this.vpn.connectWireGuard(server, username, this.context.screenContext());
+      await this.vpn.connectWireGuard(server, username);
     }
   }
 
@@ -325,9 +336,6 @@ export class VpnConnection {
     if (this.closed) return;
     const state = this.state.peek();
     switch (event.kind) {
-      case 'connecting':
-      case 'disconnecting':
-        return;
       case 'connected':
         if (state.kind === 'disconnecting') return;
         if (state.kind === 'attempting' && protocolTunnels[state.protocol].kind === event.tunnel.kind) {
@@ -343,7 +351,7 @@ export class VpnConnection {
       case 'failed':
         if (state.kind !== 'attempting') return;
         this.fail(event.failure.text);
-        MyDialogs.show(failureNotice(event.failure));
+        this.showFailure(event.failure);
         return;
       case 'disconnected':
         if (state.kind === 'attempting') this.failWithNotice('Connection failed');
@@ -364,7 +372,7 @@ export class VpnConnection {
   private reconnecting(state: Connected, tunnel: RunningTunnel): void {
     const chosen = this.context.protocol();
     const protocol =
-      isProtocolId(chosen) && protocolTunnels[chosen].kind === tunnel.kind
+      protocolTunnels[chosen].kind === tunnel.kind
         ? chosen
         : tunnel.kind === 'wireguard'
           ? 'wireguard_udp'
@@ -436,10 +444,22 @@ export class VpnConnection {
     this.attemptTimer = undefined;
     if (!this.isCurrent(attempt)) return;
     this.fail(attemptTimeoutText);
-    MyDialogs.show(connectionNotices.timeout());
+    this.context.notices.show(connectionNotices.timeout());
     this.vpn
       .disconnectAll()
       .catch((error: unknown) => debugLog(`Stop after the time limit failed: ${String(error)}`));
+  }
+
+  /** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
+  private showFailure(failure: TunnelFailure): void {
+    const { notices } = this.context;
+    // The tunnel starts only once the user has agreed, so a refusal now is the system's.
+    if (failure.cause === 'permission') {
+      notices.show(connectionNotices.permissionWithheld());
+      return;
+    }
+    if (failure.cause === 'provider') notices.error(providerFailureText(failure.text));
+    notices.show(connectionNotices.connectionFailed(failure.text));
   }
 
   private fail(reason: string): void {
@@ -450,7 +470,7 @@ export class VpnConnection {
   /** Ends the attempt with `reason` and shows the "Connection Failed" notice with `noticeText`. */
   private failWithNotice(reason: string, noticeText = reason): void {
     this.fail(reason);
-    MyDialogs.show(connectionNotices.connectionFailed(noticeText));
+    this.context.notices.show(connectionNotices.connectionFailed(noticeText));
   }
 
   private clearAttemptTimer(): void {

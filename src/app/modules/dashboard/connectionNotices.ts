@@ -6,6 +6,13 @@ type Notice = Omit<NoticeRequest, 'message'> & { message: string };
 /** What an attempt that outlives its time limit ends with, as its error and in its notice. */
 export const attemptTimeoutText = 'Failed to connect in 45 seconds';
 
+/** What a failed provider call means to the user, from the failure's text. */
+export function providerFailureText(failure: string): string {
+  if (failure.includes('404')) return 'Currently this feature is not working';
+  if (failure.includes('API_Error')) return 'Server error. Please try again later.';
+  return 'This protocol is currently facing issues. Please try OpenVPN or another protocol.';
+}
+
 /**
  * The notices of connecting, disconnecting and switching; all at the top, in white. Each is about
  * the connection: the newest tells where it stands, and takes the place of an older one.

@@ -11,10 +11,10 @@ import { nodeAppPlatform } from '../../../test/nodePlatform';
 import { createFetchHttpClient, createNodeBoxFileSystem } from '../../../test/platforms';
 import { resetProcessState } from '../../../test/resetProcessState';
 import { ApiClient } from '../../data/providers/ApiClient';
+import { ServerApi } from '../../data/providers/ServerApi';
 import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { ServerRepository } from '../../data/repository/ServerRepository';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
-import { appPlatform, setAppPlatform } from '../../services/appPlatform';
 import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
@@ -22,6 +22,7 @@ import { WireGuardService } from '../../services/vpn/WireGuardService';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
+import { protocolIds } from '../setting/protocols';
 import { DashboardController } from './DashboardController';
 
 const reseller = { username: 'dashboard-it', password: 'dashboard-it-pass' };
@@ -44,19 +45,20 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     await HiveService.init();
     await SharedPref.initialize(new MemoryPreferences({ username: 'demo' }), new MemorySecureStore());
     await SharedPref.setUserPassword('demo');
-    setAppPlatform(nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 }));
+    const platform = nodeAppPlatform({ permissionAnswers: Array(10).fill(true), random: () => 0.5 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     frames = new ManualFrameScheduler();
     setFrameScheduler(frames);
     const api = new ApiClient(provider.baseUrl, false, createFetchHttpClient);
     manager = new VpnManager(
-      new OpenVpnService(),
-      new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller))),
+      new OpenVpnService(platform.openVpn, platform.assets),
+      new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller)), SharedPref),
+      platform,
     );
     dashboard = new DashboardController(
-      new ServerRepository(createFetchHttpClient, provider.baseUrl, reseller),
+      new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller), HiveService),
       manager,
-      appPlatform().vpnPermission,
+      platform.vpnPermission,
     );
     dashboard.onInit();
     frames.frame();
@@ -81,7 +83,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     return found;
   };
 
-  it.each(['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'])(
+  it.each(protocolIds)(
     'with %s: loads the catalogue, connects, shows rates, switches location and disconnects',
     async (protocol) => {
       expect(dashboard.servers.value.length).toBeGreaterThanOrEqual(60);
@@ -104,7 +106,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
         expect(provider.provider.livePeers('demo').map((peer) => peer.serverId)).toEqual([japan.id]);
       }
 
-      void dashboard.disconnectVpn();
+      void dashboard.connection.disconnect();
       await runUntil(
         () => dashboard.vpnStatus.value === 'disconnected' && dashboard.downloadSpeed.value === 0,
       );
@@ -116,7 +118,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     dashboard.selectServer(serverNamed('Germany'));
     void dashboard.connectToVpn();
     await runUntil(() => dashboard.vpnStatus.value === 'connected');
-    void dashboard.disconnectVpn();
+    void dashboard.connection.disconnect();
     await runUntil(() => dashboard.vpnStatus.value === 'disconnected');
     dashboard.selectedProtocol.value = 'wireguard_udp';
     void dashboard.connectToVpn();

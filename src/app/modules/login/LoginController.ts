@@ -4,6 +4,7 @@ import { LoginResponse } from '../../data/models/LoginResponse';
 import type { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { SharedPref } from '../../utils/SharedPref';
 
 /** The sign-in form both sign-in screens use, and the sign-in request. */
 export class LoginController {
@@ -18,20 +19,31 @@ export class LoginController {
 
   constructor(readonly loginRepository: LoginRepository) {}
 
-  /** Signs in with the two fields, trimmed. The screens check for empty fields first. */
+  /**
+   * Signs in with the two fields, trimmed: on "success" the account is remembered and the main
+   * route replaces sign-in. The screens check for empty fields first.
+   */
   async login(): Promise<LoginResponse | undefined> {
     this.isLoading.value = true;
     try {
-      const reply = await this.loginRepository.login(
-        this.usernameController.text.trim(),
-        this.passwordController.text.trim(),
-      );
+      const username = this.usernameController.text.trim();
+      const password = this.passwordController.text.trim();
+      const response = LoginResponse.fromJson(await this.loginRepository.login(username, password));
+      if (response.result === 'success') this.signIn(username, password, response);
       this.isLoading.value = false;
-      return LoginResponse.fromJson(reply);
+      return response;
     } catch (error) {
       this.isLoading.value = false;
       throw error;
     }
+  }
+
+  private signIn(username: string, password: string, response: LoginResponse): void {
+    if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
+    void SharedPref.setIsLoggedIn(true);
+    void SharedPref.setUsername(username);
+    void SharedPref.setUserPassword(password);
+    void SharedPref.setExpireDate(response.expireDate ?? '');
   }
 
   /** Empties the form. */

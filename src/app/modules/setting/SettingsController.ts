@@ -1,35 +1,34 @@
 import { signal } from '@preact/signals-core';
 import { palette } from '../../theme/palette';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
-import { DashboardController } from '../dashboard/DashboardController';
-import { defaultProtocol, protocolDisplayName, protocolIds } from './protocols';
+import type { DashboardController } from '../dashboard/DashboardController';
+import { defaultProtocol, type ProtocolId, protocolDisplayNames, protocolIds } from './protocols';
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
-  readonly selectedProtocol = signal<string>(defaultProtocol);
-  readonly dashboard: DashboardController = appServices.find(DashboardController);
+  readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
+
+  constructor(readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus'>) {}
 
   onInit(): void {
-    const stored = SharedPref.vpnProtocol.trim();
-    if (stored !== 'udp' && stored !== '' && stored !== 'null') {
-      this.selectedProtocol.value = stored;
-    } else {
-      this.selectedProtocol.value = defaultProtocol;
-      void SharedPref.setVpnProtocol(defaultProtocol);
-    }
+    this.selectedProtocol.value = SharedPref.vpnProtocol;
   }
 
-  /** The choice applies to the next connection; one that is up keeps its protocol. */
-  selectProtocol(id: string): void {
+  /**
+   * The choice applies to the next connection; one that is up, or coming up, keeps its protocol,
+   * and the notice says so rather than read as if the tunnel had changed.
+   */
+  selectProtocol(id: ProtocolId): void {
     this.selectedProtocol.value = id;
     void SharedPref.setVpnProtocol(id);
     this.dashboard.selectedProtocol.value = id;
+    const tunnelOn = this.dashboard.vpnStatus.peek() !== 'disconnected';
+    const name = protocolDisplayNames[id];
     MyDialogs.show({
       title: 'Protocol Changed',
-      message: `Now using ${protocolDisplayName(id)}`,
+      message: tunnelOn ? `${name} will be used from the next VPN connection` : `Now using ${name}`,
       backgroundColor: palette.green,
       textColor: palette.white,
       about: 'protocol',

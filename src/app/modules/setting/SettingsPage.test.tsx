@@ -4,6 +4,7 @@ import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
+import { DashboardController } from '../dashboard/DashboardController';
 import { SettingsController } from './SettingsController';
 import { SettingsPage } from './SettingsPage';
 
@@ -15,7 +16,10 @@ afterEach(async () => {
 async function startSettings(expireDate = '') {
   rig = await startPhoneRig();
   await SharedPref.setExpireDate(expireDate);
-  appServices.lazyPut(SettingsController, () => new SettingsController());
+  appServices.lazyPut(
+    SettingsController,
+    () => new SettingsController(appServices.find(DashboardController)),
+  );
   rig.renderStack();
   render(<SettingsPage />);
 }

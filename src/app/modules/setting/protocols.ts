@@ -1,4 +1,5 @@
-import type { TunnelKind } from '../../services/vpn/VpnManager';
+import type { OpenVpnTransport } from '../../services/vpn/OpenVpnService';
+import type { TunnelKind } from '../../services/vpn/tunnelReports';
 
 /** The tunnel protocols a user can choose, in the order the settings list them. */
 export const protocolIds = ['openvpn_udp', 'openvpn_tcp', 'wireguard_udp'] as const;
@@ -18,19 +19,24 @@ export const protocolDescriptions: Record<ProtocolId, string> = {
   wireguard_udp: 'Fast, lightweight, and secure — ideal for streaming, gaming, and everyday use.',
 };
 
-export function isProtocolId(value: string): value is ProtocolId {
+function isProtocolId(value: string): value is ProtocolId {
   return (protocolIds as readonly string[]).includes(value);
 }
 
-/** The display name of a stored identifier; an unknown one is shown as itself. */
-export function protocolDisplayName(id: string): string {
-  return isProtocolId(id) ? protocolDisplayNames[id] : id;
+/**
+ * The protocol a stored preference names, the one place a stored text becomes a protocol: text
+ * naming one of the three (blanks around it aside), else the default ("", "null", the old "udp",
+ * or anything else a store may hold).
+ */
+export function protocolFromPreference(stored: unknown): ProtocolId {
+  const text = typeof stored === 'string' ? stored.trim() : '';
+  return isProtocolId(text) ? text : defaultProtocol;
 }
 
 /** Which tunnel component carries each protocol, and over which transport. */
 export const protocolTunnels: Record<
   ProtocolId,
-  { readonly kind: TunnelKind; readonly transport: 'udp' | 'tcp' }
+  { readonly kind: TunnelKind; readonly transport: OpenVpnTransport }
 > = {
   openvpn_udp: { kind: 'openvpn', transport: 'udp' },
   openvpn_tcp: { kind: 'openvpn', transport: 'tcp' },

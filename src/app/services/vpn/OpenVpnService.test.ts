@@ -1,14 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import {
-  emptyOpenVpnStatus,
-  type OpenVpnStage,
-  type OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import { FakeOpenVpnEngine } from '../../../test/platforms';
 import { setLogSink } from '../../utils/debugLog';
-import { OpenVpnService, openVpnIdentity } from './OpenVpnService';
+import { OpenVpnService, type OpenVpnTransport, openVpnIdentity } from './OpenVpnService';
 
 const template = 'client\nproto {{PROTOCOL}}\nremote {{SERVER_IP}} 1194\n';
 const filledTcp = 'client\nproto tcp\nremote 203.0.113.7 1194\n';
@@ -48,7 +43,7 @@ describe('OpenVpnService', () => {
   });
 
   /** Runs a connect to its end, letting its pauses pass. */
-  async function connect(protocol = 'udp'): Promise<void> {
+  async function connect(protocol: OpenVpnTransport = 'udp'): Promise<void> {
     const done = service.connect('203.0.113.7', protocol, 'alice', 's3cret-pass');
     await vi.runAllTimersAsync();
     await done;
@@ -116,7 +111,7 @@ describe('OpenVpnService', () => {
   });
 
   it('hands the component the filled configuration, the connection name, the credentials and no excluded apps', async () => {
-    await connect('TCP');
+    await connect('tcp');
     expect(engine.connectCalls).toEqual([
       {
         config: filledTcp,
@@ -129,8 +124,8 @@ describe('OpenVpnService', () => {
     expect(lines).toEqual([
       '=== OPENVPN CONNECT ===',
       'OpenVPN initialized (provider: dor.oruzovoz.uvavozuvave.VPNExtension)',
-      'Generating OpenVPN config for 203.0.113.7 (TCP) from assets/vpn/template.ovpn',
-      'Using config for: 203.0.113.7:TCP',
+      'Generating OpenVPN config for 203.0.113.7 (tcp) from assets/vpn/template.ovpn',
+      'Using config for: 203.0.113.7:tcp',
       `Starting OpenVPN connection (${filledTcp.length} bytes config)`,
     ]);
     expect(lines.join('\n')).not.toContain('s3cret-pass');
@@ -172,28 +167,5 @@ describe('OpenVpnService', () => {
       'OpenVPN disconnect called',
       'OpenVPN disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)',
     ]);
-  });
-
-  it('republishes the component stages and statuses until it closes; the component stays', async () => {
-    const stages: OpenVpnStage[] = [];
-    const statuses: (OpenVpnStatus | undefined)[] = [];
-    service.stageStream.listen((report) => stages.push(report.stage));
-    service.statusStream.listen((status) => statuses.push(status));
-    engine.reportStage('wait_connection');
-    engine.reportStatus(emptyOpenVpnStatus);
-    engine.reportStage('connected');
-    engine.reportStatus(undefined);
-    await vi.advanceTimersByTimeAsync(0);
-    service.onClose();
-    engine.reportStage('disconnected');
-    await vi.advanceTimersByTimeAsync(0);
-    expect(stages).toEqual(['wait_connection', 'connected']);
-    expect(statuses).toEqual([emptyOpenVpnStatus, undefined]);
-    expect(lines).toContain('OpenVPN Stage - live: wait_connection');
-    expect(lines).toContain(
-      'OpenVPN Status - live: {connectedOn: null, duration: 00:00:00, byteIn: 0, byteOut: 0, packetsIn: 0, packetsOut: 0}',
-    );
-    expect(lines).toContain('OpenVPN Status - live: null');
-    expect(lines).not.toContain('OpenVPN Stage - live: disconnected');
   });
 });

@@ -1,17 +1,9 @@
-import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import type {
-  OpenVpnEngine,
-  OpenVpnIdentity,
-  OpenVpnStageReport,
-  OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
-import type { TunnelState } from '../../../platform/vpn/tunnel';
+import type { OpenVpnEngine, OpenVpnIdentity } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
 import { rememberSecret } from '../../utils/logMasking';
 import { VpnConfigGenerator } from '../../utils/VpnConfigGenerator';
-import { appPlatform } from '../appPlatform';
 
 export const openVpnIdentity: OpenVpnIdentity = {
   groupIdentifier: 'group.dor.oruzovoz.uvavozuvave',
@@ -19,53 +11,25 @@ export const openVpnIdentity: OpenVpnIdentity = {
   localizedDescription: 'Quorvel VPN',
 };
 
+/** What an OpenVPN tunnel runs over. */
+export type OpenVpnTransport = 'udp' | 'tcp';
+
 const connectionName = 'Quorvel VPN';
 const initRetryDelayMs = 200;
 const startPauseMs = 400;
 
-function statusText(status: OpenVpnStatus | undefined): string {
-  if (!status) return 'null';
-  const connectedOn = status.connectedOn ? status.connectedOn.toISOString() : 'null';
-  return (
-    `{connectedOn: ${connectedOn}, duration: ${status.duration}, byteIn: ${status.byteIn}, ` +
-    `byteOut: ${status.byteOut}, packetsIn: ${status.packetsIn}, packetsOut: ${status.packetsOut}}`
-  );
-}
-
 /**
- * Drives the device's OpenVPN component for the client: initialises it once, starts tunnels from
- * the filled template, and republishes the component's stage and status reports for the VPN
- * manager. The component outlives the service; the service only holds it.
+ * Drives the device's OpenVPN component for the client: initialises it once and starts tunnels
+ * from the filled template. The component outlives the service; the service only holds it, and
+ * what the component reports goes to the VPN manager directly (`listenToTunnels`).
  */
 export class OpenVpnService {
-  private readonly stageChannel = new Broadcast<OpenVpnStageReport>();
-  private readonly statusChannel = new Broadcast<OpenVpnStatus | undefined>();
-  private readonly subscriptions: Subscription[];
   private _initialized = false;
 
   constructor(
-    private readonly engine: OpenVpnEngine = appPlatform().openVpn,
-    private readonly assets: AssetLoader = appPlatform().assets,
-  ) {
-    this.subscriptions = [
-      engine.stageStream.listen((report) => {
-        debugLog(`OpenVPN Stage - live: ${report.stage}`);
-        this.stageChannel.send(report);
-      }),
-      engine.statusStream.listen((status) => {
-        debugLog(`OpenVPN Status - live: ${statusText(status)}`);
-        this.statusChannel.send(status);
-      }),
-    ];
-  }
-
-  get stageStream(): Stream<OpenVpnStageReport> {
-    return this.stageChannel.stream;
-  }
-
-  get statusStream(): Stream<OpenVpnStatus | undefined> {
-    return this.statusChannel.stream;
-  }
+    private readonly engine: OpenVpnEngine,
+    private readonly assets: AssetLoader,
+  ) {}
 
   /** Makes sure the component has been initialised once; a first failure is retried once. */
   async _ensureInitialized(): Promise<void> {
@@ -82,8 +46,13 @@ export class OpenVpnService {
     }
   }
 
-  /** Starts a tunnel to `serverIp` over `protocol` ("udp" or "tcp") with the account's credentials. */
-  async connect(serverIp: string, protocol: string, username: string, password: string): Promise<void> {
+  /** Starts a tunnel to `serverIp` over `protocol` with the account's credentials. */
+  async connect(
+    serverIp: string,
+    protocol: OpenVpnTransport,
+    username: string,
+    password: string,
+  ): Promise<void> {
     debugLog('=== OPENVPN CONNECT ===');
     rememberSecret(password);
     try {
@@ -112,14 +81,5 @@ export class OpenVpnService {
       debugLog(`OpenVPN disconnect error: ${String(error)}`);
       throw error;
     }
-  }
-
-  /** Which OpenVPN tunnel the component carries now. */
-  currentTunnel(): Promise<TunnelState> {
-    return this.engine.currentTunnel();
-  }
-
-  onClose(): void {
-    for (const subscription of this.subscriptions) subscription.cancel();
   }
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScreenContext } from '../../../lib/screenContext';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
 import {
   emptyOpenVpnStatus,
@@ -10,10 +9,10 @@ import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
+import { ApiError } from '../../data/providers/ApiClient';
 import { setLogSink } from '../../utils/debugLog';
 import { OpenVpnService } from './OpenVpnService';
 import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
-import type { VpnStatusEnum } from './VpnStatusEnum';
 import type { WireGuardService } from './WireGuardService';
 
 const server = new Server({
@@ -39,26 +38,30 @@ describe('VpnManager', () => {
   let wireGuard: FakeWireGuardEngine;
   let peerConnect: ReturnType<typeof vi.fn<PeerConnect>>;
   let manager: VpnManager;
-  let statuses: VpnStatusEnum[];
+  /** The kinds of the tunnel events heard, in order. */
+  let kinds: TunnelEvent['kind'][];
   let errors: string[];
   let events: TunnelEvent[];
   let durations: number[];
   let speeds: SpeedSample[];
 
-  function build(obtainWireGuard: () => FakeWireGuardEngine = () => wireGuard): VpnManager {
+  function build(): VpnManager {
     const built = new VpnManager(
       new OpenVpnService(openVpn, assets),
       { connect: peerConnect },
-      obtainWireGuard,
+      {
+        openVpn,
+        wireGuard,
+      },
     );
-    statuses = [];
+    kinds = [];
     errors = [];
     events = [];
     durations = [];
     speeds = [];
-    built.vpnStatusStream.listen((status) => statuses.push(status));
     built.tunnelStream.listen((event) => {
       events.push(event);
+      kinds.push(event.kind);
       if (event.kind === 'failed') errors.push(event.failure.text);
     });
     built.durationStream.listen((ms) => durations.push(ms));
@@ -87,15 +90,15 @@ describe('VpnManager', () => {
     vi.useRealTimers();
   });
 
-  describe('status from the tunnel stages', () => {
-    it.each<[OpenVpnStage, VpnStatusEnum | undefined]>([
+  describe('tunnel events from the stages, with no start under way', () => {
+    it.each<[OpenVpnStage, TunnelEvent['kind'] | undefined]>([
       ['prepare', undefined],
       ['authenticating', undefined],
-      ['connecting', 'connecting'],
+      ['connecting', undefined],
       ['authentication', undefined],
       ['connected', 'connected'],
       ['disconnected', 'disconnected'],
-      ['disconnecting', 'disconnecting'],
+      ['disconnecting', undefined],
       ['denied', undefined],
       ['error', undefined],
       ['wait_connection', undefined],
@@ -110,26 +113,26 @@ describe('VpnManager', () => {
     ])('OpenVPN %s gives %s', async (stage, status) => {
       openVpnStage(stage);
       await pass();
-      expect(statuses).toEqual(status ? [status] : []);
+      expect(kinds).toEqual(status ? [status] : []);
       expect(lines).toContain(`OpenVPN Stage: ${stage}`);
     });
 
-    it.each<[WireGuardStage, VpnStatusEnum | undefined]>([
+    it.each<[WireGuardStage, TunnelEvent['kind'] | undefined]>([
       ['connected', 'connected'],
-      ['connecting', 'connecting'],
-      ['disconnecting', 'disconnecting'],
+      ['connecting', undefined],
+      ['disconnecting', undefined],
       ['disconnected', 'disconnected'],
       ['waitingConnection', undefined],
       ['authenticating', undefined],
       ['reconnect', undefined],
-      ['noConnection', 'connecting'],
+      ['noConnection', undefined],
       ['preparing', undefined],
       ['denied', 'disconnected'],
       ['exiting', undefined],
     ])('WireGuard %s gives %s', async (stage, status) => {
       wireGuard.reportStage(stage);
       await pass();
-      expect(statuses).toEqual(status ? [status] : []);
+      expect(kinds).toEqual(status ? [status] : []);
       expect(lines.slice(0, 3)).toEqual([
         `WireGuard Stage: ${stage}`,
         `Stage value = '${stage}'`,
@@ -235,7 +238,7 @@ describe('VpnManager', () => {
     });
 
     it('follow the protocol of the running tunnel, not the other component', async () => {
-      await manager.connectWireGuard(server, 'alice', { mounted: true });
+      await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('connected');
       await pass();
       openVpnStatus(sample('900000', '90000'));
@@ -250,20 +253,20 @@ describe('VpnManager', () => {
   });
 
   describe('connectOpenVpn', () => {
-    it('sends connecting, then starts the tunnel to the server over the transport with the credentials', async () => {
+    it('starts the tunnel to the server over the transport with the credentials, and says nothing until it is up', async () => {
       const done = manager.connectOpenVpn(server, 'tcp', 'alice', 'pw-1234');
       await pass();
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
       expect(lines[0]).toBe('Connecting to 203.0.113.7 with protocol tcp');
       await pass(400);
       await done;
       expect(openVpn.connectCalls).toMatchObject([
         { config: 'proto tcp\nremote 203.0.113.7 1194\n', username: 'alice', password: 'pw-1234' },
       ]);
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
     });
 
-    it('reports a failed start on the error and status channels, then fails with it', async () => {
+    it('reports a failed start as failed, then disconnected, then fails with it', async () => {
       openVpn.connectFailure = new PlatformError('INVALID_CONFIG', 'The configuration has no remote line');
       const done = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
       const expectation = expect(done).rejects.toBe(openVpn.connectFailure);
@@ -271,7 +274,7 @@ describe('VpnManager', () => {
       await expectation;
       await pass();
       expect(errors).toEqual(['Connection failed: The configuration has no remote line']);
-      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
       expect(lines).toContain(
         'VPN Connect Error: PlatformError(INVALID_CONFIG, The configuration has no remote line)',
       );
@@ -279,12 +282,10 @@ describe('VpnManager', () => {
   });
 
   describe('connectWireGuard', () => {
-    const context: ScreenContext = { mounted: true };
-
     it('sets up the peer, then initialises and starts the tunnel at the endpoint of the configuration', async () => {
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
       await pass();
-      expect(peerConnect).toHaveBeenCalledWith(context, 7, '203.0.113.7', 'alice');
+      expect(peerConnect).toHaveBeenCalledWith(7, '203.0.113.7', 'alice');
       expect(wireGuard.initializeCalls).toEqual(['quorvelwireguard']);
       expect(wireGuard.startCalls).toEqual([
         {
@@ -293,13 +294,13 @@ describe('VpnManager', () => {
           providerBundleId: 'dor.oruzovoz.uvavozuvave.WGExtension',
         },
       ]);
-      expect(statuses).toEqual(['connecting']);
+      expect(kinds).toEqual([]);
       expect(lines).toEqual(['Connecting wireguard vpn - vpn manager 7', 'WireGuard VPN Started']);
     });
 
     it('initialises the tunnel on every connect', async () => {
-      await manager.connectWireGuard(server, 'alice', context);
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
+      await manager.connectWireGuard(server, 'alice');
       expect(wireGuard.initializeCalls).toHaveLength(2);
     });
 
@@ -330,16 +331,26 @@ describe('VpnManager', () => {
       ],
     ])('reports %s instead of failing, and ends disconnected', async (_case, arrange, logLine, errorText) => {
       arrange();
-      await expect(manager.connectWireGuard(server, 'alice', context)).resolves.toBeUndefined();
+      await expect(manager.connectWireGuard(server, 'alice')).resolves.toBeUndefined();
       await pass();
       expect(lines).toContain(logLine);
       expect(errors).toEqual([errorText]);
-      expect(statuses).toEqual(['connecting', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
+    });
+
+    it('reports a failed provider call of the peer set-up with the provider as its cause', async () => {
+      peerConnect.mockRejectedValue(new ApiError('❌ NETWORK ERROR →    API Error  ->  503: {}'));
+      await manager.connectWireGuard(server, 'alice');
+      await pass();
+      expect(events.at(0)).toEqual({
+        kind: 'failed',
+        failure: { cause: 'provider', text: '❌ NETWORK ERROR →    API Error  ->  503: {}' },
+      });
     });
 
     it('starts no tunnel when the peer set-up failed', async () => {
       peerConnect.mockRejectedValue(new Error('Invalid config ID received from server'));
-      await manager.connectWireGuard(server, 'alice', context);
+      await manager.connectWireGuard(server, 'alice');
       expect(wireGuard.startCalls).toEqual([]);
     });
   });
@@ -358,19 +369,19 @@ describe('VpnManager', () => {
         openVpn.reportStage(stage, cause);
         await pass();
         expect(errors).toEqual([text]);
-        expect(statuses).toEqual(['connecting']);
+        expect(kinds).toEqual(['failed']);
         openVpn.reportStage('disconnected', cause);
         await pass();
         expect(errors).toEqual([text]);
-        expect(statuses).toEqual(['connecting', 'disconnected']);
+        expect(kinds).toEqual(['failed', 'disconnected']);
       },
     );
 
     it('a disconnected stage before the tunnel came up is a failed start, for either protocol', async () => {
-      await manager.connectWireGuard(server, 'alice', { mounted: true });
+      await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('disconnected');
       await pass();
-      expect(events.map((event) => event.kind)).toEqual(['connecting', 'failed', 'disconnected']);
+      expect(kinds).toEqual(['failed', 'disconnected']);
       expect(errors).toEqual(['Connection failed']);
     });
 
@@ -382,7 +393,7 @@ describe('VpnManager', () => {
       openVpn.reportStage('disconnected');
       await pass();
       expect(errors).toEqual([]);
-      expect(events.at(1)).toEqual({
+      expect(events.at(0)).toEqual({
         kind: 'connected',
         tunnel: { kind: 'openvpn', serverHost: '203.0.113.7', since: expect.any(Date) },
       });
@@ -400,7 +411,7 @@ describe('VpnManager', () => {
       },
       {
         kind: 'wireguard',
-        start: () => manager.connectWireGuard(server, 'alice', { mounted: true }),
+        start: () => manager.connectWireGuard(server, 'alice'),
         lose: () => wireGuard.reportStage('noConnection'),
         regain: () => wireGuard.reportStage('connected'),
       },
@@ -421,35 +432,34 @@ describe('VpnManager', () => {
           { kind: 'interrupted', tunnel },
           { kind: 'connected', tunnel },
         ]);
-        expect(statuses.slice(-2)).toEqual(['connecting', 'connected']);
       },
     );
   });
 
   describe('disconnectAll', () => {
-    it('stops both tunnels and leaves the disconnected status to their reports while one runs', async () => {
+    it('stops both tunnels and leaves disconnected to their reports while one runs', async () => {
       const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
       await pass(400);
       await connecting;
-      statuses.length = 0;
+      kinds.length = 0;
       lines.length = 0;
       await manager.disconnectAll();
       await pass();
       expect(openVpn.disconnectCalls).toBe(1);
       expect(wireGuard.stopCalls).toBe(1);
-      expect(statuses).toEqual(['disconnecting']);
+      expect(kinds).toEqual([]);
       expect(lines[0]).toBe('=== DISCONNECTING VPN ===');
       expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
       openVpn.reportStage('disconnected');
       await pass();
-      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
       expect(errors).toEqual([]);
     });
 
-    it('says disconnected by itself when nothing ran, instead of leaving the status at disconnecting', async () => {
+    it('says disconnected by itself when nothing ran, instead of leaving the stop unanswered', async () => {
       await manager.disconnectAll();
       await pass();
-      expect(statuses).toEqual(['disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
     });
 
     it.each([
@@ -468,7 +478,7 @@ describe('VpnManager', () => {
       {
         name: 'WireGuard',
         bringUp: async () => {
-          await manager.connectWireGuard(server, 'alice', { mounted: true });
+          await manager.connectWireGuard(server, 'alice');
           wireGuard.reportStage('connected');
         },
         refuse: () => (wireGuard.stopFailure = new PlatformError('STOP_FAILED', 'The tunnel did not stop')),
@@ -482,7 +492,7 @@ describe('VpnManager', () => {
         refuse();
         await expect(manager.disconnectAll()).rejects.toMatchObject({ code: 'STOP_FAILED' });
         await pass(2000);
-        expect(statuses).toEqual(['connecting', 'connected', 'disconnecting', 'connected']);
+        expect(kinds).toEqual(['connected']);
         expect(manager.runningTunnel?.serverHost).toBe(host);
         expect(durations).toHaveLength(2);
         expect(lines).toContain('Disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)');
@@ -500,12 +510,12 @@ describe('VpnManager', () => {
       expect(openVpn.disconnectCalls).toBe(2);
       openVpn.reportStage('disconnected');
       await pass();
-      expect(statuses).toEqual(['connecting', 'disconnecting', 'disconnected']);
+      expect(kinds).toEqual(['disconnected']);
       expect(errors).toEqual([]);
     });
 
     it('a stop while the WireGuard peer is set up leaves nothing to start', async () => {
-      const connecting = manager.connectWireGuard(server, 'alice', { mounted: true });
+      const connecting = manager.connectWireGuard(server, 'alice');
       await manager.disconnectAll();
       await connecting;
       expect(wireGuard.startCalls).toEqual([]);
@@ -543,44 +553,33 @@ describe('VpnManager', () => {
   });
 
   describe('life cycle', () => {
-    it('goes on without WireGuard stages when the WireGuard component cannot be obtained', async () => {
-      manager.onClose();
-      manager = build(() => {
-        throw new Error('no WireGuard component');
-      });
-      expect(lines).toContain('WireGuard listener setup failed: Error: no WireGuard component');
-      openVpnStage('connected');
-      await pass();
-      expect(statuses).toEqual(['connected']);
-    });
-
     it('a closed manager hears no tunnel any more and its ticker stops', async () => {
       openVpnStage('connected');
       await pass(1000);
       manager.onClose();
       expect(vi.getTimerCount()).toBe(0);
-      const heard = statuses.length;
+      const heard = kinds.length;
       openVpnStage('disconnected');
       wireGuard.reportStage('connected');
       openVpnStatus(sample('4096'));
       await pass(3000);
-      expect(statuses).toHaveLength(heard);
+      expect(kinds).toHaveLength(heard);
       expect(durations).toEqual([1000]);
     });
 
     it('a manager re-created after disposal subscribes again', async () => {
       const service = new OpenVpnService(openVpn, assets);
-      const first = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      const first = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
       first.onClose();
-      const second = new VpnManager(service, { connect: peerConnect }, () => wireGuard);
+      const second = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
       const seen: string[] = [];
-      first.vpnStatusStream.listen((status) => seen.push(`first ${status}`));
-      second.vpnStatusStream.listen((status) => seen.push(status));
-      openVpn.reportStage('connecting');
+      first.tunnelStream.listen((event) => seen.push(`first ${event.kind}`));
+      second.tunnelStream.listen((event) => seen.push(event.kind));
+      openVpn.reportStage('disconnected');
       await pass();
-      wireGuard.reportStage('disconnecting');
+      wireGuard.reportStage('denied');
       await pass();
-      expect(seen).toEqual(['connecting', 'disconnecting']);
+      expect(seen).toEqual(['disconnected', 'disconnected']);
       second.onClose();
     });
   });

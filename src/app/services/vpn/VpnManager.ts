@@ -1,24 +1,14 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
-import type { ScreenContext } from '../../../lib/screenContext';
-import type {
-  OpenVpnStage,
-  OpenVpnStageReport,
-  OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { TunnelFailureCause, TunnelState } from '../../../platform/vpn/tunnel';
-import type {
-  WireGuardEngine,
-  WireGuardStage,
-  WireGuardStageReport,
-  WireGuardStatistics,
-} from '../../../platform/vpn/wireguard/WireGuardEngine';
+import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
+import { ApiError } from '../../data/providers/ApiClient';
 import { debugLog } from '../../utils/debugLog';
-import { appPlatform } from '../appPlatform';
 import { failureText } from './failureText';
-import type { OpenVpnService } from './OpenVpnService';
-import type { VpnStatusEnum } from './VpnStatusEnum';
+import type { OpenVpnService, OpenVpnTransport } from './OpenVpnService';
+import { listenToTunnels, type StageMeaning, type TunnelKind, type TunnelReport } from './tunnelReports';
 import type { WireGuardService } from './WireGuardService';
 import { wireGuardEndpoint } from './wireGuardEndpoint';
 
@@ -28,9 +18,6 @@ export interface SpeedSample {
   readonly upload: number;
 }
 
-/** The two tunnel components. */
-export type TunnelKind = 'openvpn' | 'wireguard';
-
 /** A tunnel that is up: which component carries it, to which server, since when. */
 export interface RunningTunnel {
   readonly kind: TunnelKind;
@@ -39,63 +26,28 @@ export interface RunningTunnel {
   readonly since: Date;
 }
 
-/** Why a start did not lead to a tunnel, and what the user is told. */
+/**
+ * Why a start did not lead to a tunnel, and what the user is told: as the component says, a
+ * provider call of the set-up that failed (`provider`, the text is the call's), or anything else.
+ */
 export interface TunnelFailure {
-  readonly cause: TunnelFailureCause | 'other';
+  readonly cause: TunnelFailureCause | 'provider' | 'other';
   readonly text: string;
 }
 
-/** What the tunnels do, in the client's terms; `failed` always comes before its `disconnected`. */
+/**
+ * What the tunnels do, in the client's terms; `failed` always comes before its `disconnected`.
+ * A tunnel coming up or going down says nothing until it is up or down: whoever asked knows.
+ */
 export type TunnelEvent =
-  | { readonly kind: 'connecting' }
   | { readonly kind: 'connected'; readonly tunnel: RunningTunnel }
-  | { readonly kind: 'disconnecting' }
-  | { readonly kind: 'disconnected' }
   /** The tunnel that was up can pass no traffic now (its server went quiet); it is trying again. */
   | { readonly kind: 'interrupted'; readonly tunnel: RunningTunnel }
-  | { readonly kind: 'failed'; readonly failure: TunnelFailure };
+  | { readonly kind: 'failed'; readonly failure: TunnelFailure }
+  | { readonly kind: 'disconnected' };
 
 export const wireGuardInterfaceName = 'quorvelwireguard';
 export const wireGuardProviderId = 'dor.oruzovoz.uvavozuvave.WGExtension';
-
-/** What a tunnel stage means: `failing` ends a start, `down` leaves no tunnel behind. */
-type StageMeaning = 'connecting' | 'connected' | 'disconnecting' | 'failing' | 'down' | 'none';
-
-const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
-  prepare: 'none',
-  authenticating: 'none',
-  connecting: 'connecting',
-  authentication: 'none',
-  connected: 'connected',
-  disconnected: 'down',
-  disconnecting: 'disconnecting',
-  denied: 'failing',
-  error: 'failing',
-  wait_connection: 'none',
-  vpn_generate_config: 'none',
-  get_config: 'none',
-  tcp_connect: 'none',
-  udp_connect: 'none',
-  assign_ip: 'none',
-  resolve: 'none',
-  exiting: 'none',
-  unknown: 'none',
-};
-
-const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
-  connected: 'connected',
-  connecting: 'connecting',
-  disconnecting: 'disconnecting',
-  disconnected: 'down',
-  waitingConnection: 'none',
-  authenticating: 'none',
-  reconnect: 'none',
-  // No handshake for longer than the peer accepts: the tunnel carries nothing until one comes.
-  noConnection: 'connecting',
-  preparing: 'none',
-  denied: 'down',
-  exiting: 'none',
-};
 
 /** What the user is told when a component says why a start failed. */
 const causeTexts: Record<TunnelFailureCause | 'other', string> = {
@@ -111,6 +63,7 @@ function reportedFailure(cause: TunnelFailureCause | undefined): TunnelFailure {
 
 /** A start that failed before the component took it, as the WireGuard path words it. */
 function startFailure(error: unknown): TunnelFailure {
+  if (error instanceof ApiError) return { cause: 'provider', text: error.message };
   if (!(error instanceof PlatformError)) return { cause: 'other', text: failureText(error) };
   if (!error.hasMessage) return reportedFailure(undefined);
   if (error.message.includes('Permissions')) return reportedFailure('permission');
@@ -128,11 +81,6 @@ type ComponentTunnel =
 const durationTickMs = 1000;
 const zeroSpeed: SpeedSample = { download: 0, upload: 0 };
 
-/** A cumulative byte counter as the component reports it; text that is no number counts as 0. */
-function parseCounter(text: string): number {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number(text) : 0;
-}
-
 /** The host part of "host:port" or "[v6]:port". */
 function hostOf(address: string): string {
   const host = address.replace(/:\d+$/, '');
@@ -143,17 +91,23 @@ function rate(current: number, previous: number): number {
   return current > previous ? (current - previous) / 1024 : 0;
 }
 
+/** The two tunnel components of the device. */
+export interface TunnelEngines {
+  readonly openVpn: OpenVpnEngine;
+  readonly wireGuard: WireGuardEngine;
+}
+
 /**
- * The one facade over both tunnel components: connects and disconnects them, and republishes
- * their reports as the client's own — tunnel events (with the cause of a failed start), the
- * status, the connected duration (milliseconds) and the transfer rates of the running tunnel.
+ * The one facade over both tunnel components: connects and disconnects them, keeps where each
+ * one's tunnel stands, and publishes what that means for the client — tunnel events (with the
+ * cause of a failed start), the connected duration (milliseconds) and the transfer rates of the
+ * running tunnel.
  */
 export class VpnManager {
   private readonly tunnelChannel = new Broadcast<TunnelEvent>();
-  private readonly statusChannel = new Broadcast<VpnStatusEnum>();
   private readonly durationChannel = new Broadcast<number>();
   private readonly speedChannel = new Broadcast<SpeedSample>();
-  private subscriptions: Subscription[] = [];
+  private readonly subscriptions: Subscription[];
   private readonly tunnels = new Map<TunnelKind, ComponentTunnel>();
   /** Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. */
   private stopsIssued = 0;
@@ -166,17 +120,13 @@ export class VpnManager {
   constructor(
     private readonly openVpnService: OpenVpnService,
     private readonly wireGuardService: Pick<WireGuardService, 'connect'>,
-    private readonly obtainWireGuard: () => WireGuardEngine = () => appPlatform().wireGuard,
+    private readonly engines: TunnelEngines,
   ) {
-    this._setupListeners();
+    this.subscriptions = listenToTunnels(engines, (report) => this.onReport(report));
   }
 
   get tunnelStream(): Stream<TunnelEvent> {
     return this.tunnelChannel.stream;
-  }
-
-  get vpnStatusStream(): Stream<VpnStatusEnum> {
-    return this.statusChannel.stream;
   }
 
   /** Milliseconds since the tunnel came up, once a second while connected. */
@@ -195,16 +145,19 @@ export class VpnManager {
   }
 
   /**
-   * Asks OpenVPN to start a tunnel to `server` over `protocol` ("udp" or "tcp"). Resolving means
-   * only that the start was issued; `connected` arrives later. A failure is reported, then thrown.
+   * Asks OpenVPN to start a tunnel to `server` over `protocol`. Resolving means only that the
+   * start was issued; `connected` arrives later. A failure is reported, then thrown.
    */
-  async connectOpenVpn(server: Server, protocol: string, username: string, password: string): Promise<void> {
-    this.publish({ kind: 'connecting' });
+  async connectOpenVpn(
+    server: Server,
+    protocol: OpenVpnTransport,
+    username: string,
+    password: string,
+  ): Promise<void> {
     debugLog(`Connecting to ${server.ip} with protocol ${protocol}`);
     const ticket = this.stopsIssued;
     this.tunnels.set('openvpn', { phase: 'starting', serverHost: server.ip });
     try {
-      await this.openVpnService._ensureInitialized();
       await this.openVpnService.connect(server.ip, protocol, username, password);
     } catch (error) {
       debugLog(`VPN Connect Error: ${String(error)}`);
@@ -218,17 +171,12 @@ export class VpnManager {
   }
 
   /** Sets up a WireGuard peer and starts the tunnel; never fails, failures are reported instead. */
-  async connectWireGuard(
-    server: Server,
-    username: string,
-    context: ScreenContext | undefined,
-  ): Promise<void> {
-    this.publish({ kind: 'connecting' });
+  async connectWireGuard(server: Server, username: string): Promise<void> {
     debugLog(`Connecting wireguard vpn - vpn manager ${server.id}`);
     const ticket = this.stopsIssued;
     try {
-      const config = await this.wireGuardService.connect(context, server.id, server.ip, username);
-      const engine = this.obtainWireGuard();
+      const config = await this.wireGuardService.connect(server.id, server.ip, username);
+      const engine = this.engines.wireGuard;
       await engine.initialize(wireGuardInterfaceName);
       // A stop while the peer was being set up leaves nothing to start.
       if (this.stopsIssued !== ticket) return;
@@ -256,7 +204,6 @@ export class VpnManager {
     this.stopsIssued += 1;
     const before = new Map(this.tunnels);
     for (const kind of this.tunnels.keys()) this.tunnels.set(kind, { phase: 'stopping' });
-    this.publish({ kind: 'disconnecting' });
     const refusals: { kind: TunnelKind; error: unknown }[] = [];
     try {
       await this.openVpnService.disconnect();
@@ -264,7 +211,7 @@ export class VpnManager {
       refusals.push({ kind: 'openvpn', error });
     }
     try {
-      await this.obtainWireGuard().stopVpn();
+      await this.engines.wireGuard.stopVpn();
     } catch (error) {
       debugLog(`WireGuard stop error: ${String(error)}`);
       refusals.push({ kind: 'wireguard', error });
@@ -273,8 +220,6 @@ export class VpnManager {
     if (refused) {
       debugLog(`Disconnect error: ${String(refused.error)}`);
       for (const { kind } of refusals) this.restore(kind, before.get(kind));
-      const stillUp = this.runningTunnel;
-      if (stillUp) this.publish({ kind: 'connected', tunnel: stillUp });
       throw refused.error;
     }
     debugLog('=== VPN DISCONNECTED ===');
@@ -301,38 +246,13 @@ export class VpnManager {
    * neither ticks on nor hears the tunnels any more. The tunnels themselves run on.
    */
   onClose(): void {
-    for (const subscription of this.subscriptions) subscription.cancel();
-    this.subscriptions = [];
+    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
     this.stopDurationTimer();
   }
 
-  private _setupListeners(): void {
-    for (const subscription of this.subscriptions) subscription.cancel();
-    this.subscriptions = [
-      this.openVpnService.stageStream.listen((report) => this.onOpenVpnStage(report)),
-      this.openVpnService.statusStream.listen((status) => this.onOpenVpnStatus(status)),
-    ];
-    try {
-      const wireGuard = this.obtainWireGuard();
-      this.subscriptions.push(
-        wireGuard.stageStream.listen((report) => this.onWireGuardStage(report)),
-        wireGuard.statisticsStream.listen((statistics) => this.onWireGuardStatistics(statistics)),
-      );
-    } catch (error) {
-      debugLog(`WireGuard listener setup failed: ${String(error)}`);
-    }
-  }
-
-  private onOpenVpnStage(report: OpenVpnStageReport): void {
-    debugLog(`OpenVPN Stage: ${report.stage}`);
-    this.apply('openvpn', openVpnStageMeanings[report.stage], report.cause);
-  }
-
-  private onWireGuardStage(report: WireGuardStageReport): void {
-    debugLog(`WireGuard Stage: ${report.stage}`);
-    debugLog(`Stage value = '${report.stage}'`);
-    debugLog('Stage type = WireGuardStage');
-    this.apply('wireguard', wireGuardStageMeanings[report.stage], report.cause);
+  private onReport(report: TunnelReport): void {
+    if (report.kind === 'counters') this.onCounters(report.tunnel, report.bytesIn, report.bytesOut);
+    else this.apply(report.tunnel, report.meaning, report.cause);
   }
 
   private apply(kind: TunnelKind, meaning: StageMeaning, cause: TunnelFailureCause | undefined): void {
@@ -343,10 +263,7 @@ export class VpnManager {
         if (entry?.phase === 'up') {
           this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
           this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
-        } else this.publish({ kind: meaning });
-        return;
-      case 'disconnecting':
-        this.publish({ kind: meaning });
+        }
         return;
       case 'connected':
         if (entry?.phase === 'starting') {
@@ -392,7 +309,7 @@ export class VpnManager {
   }
 
   private componentState(kind: TunnelKind): Promise<TunnelState> {
-    return kind === 'openvpn' ? this.openVpnService.currentTunnel() : this.obtainWireGuard().currentTunnel();
+    return (kind === 'openvpn' ? this.engines.openVpn : this.engines.wireGuard).currentTunnel();
   }
 
   /** A start that could not be issued: said why, and nothing runs. */
@@ -418,17 +335,10 @@ export class VpnManager {
     if (entry && this.tunnels.get(kind)?.phase === 'stopping') this.tunnels.set(kind, entry);
   }
 
-  /** Turns the component's cumulative counters into the rate of the last second. */
-  private onOpenVpnStatus(status: OpenVpnStatus | undefined): void {
-    if (!status) return;
-    this.onCounters('openvpn', parseCounter(status.byteIn), parseCounter(status.byteOut));
-  }
-
-  private onWireGuardStatistics(statistics: WireGuardStatistics): void {
-    this.onCounters('wireguard', statistics.rxBytes, statistics.txBytes);
-  }
-
-  /** Only the running tunnel's counters count, whatever protocol the settings name. */
+  /**
+   * Turns a component's cumulative counters into the rate of the last second. Only the running
+   * tunnel's counters count, whatever protocol the settings name.
+   */
   private onCounters(kind: TunnelKind, bytesIn: number, bytesOut: number): void {
     if (this.runningTunnel?.kind !== kind) return;
     if (!this.countersFromBefore) {
@@ -444,8 +354,6 @@ export class VpnManager {
 
   private publish(event: TunnelEvent): void {
     this.tunnelChannel.send(event);
-    if (event.kind === 'interrupted') this.statusChannel.send('connecting');
-    else if (event.kind !== 'failed') this.statusChannel.send(event.kind);
   }
 
   private _onConnected(tunnel: RunningTunnel): void {

@@ -16,7 +16,6 @@ type Reply = { readonly status?: number; readonly json: unknown } | Error;
 const peerConfig = '[Interface]\nAddress = 10.66.0.2/32\n\n[Peer]\nEndpoint = 198.51.100.4:51820\n';
 const added = { result: 'success', config_id: 41, wireguardConfigId: 41 };
 const fetched = { result: 'success', wireguard_config: peerConfig };
-const unmounted = { mounted: false };
 
 /** A provider that answers each call with the next reply scripted for its endpoint. */
 function scriptedProvider(replies: Partial<Record<Endpoint, Reply[]>>) {
@@ -43,7 +42,7 @@ function scriptedProvider(replies: Partial<Record<Endpoint, Reply[]>>) {
     username: 'reseller',
     password: 'reseller-pass',
   });
-  return { service: new WireGuardService(new WireGuardRepository(api)), calls };
+  return { service: new WireGuardService(new WireGuardRepository(api), SharedPref), calls };
 }
 
 describe('WireGuardService.connect', () => {
@@ -66,13 +65,25 @@ describe('WireGuardService.connect', () => {
     await resetProcessState();
   });
 
+  it('a peer created after a sign-out began leaves the account signed out', async () => {
+    await startWith(undefined);
+    const { service } = scriptedProvider({
+      addWireGuardPeer: [{ json: added }],
+      getWireGuardConfig: [{ json: fetched }],
+    });
+    const connecting = service.connect(7, '203.0.113.7', 'alice');
+    void SharedPref.logout();
+    await connecting;
+    expect(SharedPref.isLoggedIn).toBe(false);
+  });
+
   it('creates a peer on the server, remembers its id and returns its configuration', async () => {
     await startWith(undefined);
     const { service, calls } = scriptedProvider({
       addWireGuardPeer: [{ json: added }],
       getWireGuardConfig: [{ json: fetched }],
     });
-    await expect(service.connect(unmounted, 7, '203.0.113.7', 'alice')).resolves.toBe(peerConfig);
+    await expect(service.connect(7, '203.0.113.7', 'alice')).resolves.toBe(peerConfig);
     expect(calls).toEqual(['addWireGuardPeer 7 alice', 'getWireGuardConfig 41 alice']);
     expect(SharedPref.currentWireguardConfigId).toBe('41');
     expect(lines.filter((line) => !/^(POST|Headers|Body|RESPONSE|Add WireGuard peer)/.test(line))).toEqual([
@@ -90,7 +101,7 @@ describe('WireGuardService.connect', () => {
       addWireGuardPeer: [{ json: added }],
       getWireGuardConfig: [{ json: { result: 'success', wireguard_config: padded } }],
     });
-    await service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    await service.connect(7, '203.0.113.7', 'alice');
     debugLog(`WireGuard Error: wg refused ${key}`);
     expect(lines.at(-1)).toBe('WireGuard Error: wg refused ********');
   });
@@ -102,7 +113,7 @@ describe('WireGuardService.connect', () => {
       addWireGuardPeer: [{ json: added }],
       getWireGuardConfig: [{ json: fetched }],
     });
-    await service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    await service.connect(7, '203.0.113.7', 'alice');
     expect(calls[0]).toBe('deleteWireGuardPeer 17 alice');
     expect(lines).toContain('Deleting old WireGuard peer: 17');
   });
@@ -113,7 +124,7 @@ describe('WireGuardService.connect', () => {
       addWireGuardPeer: [{ json: added }],
       getWireGuardConfig: [{ json: fetched }],
     });
-    await service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    await service.connect(7, '203.0.113.7', 'alice');
     expect(calls.some((call) => call.startsWith('deleteWireGuardPeer'))).toBe(false);
   });
 
@@ -124,7 +135,7 @@ describe('WireGuardService.connect', () => {
       addWireGuardPeer: [{ json: added }],
       getWireGuardConfig: [{ json: fetched }],
     });
-    await expect(service.connect(unmounted, 7, '203.0.113.7', 'alice')).resolves.toBe(peerConfig);
+    await expect(service.connect(7, '203.0.113.7', 'alice')).resolves.toBe(peerConfig);
     expect(lines.some((line) => line.startsWith('Old peer delete failed (maybe already gone): '))).toBe(true);
   });
 
@@ -134,7 +145,7 @@ describe('WireGuardService.connect', () => {
       addWireGuardPeer: [{ json: { result: 'success', config_id: 'wg-0041' } }],
       getWireGuardConfig: [{ json: fetched }],
     });
-    await service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    await service.connect(7, '203.0.113.7', 'alice');
     expect(calls[1]).toBe('getWireGuardConfig wg-0041 alice');
     expect(SharedPref.currentWireguardConfigId).toBe('wg-0041');
   });
@@ -197,7 +208,7 @@ describe('WireGuardService.connect', () => {
   ])('fails on %s, logs it and remembers no peer', async (_case, replies, text) => {
     await startWith('');
     const { service } = scriptedProvider(replies);
-    const failure = service.connect(unmounted, 7, '203.0.113.7', 'alice');
+    const failure = service.connect(7, '203.0.113.7', 'alice');
     await expect(failure).rejects.toThrow(text);
     expect(SharedPref.currentWireguardConfigId).toBe('');
     expect(lines.at(-1)).toMatch(/^WireGuard Connect Error: /);

@@ -14,15 +14,12 @@ import { WireGuardApi } from '../../data/providers/WireGuardApi';
 import { WireGuardRepository } from '../../data/repository/WireGuardRepository';
 import { setLogSink } from '../../utils/debugLog';
 import { SharedPref } from '../../utils/SharedPref';
-import { setAppPlatform } from '../appPlatform';
 import { OpenVpnService } from './OpenVpnService';
-import { type SpeedSample, VpnManager } from './VpnManager';
-import type { VpnStatusEnum } from './VpnStatusEnum';
+import { type SpeedSample, type TunnelEvent, VpnManager } from './VpnManager';
 import { WireGuardService } from './WireGuardService';
 
 const reseller = { username: 'it-reseller', password: 'it-reseller-pass' };
 const account = 'demo';
-const unmounted = { mounted: false };
 
 const runUntil = (done: () => boolean, limitMs = 60_000) => runUntilFake(done, { limitMs, stepMs: 50 });
 
@@ -30,9 +27,10 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
   let provider: ProviderServer;
   let previousSink: ReturnType<typeof setLogSink>;
   let lines: string[];
-  let openVpnService: OpenVpnService;
+  let platform: ReturnType<typeof nodeAppPlatform>;
   let manager: VpnManager;
-  let statuses: VpnStatusEnum[];
+  /** The kinds of the tunnel events heard, in order. */
+  let kinds: TunnelEvent['kind'][];
   let durations: number[];
   let speeds: SpeedSample[];
   let errors: string[];
@@ -50,20 +48,23 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     provider = await startProviderServer({ port: 0, reseller });
     await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
     fault = 'none';
-    setAppPlatform(nodeAppPlatform({ random: () => 0.5, fault: () => fault }));
+    platform = nodeAppPlatform({ random: () => 0.5, fault: () => fault });
     // Only the clock and the timers are faked; loopback sockets and file reads stay real.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
     const api = new WireGuardApi(new ApiClient(provider.baseUrl, false, createFetchHttpClient), reseller);
-    openVpnService = new OpenVpnService();
-    manager = new VpnManager(openVpnService, new WireGuardService(new WireGuardRepository(api)));
-    statuses = [];
+    manager = new VpnManager(
+      new OpenVpnService(platform.openVpn, platform.assets),
+      new WireGuardService(new WireGuardRepository(api), SharedPref),
+      platform,
+    );
+    kinds = [];
     durations = [];
     speeds = [];
     errors = [];
-    manager.vpnStatusStream.listen((status) => statuses.push(status));
     manager.durationStream.listen((ms) => durations.push(ms));
     manager.speedStream.listen((speed) => speeds.push(speed));
     manager.tunnelStream.listen((event) => {
+      kinds.push(event.kind);
       if (event.kind === 'failed') errors.push(event.failure.text);
     });
   });
@@ -78,19 +79,19 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
 
   async function disconnect(): Promise<void> {
     await manager.disconnectAll();
-    await runUntil(() => statuses.at(-1) === 'disconnected');
+    await runUntil(() => kinds.at(-1) === 'disconnected');
   }
 
   it('WireGuard: connects with a fresh peer, counts the seconds, disconnects, and replaces the peer next time', async () => {
     const first = catalogueServer(0);
-    await manager.connectWireGuard(first, account, unmounted);
+    await manager.connectWireGuard(first, account);
     const [peer] = provider.provider.livePeers(account);
     expect(provider.provider.livePeers(account)).toHaveLength(1);
     expect(peer?.serverId).toBe(first.id);
     expect(SharedPref.currentWireguardConfigId).toBe(String(peer?.id));
 
-    await runUntil(() => statuses.includes('connected'));
-    expect(statuses).toEqual(['connecting', 'connecting', 'connected']);
+    await runUntil(() => kinds.includes('connected'));
+    expect(kinds).toEqual(['connected']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(durations).toEqual([1000, 2000, 3000]);
     expect(speeds).toEqual([
@@ -100,20 +101,20 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     ]);
 
     await disconnect();
-    expect(statuses.slice(-2)).toEqual(['disconnecting', 'disconnected']);
+    expect(kinds).toEqual(['connected', 'disconnected']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(durations).toHaveLength(3);
     expect(vi.getTimerCount()).toBe(0);
     expect(provider.provider.livePeers(account)).toHaveLength(1);
 
     const second = catalogueServer(1);
-    await manager.connectWireGuard(second, account, unmounted);
+    await manager.connectWireGuard(second, account);
     expect(provider.provider.callCount('deleteWireGuardPeer')).toBe(1);
     const peers = provider.provider.livePeers(account);
     expect(peers).toHaveLength(1);
     expect(peers[0]?.serverId).toBe(second.id);
     expect(peers[0]?.id).not.toBe(peer?.id);
-    await runUntil(() => statuses.at(-1) === 'connected');
+    await runUntil(() => kinds.at(-1) === 'connected');
     await disconnect();
     expect(errors).toEqual([]);
     expect(lines.join('\n')).not.toMatch(/PrivateKey = [A-Za-z0-9+/]{43}=/);
@@ -138,8 +139,8 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
         country: 'Nowhere',
         countryCode: 'xx',
       });
-      await manager.connectWireGuard(server, account, unmounted);
-      await runUntil(() => statuses.at(-1) === 'disconnected');
+      await manager.connectWireGuard(server, account);
+      await runUntil(() => kinds.at(-1) === 'disconnected');
       expect(errors).toHaveLength(1);
       expect(errors[0]).toContain(reason);
       expect(SharedPref.currentWireguardConfigId).toBe('');
@@ -154,13 +155,13 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     'OpenVPN over %s: the filled template brings the tunnel up, with durations and rates',
     async (transport, transportStage) => {
       const stages: OpenVpnStage[] = [];
-      openVpnService.stageStream.listen((report) => stages.push(report.stage));
+      platform.openVpn.stageStream.listen((report) => stages.push(report.stage));
       const server = catalogueServer(2);
       const started = manager.connectOpenVpn(server, transport, account, 'demo');
-      await runUntil(() => statuses.includes('connected'));
+      await runUntil(() => kinds.includes('connected'));
       await started;
       expect(stages).toContain(transportStage);
-      expect(statuses).toEqual(['connecting', 'connected']);
+      expect(kinds).toEqual(['connected']);
 
       await vi.advanceTimersByTimeAsync(3000);
       expect(durations).toEqual([1000, 2000, 3000]);
@@ -192,7 +193,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
       // Measured from the tunnel's first stage: reading the template is real I/O, while the
       // fake clock runs on.
       let tunnelStartedAt = 0;
-      openVpnService.stageStream.listen((report) => {
+      platform.openVpn.stageStream.listen((report) => {
         if (report.stage === 'prepare') tunnelStartedAt = Date.now();
       });
       const started = manager.connectOpenVpn(catalogueServer(2), 'udp', account, 'demo');
@@ -200,7 +201,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
       await started;
       expect(Date.now() - tunnelStartedAt).toBeLessThan(2100);
       expect(errors).toEqual([text]);
-      await runUntil(() => statuses.at(-1) === 'disconnected');
+      await runUntil(() => kinds.at(-1) === 'disconnected');
       expect(vi.getTimerCount()).toBe(0);
     },
   );

@@ -6,7 +6,6 @@ import {
   type BridgeOp,
   type BridgeRequest,
   type BridgeResult,
-  type BridgeState,
   bridgeConfigLimitChars,
   bridgeFailureCodes,
   bridgeMessageLimitBytes,
@@ -86,7 +85,6 @@ export class BridgeConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
   private readonly lossListeners = new Set<() => void>();
-  private welcomeState: BridgeState | undefined;
 
   constructor(private readonly options: BridgeConnectionOptions) {}
 
@@ -100,11 +98,6 @@ export class BridgeConnection {
   onLost(listener: () => void): () => void {
     this.lossListeners.add(listener);
     return () => this.lossListeners.delete(listener);
-  }
-
-  /** The tunnels' state the host reported when this page joined, once it has. */
-  get stateAtJoin(): BridgeState | undefined {
-    return this.welcomeState;
   }
 
   async request<Op extends BridgeOp>(op: Op, args: BridgeArgs<Op>): Promise<BridgeResult<Op>> {
@@ -159,7 +152,6 @@ export class BridgeConnection {
         switch (message.type) {
           case 'welcome':
             welcomed = true;
-            this.welcomeState = message.state;
             resolve(socket);
             return;
           case 'refused':

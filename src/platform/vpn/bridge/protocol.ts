@@ -10,10 +10,15 @@
  *
  * Nothing here touches a browser or Node global: it is types and pure decoders only.
  */
-import type { OpenVpnIdentity, OpenVpnStage, OpenVpnStatus } from '../openvpn/OpenVpnEngine';
+import {
+  type OpenVpnIdentity,
+  type OpenVpnStage,
+  type OpenVpnStatus,
+  openVpnStages,
+} from '../openvpn/OpenVpnEngine';
 import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
 import type { TunnelFailureCause } from '../tunnel';
-import type { WireGuardStage } from '../wireguard/WireGuardEngine';
+import { type WireGuardStage, type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
 
 export const bridgeProtocolVersion = 1;
 
@@ -51,12 +56,6 @@ export interface WireOpenVpnStatus {
   readonly byteOut: string;
   readonly packetsIn: string;
   readonly packetsOut: string;
-}
-
-/** Counters of the running WireGuard tunnel: bytes received and sent since it came up. */
-export interface WireGuardStatistics {
-  readonly rxBytes: number;
-  readonly txBytes: number;
 }
 
 /** Why a tunnel that was coming up did not: the account was refused, nothing answered, or the permission. */
@@ -152,51 +151,9 @@ export type HostMessage =
   | { readonly type: 'reply'; readonly id: number; readonly ok: false; readonly failure: BridgeFailure }
   | { readonly type: 'event'; readonly event: BridgeEvent };
 
-export const openVpnStages: readonly OpenVpnStage[] = [
-  'prepare',
-  'authenticating',
-  'connecting',
-  'authentication',
-  'connected',
-  'disconnected',
-  'disconnecting',
-  'denied',
-  'error',
-  'wait_connection',
-  'vpn_generate_config',
-  'get_config',
-  'tcp_connect',
-  'udp_connect',
-  'assign_ip',
-  'resolve',
-  'exiting',
-  'unknown',
-];
-
-export const wireGuardStages: readonly WireGuardStage[] = [
-  'connected',
-  'connecting',
-  'disconnecting',
-  'disconnected',
-  'waitingConnection',
-  'authenticating',
-  'reconnect',
-  'noConnection',
-  'preparing',
-  'denied',
-  'exiting',
-];
-
-export function toWireStatus(status: OpenVpnStatus): WireOpenVpnStatus {
-  return {
-    connectedOnMs: status.connectedOn ? status.connectedOn.getTime() : null,
-    duration: status.duration,
-    byteIn: status.byteIn,
-    byteOut: status.byteOut,
-    packetsIn: status.packetsIn,
-    packetsOut: status.packetsOut,
-  };
-}
+// The stage lists and the WireGuard counters are the components' own; the schema carries them as they are.
+export { openVpnStages } from '../openvpn/OpenVpnEngine';
+export type { WireGuardStatistics } from '../wireguard/WireGuardEngine';
 
 export function fromWireStatus(status: WireOpenVpnStatus): OpenVpnStatus {
   return {

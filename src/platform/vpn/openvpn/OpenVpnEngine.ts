@@ -1,26 +1,31 @@
 import type { Stream } from '../../../lib/broadcast';
 import type { TunnelFailureCause, TunnelState } from '../tunnel';
 
-/** The stages the OpenVPN component reports; `unknown` stands for any report it cannot place. */
-export type OpenVpnStage =
-  | 'prepare'
-  | 'authenticating'
-  | 'connecting'
-  | 'authentication'
-  | 'connected'
-  | 'disconnected'
-  | 'disconnecting'
-  | 'denied'
-  | 'error'
-  | 'wait_connection'
-  | 'vpn_generate_config'
-  | 'get_config'
-  | 'tcp_connect'
-  | 'udp_connect'
-  | 'assign_ip'
-  | 'resolve'
-  | 'exiting'
-  | 'unknown';
+/** The stages the OpenVPN component reports, in its order; `unknown` stands for any report it cannot place. */
+export const openVpnStages = [
+  'prepare',
+  'authenticating',
+  'connecting',
+  'authentication',
+  'connected',
+  'disconnected',
+  'disconnecting',
+  'denied',
+  'error',
+  'wait_connection',
+  'vpn_generate_config',
+  'get_config',
+  'tcp_connect',
+  'udp_connect',
+  'assign_ip',
+  'resolve',
+  'exiting',
+  'unknown',
+] as const;
+export type OpenVpnStage = (typeof openVpnStages)[number];
+
+/** What the component appends to every configuration: accounts sign in without a certificate. */
+export const noClientCertificateLine = 'client-cert-not-required';
 
 /** One status sample of the component. Counters are decimal text, "0" when none is known. */
 export interface OpenVpnStatus {

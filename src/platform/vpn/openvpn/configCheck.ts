@@ -1,4 +1,5 @@
 import { PlatformError } from '../PlatformError';
+import { noClientCertificateLine } from './OpenVpnEngine';
 
 export type OpenVpnTransport = 'udp' | 'tcp';
 
@@ -62,9 +63,9 @@ function parsePort(text: string | undefined): number {
  */
 export function checkOpenVpnConfig(config: string): OpenVpnTarget {
   const last = config.trimEnd().split(/\r?\n/).at(-1)?.trim();
-  if (last !== 'client-cert-not-required') {
+  if (last !== noClientCertificateLine) {
     throw invalid(
-      'The configuration must end with a line break, so that client-cert-not-required is a line of its own',
+      `The configuration must end with a line break, so that ${noClientCertificateLine} is a line of its own`,
     );
   }
   const lines = directives(config);

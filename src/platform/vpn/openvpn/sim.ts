@@ -7,6 +7,7 @@ import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel
 import { checkOpenVpnConfig, type OpenVpnTarget } from './configCheck';
 import {
   emptyOpenVpnStatus,
+  noClientCertificateLine,
   type OpenVpnEngine,
   type OpenVpnIdentity,
   type OpenVpnStage,
@@ -137,7 +138,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     _bypassPackages: readonly string[],
   ): Promise<void> {
     if (!this.initialized) throw new PlatformError('NOT_INITIALIZED', 'OpenVPN has not been initialized');
-    const target = checkOpenVpnConfig(`${config}client-cert-not-required`);
+    const target = checkOpenVpnConfig(`${config}${noClientCertificateLine}`);
     if (username === '' || password === '') {
       throw new PlatformError('AUTH_MISSING', 'A user name and a password are needed to connect');
     }

@@ -5,18 +5,20 @@ import type { TunnelFailureCause, TunnelState } from '../tunnel';
  * The stages the WireGuard component reports. A refusal by the system arrives as
  * `disconnected`, a report it cannot place as `noConnection`.
  */
-export type WireGuardStage =
-  | 'connected'
-  | 'connecting'
-  | 'disconnecting'
-  | 'disconnected'
-  | 'waitingConnection'
-  | 'authenticating'
-  | 'reconnect'
-  | 'noConnection'
-  | 'preparing'
-  | 'denied'
-  | 'exiting';
+export const wireGuardStages = [
+  'connected',
+  'connecting',
+  'disconnecting',
+  'disconnected',
+  'waitingConnection',
+  'authenticating',
+  'reconnect',
+  'noConnection',
+  'preparing',
+  'denied',
+  'exiting',
+] as const;
+export type WireGuardStage = (typeof wireGuardStages)[number];
 
 export interface WireGuardStageReport {
   readonly stage: WireGuardStage;

@@ -7,6 +7,7 @@ import { appNavigator } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
 import { TVDashboardPage } from './TVDashboardPage';
 
 let rig: Rig;
@@ -103,7 +104,10 @@ describe('TVDashboardPage', () => {
   });
 
   it('opens Settings with OK on its entry and keeps that pane on a system back request', async () => {
-    appServices.lazyPut(SettingsController, () => new SettingsController());
+    appServices.lazyPut(
+      SettingsController,
+      () => new SettingsController(appServices.find(DashboardController)),
+    );
     const { press, pane } = await showPage();
     act(() => rig.controller.setSidebarFocus('settings'));
     await settle();

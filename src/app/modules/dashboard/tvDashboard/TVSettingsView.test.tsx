@@ -6,6 +6,7 @@ import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
 import { TVSettingsView } from './TVSettingsView';
 import { TvSettingsController } from './TvSettingsController';
 
@@ -13,7 +14,10 @@ let rig: Rig;
 
 beforeEach(async () => {
   rig = await startRig();
-  appServices.lazyPut(SettingsController, () => new SettingsController());
+  appServices.lazyPut(
+    SettingsController,
+    () => new SettingsController(appServices.find(DashboardController)),
+  );
 });
 
 afterEach(async () => {

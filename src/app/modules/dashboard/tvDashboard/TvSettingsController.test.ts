@@ -1,17 +1,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
-import { noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { connectionStates, noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
+import { DashboardController } from '../DashboardController';
 import { TvSettingsController } from './TvSettingsController';
 
 let rig: Rig;
 let pane: TvSettingsController | undefined;
 
 async function openPane(): Promise<TvSettingsController> {
-  appServices.lazyPut(SettingsController, () => new SettingsController());
+  appServices.lazyPut(
+    SettingsController,
+    () => new SettingsController(appServices.find(DashboardController)),
+  );
   pane = new TvSettingsController(rig.controller, appServices.find(SettingsController));
   pane.onInit();
   return pane;
@@ -78,6 +82,21 @@ describe('television settings actions', () => {
     expect(settings.focusedItem.value).toBe('protocol_2');
   });
 
+  it.each([
+    ['connected', 'connected'],
+    ['connecting', 'attempting'],
+  ] as const)(
+    'choosing WireGuard while %s says it applies from the next connection',
+    async (_status, state) => {
+      rig = await startRig();
+      rig.controller.connection.state.value = connectionStates[state](rig.serverAt(0));
+      const settings = await openPane();
+      settings.focusedItem.value = 'protocol_2';
+      await settings.activateFocused();
+      expect(noticeShown()).toBe('Protocol Changed: WireGuard will be used from the next VPN connection');
+    },
+  );
+
   it.each(['connection_0', 'connection_1'] as const)(
     '%s shows "Coming Soon" and changes nothing else',
     async (item) => {
@@ -122,27 +141,33 @@ describe('television settings actions', () => {
 
 describe('SettingsController', () => {
   it.each([
-    ['  openvpn_tcp ', 'openvpn_tcp', '  openvpn_tcp '],
-    ['null', 'openvpn_udp', 'openvpn_udp'],
-    ['udp', 'openvpn_udp', 'openvpn_udp'],
-  ])('reads a stored %j as %j (stored %j)', async (stored, selected, kept) => {
+    ['  openvpn_tcp ', 'openvpn_tcp'],
+    ['null', 'openvpn_udp'],
+    ['udp', 'openvpn_udp'],
+    ['ipsec', 'openvpn_udp'],
+  ])('reads a stored %j as %j, as the dashboard does', async (stored, selected) => {
     rig = await startRig({ protocol: stored });
-    const controller = new SettingsController();
+    const controller = new SettingsController(appServices.find(DashboardController));
     controller.onInit();
     expect(controller.selectedProtocol.value).toBe(selected);
-    expect(SharedPref.vpnProtocol).toBe(kept);
+    expect(rig.controller.selectedProtocol.value).toBe(selected);
+    expect(SharedPref.vpnProtocol).toBe(selected);
   });
 
   it('maps an index outside the three protocols to OpenVPN over UDP', async () => {
     rig = await startRig();
-    const controller = new SettingsController();
+    const controller = new SettingsController(appServices.find(DashboardController));
     controller.selectProtocolByIndex(7);
     expect(controller.selectedProtocol.value).toBe('openvpn_udp');
   });
 
   it('opens the page with its address, title and description, and finishes when it closes', async () => {
     rig = await startRig();
-    const closed = new SettingsController().openUrl('/site/privacy-policy.php', 'Privacy Policy', '');
+    const closed = new SettingsController(appServices.find(DashboardController)).openUrl(
+      '/site/privacy-policy.php',
+      'Privacy Policy',
+      '',
+    );
     expect(appNavigator.currentRouteName).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toEqual({
       url: '/site/privacy-policy.php',

@@ -2,26 +2,8 @@ import type { VpnStatusEnum } from '../../../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../../../theme/color';
 import { palette } from '../../../../theme/palette';
 
-/** What the television home view shows of the connection. */
-export type TvConnectionState = 'disconnected' | 'connecting' | 'connected' | 'disconnecting';
-
-/** An attempt shows as connecting from its start, before the tunnel reports any status. */
-export function tvConnectionState(status: VpnStatusEnum, isConnecting: boolean): TvConnectionState {
-  switch (status) {
-    case 'connected':
-      return 'connected';
-    case 'disconnecting':
-      return 'disconnecting';
-    case 'connecting':
-      return 'connecting';
-    case 'disconnected':
-      return isConnecting ? 'connecting' : 'disconnected';
-    default: {
-      const never: never = status;
-      return never;
-    }
-  }
-}
+/** What the television home view shows of the connection: the connection status itself. */
+export type TvConnectionState = VpnStatusEnum;
 
 export interface TvConnectionLook {
   readonly pillText: string;

@@ -11,7 +11,6 @@ import { runDetached } from '../../../../utils/runDetached';
 import { DashboardController } from '../../DashboardController';
 import { revealHomeFor } from './homeReveal';
 import { TvChangeLocationButton } from './TvChangeLocationButton';
-import { tvConnectionState } from './TvConnectionState';
 import { TvFavoritesRow } from './TvFavoritesRow';
 import { TvPowerControl } from './TvPowerControl';
 import { TvServerCard } from './TvServerCard';
@@ -33,10 +32,7 @@ interface PartProps {
 // Each part reads only the signals it shows, so a rate tick redraws the rates and nothing else.
 
 function useDisplayState(controller: DashboardController) {
-  return useComputed(
-    () => tvConnectionState(controller.vpnStatus.value, controller.isConnecting.value),
-    [controller],
-  );
+  return useValue(controller.vpnStatus);
 }
 
 function HomePower({ controller, scale, size }: PartProps & { readonly size: number }) {
@@ -59,8 +55,14 @@ function HomeServerCard({ controller, scale }: PartProps) {
     () => (connected ? controller.connectedServer.value : controller.selectedServer.value),
     [controller, connected],
   );
+  const since = useValue(controller.connection.connectedSince);
   return (
-    <TvServerCard server={server} connected={connected} durations={controller.durationStream} scale={scale} />
+    <TvServerCard
+      server={server}
+      connectedSince={connected ? since : undefined}
+      durations={controller.durationStream}
+      scale={scale}
+    />
   );
 }
 

@@ -3,8 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { Focusable } from '../../../../../lib/Focusable';
 import { FocusNode } from '../../../../../lib/focus';
 import type { KeyEvent, KeyResult } from '../../../../../lib/keys';
-import type { VpnStatusEnum } from '../../../../services/vpn/VpnStatusEnum';
-import { type TvConnectionState, tvConnectionState } from './TvConnectionState';
+import type { TvConnectionState } from './TvConnectionState';
 import { TvPowerControl } from './TvPowerControl';
 
 function renderControl(state: TvConnectionState) {
@@ -62,17 +61,5 @@ describe('TvPowerControl', () => {
     const { onPressed, button } = renderControl('disconnected');
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('tvConnectionState', () => {
-  it.each<[VpnStatusEnum, boolean, TvConnectionState]>([
-    ['disconnected', false, 'disconnected'],
-    ['disconnected', true, 'connecting'],
-    ['connecting', false, 'connecting'],
-    ['connected', true, 'connected'],
-    ['disconnecting', true, 'disconnecting'],
-  ])('shows status %s with an attempt under way: %s as %s', (status, attempting, shown) => {
-    expect(tvConnectionState(status, attempting)).toBe(shown);
   });
 });

@@ -27,7 +27,7 @@ describe('TvServerCard', () => {
   });
 
   it('without a location reads "No location selected" with a globe and no subtitle', () => {
-    render(<TvServerCard durations={ticks.stream} server={undefined} connected={false} scale={1} />);
+    render(<TvServerCard durations={ticks.stream} server={undefined} connectedSince={undefined} scale={1} />);
     expect(card()).toEqual({
       title: 'No location selected',
       subtitle: undefined,
@@ -41,7 +41,7 @@ describe('TvServerCard', () => {
       <TvServerCard
         durations={ticks.stream}
         server={server({ country: '', name: 'Tokyo S2' })}
-        connected={false}
+        connectedSince={undefined}
         scale={1}
       />,
     );
@@ -53,7 +53,7 @@ describe('TvServerCard', () => {
       <TvServerCard
         durations={ticks.stream}
         server={server({ country: 'Japan', name: 'Japan S1' })}
-        connected={false}
+        connectedSince={undefined}
         scale={1}
       />,
     );
@@ -70,12 +70,24 @@ describe('TvServerCard', () => {
       <TvServerCard
         durations={ticks.stream}
         server={server({ country: 'Japan', name: 'Japan S1' })}
-        connected
+        connectedSince={new Date()}
         scale={1}
       />,
     );
     expect(card().connected).toBe('00:00:00Connected');
     ticks.send(3_725_000);
     await screen.findByText('01:02:05');
+  });
+
+  it('shown again for a connection that has run a while, starts at its running time, not 00:00:00', () => {
+    render(
+      <TvServerCard
+        durations={ticks.stream}
+        server={server({ country: 'Japan', name: 'Japan S1' })}
+        connectedSince={new Date(Date.now() - 3_725_000)}
+        scale={1}
+      />,
+    );
+    expect(card().connected).toBe('01:02:05Connected');
   });
 });

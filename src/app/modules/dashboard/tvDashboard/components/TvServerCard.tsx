@@ -9,7 +9,8 @@ import { palette } from '../../../../theme/palette';
 
 export interface TvServerCardProps {
   readonly server: Server | undefined;
-  readonly connected: boolean;
+  /** When the shown connection came up; absent while not connected. */
+  readonly connectedSince: Date | undefined;
   /** The connection's running time, as the VPN manager reports it. */
   readonly durations: Stream<number>;
   readonly scale: number;
@@ -17,9 +18,11 @@ export interface TvServerCardProps {
 
 function ConnectedDetail({
   durations,
+  since,
   scale,
 }: {
   readonly durations: Stream<number>;
+  readonly since: Date;
   readonly scale: number;
 }) {
   const timerStyle: CSSProperties = {
@@ -31,14 +34,14 @@ function ConnectedDetail({
   };
   return (
     <div className="tv-server-card-connected" data-testid="tv-server-card-connected">
-      <CountDownTimer durations={durations} style={timerStyle} />
+      <CountDownTimer durations={durations} since={since} style={timerStyle} />
       <span className="tv-server-card-connected-label">Connected</span>
     </div>
   );
 }
 
 /** The location the power button acts on: the connected one while connected, else the selected one. */
-export function TvServerCard({ server, connected, durations, scale }: TvServerCardProps) {
+export function TvServerCard({ server, connectedSince, durations, scale }: TvServerCardProps) {
   const title = server && server.country !== '' ? server.country : 'No location selected';
   const subtitle = server && server.name !== '' ? server.name : undefined;
   return (
@@ -54,7 +57,7 @@ export function TvServerCard({ server, connected, durations, scale }: TvServerCa
           </div>
         )}
       </div>
-      {connected && <ConnectedDetail durations={durations} scale={scale} />}
+      {connectedSince && <ConnectedDetail durations={durations} since={connectedSince} scale={scale} />}
     </div>
   );
 }

@@ -1,0 +1,27 @@
+import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import type { VpnConnection } from '../dashboard/VpnConnection';
+
+/** What the user is told when a sign-out stops short because the tunnel would not stop. */
+export const tunnelStillOnText = 'Logout failed: the VPN is still on and could not be turned off. Try again.';
+
+/**
+ * The sign-out of both front-ends. A tunnel belongs to the device, not to the account, so the
+ * account is forgotten only once nothing runs any more; a tunnel that refuses to stop keeps the
+ * user signed in on the dashboard, told so, free to try again. `beforeForgetting` runs just
+ * before the account is forgotten (the phone empties its sign-in form there).
+ */
+export async function signOut(
+  connection: Pick<VpnConnection, 'end'>,
+  beforeForgetting: () => void = () => undefined,
+): Promise<'signedOut' | 'tunnelStillOn'> {
+  if ((await connection.end()) === 'stillOn') {
+    MyDialogs.error(tunnelStillOnText);
+    return 'tunnelStillOn';
+  }
+  beforeForgetting();
+  void SharedPref.logout();
+  appNavigator.replaceAll(RouteNames.login);
+  return 'signedOut';
+}

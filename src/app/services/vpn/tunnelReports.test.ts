@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyOpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
+import { setLogSink } from '../../utils/debugLog';
+import { listenToTunnels, type TunnelReport } from './tunnelReports';
+
+describe('listenToTunnels', () => {
+  let lines: string[];
+  let previousSink: ReturnType<typeof setLogSink>;
+  let openVpn: FakeOpenVpnEngine;
+  let wireGuard: FakeWireGuardEngine;
+  let reports: TunnelReport[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    lines = [];
+    previousSink = setLogSink((line) => lines.push(line));
+    openVpn = new FakeOpenVpnEngine();
+    wireGuard = new FakeWireGuardEngine();
+    reports = [];
+  });
+
+  afterEach(() => {
+    setLogSink(previousSink);
+    vi.useRealTimers();
+  });
+
+  it('hands on each report of either component once, in one vocabulary with numeric counters, until cancelled', async () => {
+    const subscriptions = listenToTunnels({ openVpn, wireGuard }, (report) => reports.push(report));
+    openVpn.reportStage('wait_connection');
+    openVpn.reportStatus({ ...emptyOpenVpnStatus, byteIn: '4096', byteOut: 'n/a' });
+    openVpn.reportStatus(undefined);
+    openVpn.reportStage('error', 'auth');
+    wireGuard.reportStage('noConnection');
+    wireGuard.reportStatistics({ rxBytes: 2048, txBytes: 1024 });
+    await vi.advanceTimersByTimeAsync(0);
+    for (const subscription of subscriptions) subscription.cancel();
+    openVpn.reportStage('disconnected');
+    wireGuard.reportStage('disconnected');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(reports).toEqual([
+      { kind: 'stage', tunnel: 'openvpn', meaning: 'none' },
+      { kind: 'counters', tunnel: 'openvpn', bytesIn: 4096, bytesOut: 0 },
+      { kind: 'stage', tunnel: 'openvpn', meaning: 'failing', cause: 'auth' },
+      { kind: 'stage', tunnel: 'wireguard', meaning: 'connecting' },
+      { kind: 'counters', tunnel: 'wireguard', bytesIn: 2048, bytesOut: 1024 },
+    ]);
+    expect(lines).toContain('OpenVPN Stage - live: wait_connection');
+    expect(lines).toContain(
+      'OpenVPN Status - live: {connectedOn: null, duration: 00:00:00, byteIn: 4096, byteOut: n/a, packetsIn: 0, packetsOut: 0}',
+    );
+    expect(lines).toContain('OpenVPN Status - live: null');
+    expect(lines).not.toContain('OpenVPN Stage - live: disconnected');
+  });
+});
