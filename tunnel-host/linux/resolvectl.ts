@@ -1,0 +1,52 @@
+import { run } from './run.ts';
+import { type ResolverOwner, ResolversRefused, type TunnelResolvers } from './tunnelResolvers.ts';
+
+/**
+ * A tunnel's resolvers on the machine itself, through systemd-resolved: the tunnel device gets
+ * the servers and the routing domain "~.", so every name goes to them rather than to the other
+ * links' resolvers. resolved forgets a device's settings when the device goes, so a killed host
+ * leaves nothing behind. Without resolved the host refuses such tunnels: it does not edit the
+ * machine's /etc/resolv.conf, which belongs to whatever manages the machine's network.
+ */
+export class MachineResolvers implements TunnelResolvers {
+  private readonly devices = new Map<ResolverOwner, string>();
+
+  constructor(private readonly resolvectl = 'resolvectl') {}
+
+  async unavailable(): Promise<string | undefined> {
+    try {
+      await run(this.resolvectl, ['status']);
+      return undefined;
+    } catch {
+      return 'The tunnel would send names around it: without a namespace the host resolves names through systemd-resolved, which is not running on this machine';
+    }
+  }
+
+  async apply(owner: ResolverOwner, device: string, servers: readonly string[]): Promise<void> {
+    if (servers.length === 0) return;
+    this.devices.set(owner, device);
+    try {
+      await run(this.resolvectl, ['dns', device, ...servers]);
+      await run(this.resolvectl, ['domain', device, '~.']);
+      await run(this.resolvectl, ['default-route', device, 'yes']);
+    } catch (error) {
+      await this.release(owner);
+      throw new ResolversRefused(
+        `The tunnel's resolvers could not be set: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
+  }
+
+  async release(owner: ResolverOwner): Promise<void> {
+    const device = this.devices.get(owner);
+    if (device === undefined) return;
+    this.devices.delete(owner);
+    // The device may have gone already, and resolved with it.
+    await run(this.resolvectl, ['revert', device]).catch(() => undefined);
+  }
+
+  releaseNow(): void {
+    // The tunnel devices end with the host's processes, and resolved forgets them.
+    this.devices.clear();
+  }
+}
