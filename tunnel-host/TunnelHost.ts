@@ -17,6 +17,8 @@ import { HostFailure } from './HostFailure.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
+import { restoreAbandonedResolverFiles } from './linux/resolverFile.ts';
+import { tunnelResolversFor } from './linux/tunnelResolversFor.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
@@ -79,6 +81,9 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     await ensureNamespace(options.namespace);
   }
 
+  // What a killed host left pointed at its tunnel is put back before anything else runs.
+  for (const line of restoreAbandonedResolverFiles()) log(line);
+  const resolvers = tunnelResolversFor(options.namespace);
   const pages = new Set<WebSocket>();
   const send = (socket: WebSocket, message: HostMessage) => {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
@@ -90,12 +95,15 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     folder,
     namespace: options.namespace,
     openvpnPath: options.openvpnPath,
+    resolvers,
     emit,
+    log,
   });
   const wireGuard = new WireGuardComponent({
     folder,
     namespace: options.namespace,
     wireguardGoPath: options.wireguardGoPath,
+    resolvers,
     emit,
     log,
   });
@@ -241,6 +249,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     killNow: () => {
       openVpn.killNow();
       wireGuard.killNow();
+      resolvers.releaseNow();
       rmSync(folder, { recursive: true, force: true });
     },
   };

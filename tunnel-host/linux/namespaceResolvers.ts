@@ -17,7 +17,7 @@ export class NamespaceResolvers implements TunnelResolvers {
     return undefined;
   }
 
-  async apply(owner: ResolverOwner, _device: string, servers: readonly string[]): Promise<void> {
+  async apply(owner: ResolverOwner, _device: string | undefined, servers: readonly string[]): Promise<void> {
     if (servers.length === 0) return this.release(owner);
     try {
       this.file.write(servers);

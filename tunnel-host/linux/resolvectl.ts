@@ -22,8 +22,9 @@ export class MachineResolvers implements TunnelResolvers {
     }
   }
 
-  async apply(owner: ResolverOwner, device: string, servers: readonly string[]): Promise<void> {
+  async apply(owner: ResolverOwner, device: string | undefined, servers: readonly string[]): Promise<void> {
     if (servers.length === 0) return;
+    if (device === undefined) throw new ResolversRefused('The tunnel named no device to send names through');
     this.devices.set(owner, device);
     try {
       await run(this.resolvectl, ['dns', device, ...servers]);

@@ -13,8 +13,11 @@ export class ResolversRefused extends Error {
 export interface TunnelResolvers {
   /** Why a tunnel's resolvers could not be applied here, or undefined when they can. */
   unavailable(): Promise<string | undefined>;
-  /** Sends names through `device` to `servers` until `release`; fails with `ResolversRefused`. */
-  apply(owner: ResolverOwner, device: string, servers: readonly string[]): Promise<void>;
+  /**
+   * Sends names through `device` (undefined when the tunnel program named none) to `servers`
+   * until `release`; fails with `ResolversRefused`.
+   */
+  apply(owner: ResolverOwner, device: string | undefined, servers: readonly string[]): Promise<void>;
   release(owner: ResolverOwner): Promise<void>;
   /** For the moment the host exits: puts back at once what can be put back without waiting. */
   releaseNow(): void;

@@ -6,7 +6,13 @@ import { onLines } from '../linux/lines.ts';
 import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { listen } from '../linux/processes.ts';
-import { type ManagementLine, managedAt, parseManagementLine, quoteArgument } from './management.ts';
+import {
+  type ManagementLine,
+  managedAt,
+  parseManagementLine,
+  quoteArgument,
+  reportsUpDown,
+} from './management.ts';
 
 export interface OpenVpnProcessOptions {
   /** The host's private folder (0700): the configuration file and the management socket go here. */
@@ -62,6 +68,7 @@ export class OpenVpnProcess {
       '--config',
       configPath,
       ...managedAt(socketPath),
+      reportsUpDown,
       '--management-query-passwords',
       '--auth-retry',
       'none',

@@ -41,6 +41,8 @@ describe('checkClientConfig', () => {
     ['a remote without a port', filled('1.2.3.4').replace(' 1194', '')],
     ['a port out of range', filled('1.2.3.4').replace(' 1194', ' 70000')],
     ['a dash-dash option', `--up /bin/sh\n${filled('1.2.3.4')}`],
+    ['a resolver given by name', `dhcp-option DNS resolver.example\n${filled('1.2.3.4')}`],
+    ['a dhcp-option the host does not apply', `dhcp-option WINS 10.0.0.1\n${filled('1.2.3.4')}`],
   ])('refuses %s', (_case, config) => {
     expect(() => checkClientConfig(config)).toThrow(ConfigRefused);
   });
@@ -48,6 +50,12 @@ describe('checkClientConfig', () => {
   it('names the offending line and directive', () => {
     expect(() => checkClientConfig(filled('1.2.3.4 1194\nup /bin/sh\n#'))).toThrow(
       /^Line \d+: the directive "up" is not allowed$/,
+    );
+  });
+
+  it('keeps the resolvers the configuration names, for the host to apply', () => {
+    expect(checkClientConfig(`dhcp-option DNS 10.8.0.1\n${filled('1.2.3.4')}`).text).toMatch(
+      /^dhcp-option DNS 10\.8\.0\.1$/m,
     );
   });
 
