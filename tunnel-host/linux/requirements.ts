@@ -17,7 +17,7 @@ function onPath(program: string): boolean {
  * /dev/net/tun and the programs the host and the lab start.
  */
 export function realTunnelsUnavailable(
-  programs: readonly string[] = ['openvpn', 'wireguard-go', 'wg', 'ip', 'setpriv', 'openssl'],
+  programs: readonly string[] = ['openvpn', 'wireguard-go', 'wg', 'ip', 'setpriv', 'openssl', 'ping'],
 ): string | undefined {
   if (process.platform !== 'linux') return 'real tunnels need Linux';
   if (process.getuid?.() !== 0) return 'real tunnels need root';
@@ -29,5 +29,5 @@ export function realTunnelsUnavailable(
   const missing = programs.filter((program) => !onPath(program));
   return missing.length === 0
     ? undefined
-    : `real tunnels need ${missing.join(', ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl)`;
+    : `real tunnels need ${missing.join(', ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl iputils-ping)`;
 }
