@@ -158,7 +158,7 @@ export class OpenVpnComponent {
     const remote = checked.remotes[0] ?? null;
     // The process reports through `tunnel`, which exists only once the process has started.
     let tunnel: Tunnel | undefined;
-    const inTurn = (step: (started: Tunnel) => void | Promise<void>) => {
+    const handleInOrder = (step: (started: Tunnel) => void | Promise<void>) => {
       const started = tunnel;
       if (started) this.inOrder(started, () => step(started));
     };
@@ -172,8 +172,8 @@ export class OpenVpnComponent {
         password: args.password,
         namespace: this.options.namespace,
         openvpnPath: this.openvpnPath,
-        onLine: (line) => inTurn((started) => this.onLine(started, line)),
-        onExit: (exit) => inTurn((started) => this.onExit(started, exit)),
+        onLine: (line) => handleInOrder((started) => this.onLine(started, line)),
+        onExit: (exit) => handleInOrder((started) => this.onExit(started, exit)),
       });
     } catch (error) {
       this.reportStage('disconnected', 'NOPROCESS');
