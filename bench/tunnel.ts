@@ -15,6 +15,8 @@ import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 const ROUNDS = 10;
 const DOWNLOAD_BYTES = 256 * 1024 * 1024;
 const DOWNLOAD_ROUNDS = 3;
+/** How long each tunnel stays connected and idle before its server is killed; BENCH_IDLE_MINUTES=1 for a short run. */
+const IDLE_MS = Number(process.env.BENCH_IDLE_MINUTES ?? '10') * 60_000;
 
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -136,16 +138,30 @@ export async function runTunnelBench(): Promise<void> {
         }
         results.push(`  ${nameOf[kind]}: OK → "Connected" ${ms(shown)}; ${ownName} ${ms(own)}`);
       }
-      // Last, since a killed server stays down: how long the screen goes on saying "Connected".
+      // Last, since a killed server stays down: an idle tunnel raises no alarm, and how long the
+      // screen goes on saying "Connected" once its server is killed.
       const detection: string[] = [];
       for (const kind of ['tcp', 'udp', 'wireguard'] as const) {
+        const { component } = stagesOf(kind);
         await chooseProtocol(kind);
         await tvDashboard.press(page, 'Enter');
         await tvDashboard.waitForStatus(page, 'Connected');
+        reports.clear();
+        let secondsNotShownConnected = 0;
+        for (let idle = 0; idle < IDLE_MS; idle += 1000) {
+          await new Promise((resolve) => setTimeout(resolve, 1000));
+          if ((await tvDashboard.statusText(page)) !== 'Connected') secondsNotShownConnected += 1;
+        }
+        const alarms = reports
+          .stages(component)
+          .filter((stage) => stage === 'connecting' || stage === 'noConnection').length;
         const killedAt = performance.now();
         client.stack.lab.killServer(kind);
         await waitUntilNotConnected(page, 240_000);
-        detection.push(`  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(2)} s`);
+        detection.push(
+          `  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(2)} s; idle ${IDLE_MS / 60_000} min before it: ` +
+            `${alarms} alarms, ${secondsNotShownConnected} s not shown "Connected"`,
+        );
         await tvDashboard.press(page, 'Enter');
         await tvDashboard.waitForStatus(page, 'Not Connected');
       }

@@ -20,7 +20,9 @@ import { peerIsOneOf } from './linux/peerOwner.ts';
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
 import { type ProgramName, Programs } from './linux/programs.ts';
+import { restoreAbandonedResolverFiles } from './linux/resolverFile.ts';
 import { RouteLedger, removeLedgerRoutes } from './linux/routeLedger.ts';
+import { tunnelResolversFor } from './linux/tunnelResolversFor.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
@@ -100,7 +102,14 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const log = options.log ?? (() => {});
   const token = randomBytes(32).toString('base64url');
   const helloTimeoutMs = options.helloTimeoutMs ?? 5000;
-  const programs = new Programs(options.programs).resolve(['ip', 'wg', 'setpriv', 'openvpn', 'wireguard-go']);
+  const programs = new Programs(options.programs).resolve([
+    'ip',
+    'wg',
+    'setpriv',
+    'openvpn',
+    'wireguard-go',
+    'ping',
+  ]);
   log(`Programs: ${programs.describe()}`);
   ensureRootDirectory(hostDirectory);
   await removeAbandonedHostFolders(programs, log);
@@ -111,6 +120,9 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     await ensureNamespace(options.namespace, programs);
   }
 
+  // What a killed host left pointed at its tunnel is put back before anything else runs.
+  for (const line of restoreAbandonedResolverFiles()) log(line);
+  const resolvers = tunnelResolversFor(options.namespace, programs);
   const pages = new Set<WebSocket>();
   const send = (socket: WebSocket, message: HostMessage) => {
     if (socket.readyState !== WebSocket.OPEN) return;
@@ -127,13 +139,16 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     folder,
     namespace: options.namespace,
     programs,
+    resolvers,
     emit,
+    log,
   });
   const wireGuard = new WireGuardComponent({
     folder,
     namespace: options.namespace,
     programs,
     ledger: new RouteLedger(folder),
+    resolvers,
     emit,
     log,
   });
@@ -328,6 +343,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     killNow: () => {
       openVpn.killNow();
       wireGuard.killNow();
+      resolvers.releaseNow();
       rmSync(folder, { recursive: true, force: true });
     },
   };

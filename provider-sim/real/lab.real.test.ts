@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import { namespaceNames, namespacePids } from '../../tunnel-host/linux/netns.ts';
@@ -34,6 +35,17 @@ describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
         source: '198.18.0.2',
       });
       expect(await run('ip', ['-n', lab.clientNamespace, '-6', 'addr'])).toBe('');
+      // Names go to the network's own resolver, which keeps every question it was asked.
+      const lookup = await run('ip', [
+        'netns',
+        'exec',
+        lab.clientNamespace,
+        'getent',
+        'hosts',
+        lab.names.name,
+      ]);
+      expect(lookup.split(/\s+/)[0]).toBe(lab.names.networkAnswer);
+      expect(lab.names.networkQueries()).toContain(`${lab.names.name} A`);
     } finally {
       await lab.close();
     }
@@ -41,5 +53,6 @@ describe.skipIf(unavailable !== undefined)('the real VPN servers', () => {
     expect(names).not.toContain(lab.providerNamespace);
     expect(names).not.toContain(lab.clientNamespace);
     expect(pids.filter(isProcessAlive)).toEqual([]);
+    expect(existsSync(lab.names.clientResolverFile)).toBe(false);
   }, 60_000);
 });

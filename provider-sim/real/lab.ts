@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { rmSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
@@ -20,7 +20,7 @@ import { run } from '../../tunnel-host/linux/run.ts';
 import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
 import { type LabPki, makeLabPki } from './pki.ts';
-import { type LabWireGuardServer, startWireGuardServer } from './wireguardServer.ts';
+import { type LabWireGuardServer, startWireGuardServer, wireGuardServerAddress } from './wireguardServer.ts';
 
 export interface RealLabOptions {
   /** How many catalogue servers need an address. */
@@ -55,6 +55,21 @@ export interface RealLab {
   readonly tunnelSubnets: { readonly udp: string; readonly tcp: string; readonly wireGuard: string };
   /** The WireGuard server every catalogue server's peers are carried by. */
   readonly wireGuard: LabWireGuardServer;
+  /**
+   * The names of the lab: the network's own resolver, which the client namespace asks by default
+   * and which is reached straight over the link, and the provider's, reached only through a
+   * tunnel (the OpenVPN servers push it, the WireGuard configuration names it). Each answers
+   * `name` with an address of its own side.
+   */
+  readonly names: {
+    readonly name: string;
+    readonly networkAnswer: string;
+    readonly providerAnswer: string;
+    /** Every question the network's resolver has been asked so far, as "NAME TYPE". */
+    networkQueries(): readonly string[];
+    /** The client namespace's resolver file, as `ip netns exec` reads it. */
+    readonly clientResolverFile: string;
+  };
   /** Kills a VPN server outright, as a crash would; it stays down until the lab is made again. */
   killServer(kind: 'udp' | 'tcp' | 'wireguard'): void;
   close(): Promise<void>;
@@ -69,6 +84,14 @@ const pageAddress = '10.77.0.1';
 const internetAddress = '198.18.100.1';
 const pagePort = 8080;
 const subnets = { udp: '10.77.1.0', tcp: '10.77.2.0' } as const;
+/** Each server's own address in its tunnel, where the provider's resolver answers. */
+const tunnelGateways = {
+  udp: '10.77.1.1',
+  tcp: '10.77.2.1',
+  wireGuard: wireGuardServerAddress.replace(/\/\d+$/, ''),
+} as const;
+const labName = 'whoami.quorvel.test';
+const netnsEtc = '/etc/netns';
 const here = fileURLToPath(new URL('.', import.meta.url));
 const projectRoot = join(here, '..', '..');
 
@@ -77,6 +100,11 @@ export function labServerAddress(index: number): string {
   if (!Number.isInteger(index) || index < 0 || index >= 254 * 254)
     throw new RangeError(`No address for server ${index}`);
   return `198.19.${Math.floor(index / 254) + 1}.${(index % 254) + 1}`;
+}
+
+/** The folder whose files `ip netns exec` lays over /etc for the namespace. */
+function namespaceEtc(namespace: string): string {
+  return join(netnsEtc, namespace);
 }
 
 function namesFor(tag: string) {
@@ -88,11 +116,22 @@ function namesFor(tag: string) {
 /** Namespaces a crashed earlier run left: the demo's own names, or test names whose process is gone. */
 async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void> {
   await removeAbandonedFolders(labDirectory, folderPrefix);
-  for (const name of await namespaceNames()) {
+  const leftover = (name: string) => {
     const tagged = /^qvh-[pc](\d+)[a-z]*$/.exec(name);
     const ownerGone = tagged?.[1] !== undefined && !isProcessAlive(Number(tagged[1]));
-    if (name === names.provider || name === names.client || ownerGone) await removeNamespace(name);
+    return name === names.provider || name === names.client || ownerGone;
+  };
+  for (const name of await namespaceNames()) {
+    if (leftover(name)) await removeNamespace(name);
   }
+  let etcFolders: string[] = [];
+  try {
+    etcFolders = readdirSync(netnsEtc);
+  } catch {
+    // No namespace has a folder there.
+  }
+  for (const name of etcFolders.filter(leftover))
+    rmSync(namespaceEtc(name), { recursive: true, force: true });
 }
 
 /** Starts a long-running program inside the namespace; it ends when we do (pdeathsig). */
@@ -126,6 +165,8 @@ function serverConfig(transport: 'udp' | 'tcp', pki: LabPki, port: number): stri
     `push "route ${pageAddress} 255.255.255.255"`,
     // All of the client's traffic goes through the tunnel, the way users expect of a VPN.
     'push "redirect-gateway def1"',
+    // The provider's resolver, on the server's own address in the tunnel.
+    `push "dhcp-option DNS ${tunnelGateways[transport]}"`,
     'keepalive 10 60',
     'verb 3',
     '',
@@ -173,6 +214,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
   const folder = makePrivateFolder(labDirectory, folderPrefix);
   const children: ChildProcess[] = [];
   const vpnServers = new Map<'udp' | 'tcp', ChildProcess>();
+  const networkQueries: string[] = [];
   const authenticators: ClientAuthenticator[] = [];
   let wireGuard: LabWireGuardServer | undefined;
   const close = async () => {
@@ -188,6 +230,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
     );
     await removeNamespace(names.client);
     await removeNamespace(names.provider);
+    rmSync(namespaceEtc(names.client), { recursive: true, force: true });
     rmSync(folder, { recursive: true, force: true });
   };
   try {
@@ -227,6 +270,10 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         'rule add pref 100 lookup local',
         'rule del pref 0',
         `rule add pref 10 iif ${names.veth}a to ${pageAddress}/32 prohibit`,
+        // Nor does the provider's resolver: it is asked only through a tunnel.
+        ...Object.values(tunnelGateways).map(
+          (address) => `rule add pref 10 iif ${names.veth}a to ${address}/32 prohibit`,
+        ),
         ...addresses.map((address) => `addr add ${address}/32 dev lo`),
         '',
       ].join('\n'),
@@ -241,6 +288,12 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         '',
       ].join('\n'),
     });
+    // The network's resolver, as a local network's router would hand it out.
+    mkdirSync(namespaceEtc(names.client), { recursive: true });
+    writeFileSync(
+      join(namespaceEtc(names.client), 'resolv.conf'),
+      `nameserver ${providerLink}\noptions timeout:1 attempts:2\n`,
+    );
     const pki = await makeLabPki(folder);
     for (const transport of ['udp', 'tcp'] as const) {
       const socketPath = join(folder, `${transport}-management.sock`);
@@ -270,6 +323,24 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
     ]);
     children.push(page);
     await waitForLine(page, /^ready$/, 'The server-side page');
+    const resolvers = spawnInNamespace(names.provider, process.execPath, [
+      '--import',
+      'tsx',
+      join(here, 'labResolvers.ts'),
+      labName,
+      providerLink,
+      providerLink,
+      pageAddress,
+      ...Object.values(tunnelGateways),
+    ]);
+    children.push(resolvers);
+    if (resolvers.stdout) {
+      onLines(resolvers.stdout, (line) => {
+        const query = /^query (.+)$/.exec(line)?.[1];
+        if (query !== undefined) networkQueries.push(query);
+      });
+    }
+    await waitForLine(resolvers, /^ready$/, 'The resolvers');
     return {
       providerNamespace: names.provider,
       clientNamespace: names.client,
@@ -280,6 +351,13 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       internetUrl: `http://${internetAddress}:${pagePort}/`,
       tunnelSubnets: { udp: `${subnets.udp}/24`, tcp: `${subnets.tcp}/24`, wireGuard: '10.0.0.0/16' },
       wireGuard,
+      names: {
+        name: labName,
+        networkAnswer: providerLink,
+        providerAnswer: pageAddress,
+        networkQueries: () => [...networkQueries],
+        clientResolverFile: join(namespaceEtc(names.client), 'resolv.conf'),
+      },
       killServer: (kind) => {
         if (kind === 'wireguard') wireGuard?.kill();
         else vpnServers.get(kind)?.kill('SIGKILL');

@@ -2,7 +2,17 @@ import { accessSync, constants, realpathSync, statSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 
 /** Every program the host and the lab run. */
-export const programNames = ['ip', 'wg', 'setpriv', 'openvpn', 'wireguard-go', 'openssl', 'sysctl'] as const;
+export const programNames = [
+  'ip',
+  'wg',
+  'setpriv',
+  'openvpn',
+  'wireguard-go',
+  'openssl',
+  'sysctl',
+  'ping',
+  'resolvectl',
+] as const;
 export type ProgramName = (typeof programNames)[number];
 
 /**

@@ -6,7 +6,16 @@ import { type ProgramName, programProblem } from './programs.ts';
  * /dev/net/tun and the programs the host and the lab start, found where the host looks for them.
  */
 export function realTunnelsUnavailable(
-  programs: readonly ProgramName[] = ['openvpn', 'wireguard-go', 'wg', 'ip', 'setpriv', 'openssl', 'sysctl'],
+  programs: readonly ProgramName[] = [
+    'openvpn',
+    'wireguard-go',
+    'wg',
+    'ip',
+    'setpriv',
+    'openssl',
+    'sysctl',
+    'ping',
+  ],
 ): string | undefined {
   if (process.platform !== 'linux') return 'real tunnels need Linux';
   if (process.getuid?.() !== 0) return 'real tunnels need root';
@@ -18,5 +27,5 @@ export function realTunnelsUnavailable(
   const problems = programs.flatMap((program) => programProblem(program) ?? []);
   return problems.length === 0
     ? undefined
-    : `real tunnels need ${problems.join('; ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl)`;
+    : `real tunnels need ${problems.join('; ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl iputils-ping)`;
 }

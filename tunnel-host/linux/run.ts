@@ -5,7 +5,7 @@ export interface RunOptions {
   /** Text written to the command's standard input (for `ip -batch -`). */
   readonly input?: string;
   /** Where the program comes from; the system's own directories unless given. */
-  readonly programs?: Programs;
+  readonly programs?: Pick<Programs, 'path'>;
   /** The command is killed and fails when it has not finished by then. */
   readonly timeoutMs?: number;
   /** Ends the command early (a stop cancelling a start). */

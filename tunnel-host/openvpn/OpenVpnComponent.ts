@@ -9,10 +9,14 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
+import { LivenessWatch } from '../linux/liveness.ts';
+import { pingThrough } from '../linux/ping.ts';
 import type { Programs } from '../linux/programs.ts';
+import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
 import { ConfigRefused, checkClientConfig } from './configPolicy.ts';
 import { credentialProblem, type ManagementLine, stageOf } from './management.ts';
 import { OpenVpnProcess } from './OpenVpnProcess.ts';
+import { type TunnelSettings, tunnelSettings } from './tunnelSettings.ts';
 
 export interface OpenVpnComponentOptions {
   readonly folder: string;
@@ -20,7 +24,10 @@ export interface OpenVpnComponentOptions {
   readonly programs: Programs;
   /** How long openvpn has to end after being asked, before it is killed. */
   readonly stopGraceMs?: number;
+  /** Where the tunnel's resolvers are applied while it is up. */
+  readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
+  readonly log?: (line: string) => void;
 }
 
 /** One running tunnel: its process and what it has reported. */
@@ -34,6 +41,14 @@ interface Tunnel {
   /** Set once openvpn has told why it is ending, so the exit adds no second error. */
   failureReported: boolean;
   fatal: string | undefined;
+  /** The settings openvpn is reporting for the tunnel coming up or going down, until their end. */
+  upDown: { direction: 'up' | 'down'; settings: Map<string, string> } | undefined;
+  settings: TunnelSettings | undefined;
+  /** openvpn's own text for the tunnel being up, told again when the server answers once more. */
+  connectedRaw: string;
+  liveness: LivenessWatch | undefined;
+  /** What openvpn reports is handled one line after the other, even where handling waits. */
+  steps: Promise<void>;
 }
 
 const emptyStatus: WireOpenVpnStatus = {
@@ -141,6 +156,8 @@ export class OpenVpnComponent {
       }
       throw error;
     }
+    const refusal = await this.options.resolvers.unavailable();
+    if (refusal !== undefined) throw new HostFailure(bridgeFailureCodes.startFailed, refusal);
     // A connect while a tunnel runs ends that one first.
     await this.stop();
     if (signal.aborted) throw startCalledOff();
@@ -149,6 +166,10 @@ export class OpenVpnComponent {
     const remote = checked.remotes[0] ?? null;
     // The process reports through `tunnel`, which exists only once the process has started.
     let tunnel: Tunnel | undefined;
+    const handleInOrder = (step: (started: Tunnel) => void | Promise<void>) => {
+      const started = tunnel;
+      if (started) this.inOrder(started, () => step(started));
+    };
     let openvpn: OpenVpnProcess;
     try {
       openvpn = await OpenVpnProcess.start({
@@ -159,8 +180,8 @@ export class OpenVpnComponent {
         password: args.password,
         namespace: this.options.namespace,
         programs: this.options.programs,
-        onLine: (line) => tunnel && this.onLine(tunnel, line),
-        onExit: (exit) => tunnel && this.onExit(tunnel, exit),
+        onLine: (line) => handleInOrder((started) => this.onLine(started, line)),
+        onExit: (exit) => handleInOrder((started) => this.onExit(started, exit)),
       });
     } catch (error) {
       this.reportStage('disconnected', 'NOPROCESS');
@@ -178,6 +199,11 @@ export class OpenVpnComponent {
       stopping: false,
       failureReported: false,
       fatal: undefined,
+      upDown: undefined,
+      settings: undefined,
+      connectedRaw: 'CONNECTED',
+      liveness: undefined,
+      steps: Promise.resolve(),
     };
     this.tunnel = tunnel;
     this.lastRemote = remote;
@@ -192,6 +218,8 @@ export class OpenVpnComponent {
       this.reportStage('disconnecting', 'DISCONNECTING');
     }
     await tunnel.process.stop(this.stopGraceMs);
+    // Its exit is handled in turn; the next tunnel starts once its resolvers are put back.
+    await tunnel.steps;
   }
 
   /** The host is going away this instant. */
@@ -199,20 +227,40 @@ export class OpenVpnComponent {
     this.tunnel?.process.killNow();
   }
 
-  private onLine(tunnel: Tunnel, line: ManagementLine): void {
+  private inOrder(tunnel: Tunnel, step: () => void | Promise<void>): void {
+    tunnel.steps = tunnel.steps.then(step).catch((error: unknown) => {
+      this.options.log?.(`Handling openvpn's report failed: ${String(error)}`);
+    });
+  }
+
+  private async onLine(tunnel: Tunnel, line: ManagementLine): Promise<void> {
     switch (line.kind) {
       case 'state': {
         const stage = stageOf(line.name);
         if (stage === 'connected') {
+          // A tunnel being ended (its resolvers refused, or a disconnect) is not shown as up.
+          if (tunnel.stopping) return;
           tunnel.connectedOn = new Date();
           tunnel.baseline = tunnel.latest;
-        }
+          tunnel.connectedRaw = line.raw;
+          this.watchLiveness(tunnel);
+        } else this.stopWatching(tunnel);
         this.reportStage(stage, line.raw);
         return;
       }
       case 'bytecount':
         tunnel.latest = { byteIn: line.byteIn, byteOut: line.byteOut };
+        tunnel.liveness?.receivedBytes(line.byteIn);
         this.report({ kind: 'openvpn.status', status: this.sample(tunnel) });
+        return;
+      case 'upDown':
+        tunnel.upDown = { direction: line.direction, settings: new Map() };
+        return;
+      case 'upDownSetting':
+        tunnel.upDown?.settings.set(line.name, line.value);
+        return;
+      case 'upDownEnd':
+        await this.onUpDown(tunnel);
         return;
       case 'verificationFailed':
         tunnel.failureReported = true;
@@ -230,6 +278,60 @@ export class OpenVpnComponent {
     }
   }
 
+  /**
+   * openvpn has told the settings of the tunnel that came up (before it reports it connected) or
+   * went down: its resolvers are applied or put back. A tunnel whose resolvers cannot be applied
+   * is ended rather than let names go around it.
+   */
+  private async onUpDown(tunnel: Tunnel): Promise<void> {
+    const upDown = tunnel.upDown;
+    tunnel.upDown = undefined;
+    if (upDown === undefined) return;
+    if (upDown.direction === 'down') {
+      tunnel.settings = undefined;
+      await this.options.resolvers.release('openvpn');
+      return;
+    }
+    const settings = tunnelSettings(upDown.settings);
+    tunnel.settings = settings;
+    try {
+      await this.options.resolvers.apply('openvpn', settings.device, settings.resolvers);
+    } catch (error) {
+      if (tunnel.stopping) return;
+      tunnel.failureReported = true;
+      tunnel.stopping = true;
+      this.reportStage('error', `DNS_FAILED: ${error instanceof Error ? error.message : String(error)}`);
+      // Not awaited: the exit is handled after this step.
+      void tunnel.process.stop(this.stopGraceMs);
+    }
+  }
+
+  /** While the tunnel is up, a quiet tunnel is probed through its gateway, and a dead server reported. */
+  private watchLiveness(tunnel: Tunnel): void {
+    this.stopWatching(tunnel);
+    const device = tunnel.settings?.device;
+    const target = tunnel.settings?.gateway ?? tunnel.settings?.resolvers[0];
+    if (device === undefined || target === undefined) {
+      this.options.log?.(
+        'The OpenVPN tunnel has no gateway to probe: a dead server is noticed by openvpn alone',
+      );
+      return;
+    }
+    tunnel.liveness = new LivenessWatch({
+      probe: () => pingThrough(this.options.namespace, device, target, this.options.programs),
+      onChange: (liveness) => {
+        if (this.tunnel !== tunnel || tunnel.stopping) return;
+        if (liveness === 'interrupted') this.reportStage('connecting', 'NO_REPLY');
+        else this.reportStage('connected', tunnel.connectedRaw);
+      },
+    });
+  }
+
+  private stopWatching(tunnel: Tunnel): void {
+    tunnel.liveness?.stop();
+    tunnel.liveness = undefined;
+  }
+
   private sample(tunnel: Tunnel): WireOpenVpnStatus {
     if (!tunnel.connectedOn) return emptyStatus;
     const byteIn = tunnel.latest.byteIn - tunnel.baseline.byteIn;
@@ -245,7 +347,9 @@ export class OpenVpnComponent {
     };
   }
 
-  private onExit(tunnel: Tunnel, exit: { code: number | null; lastOutput: string[] }): void {
+  private async onExit(tunnel: Tunnel, exit: { code: number | null; lastOutput: string[] }): Promise<void> {
+    this.stopWatching(tunnel);
+    await this.options.resolvers.release('openvpn');
     if (!tunnel.stopping && !tunnel.failureReported) {
       const cause = tunnel.fatal ?? exit.lastOutput.at(-1) ?? `openvpn ended with code ${exit.code}`;
       this.reportStage('error', `EXITED: ${cause}`);

@@ -7,7 +7,13 @@ import { inNamespace } from '../linux/netns.ts';
 import { writePrivateFile } from '../linux/privateFolder.ts';
 import { listen } from '../linux/processes.ts';
 import { commandEnvironment, type Programs } from '../linux/programs.ts';
-import { type ManagementLine, managedAt, parseManagementLine, quoteArgument } from './management.ts';
+import {
+  type ManagementLine,
+  managedAt,
+  parseManagementLine,
+  quoteArgument,
+  reportsUpDown,
+} from './management.ts';
 
 export interface OpenVpnProcessOptions {
   /** The host's private folder (0700): the configuration file and the management socket go here. */
@@ -66,6 +72,7 @@ export class OpenVpnProcess {
         '--config',
         configPath,
         ...managedAt(socketPath),
+        reportsUpDown,
         '--management-query-passwords',
         '--auth-retry',
         'none',

@@ -51,6 +51,8 @@ describe('checkClientConfig', () => {
     ['a remote without a port', filled('1.2.3.4').replace(' 1194', '')],
     ['a port out of range', filled('1.2.3.4').replace(' 1194', ' 70000')],
     ['a dash-dash option', `--up /bin/sh\n${filled('1.2.3.4')}`],
+    ['a resolver given by name', `dhcp-option DNS resolver.example\n${filled('1.2.3.4')}`],
+    ['a dhcp-option the host does not apply', `dhcp-option WINS 10.0.0.1\n${filled('1.2.3.4')}`],
   ])('refuses %s', (_case, config) => {
     expect(() => checkClientConfig(config)).toThrow(ConfigRefused);
   });
@@ -68,6 +70,12 @@ describe('checkClientConfig', () => {
   ] as const)('reads a remote that names %s as %s', (named, transport) => {
     const config = filled('1.2.3.4').replace(/^remote .*$/m, `remote 1.2.3.4 443 ${named}`);
     expect(checkClientConfig(config).remotes).toEqual([{ host: '1.2.3.4', port: 443, transport }]);
+  });
+
+  it('keeps the resolvers the configuration names, for the host to apply', () => {
+    expect(checkClientConfig(`dhcp-option DNS 10.8.0.1\n${filled('1.2.3.4')}`).text).toMatch(
+      /^dhcp-option DNS 10\.8\.0\.1$/m,
+    );
   });
 
   it('accepts IPv6 server addresses', () => {

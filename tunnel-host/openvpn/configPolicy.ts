@@ -90,6 +90,11 @@ const allowed: Readonly<Record<string, ArgumentCheck>> = {
   verb: count(1, 1, (arg) => /^\d{1,2}$/.test(arg) && Number(arg) <= 11),
   mute: count(1, 1, wholeNumber),
   'mute-replay-warnings': none,
+  // The host applies the resolvers itself; openvpn only reports them.
+  'dhcp-option': (args) =>
+    args.length === 2 &&
+    (((args[0] === 'DNS' || args[0] === 'DNS6') && isIpLiteral(args[1] ?? '')) ||
+      (args[0] === 'DOMAIN' && word(args[1] ?? ''))),
 };
 
 /** The component's own marker for "no client certificate"; openvpn 2.6 clients need no directive. */

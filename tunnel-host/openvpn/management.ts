@@ -8,6 +8,13 @@ export function managedAt(socketPath: string): string[] {
   return ['--management', socketPath, 'unix', '--management-client', '--management-hold'];
 }
 
+/**
+ * Makes openvpn tell the management socket the settings of a tunnel that came up (its device,
+ * gateway and the resolvers the server pushed), as it would hand them to an up script: the host
+ * learns them without any script being run.
+ */
+export const reportsUpDown = '--management-up-down';
+
 /** What one line from openvpn's management interface says, as far as the host cares. */
 export type ManagementLine =
   | { readonly kind: 'hold' }
@@ -16,6 +23,10 @@ export type ManagementLine =
   | { readonly kind: 'state'; readonly name: string; readonly raw: string }
   | { readonly kind: 'bytecount'; readonly byteIn: bigint; readonly byteOut: bigint }
   | { readonly kind: 'fatal'; readonly text: string }
+  /** The tunnel came up or went down; its settings follow, one `upDownSetting` each, then `upDownEnd`. */
+  | { readonly kind: 'upDown'; readonly direction: 'up' | 'down' }
+  | { readonly kind: 'upDownSetting'; readonly name: string; readonly value: string }
+  | { readonly kind: 'upDownEnd' }
   | { readonly kind: 'other' };
 
 /** Reads one line (without its line ending) from the management interface. */
@@ -36,6 +47,13 @@ export function parseManagementLine(line: string): ManagementLine {
     return { kind: 'bytecount', byteIn: BigInt(bytes[1]), byteOut: BigInt(bytes[2]) };
   }
   if (line.startsWith('>FATAL:')) return { kind: 'fatal', text: line.slice('>FATAL:'.length) };
+  if (line === '>UPDOWN:UP') return { kind: 'upDown', direction: 'up' };
+  if (line === '>UPDOWN:DOWN') return { kind: 'upDown', direction: 'down' };
+  if (line === '>UPDOWN:ENV,END') return { kind: 'upDownEnd' };
+  const setting = /^>UPDOWN:ENV,([A-Za-z0-9_]+)=(.*)$/.exec(line);
+  if (setting?.[1] !== undefined && setting[2] !== undefined) {
+    return { kind: 'upDownSetting', name: setting[1], value: setting[2] };
+  }
   return { kind: 'other' };
 }
 

@@ -8,8 +8,11 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
+import { LivenessWatch } from '../linux/liveness.ts';
+import { pingThrough } from '../linux/ping.ts';
 import type { Programs } from '../linux/programs.ts';
 import type { RouteLedger } from '../linux/routeLedger.ts';
+import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused, withoutKeys } from './wgQuick.ts';
@@ -21,6 +24,8 @@ export interface WireGuardComponentOptions {
   readonly ledger: RouteLedger;
   /** How long a tunnel may go without a handshake before it reports `noConnection`. */
   readonly handshakeTimeoutMs?: number;
+  /** Where the configuration's `DNS` is applied while the tunnel is up. */
+  readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
   readonly log?: (line: string) => void;
 }
@@ -33,6 +38,11 @@ interface Tunnel {
   baseline: { rxBytes: number; txBytes: number };
   stopping: boolean;
   timer: NodeJS.Timeout | undefined;
+  /** The address a probe goes to: the first resolver, which a provider runs on its server. */
+  readonly probeTarget: string | undefined;
+  liveness: LivenessWatch | undefined;
+  /** Set while probes through the tunnel go unanswered. */
+  interrupted: boolean;
 }
 
 /** WireGuard's own limit: a session whose handshake is older than this is rejected by the peer. */
@@ -55,10 +65,8 @@ function deviceName(): string {
 /**
  * The WireGuard component of the bridge, carried by wireguard-go and wg: one tunnel at a time.
  * `connecting` until the first handshake, then `connected`; `noConnection` once no handshake has
- * come for longer than WireGuard's rejection time; `disconnected` when wireguard-go ends.
- *
- * `DNS` is recorded and not applied: the host does not manage the resolver of the namespace it
- * runs tunnels in, and on the machine itself it leaves the resolver to the system.
+ * come for longer than WireGuard's rejection time, or once a quiet tunnel's probe goes
+ * unanswered; `disconnected` when wireguard-go ends. `DNS` is applied while the tunnel is up.
  */
 export class WireGuardComponent {
   private requestedName: string | undefined;
@@ -145,6 +153,10 @@ export class WireGuardComponent {
       }
       throw error;
     }
+    if (config.dns.length > 0) {
+      const refusal = await this.options.resolvers.unavailable();
+      if (refusal !== undefined) throw new HostFailure(bridgeFailureCodes.startFailed, refusal);
+    }
     await this.end();
     if (signal.aborted) throw startCalledOff();
     this.report('preparing');
@@ -173,6 +185,17 @@ export class WireGuardComponent {
         ),
       );
     }
+    try {
+      await this.options.resolvers.apply('wireguard', device.name, config.dns);
+    } catch (error) {
+      // No tunnel that would send names around it.
+      await device.stop(4000);
+      this.report('disconnected');
+      throw new HostFailure(
+        bridgeFailureCodes.startFailed,
+        error instanceof Error ? error.message : String(error),
+      );
+    }
     tunnel = {
       device,
       serverHost: server.host,
@@ -181,6 +204,9 @@ export class WireGuardComponent {
       baseline: { rxBytes: 0, txBytes: 0 },
       stopping: false,
       timer: undefined,
+      probeTarget: config.dns[0],
+      liveness: undefined,
+      interrupted: false,
     };
     this.tunnel = tunnel;
     this.report('connecting');
@@ -202,8 +228,10 @@ export class WireGuardComponent {
           if (reading.lastHandshakeMs !== undefined && tunnel.connectedOn === undefined) {
             tunnel.connectedOn = new Date();
             tunnel.baseline = { rxBytes: reading.rxBytes, txBytes: reading.txBytes };
+            this.watchLiveness(tunnel);
           }
-          if (sinceHandshake > this.handshakeTimeoutMs) {
+          tunnel.liveness?.receivedBytes(reading.rxBytes);
+          if (sinceHandshake > this.handshakeTimeoutMs || tunnel.interrupted) {
             if (this.stage !== 'noConnection') this.report('noConnection');
           } else if (tunnel.connectedOn !== undefined && this.stage !== 'connected') {
             this.report('connected');
@@ -225,19 +253,42 @@ export class WireGuardComponent {
     );
   }
 
+  /** A quiet tunnel is probed; an unanswered probe shows it as `noConnection` until something comes in. */
+  private watchLiveness(tunnel: Tunnel): void {
+    const target = tunnel.probeTarget;
+    if (target === undefined) {
+      this.options.log?.('The WireGuard tunnel names no resolver to probe: a dead server shows after 180 s');
+      return;
+    }
+    const device = tunnel.device.name;
+    tunnel.liveness = new LivenessWatch({
+      probe: () => pingThrough(this.options.namespace, device, target, this.options.programs),
+      onChange: (liveness) => {
+        if (this.tunnel !== tunnel || tunnel.stopping) return;
+        tunnel.interrupted = liveness === 'interrupted';
+        // Up again is told by the next reading, which also looks at the handshake.
+        if (tunnel.interrupted && this.stage !== 'noConnection') this.report('noConnection');
+      },
+    });
+  }
+
   private async end(): Promise<void> {
     const tunnel = this.tunnel;
     if (!tunnel) return;
     if (!tunnel.stopping) {
       tunnel.stopping = true;
       clearTimeout(tunnel.timer);
+      tunnel.liveness?.stop();
       this.report('disconnecting');
     }
     await tunnel.device.stop(4000);
+    await this.options.resolvers.release('wireguard');
   }
 
   private onExit(tunnel: Tunnel): void {
     clearTimeout(tunnel.timer);
+    tunnel.liveness?.stop();
+    void this.options.resolvers.release('wireguard');
     if (this.tunnel !== tunnel) return;
     this.tunnel = undefined;
     this.report('disconnected');

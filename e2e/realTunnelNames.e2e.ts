@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { run } from '../tunnel-host/linux/run';
+import { appShell } from './pages/appShell';
+import { phoneDashboard } from './pages/phoneDashboard';
+import { phoneLogin } from './pages/phoneLogin';
+import { choosePhoneProtocol } from './pages/protocolChoice';
+import { sharedChromium } from './support/chromium';
+import { expectNothingLeft, type RealClient, startRealClient } from './support/realTunnels';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real tunnel name and liveness journeys: ${unavailable}`);
+
+describe.skipIf(unavailable !== undefined)('names and dead servers over real tunnels', () => {
+  const chromium = sharedChromium();
+  let client: RealClient;
+
+  beforeAll(async () => {
+    client = await startRealClient(`${process.pid}n`);
+  }, 120_000);
+  afterAll(async () => {
+    await client?.close();
+  }, 60_000);
+
+  const signedInPhone = async (): Promise<Page> => {
+    const context = await chromium.newContext({ width: 412, height: 915 }, true);
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitForSummary(page, '(');
+    return page;
+  };
+
+  /** The address the client namespace's resolver gives for the lab's name, as any program there would get it. */
+  const lookUp = async () => {
+    const { lab } = client.stack;
+    const answer = await run('ip', ['netns', 'exec', lab.clientNamespace, 'getent', 'hosts', lab.names.name]);
+    return answer.split(/\s+/)[0];
+  };
+
+  it.each(['OpenVPN (UDP)', 'OpenVPN (TCP)', 'WireGuard'] as const)(
+    "real tunnel: with %s connected, names are answered through the tunnel and the network's resolver hears none; after disconnect it answers again and the resolver file is as it was",
+    async (protocol) => {
+      const { names } = client.stack.lab;
+      const before = readFileSync(names.clientResolverFile);
+      const page = await signedInPhone();
+      await choosePhoneProtocol(page, protocol);
+      await phoneDashboard.tapConnectButton(page);
+      await phoneDashboard.waitForState(page, 'Connected');
+      const heardBefore = names.networkQueries().length;
+      expect(await lookUp()).toBe(names.providerAnswer);
+      expect(names.networkQueries().slice(heardBefore)).toEqual([]);
+
+      await phoneDashboard.tapConnectButton(page);
+      await phoneDashboard.waitForState(page, 'Not Connected');
+      await expectNothingLeft(client);
+      expect(readFileSync(names.clientResolverFile)).toEqual(before);
+      expect(await lookUp()).toBe(names.networkAnswer);
+      expect(names.networkQueries().slice(heardBefore)).toContain(`${names.name} A`);
+    },
+    60_000,
+  );
+
+  // Last: a killed server stays down.
+  it('real tunnel: a killed WireGuard server takes the screen off "Connected" within 20 s', async () => {
+    const page = await signedInPhone();
+    await choosePhoneProtocol(page, 'WireGuard');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    const killedAt = Date.now();
+    client.stack.lab.killServer('wireguard');
+    await phoneDashboard.waitForState(page, 'Connecting', 20_000);
+    console.log(`A killed WireGuard server left "Connected" after ${Date.now() - killedAt} ms`);
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    await expectNothingLeft(client);
+  }, 60_000);
+});

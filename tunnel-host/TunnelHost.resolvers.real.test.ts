@@ -1,0 +1,122 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
+import { templateWithCa } from '../provider-sim/real/pki.ts';
+import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { realTunnelsUnavailable } from './linux/requirements.ts';
+import { resolverFileText } from './linux/resolverFile.ts';
+import { run } from './linux/run.ts';
+import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
+import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
+import { startHostProcess } from './testing/hostProcess.ts';
+
+const unavailable = realTunnelsUnavailable();
+if (unavailable) console.log(`Skipping the real tunnel resolver and liveness tests: ${unavailable}`);
+
+const origin = 'http://127.0.0.1:5998';
+const identity = {
+  groupIdentifier: 'group.test',
+  providerBundleIdentifier: 'test.VPNExtension',
+  localizedDescription: 'Test VPN',
+};
+const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
+
+describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and liveness probe", () => {
+  let lab: RealLab;
+  let host: TunnelHost;
+  let page: BridgeConnection;
+  let log: EventLog;
+  let resolverFileBefore: Buffer;
+
+  beforeAll(async () => {
+    lab = await startRealLab({ serverCount: 2, tag: `${process.pid}r`, checkAccount: () => true });
+    resolverFileBefore = readFileSync(lab.names.clientResolverFile);
+    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
+    page = bridgeClient(host.url, host.token, origin);
+    log = new EventLog(page);
+    await page.request('openvpn.initialize', { identity });
+  }, 60_000);
+
+  afterAll(async () => {
+    page?.close();
+    await host?.close();
+    await lab?.close();
+  }, 30_000);
+
+  const connect = async (on: BridgeConnection, transport: 'udp' | 'tcp') => {
+    await on.request('openvpn.connect', {
+      config: `${templateWithCa(template, lab.caPem)
+        .replaceAll('{{SERVER_IP}}', lab.serverAddress(0))
+        .replaceAll('{{PROTOCOL}}', transport)}client-cert-not-required`,
+      name: 'Test VPN',
+      username: 'tester',
+      password: 'secret',
+      bypassPackages: [],
+    });
+  };
+  /** The address the client namespace's resolver gives for the lab's name. */
+  const lookUp = async () =>
+    (await run('ip', ['netns', 'exec', lab.clientNamespace, 'getent', 'hosts', lab.names.name])).split(
+      /\s+/,
+    )[0];
+
+  it('sends names to the resolver the server pushed while the tunnel is up, and puts the resolver file back byte for byte', async () => {
+    log.clear();
+    await connect(page, 'udp');
+    await log.waitForStage('connected');
+    const asked = lab.names.networkQueries().length;
+    expect(readFileSync(lab.names.clientResolverFile, 'utf8')).toBe(resolverFileText(['10.77.1.1']));
+    expect(await lookUp()).toBe(lab.names.providerAnswer);
+    expect(lab.names.networkQueries().slice(asked)).toEqual([]);
+    await page.request('openvpn.disconnect', {});
+    await log.waitForStage('disconnected');
+    expect(readFileSync(lab.names.clientResolverFile)).toEqual(resolverFileBefore);
+    expect(await lookUp()).toBe(lab.names.networkAnswer);
+  }, 60_000);
+
+  it('puts back at its next start the resolver file a host killed with a tunnel up left', async () => {
+    const killed = await startHostProcess([origin], lab.clientNamespace);
+    try {
+      const other = bridgeClient(killed.session.url, killed.session.token, origin);
+      const otherLog = new EventLog(other);
+      await other.request('openvpn.initialize', { identity });
+      await connect(other, 'tcp');
+      await otherLog.waitForStage('connected');
+      killed.kill();
+      await killed.exited;
+      other.close();
+      expect(readFileSync(lab.names.clientResolverFile, 'utf8')).toBe(resolverFileText(['10.77.2.1']));
+      const next = await startTunnelHost({
+        allowedOrigins: [origin],
+        users: [0],
+        namespace: lab.clientNamespace,
+      });
+      await next.close();
+      expect(readFileSync(lab.names.clientResolverFile)).toEqual(resolverFileBefore);
+    } finally {
+      await killed.stop();
+    }
+  }, 60_000);
+
+  // Last: a killed server stays down.
+  it('raises no alarm on an idle tunnel, and reports a killed server within 15 s', async () => {
+    log.clear();
+    await connect(page, 'udp');
+    await log.waitForStage('connected');
+    // Idle long enough for the quiet tunnel to be probed a few times.
+    await new Promise((resolve) => setTimeout(resolve, 12_000));
+    expect(log.stages()).not.toContain('connecting');
+    log.clear();
+    const killedAt = Date.now();
+    lab.killServer('udp');
+    await log.waitFor(
+      (event) => event.kind === 'openvpn.stage' && event.stage === 'connecting' && event.raw === 'NO_REPLY',
+      'the tunnel reported interrupted',
+      15_000,
+    );
+    console.log(`A killed UDP server was reported after ${Date.now() - killedAt} ms`);
+    await page.request('openvpn.disconnect', {});
+    await log.waitForStage('disconnected');
+    expect(readFileSync(lab.names.clientResolverFile)).toEqual(resolverFileBefore);
+  }, 60_000);
+});

@@ -1,0 +1,9 @@
+import { NamespaceResolvers } from './namespaceResolvers.ts';
+import type { Programs } from './programs.ts';
+import { MachineResolvers } from './resolvectl.ts';
+import type { TunnelResolvers } from './tunnelResolvers.ts';
+
+/** The resolvers of tunnels in `namespace`: its own resolver file; without one, systemd-resolved. */
+export function tunnelResolversFor(namespace: string | undefined, programs: Programs): TunnelResolvers {
+  return namespace === undefined ? new MachineResolvers(programs) : new NamespaceResolvers(namespace);
+}

@@ -1,0 +1,46 @@
+import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
+
+/** What the host takes from the settings openvpn reports for a tunnel that came up. */
+export interface TunnelSettings {
+  /** The tun device, when openvpn named one a Linux device can have. */
+  readonly device: string | undefined;
+  /** The server's own address in the tunnel, which answers a probe. */
+  readonly gateway: string | undefined;
+  /** The resolvers the server pushed (or the configuration named), in their order. */
+  readonly resolvers: readonly string[];
+}
+
+const deviceName = /^[A-Za-z0-9_.-]{1,15}$/;
+
+/**
+ * Reads the settings openvpn hands over as an up script's environment. They carry what the
+ * server pushed, so only what is checked here is used: a device name Linux allows, and IP
+ * literals; the pushed `dhcp-option DNS`/`DNS6` options, numbered in the order they came, are
+ * the tunnel's resolvers and every other option is ignored.
+ */
+export function tunnelSettings(settings: ReadonlyMap<string, string>): TunnelSettings {
+  const device = settings.get('dev');
+  const gateway = settings.get('route_vpn_gateway');
+  const options = [...settings]
+    .map(([name, value]) => ({ number: Number(/^foreign_option_(\d{1,4})$/.exec(name)?.[1]), value }))
+    .filter(({ number }) => Number.isInteger(number))
+    .sort((a, b) => a.number - b.number);
+  const resolvers: string[] = [];
+  for (const { value } of options) {
+    const [directive, kind, address, ...rest] = value.split(' ');
+    if (
+      directive === 'dhcp-option' &&
+      (kind === 'DNS' || kind === 'DNS6') &&
+      address !== undefined &&
+      rest.length === 0 &&
+      isIpLiteral(address) &&
+      !resolvers.includes(address)
+    )
+      resolvers.push(address);
+  }
+  return {
+    device: device !== undefined && deviceName.test(device) ? device : undefined,
+    gateway: gateway !== undefined && isIpLiteral(gateway) ? gateway : undefined,
+    resolvers,
+  };
+}
