@@ -14,6 +14,9 @@ import {
   type HostMessage,
 } from '../src/platform/vpn/bridge/protocol.ts';
 import { HostFailure } from './HostFailure.ts';
+import { KillSwitchComponent } from './KillSwitchComponent.ts';
+import { KillSwitchTable } from './linux/killSwitch.ts';
+import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
 import { listen } from './linux/processes.ts';
@@ -29,6 +32,7 @@ export interface TunnelHostOptions {
   readonly namespace?: string;
   readonly openvpnPath?: string;
   readonly wireguardGoPath?: string;
+  readonly nftPath?: string;
   /** How long a page has to say hello before it is dropped. */
   readonly helloTimeoutMs?: number;
   readonly log?: (line: string) => void;
@@ -41,6 +45,7 @@ export interface TunnelHost {
   readonly token: string;
   readonly openVpn: OpenVpnComponent;
   readonly wireGuard: WireGuardComponent;
+  readonly killSwitch: KillSwitchComponent;
   /** Ends every tunnel, closes every page and removes what the host made. */
   close(): Promise<void>;
   /** For the moment the process exits: kills the tunnels without waiting. */
@@ -86,11 +91,19 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const emit = (event: BridgeEvent) => {
     for (const page of pages) send(page, { type: 'event', event });
   };
+  const killSwitch = new KillSwitchComponent({
+    rules: new KillSwitchTable({ namespace: options.namespace, folder, nftPath: options.nftPath }),
+    emit,
+    log,
+  });
+  await killSwitch.adopt();
+  const beforeStart = (servers: readonly KillSwitchServer[]) => killSwitch.tunnelStarting(servers);
   const openVpn = new OpenVpnComponent({
     folder,
     namespace: options.namespace,
     openvpnPath: options.openvpnPath,
     emit,
+    beforeStart,
   });
   const wireGuard = new WireGuardComponent({
     folder,
@@ -98,8 +111,13 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     wireguardGoPath: options.wireguardGoPath,
     emit,
     log,
+    beforeStart,
   });
-  const state = (): BridgeState => ({ openVpn: openVpn.state, wireGuard: wireGuard.state });
+  const state = (): BridgeState => ({
+    openVpn: openVpn.state,
+    wireGuard: wireGuard.state,
+    killSwitch: killSwitch.state,
+  });
 
   const answer = async (request: BridgeRequest): Promise<unknown> => {
     switch (request.op) {
@@ -124,6 +142,12 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
       case 'permission.request':
         // The host runs as root: the tunnels are its own to make, so the permission is held.
         return true;
+      case 'killSwitch.set':
+        await killSwitch.choose(request.args.setting);
+        return null;
+      case 'killSwitch.lift':
+        await killSwitch.lift();
+        return null;
       case 'state':
         return state();
       default:
@@ -194,8 +218,16 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
           );
         }
         welcomed = true;
-        pages.add(socket);
-        send(socket, { type: 'welcome', version: bridgeProtocolVersion, state: state() });
+        // The page's kill switch choice is applied first, so the welcome tells its outcome.
+        const setting = message.killSwitch;
+        const heard = setting === undefined ? Promise.resolve() : killSwitch.choose(setting);
+        void heard
+          .catch((error: unknown) => log(`The kill switch choice failed: ${String(error)}`))
+          .then(() => {
+            if (socket.readyState !== WebSocket.OPEN) return;
+            pages.add(socket);
+            send(socket, { type: 'welcome', version: bridgeProtocolVersion, state: state() });
+          });
         return;
       }
       if (message.type !== 'request') return refuse(bridgeFailureCodes.badMessage, 'Hello twice', 4400);
@@ -237,6 +269,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     token,
     openVpn,
     wireGuard,
+    killSwitch,
     close,
     killNow: () => {
       openVpn.killNow();

@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure } from '../HostFailure.ts';
+import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
 import { ConfigRefused, checkClientConfig } from './configPolicy.ts';
 import { credentialProblem, type ManagementLine, stageOf } from './management.ts';
 import { OpenVpnProcess } from './OpenVpnProcess.ts';
@@ -20,6 +21,8 @@ export interface OpenVpnComponentOptions {
   /** How long openvpn has to end after being asked, before it is killed. */
   readonly stopGraceMs?: number;
   readonly emit: (event: BridgeEvent) => void;
+  /** Runs before a tunnel's process starts, once the one before it has gone: the kill switch's turn. */
+  readonly beforeStart?: (servers: readonly KillSwitchServer[]) => Promise<void>;
 }
 
 /** One running tunnel: its process and what it has reported. */
@@ -136,6 +139,9 @@ export class OpenVpnComponent {
     }
     // A connect while a tunnel runs ends that one first.
     await this.stop();
+    await this.options.beforeStart?.(
+      checked.remotes.map(({ host, port, transport }) => ({ address: host, port, transport })),
+    );
     this.reportStage('prepare', 'PREPARE');
     this.serial += 1;
     const remote = checked.remotes[0] ?? null;

@@ -8,6 +8,7 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure } from '../HostFailure.ts';
+import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused } from './wgQuick.ts';
@@ -20,6 +21,8 @@ export interface WireGuardComponentOptions {
   readonly handshakeTimeoutMs?: number;
   readonly emit: (event: BridgeEvent) => void;
   readonly log?: (line: string) => void;
+  /** Runs before a tunnel's device starts, once the one before it has gone: the kill switch's turn. */
+  readonly beforeStart?: (servers: readonly KillSwitchServer[]) => Promise<void>;
 }
 
 interface Tunnel {
@@ -135,6 +138,11 @@ export class WireGuardComponent {
       throw error;
     }
     await this.end();
+    await this.options.beforeStart?.(
+      config.peers.flatMap(({ endpoint }) =>
+        endpoint ? [{ address: endpoint.host, port: endpoint.port, transport: 'udp' as const }] : [],
+      ),
+    );
     this.report('preparing');
     this.dns = config.dns;
     let tunnel: Tunnel | undefined;

@@ -3,7 +3,7 @@ import type { Platform } from '../../platform/Platform';
 /** The device capabilities the services work with: the tunnels, the assets and the HTTP client. */
 export type AppPlatform = Pick<
   Platform,
-  'openVpn' | 'wireGuard' | 'vpnPermission' | 'assets' | 'httpClients'
+  'openVpn' | 'wireGuard' | 'vpnPermission' | 'killSwitch' | 'assets' | 'httpClients'
 >;
 
 let installed: AppPlatform | undefined;

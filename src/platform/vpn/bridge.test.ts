@@ -14,6 +14,7 @@ import { PlatformError } from './PlatformError';
 const idleState: BridgeState = {
   openVpn: { stage: 'disconnected', raw: 'NOPROCESS', status: null, remote: null, tunnel: null },
   wireGuard: { stage: 'disconnected', tunnel: null },
+  killSwitch: { blocking: false },
 };
 
 /** A host on the far side of a socket, answering as the test says. */
@@ -223,6 +224,54 @@ describe('the bridge implementation of the tunnel components', () => {
     expect(counters).toEqual([{ rxBytes: 5, txBytes: 7 }]);
   });
 
+  it('tells a host joined after a restart the kill switch choice in its hello, and reports the block it keeps', async () => {
+    const host = new FakeHost();
+    const blocked: BridgeState = { ...idleState, killSwitch: { blocking: true } };
+    host.hello = () => ({ type: 'welcome', version: bridgeProtocolVersion, state: blocked });
+    const platform = platformOver(host);
+    const reports: unknown[] = [];
+    platform.killSwitch.reportStream.listen((report) => reports.push(report));
+    await platform.killSwitch.choose('on');
+    host.last().close();
+    await platform.killSwitch.lift();
+    expect(host.received.filter((message) => message.type === 'hello')).toEqual([
+      { type: 'hello', version: bridgeProtocolVersion, token: 'right', killSwitch: 'on' },
+      { type: 'hello', version: bridgeProtocolVersion, token: 'right', killSwitch: 'on' },
+    ]);
+    expect(
+      host.received.filter((message) => message.type === 'request').map((message) => message.op),
+    ).toEqual(['killSwitch.set', 'killSwitch.lift']);
+    expect(reports).toEqual([
+      { kind: 'held', blocking: true },
+      { kind: 'hostStopped', blocking: true },
+      { kind: 'held', blocking: true },
+    ]);
+  });
+
+  it('says nothing of the kill switch before the user choice is known, so a host keeps its block', async () => {
+    const host = new FakeHost();
+    await platformOver(host).openVpn.disconnect();
+    expect(host.received[0]).toEqual({ type: 'hello', version: bridgeProtocolVersion, token: 'right' });
+  });
+
+  it('reports the kill switch events of the host, and a host gone while open as open', async () => {
+    const host = new FakeHost();
+    const platform = platformOver(host);
+    const reports: unknown[] = [];
+    platform.killSwitch.reportStream.listen((report) => reports.push(report));
+    await platform.killSwitch.choose('on');
+    host.last().deliver({ type: 'event', event: { kind: 'killSwitch', blocking: true } });
+    host.last().deliver({ type: 'event', event: { kind: 'killSwitch', blocking: false } });
+    host.last().close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([
+      { kind: 'held', blocking: false },
+      { kind: 'held', blocking: true },
+      { kind: 'held', blocking: false },
+      { kind: 'hostStopped', blocking: false },
+    ]);
+  });
+
   it('asks the host which tunnel runs, so a page that starts late can adopt it', async () => {
     const host = new FakeHost();
     const running: BridgeState = {
@@ -264,6 +313,10 @@ describe('bridge message decoding', () => {
       '{"type":"event","event":{"kind":"wireguard.statistics","statistics":{"rxBytes":-1,"txBytes":0}}}',
     ],
     ['a reply without an id', '{"type":"reply","ok":true,"result":null}'],
+    [
+      'a kill switch event that is not true or false',
+      '{"type":"event","event":{"kind":"killSwitch","blocking":1}}',
+    ],
   ])('refuses a host message with %s', (_case, text) => {
     expect(() => decodeHostMessage(text)).toThrow();
   });
@@ -276,6 +329,14 @@ describe('bridge message decoding', () => {
     ],
     ['a fractional id', '{"type":"request","id":1.5,"op":"state","args":{}}'],
     ['a hello without a version', '{"type":"hello","token":"t"}'],
+    [
+      'a hello with an unknown kill switch choice',
+      '{"type":"hello","version":2,"token":"t","killSwitch":"maybe"}',
+    ],
+    [
+      'an unknown kill switch setting',
+      '{"type":"request","id":1,"op":"killSwitch.set","args":{"setting":"sometimes"}}',
+    ],
     [
       'an unknown permission method',
       '{"type":"request","id":1,"op":"permission.request","args":{"method":"rootMe"}}',

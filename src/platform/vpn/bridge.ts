@@ -1,6 +1,7 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import { type BridgeTunnel, fromWireStatus } from './bridge/protocol';
+import { type BridgeTunnel, fromWireStatus, type KillSwitchSetting } from './bridge/protocol';
+import type { KillSwitch, KillSwitchReport } from './killSwitch/KillSwitch';
 import type {
   OpenVpnEngine,
   OpenVpnIdentity,
@@ -16,7 +17,8 @@ export interface BridgeVpnPlatform {
   readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
-  /** The connection the three share. */
+  readonly killSwitch: KillSwitch;
+  /** The connection the four share. */
   readonly connection: BridgeConnection;
 }
 
@@ -34,8 +36,19 @@ function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
  * host in `npm run start:real`, and the same messages an Android build's native side answers.
  * The host owns the tunnels; these objects only pass requests on and reports back.
  */
-export function createBridgeVpnPlatform(options: BridgeConnectionOptions): BridgeVpnPlatform {
-  const connection = new BridgeConnection(options);
+export function createBridgeVpnPlatform(
+  options: Omit<BridgeConnectionOptions, 'killSwitchSetting'>,
+): BridgeVpnPlatform {
+  let killSwitchSetting: KillSwitchSetting | undefined;
+  // Until the user's choice is known the hello says nothing of it, and the host keeps its block.
+  const connection = new BridgeConnection({ ...options, killSwitchSetting: () => killSwitchSetting });
+  const killSwitchReports = new Broadcast<KillSwitchReport>();
+  let blocking = false;
+  const held = (now: boolean) => {
+    blocking = now;
+    killSwitchReports.send({ kind: 'held', blocking });
+  };
+  connection.onJoin((state) => held(state.killSwitch.blocking));
   const openVpnStages = new Broadcast<OpenVpnStageReport>();
   const openVpnStatuses = new Broadcast<OpenVpnStatus | undefined>();
   const wireGuardStages = new Broadcast<WireGuardStageReport>();
@@ -58,6 +71,9 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
       case 'wireguard.statistics':
         wireGuardStatistics.send(event.statistics);
         return;
+      case 'killSwitch':
+        held(event.blocking);
+        return;
       default:
         event satisfies never;
     }
@@ -68,6 +84,8 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
     openVpnStages.send({ stage: 'disconnected', raw: 'HOST_GONE' });
     openVpnStatuses.send(undefined);
     wireGuardStages.send({ stage: 'disconnected' });
+    // The host's rules stay in the kernel after it: what held then holds now.
+    killSwitchReports.send({ kind: 'hostStopped', blocking });
   });
   const state = () => connection.request('state', {});
   return {
@@ -109,6 +127,16 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
     vpnPermission: {
       name: vpnPermissionChannelName,
       invokeMethod: (method: VpnPermissionMethod) => connection.request('permission.request', { method }),
+    },
+    killSwitch: {
+      reportStream: killSwitchReports.stream,
+      async choose(setting) {
+        killSwitchSetting = setting;
+        await connection.request('killSwitch.set', { setting });
+      },
+      async lift() {
+        await connection.request('killSwitch.lift', {});
+      },
     },
   };
 }

@@ -1,6 +1,7 @@
 import { createBridgeVpnPlatform } from './bridge';
 import { fetchBridgeSession } from './bridge/webSession';
 import { vpnFaultFromQuery } from './faults';
+import type { KillSwitch } from './killSwitch/KillSwitch';
 import type { OpenVpnEngine } from './openvpn/OpenVpnEngine';
 import { createSimOpenVpn } from './openvpn/sim';
 import { createSimVpnPermission } from './permission/sim';
@@ -12,6 +13,8 @@ export interface WebVpnPlatform {
   readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
+  /** Only real tunnels have one. */
+  readonly killSwitch?: KillSwitch;
 }
 
 /** Who carries the page's tunnels: the simulation in the page, or a native host over the bridge. */
@@ -31,11 +34,11 @@ export function tunnelChoice(search: string, buildChoice: string | undefined): T
  */
 export function createWebVpnPlatform(win: Window, choice: TunnelChoice = 'sim'): WebVpnPlatform {
   if (choice === 'bridge') {
-    const { openVpn, wireGuard, vpnPermission } = createBridgeVpnPlatform({
+    const { openVpn, wireGuard, vpnPermission, killSwitch } = createBridgeVpnPlatform({
       session: () => fetchBridgeSession(win.fetch.bind(win)),
       openSocket: (url) => new (win as Window & typeof globalThis).WebSocket(url),
     });
-    return { openVpn, wireGuard, vpnPermission };
+    return { openVpn, wireGuard, vpnPermission, killSwitch };
   }
   const fault = () => vpnFaultFromQuery(win.location.search);
   return {

@@ -11,6 +11,7 @@ import {
   bridgeProtocolVersion,
   decodeHostMessage,
   decodeResult,
+  type KillSwitchSetting,
   type PageMessage,
 } from './protocol';
 
@@ -34,6 +35,8 @@ export interface BridgeSocket {
 export interface BridgeConnectionOptions {
   readonly session: () => Promise<BridgeSession>;
   readonly openSocket: (url: string) => BridgeSocket;
+  /** The user's kill switch choice for the hello, once the page knows it. */
+  readonly killSwitchSetting?: () => KillSwitchSetting | undefined;
 }
 
 type Listener = (event: BridgeEvent) => void;
@@ -63,6 +66,7 @@ export class BridgeConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
   private readonly lossListeners = new Set<() => void>();
+  private readonly joinListeners = new Set<(state: BridgeState) => void>();
   private welcomeState: BridgeState | undefined;
 
   constructor(private readonly options: BridgeConnectionOptions) {}
@@ -77,6 +81,12 @@ export class BridgeConnection {
   onLost(listener: () => void): () => void {
     this.lossListeners.add(listener);
     return () => this.lossListeners.delete(listener);
+  }
+
+  /** Called each time a host welcomes the page, with the state it reported. */
+  onJoin(listener: (state: BridgeState) => void): () => void {
+    this.joinListeners.add(listener);
+    return () => this.joinListeners.delete(listener);
   }
 
   /** The tunnels' state the host reported when this page joined, once it has. */
@@ -118,7 +128,15 @@ export class BridgeConnection {
     return new Promise<BridgeSocket>((resolve, reject) => {
       let welcomed = false;
       socket.addEventListener('open', () => {
-        socket.send(JSON.stringify({ type: 'hello', version: bridgeProtocolVersion, token: session.token }));
+        const killSwitch = this.options.killSwitchSetting?.();
+        socket.send(
+          JSON.stringify({
+            type: 'hello',
+            version: bridgeProtocolVersion,
+            token: session.token,
+            ...(killSwitch === undefined ? {} : { killSwitch }),
+          }),
+        );
       });
       socket.addEventListener('message', ({ data }) => {
         let message: ReturnType<typeof decodeHostMessage>;
@@ -132,6 +150,7 @@ export class BridgeConnection {
           case 'welcome':
             welcomed = true;
             this.welcomeState = message.state;
+            for (const listener of this.joinListeners) listener(message.state);
             resolve(socket);
             return;
           case 'refused':

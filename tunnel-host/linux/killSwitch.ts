@@ -1,0 +1,136 @@
+import { accessSync, constants, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  type AllowedServer,
+  blockingRuleset,
+  type KillSwitchServer,
+  killSwitchTable,
+  liftRuleset,
+  type OuterLink,
+} from './killSwitchRuleset.ts';
+import { inNamespace } from './netns.ts';
+import { writePrivateFile } from './privateFolder.ts';
+import { run } from './run.ts';
+
+/** Where the system keeps nft; a root daemon never takes it from PATH. */
+const systemFolders = ['/usr/sbin', '/usr/bin', '/sbin', '/bin'];
+
+export function systemNft(): string | undefined {
+  return systemFolders
+    .map((folder) => join(folder, 'nft'))
+    .find((path) => {
+      try {
+        accessSync(path, constants.X_OK);
+        return true;
+      } catch {
+        return false;
+      }
+    });
+}
+
+/** Why this machine has no kill switch, in one line, or undefined when it has. */
+export function killSwitchUnavailable(): string | undefined {
+  return systemNft() === undefined
+    ? 'the kill switch needs nft (apt-get install -y --no-install-recommends nftables)'
+    : undefined;
+}
+
+export interface KillSwitchTableOptions {
+  /** The namespace the tunnels run in; undefined for the machine itself. */
+  readonly namespace: string | undefined;
+  /** The host's private folder, for the ruleset file nft reads. */
+  readonly folder: string;
+  readonly nftPath?: string;
+}
+
+interface RouteReply {
+  readonly dev?: unknown;
+}
+
+interface AddressReply {
+  readonly addr_info?: readonly {
+    readonly local?: unknown;
+    readonly prefixlen?: unknown;
+    readonly scope?: unknown;
+  }[];
+}
+
+/**
+ * The host's nftables table in the place the tunnels run in: made, replaced and removed whole,
+ * each time from a file the host writes from checked values and hands to `nft -f`, so a change
+ * is one transaction. The table stays in the kernel when the host dies.
+ */
+export class KillSwitchTable {
+  private files = 0;
+
+  constructor(private readonly options: KillSwitchTableOptions) {}
+
+  /** Whether the table is there, left by this host or by one before it. */
+  async exists(): Promise<boolean> {
+    const nft = this.options.nftPath ?? systemNft();
+    if (nft === undefined) return false;
+    const [program, args] = inNamespace(this.options.namespace, nft, [
+      'list',
+      'table',
+      'inet',
+      killSwitchTable,
+    ]);
+    return run(program, args).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** Holds traffic to the tunnels and these servers, replacing whatever the table held before. */
+  async block(servers: readonly KillSwitchServer[]): Promise<void> {
+    const allowed: AllowedServer[] = [];
+    for (const server of servers) {
+      const link = await this.linkTowards(server.address);
+      // A server no route reaches stays blocked: its tunnel could not come up anyway.
+      if (link) allowed.push({ server, link });
+    }
+    await this.apply(blockingRuleset(allowed));
+  }
+
+  async lift(): Promise<void> {
+    await this.apply(liftRuleset());
+  }
+
+  private async apply(ruleset: string): Promise<void> {
+    const nft = this.options.nftPath ?? systemNft();
+    if (nft === undefined) throw new Error(killSwitchUnavailable());
+    this.files += 1;
+    const file = join(this.options.folder, `kill-switch-${this.files}.nft`);
+    writePrivateFile(file, ruleset);
+    try {
+      const [program, args] = inNamespace(this.options.namespace, nft, ['-f', file]);
+      await run(program, args);
+    } finally {
+      rmSync(file, { force: true });
+    }
+  }
+
+  /** The device the namespace reaches `address` through, and the networks that device is on. */
+  private async linkTowards(address: string): Promise<OuterLink | undefined> {
+    const where = this.options.namespace === undefined ? [] : ['-n', this.options.namespace];
+    const route = parseJson<RouteReply[]>(await run('ip', [...where, '-j', 'route', 'get', address]))[0];
+    if (typeof route?.dev !== 'string') return undefined;
+    const device = route.dev;
+    const addresses = parseJson<AddressReply[]>(
+      await run('ip', [...where, '-j', 'address', 'show', 'dev', device]),
+    );
+    const networks = addresses
+      .flatMap((entry) => entry.addr_info ?? [])
+      .filter((info) => info.scope !== 'link' && info.scope !== 'host')
+      .flatMap((info) =>
+        typeof info.local === 'string' && typeof info.prefixlen === 'number'
+          ? [`${info.local}/${info.prefixlen}`]
+          : [],
+      );
+    return { device, networks };
+  }
+}
+
+function parseJson<T>(text: string): T {
+  return JSON.parse(text) as T;
+}
