@@ -28,6 +28,7 @@ import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
+import type { KillSwitch } from '../platform/vpn/killSwitch/KillSwitch';
 import type { VpnPermissionChannel } from '../platform/vpn/permission/VpnPermissionChannel';
 import { resetProcessState } from './resetProcessState';
 
@@ -160,6 +161,10 @@ export async function startRig(
     carried?: RunningTunnel;
     /** Puts a wrapper, such as a fault file system, between the box store and its files. */
     wrapBoxFiles?: (files: BoxFileSystem) => BoxFileSystem;
+    /** The device's kill switch; without one the tunnels are simulated and it is still to come. */
+    killSwitch?: KillSwitch;
+    /** Preferences stored before the dashboard starts. */
+    preferences?: Readonly<Record<string, string | boolean>>;
   } = {},
 ): Promise<Rig> {
   const log: string[] = [];
@@ -174,6 +179,7 @@ export async function startRig(
     new MemoryPreferences({
       username: 'demo',
       ...(options.protocol !== undefined ? { vpn_protocol: options.protocol } : {}),
+      ...options.preferences,
     }),
     new MemorySecureStore(),
   );
@@ -202,6 +208,7 @@ export async function startRig(
         new ServerRepository(createFetchHttpClient, 'http://127.0.0.1:1/api/'),
         vpn,
         permission,
+        options.killSwitch,
       ),
   );
   const controller = appServices.find(DashboardController);

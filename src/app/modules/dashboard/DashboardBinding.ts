@@ -38,7 +38,13 @@ export const DashboardBinding = {
     appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
     appServices.lazyPut(
       DashboardController,
-      () => new DashboardController(find(ServerRepository), find(VpnManager), appPlatform().vpnPermission),
+      () =>
+        new DashboardController(
+          find(ServerRepository),
+          find(VpnManager),
+          appPlatform().vpnPermission,
+          appPlatform().killSwitch,
+        ),
     );
     appServices.lazyPut(SettingsController, () => new SettingsController());
     appServices.lazyPut(LogoutController, () => new LogoutController());

@@ -5,6 +5,7 @@ import { afterNextFrame } from '../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../lib/keys';
 import { watch } from '../../../lib/observable';
 import { TextEditingController } from '../../../lib/text';
+import type { KillSwitch } from '../../../platform/vpn/killSwitch/KillSwitch';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
@@ -34,6 +35,8 @@ import {
   type SectionId,
   sidebarOrder,
 } from './focusTargets';
+import { KillSwitchController } from './KillSwitchController';
+import { trafficBlockedText } from './killSwitchNotices';
 import { serverSearchText } from './serverSearchText';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
@@ -65,6 +68,7 @@ export class DashboardController {
   readonly uploadSpeed: ReadonlySignal<number>;
   readonly isConnecting: ReadonlySignal<boolean>;
   readonly connectionError: ReadonlySignal<string>;
+  readonly killSwitch: KillSwitchController;
   readonly selectedProtocol = signal('openvpn_udp');
   readonly servers = signal<readonly Server[]>([]);
   readonly filteredServers = signal<readonly Server[]>([]);
@@ -96,6 +100,7 @@ export class DashboardController {
     readonly serverRepository: DashboardServers,
     readonly vpnManager: DashboardVpn,
     permissionChannel: VpnPermissionChannel,
+    killSwitch?: KillSwitch,
   ) {
     this.connection = new VpnConnection(vpnManager, permissionChannel, {
       protocol: () => this.selectedProtocol.peek(),
@@ -104,6 +109,8 @@ export class DashboardController {
       screenContext: currentScreenContext,
     });
     this.untilClose(() => this.connection.close());
+    this.killSwitch = new KillSwitchController(killSwitch, this.connection);
+    this.untilClose(() => this.killSwitch.close());
     this.vpnStatus = this.connection.vpnStatus;
     this.pendingServer = this.connection.pendingServer;
     this.connectedServer = this.connection.connectedServer;
@@ -540,7 +547,11 @@ export class DashboardController {
 
   private phoneState(): { text: string; button: string; color: Argb } {
     const connecting = { text: 'Connecting', button: 'Connecting...', color: palette.orange };
-    const idle = { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
+    const idle = {
+      text: this.killSwitch.trafficBlocked.peek() ? trafficBlockedText : 'Not Connected',
+      button: 'Tap to Connect',
+      color: withOpacity(palette.black, 0.54),
+    };
     if (this.awaitingConfirmation) return connecting;
     switch (this.vpnStatus.peek()) {
       case 'disconnected':

@@ -12,6 +12,15 @@ import { isTvSettingsItem, type TvSettingsItem, tvQrPages, tvSettingsItems } fro
 const revealAlignment = 0.4;
 const revealDurationMs = 220;
 
+function comingSoon(): void {
+  MyDialogs.show({
+    title: 'Coming Soon',
+    message: 'This feature will be available soon',
+    backgroundColor: palette.noticeOrange,
+    textColor: palette.white,
+  });
+}
+
 /** Focus inside the television settings pane: which item, remembered across visits and restarts. */
 export class TvSettingsController {
   readonly contentFocus = new FocusNode('tvSettingsContent');
@@ -78,14 +87,13 @@ export class TvSettingsController {
       case 'protocol_2':
         this.settings.selectProtocolByIndex(Number(item.slice(item.indexOf('_') + 1)));
         return;
-      case 'connection_0':
       case 'connection_1':
-        MyDialogs.show({
-          title: 'Coming Soon',
-          message: 'This feature will be available soon',
-          backgroundColor: palette.noticeOrange,
-          textColor: palette.white,
-        });
+        // Only real tunnels have a kill switch; with the simulated ones it is still to come.
+        if (this.dashboard.killSwitch.available) this.dashboard.killSwitch.toggle();
+        else comingSoon();
+        return;
+      case 'connection_0':
+        comingSoon();
         return;
       case 'support_0':
       case 'legal_0':
