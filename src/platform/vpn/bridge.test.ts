@@ -272,6 +272,44 @@ describe('the bridge implementation of the tunnel components', () => {
     ]);
   });
 
+  it.each([
+    ['OpenVPN', 'openvpn.initialize', 'openvpn.connect'],
+    ['WireGuard', 'wireguard.initialize', 'wireguard.start'],
+  ])(
+    'tells a host started after the page initialised %s again, rather than fail every start',
+    async (_name, init, start) => {
+      const host = new FakeHost();
+      let initialized = new Set<FakeSocket>();
+      host.answer = (message) => {
+        if (message.type !== 'request') return undefined;
+        const socket = host.last();
+        if (message.op === init) initialized.add(socket);
+        if (message.op === start && !initialized.has(socket)) {
+          return {
+            type: 'reply',
+            id: message.id,
+            ok: false,
+            failure: { code: 'NOT_INITIALIZED', message: 'No' },
+          };
+        }
+        return { type: 'reply', id: message.id, ok: true, result: null };
+      };
+      const platform = platformOver(host);
+      const identity = { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'd' };
+      const startTunnel = () =>
+        start === 'openvpn.connect'
+          ? platform.openVpn.connect('client\n', 'n', 'u', 'p', [])
+          : platform.wireGuard.startVpn('198.19.1.1:51820', '[Interface]', 'b');
+      if (init === 'openvpn.initialize') await platform.openVpn.initialize(identity);
+      else await platform.wireGuard.initialize('quorvelwireguard');
+      host.last().close();
+      initialized = new Set();
+      await startTunnel();
+      const ops = host.received.flatMap((message) => (message.type === 'request' ? [message.op] : []));
+      expect(ops).toEqual([init, start, init, start]);
+    },
+  );
+
   it('asks the host which tunnel runs, so a page that starts late can adopt it', async () => {
     const host = new FakeHost();
     const running: BridgeState = {

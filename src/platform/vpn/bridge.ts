@@ -1,6 +1,11 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import { type BridgeTunnel, fromWireStatus, type KillSwitchSetting } from './bridge/protocol';
+import {
+  type BridgeTunnel,
+  bridgeFailureCodes,
+  fromWireStatus,
+  type KillSwitchSetting,
+} from './bridge/protocol';
 import type { KillSwitch, KillSwitchReport } from './killSwitch/KillSwitch';
 import type {
   OpenVpnEngine,
@@ -8,6 +13,7 @@ import type {
   OpenVpnStageReport,
   OpenVpnStatus,
 } from './openvpn/OpenVpnEngine';
+import { PlatformError } from './PlatformError';
 import type { VpnPermissionChannel, VpnPermissionMethod } from './permission/VpnPermissionChannel';
 import { vpnPermissionChannelName } from './permission/VpnPermissionChannel';
 import { idleTunnel, type TunnelState } from './tunnel';
@@ -20,6 +26,24 @@ export interface BridgeVpnPlatform {
   readonly killSwitch: KillSwitch;
   /** The connection the four share. */
   readonly connection: BridgeConnection;
+}
+
+/**
+ * A host started after the page initialised a component has not heard of it: the page tells it
+ * again and tries once more, as it would have on its first request.
+ */
+async function initializedFirst(
+  request: () => Promise<unknown>,
+  initializeAgain: (() => Promise<unknown>) | undefined,
+): Promise<void> {
+  try {
+    await request();
+  } catch (error) {
+    if (!(error instanceof PlatformError && error.code === bridgeFailureCodes.notInitialized)) throw error;
+    if (!initializeAgain) throw error;
+    await initializeAgain();
+    await request();
+  }
 }
 
 /** The component "appends" the no-certificate marker, as the native component's contract says. */
@@ -88,22 +112,34 @@ export function createBridgeVpnPlatform(
     killSwitchReports.send({ kind: 'hostStopped', blocking });
   });
   const state = () => connection.request('state', {});
+  let openVpnIdentity: OpenVpnIdentity | undefined;
+  let wireGuardInterface: string | undefined;
+  const initializeOpenVpn = (identity: OpenVpnIdentity) =>
+    connection.request('openvpn.initialize', { identity });
+  const initializeWireGuard = (interfaceName: string) =>
+    connection.request('wireguard.initialize', { interfaceName });
   return {
     connection,
     openVpn: {
       stageStream: openVpnStages.stream,
       statusStream: openVpnStatuses.stream,
       async initialize(identity: OpenVpnIdentity) {
-        await connection.request('openvpn.initialize', { identity });
+        await initializeOpenVpn(identity);
+        openVpnIdentity = identity;
       },
       async connect(config, name, username, password, bypassPackages) {
-        await connection.request('openvpn.connect', {
-          config: `${config}${noClientCertificate}`,
-          name,
-          username,
-          password,
-          bypassPackages,
-        });
+        const identity = openVpnIdentity;
+        await initializedFirst(
+          () =>
+            connection.request('openvpn.connect', {
+              config: `${config}${noClientCertificate}`,
+              name,
+              username,
+              password,
+              bypassPackages,
+            }),
+          identity && (() => initializeOpenVpn(identity)),
+        );
       },
       async disconnect() {
         await connection.request('openvpn.disconnect', {});
@@ -114,10 +150,15 @@ export function createBridgeVpnPlatform(
       stageStream: wireGuardStages.stream,
       statisticsStream: wireGuardStatistics.stream,
       async initialize(interfaceName) {
-        await connection.request('wireguard.initialize', { interfaceName });
+        await initializeWireGuard(interfaceName);
+        wireGuardInterface = interfaceName;
       },
       async startVpn(serverAddress, config, providerBundleId) {
-        await connection.request('wireguard.start', { serverAddress, config, providerBundleId });
+        const interfaceName = wireGuardInterface;
+        await initializedFirst(
+          () => connection.request('wireguard.start', { serverAddress, config, providerBundleId }),
+          interfaceName === undefined ? undefined : () => initializeWireGuard(interfaceName),
+        );
       },
       async stopVpn() {
         await connection.request('wireguard.stop', {});
