@@ -16,6 +16,7 @@ import { killSwitchUnavailable, systemNft } from '../tunnel-host/linux/killSwitc
 import { deviceNames, namespacePids } from '../tunnel-host/linux/netns';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { run } from '../tunnel-host/linux/run';
+import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 200);
 /** Cycles between two readings of the page's heap. */
@@ -132,10 +133,16 @@ export async function runTunnelSoak(): Promise<void> {
       const namespace = client.stack.lab.clientNamespace;
       await client.host.close();
       const host = await client.stack.startHostProcess(client.url);
+      // A second page on the host hears every report, for the account of a cycle that failed.
+      const listener = bridgeClient(host.session.url, host.session.token, new URL(client.url).origin);
+      const reports = new EventLog(listener);
+      await listener.request('state', {});
       const [first, second] = client.stack.provider().servers;
       if (!first || !second) throw new Error('The soak needs two locations');
       const context = await newContext(browser, { width: 412, height: 915 }, true);
       const page = await context.newPage();
+      const pageLog: string[] = [];
+      page.on('console', (message) => pageLog.push(message.text()));
       await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
       await phoneLogin.signIn(page, 'demo', 'demo');
       await phoneDashboard.waitForSummary(page, '(');
@@ -143,32 +150,51 @@ export async function runTunnelSoak(): Promise<void> {
       await choosePhoneProtocol(page, protocols[0] ?? 'OpenVPN (UDP)');
       const before = await footprint(host.pid, namespace);
       const heap = [await pageHeapKiB(page)];
+      /** Waits, as long as a stop may take, until the tunnel's processes have gone. */
+      const tunnelGone = async () => {
+        for (let waited = 0; waited < 10_000; waited += 100) {
+          if ((await footprint(host.pid, namespace)).processes === before.processes) return;
+          await new Promise((resolve) => setTimeout(resolve, 100));
+        }
+      };
       let peakKiB = before.residentKiB;
       let heldWhileConnected = 0;
       const started = performance.now();
       for (let cycle = 0; cycle < CYCLES; cycle++) {
         const there = cycle % 2 === 0 ? second : first;
+        reports.clear();
+        pageLog.length = 0;
+        try {
+          await soakCycle(cycle, there.name);
+        } catch (error) {
+          const notices = await page.locator('.notice').allTextContents();
+          throw new Error(
+            `Cycle ${cycle}: the screen says "${await page.locator('[data-testid="vpn-state"]').textContent()}", ` +
+              `notices ${JSON.stringify(notices)}, the page logged ${JSON.stringify(pageLog)}, the host reported ${JSON.stringify(reports.events.filter((event) => !event.kind.endsWith('status') && !event.kind.endsWith('statistics')))}`,
+            { cause: error },
+          );
+        }
+        peakKiB = Math.max(peakKiB, residentKiB(host.pid));
+        if ((cycle + 1) % HEAP_EVERY === 0) heap.push(await pageHeapKiB(page));
+      }
+      async function soakCycle(cycle: number, there: string) {
         await phoneDashboard.tapConnectButton(page);
         await phoneDashboard.waitForState(page, 'Connected');
         if ((await footprint(host.pid, namespace)).nftTables.length === 1) heldWhileConnected += 1;
         await phoneDashboard.tapChangeLocation(page);
         await phoneLocationSheet.waitUntilShown(page);
-        await phoneLocationSheet.tapLocation(page, there.name);
+        await phoneLocationSheet.tapLocation(page, there);
         await phoneLocationSheet.waitUntilClosed(page);
-        await phoneDashboard.waitForSummary(page, there.name);
+        await phoneDashboard.waitForSummary(page, there);
         await phoneDashboard.waitForState(page, 'Connected');
         await choosePhoneProtocol(page, protocols[(cycle + 1) % protocols.length] ?? 'OpenVPN (UDP)');
         await phoneDashboard.tapConnectButton(page);
         await phoneDashboard.waitForState(page, 'Not Connected');
-        peakKiB = Math.max(peakKiB, residentKiB(host.pid));
-        if ((cycle + 1) % HEAP_EVERY === 0) heap.push(await pageHeapKiB(page));
+        // The phone says "Not Connected" while the tunnel is still being stopped; the next cycle
+        // starts once it has gone, as a user would see it go.
+        await tunnelGone();
       }
       const seconds = (performance.now() - started) / 1000;
-      // "Not Connected" shows while the last tunnel is still being stopped: give it the time a stop has.
-      for (let waited = 0; waited < 10_000; waited += 200) {
-        if ((await footprint(host.pid, namespace)).processes === before.processes) break;
-        await new Promise((resolve) => setTimeout(resolve, 200));
-      }
       const after = await footprint(host.pid, namespace);
       const left = differences(before, after);
       console.log(
@@ -193,6 +219,7 @@ export async function runTunnelSoak(): Promise<void> {
       console.log(
         left.length === 0 ? '  everything counted is back where it started' : `  left: ${left.join('; ')}`,
       );
+      listener.close();
       await context.close();
       await host.stop();
     } finally {

@@ -69,6 +69,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over real tunnels', 
     expect(await internet()).toMatch(/^10\.77\.1\.\d+$/);
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
-    expect(await internet()).toBe('198.18.0.2');
+    // The phone offers to connect again while the tunnel is still being stopped; the block goes after it.
+    await expect.poll(internet, { timeout: 10_000 }).toBe('198.18.0.2');
   }, 120_000);
 });
