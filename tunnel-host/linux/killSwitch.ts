@@ -113,7 +113,9 @@ export class KillSwitchTable {
   /** The device the namespace reaches `address` through, and the networks that device is on. */
   private async linkTowards(address: string): Promise<OuterLink | undefined> {
     const where = this.options.namespace === undefined ? [] : ['-n', this.options.namespace];
-    const route = parseJson<RouteReply[]>(await run('ip', [...where, '-j', 'route', 'get', address]))[0];
+    // No route at all (ip fails with "unreachable") is no link: the server stays blocked.
+    const routes = await run('ip', [...where, '-j', 'route', 'get', address]).catch(() => '[]');
+    const route = parseJson<RouteReply[]>(routes)[0];
     if (typeof route?.dev !== 'string') return undefined;
     const device = route.dev;
     const addresses = parseJson<AddressReply[]>(
