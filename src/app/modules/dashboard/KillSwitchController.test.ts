@@ -113,6 +113,21 @@ describe('when the kill switch lets traffic out again', () => {
     expect(killSwitch.told).toEqual(['on']);
   });
 
+  it('keeps the block when the user asks to connect again while the tunnel is still stopping', async () => {
+    const controller = await start(true);
+    await connect();
+    rig.vpn.reportsDisconnected = false;
+    void controller.disconnectVpn();
+    await settle();
+    void controller.connectToVpn();
+    rig.vpn.down();
+    await settle();
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rig.vpn.calls.filter((call) => call.startsWith('openvpn'))).toHaveLength(2);
+    expect(killSwitch.told).toEqual(['on']);
+  });
+
   it('lifts the block at sign-out, when the dashboard closes with its route', async () => {
     await start(true);
     appServices.delete(DashboardController);
