@@ -3,6 +3,7 @@ import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTunnelBench } from './tunnel';
+import { runTunnelSoak } from './tunnelSoak';
 import { runTvBench } from './tv';
 
 /** Every benchmark, in the order run; `npm run bench -- box` runs only those whose name matches. */
@@ -13,6 +14,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['tv', runTvBench],
   ['first-sign-in', runFirstSignInBench],
   ['tunnel', runTunnelBench],
+  ['tunnel-soak', runTunnelSoak],
 ];
 
 const only = process.argv[2];

@@ -15,6 +15,9 @@ import {
   type HostMessage,
 } from '../src/platform/vpn/bridge/protocol.ts';
 import { HostFailure } from './HostFailure.ts';
+import { KillSwitchComponent } from './KillSwitchComponent.ts';
+import { KillSwitchTable } from './linux/killSwitch.ts';
+import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { peerIsOneOf } from './linux/peerOwner.ts';
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
@@ -54,6 +57,7 @@ export interface TunnelHost {
   readonly folder: string;
   readonly openVpn: OpenVpnComponent;
   readonly wireGuard: WireGuardComponent;
+  readonly killSwitch: KillSwitchComponent;
   /** Ends every tunnel, closes every page and removes what the host made. */
   close(): Promise<void>;
   /** For the moment the process exits: kills the tunnels without waiting. */
@@ -135,6 +139,13 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   const emit = (event: BridgeEvent) => {
     for (const page of pages) send(page, { type: 'event', event });
   };
+  const killSwitch = new KillSwitchComponent({
+    rules: new KillSwitchTable({ namespace: options.namespace, folder, programs }),
+    emit,
+    log,
+  });
+  await killSwitch.adopt();
+  const beforeStart = (servers: readonly KillSwitchServer[]) => killSwitch.tunnelStarting(servers);
   const openVpn = new OpenVpnComponent({
     folder,
     namespace: options.namespace,
@@ -142,6 +153,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     resolvers,
     emit,
     log,
+    beforeStart,
   });
   const wireGuard = new WireGuardComponent({
     folder,
@@ -151,8 +163,13 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     resolvers,
     emit,
     log,
+    beforeStart,
   });
-  const state = (): BridgeState => ({ openVpn: openVpn.state, wireGuard: wireGuard.state });
+  const state = (): BridgeState => ({
+    openVpn: openVpn.state,
+    wireGuard: wireGuard.state,
+    killSwitch: killSwitch.state,
+  });
 
   const answer = async (request: BridgeRequest): Promise<unknown> => {
     switch (request.op) {
@@ -177,6 +194,12 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
       case 'permission.request':
         // The host runs as root: the tunnels are its own to make, so the permission is held.
         return true;
+      case 'killSwitch.set':
+        await killSwitch.choose(request.args.setting);
+        return null;
+      case 'killSwitch.lift':
+        await killSwitch.lift();
+        return null;
       case 'state':
         return state();
       default:
@@ -280,8 +303,16 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
         }
         welcomed = true;
         request.socket.off('data', countBeforeWelcome);
-        pages.add(socket);
-        send(socket, { type: 'welcome', version: bridgeProtocolVersion, state: state() });
+        // The page's kill switch choice is applied first, so the welcome tells its outcome.
+        const setting = message.killSwitch;
+        const heard = setting === undefined ? Promise.resolve() : killSwitch.choose(setting);
+        void heard
+          .catch((error: unknown) => log(`The kill switch choice failed: ${String(error)}`))
+          .then(() => {
+            if (socket.readyState !== WebSocket.OPEN) return;
+            pages.add(socket);
+            send(socket, { type: 'welcome', version: bridgeProtocolVersion, state: state() });
+          });
         return;
       }
       if (message.type !== 'request') return refuse(bridgeFailureCodes.badMessage, 'Hello twice', 4400);
@@ -339,6 +370,7 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     folder,
     openVpn,
     wireGuard,
+    killSwitch,
     close,
     killNow: () => {
       openVpn.killNow();

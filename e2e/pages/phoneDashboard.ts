@@ -17,7 +17,11 @@ export const phoneDashboard = {
     await page.locator(`${screen} .dashboard-connect`).tap();
   },
 
-  async waitForState(page: Page, state: 'Connected' | 'Not Connected' | 'Connecting', timeout = 30_000) {
+  async waitForState(
+    page: Page,
+    state: 'Connected' | 'Not Connected' | 'Connecting' | 'Not Connected · Traffic Blocked',
+    timeout = 30_000,
+  ) {
     await page.locator(`${screen} [data-testid="vpn-state"]`, { hasText: new RegExp(`^${state}$`) }).waitFor({
       timeout,
     });

@@ -29,6 +29,14 @@ export const phoneSettings = {
     );
   },
 
+  /** Where the tunnels are real: the kill switch, flipped by a tap until it reads `on`. */
+  async setKillSwitch(page: Page, on: boolean): Promise<void> {
+    const toggle = page.locator(screen).getByRole('switch', { name: /^Kill Switch/ });
+    await toggle.scrollIntoViewIfNeeded();
+    if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.tap();
+    await page.locator(`${screen} [role="switch"][aria-checked="${on}"]`).waitFor();
+  },
+
   async expiryText(page: Page): Promise<string> {
     return (await page.locator(`${screen} .settings-account-expiry`).textContent()) ?? '';
   },

@@ -38,3 +38,11 @@ export async function choosePhoneProtocol(page: Page, protocol: PhoneProtocol): 
   await phoneSettings.chooseProtocol(page, protocol);
   await phoneShell.tapTab(page, 'Home');
 }
+
+/** By touch from the phone's Home tab: Settings, the kill switch on or off, and Home again. */
+export async function setPhoneKillSwitch(page: Page, on: boolean): Promise<void> {
+  await phoneShell.tapTab(page, 'Settings');
+  await phoneSettings.waitUntilShown(page);
+  await phoneSettings.setKillSwitch(page, on);
+  await phoneShell.tapTab(page, 'Home');
+}

@@ -6,6 +6,7 @@ import type { PreferencesProvider } from './preferences/PreferencesStore';
 import type { ScreenMetrics } from './screen/ScreenMetrics';
 import type { SecureStore } from './secure/SecureStore';
 import type { SystemUi } from './system/SystemUi';
+import type { KillSwitch } from './vpn/killSwitch/KillSwitch';
 import type { OpenVpnEngine } from './vpn/openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel } from './vpn/permission/VpnPermissionChannel';
 import type { WireGuardEngine } from './vpn/wireguard/WireGuardEngine';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly wireGuard: WireGuardEngine;
   /** The channel "reziriro/vpn_permission". */
   readonly vpnPermission: VpnPermissionChannel;
+  /** The device's kill switch, where its tunnels are real; the simulated tunnels have none. */
+  readonly killSwitch?: KillSwitch;
   readonly assets: AssetLoader;
   /** The platform's HTTP client; every provider call goes through it. */
   readonly httpClients: HttpClientFactory;

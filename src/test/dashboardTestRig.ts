@@ -23,6 +23,7 @@ import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure/memory';
+import type { KillSwitch } from '../platform/vpn/killSwitch/KillSwitch';
 import type { VpnPermissionChannel } from '../platform/vpn/permission/VpnPermissionChannel';
 import { resetProcessState } from './resetProcessState';
 
@@ -150,6 +151,10 @@ export async function startRig(
     carried?: RunningTunnel;
     /** Puts a wrapper, such as a fault file system, between the box store and its files. */
     wrapBoxFiles?: (files: BoxFileSystem) => BoxFileSystem;
+    /** The device's kill switch; without one the tunnels are simulated and it is still to come. */
+    killSwitch?: KillSwitch;
+    /** Preferences stored before the dashboard starts. */
+    preferences?: Readonly<Record<string, string | boolean>>;
   } = {},
 ): Promise<Rig> {
   const log: string[] = [];
@@ -164,6 +169,7 @@ export async function startRig(
     new MemoryPreferences({
       username: 'demo',
       ...(options.protocol !== undefined ? { vpn_protocol: options.protocol } : {}),
+      ...options.preferences,
     }),
     new MemorySecureStore(),
   );
@@ -192,6 +198,7 @@ export async function startRig(
         new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'), HiveService),
         vpn,
         permission,
+        options.killSwitch,
       ),
   );
   const controller = appServices.find(DashboardController);

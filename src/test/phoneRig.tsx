@@ -16,6 +16,7 @@ import { SharedPref } from '../app/utils/SharedPref';
 import { NavigatorView } from '../lib/NavigatorView';
 import { createFetchHttpClient } from '../platform/http/fetch';
 import type { Size } from '../platform/screen/ScreenMetrics';
+import type { KillSwitch } from '../platform/vpn/killSwitch/KillSwitch';
 import { type Rig, startRig } from './dashboardTestRig';
 import { nodeAppPlatform } from './nodePlatform';
 
@@ -34,15 +35,18 @@ export interface PhoneRig extends Rig {
  * The dashboard rig with the phone's routes, a phone-sized screen and a VPN manager (whose
  * duration the connection timer shows) over the simulated tunnels.
  */
-export async function startPhoneRig(options: { servers?: Server[]; size?: Size } = {}): Promise<PhoneRig> {
-  const rig = await startRig(options.servers ? { servers: options.servers } : {});
+export async function startPhoneRig(
+  options: { servers?: Server[]; size?: Size; killSwitch?: KillSwitch } = {},
+): Promise<PhoneRig> {
+  const { size, ...rigOptions } = options;
+  const rig = await startRig(rigOptions);
   appNavigator.setRoutes([
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
     { name: RouteNames.sitePage, build: phoneScreens.sitePage },
     ...phoneScreens.routes,
   ]);
-  mq.value = options.size ?? phoneSize;
+  mq.value = size ?? phoneSize;
   const platform = nodeAppPlatform();
   appServices.put(
     VpnManager,

@@ -2,6 +2,7 @@
 export { createNodeAssetLoader } from '../platform/assets/node';
 export { createNodeBoxFileSystem } from '../platform/boxfs/node';
 export { createFetchHttpClient } from '../platform/http/fetch';
+export { FakeKillSwitch } from '../platform/vpn/killSwitch/fake';
 export { createNodeVpnPlatform } from '../platform/vpn/node';
 export { FakeOpenVpnEngine } from '../platform/vpn/openvpn/fake';
 export { createSimOpenVpn } from '../platform/vpn/openvpn/sim';

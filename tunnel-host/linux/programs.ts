@@ -12,6 +12,7 @@ export const programNames = [
   'sysctl',
   'ping',
   'resolvectl',
+  'nft',
 ] as const;
 export type ProgramName = (typeof programNames)[number];
 

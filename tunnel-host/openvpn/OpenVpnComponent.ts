@@ -9,6 +9,7 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
+import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
 import { LivenessWatch } from '../linux/liveness.ts';
 import { pingThrough } from '../linux/ping.ts';
 import type { Programs } from '../linux/programs.ts';
@@ -28,6 +29,8 @@ export interface OpenVpnComponentOptions {
   readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
   readonly log?: (line: string) => void;
+  /** Runs before a tunnel's process starts, once the one before it has gone: the kill switch's turn. */
+  readonly beforeStart?: (servers: readonly KillSwitchServer[]) => Promise<void>;
 }
 
 /** One running tunnel: its process and what it has reported. */
@@ -161,6 +164,9 @@ export class OpenVpnComponent {
     // A connect while a tunnel runs ends that one first.
     await this.stop();
     if (signal.aborted) throw startCalledOff();
+    await this.options.beforeStart?.(
+      checked.remotes.map(({ host, port, transport }) => ({ address: host, port, transport })),
+    );
     this.reportStage('prepare', 'PREPARE');
     this.serial += 1;
     const remote = checked.remotes[0] ?? null;

@@ -1,12 +1,21 @@
 import { WebSocket } from 'ws';
 import { BridgeConnection, type BridgeSocket } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
-import type { BridgeEvent } from '../../src/platform/vpn/bridge/protocol.ts';
+import type { BridgeEvent, KillSwitchSetting } from '../../src/platform/vpn/bridge/protocol.ts';
 
-/** A page's end of the bridge in Node, presenting `origin` as a browser would. */
-export function bridgeClient(url: string, token: string, origin: string): BridgeConnection {
+/**
+ * A page's end of the bridge in Node, presenting `origin` as a browser would, and the kill
+ * switch choice in its hello when given one.
+ */
+export function bridgeClient(
+  url: string,
+  token: string,
+  origin: string,
+  killSwitch?: KillSwitchSetting,
+): BridgeConnection {
   return new BridgeConnection({
     session: async () => ({ url, token }),
     openSocket: (address) => new WebSocket(address, { origin }) as unknown as BridgeSocket,
+    killSwitchSetting: () => killSwitch,
   });
 }
 

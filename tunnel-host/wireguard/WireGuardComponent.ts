@@ -8,6 +8,7 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
+import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
 import { LivenessWatch } from '../linux/liveness.ts';
 import { pingThrough } from '../linux/ping.ts';
 import type { Programs } from '../linux/programs.ts';
@@ -28,6 +29,8 @@ export interface WireGuardComponentOptions {
   readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
   readonly log?: (line: string) => void;
+  /** Runs before a tunnel's device starts, once the one before it has gone: the kill switch's turn. */
+  readonly beforeStart?: (servers: readonly KillSwitchServer[]) => Promise<void>;
 }
 
 interface Tunnel {
@@ -159,6 +162,11 @@ export class WireGuardComponent {
     }
     await this.end();
     if (signal.aborted) throw startCalledOff();
+    await this.options.beforeStart?.(
+      config.peers.flatMap(({ endpoint }) =>
+        endpoint ? [{ address: endpoint.host, port: endpoint.port, transport: 'udp' as const }] : [],
+      ),
+    );
     this.report('preparing');
     this.dns = config.dns;
     let tunnel: Tunnel | undefined;

@@ -6,5 +6,5 @@ import type { Platform } from '../../platform/Platform';
  */
 export type AppPlatform = Pick<
   Platform,
-  'openVpn' | 'wireGuard' | 'vpnPermission' | 'assets' | 'httpClients'
+  'openVpn' | 'wireGuard' | 'vpnPermission' | 'killSwitch' | 'assets' | 'httpClients'
 >;

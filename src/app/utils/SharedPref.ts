@@ -11,6 +11,7 @@ const keys = {
   userPassword: 'userpassword',
   expireDate: 'expireDate',
   vpnProtocol: 'vpn_protocol',
+  killSwitch: 'kill_switch',
   lastSelectedServerIp: 'last_selected_server_ip',
   currentWireguardConfigId: 'currentWireguardConfigId',
   lastSettingsFocus: 'last_settings_focus',
@@ -109,6 +110,14 @@ export const SharedPref = {
   },
   setVpnProtocol(value: ProtocolId): Promise<void> {
     return write(keys.vpnProtocol, value);
+  },
+
+  /** Off unless the user turned it on; only real tunnels offer it. */
+  get killSwitch(): boolean {
+    return readBool(keys.killSwitch);
+  },
+  setKillSwitch(value: boolean): Promise<void> {
+    return write(keys.killSwitch, value);
   },
 
   get lastSelectedServerIp(): string {

@@ -14,6 +14,7 @@ import { PlatformError } from './PlatformError';
 const idleState: BridgeState = {
   openVpn: { stage: 'disconnected', raw: 'NOPROCESS', status: null, remote: null, tunnel: null },
   wireGuard: { stage: 'disconnected', tunnel: null },
+  killSwitch: { blocking: false },
 };
 
 /** A host on the far side of a socket, answering as the test says. */
@@ -256,6 +257,92 @@ describe('the bridge implementation of the tunnel components', () => {
     expect(counters).toEqual([{ rxBytes: 5, txBytes: 7 }]);
   });
 
+  it('tells a host joined after a restart the kill switch choice in its hello, and reports the block it keeps', async () => {
+    const host = new FakeHost();
+    const blocked: BridgeState = { ...idleState, killSwitch: { blocking: true } };
+    host.hello = () => ({ type: 'welcome', version: bridgeProtocolVersion, state: blocked });
+    const platform = platformOver(host);
+    const reports: unknown[] = [];
+    platform.killSwitch.reportStream.listen((report) => reports.push(report));
+    await platform.killSwitch.choose('on');
+    host.last().close();
+    await platform.killSwitch.lift();
+    expect(host.received.filter((message) => message.type === 'hello')).toEqual([
+      { type: 'hello', version: bridgeProtocolVersion, token: 'right', killSwitch: 'on' },
+      { type: 'hello', version: bridgeProtocolVersion, token: 'right', killSwitch: 'on' },
+    ]);
+    expect(
+      host.received.filter((message) => message.type === 'request').map((message) => message.op),
+    ).toEqual(['killSwitch.set', 'killSwitch.lift']);
+    expect(reports).toEqual([
+      { kind: 'held', blocking: true },
+      { kind: 'hostStopped', blocking: true },
+      { kind: 'held', blocking: true },
+    ]);
+  });
+
+  it('says nothing of the kill switch before the user choice is known, so a host keeps its block', async () => {
+    const host = new FakeHost();
+    await platformOver(host).openVpn.disconnect();
+    expect(host.received[0]).toEqual({ type: 'hello', version: bridgeProtocolVersion, token: 'right' });
+  });
+
+  it('reports the kill switch events of the host, and a host gone while open as open', async () => {
+    const host = new FakeHost();
+    const platform = platformOver(host);
+    const reports: unknown[] = [];
+    platform.killSwitch.reportStream.listen((report) => reports.push(report));
+    await platform.killSwitch.choose('on');
+    host.last().deliver({ type: 'event', event: { kind: 'killSwitch', blocking: true } });
+    host.last().deliver({ type: 'event', event: { kind: 'killSwitch', blocking: false } });
+    host.last().close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(reports).toEqual([
+      { kind: 'held', blocking: false },
+      { kind: 'held', blocking: true },
+      { kind: 'held', blocking: false },
+      { kind: 'hostStopped', blocking: false },
+    ]);
+  });
+
+  it.each([
+    ['OpenVPN', 'openvpn.initialize', 'openvpn.connect'],
+    ['WireGuard', 'wireguard.initialize', 'wireguard.start'],
+  ])(
+    'tells a host started after the page initialised %s again, rather than fail every start',
+    async (_name, init, start) => {
+      const host = new FakeHost();
+      let initialized = new Set<FakeSocket>();
+      host.answer = (message) => {
+        if (message.type !== 'request') return undefined;
+        const socket = host.last();
+        if (message.op === init) initialized.add(socket);
+        if (message.op === start && !initialized.has(socket)) {
+          return {
+            type: 'reply',
+            id: message.id,
+            ok: false,
+            failure: { code: 'NOT_INITIALIZED', message: 'No' },
+          };
+        }
+        return { type: 'reply', id: message.id, ok: true, result: null };
+      };
+      const platform = platformOver(host);
+      const identity = { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'd' };
+      const startTunnel = () =>
+        start === 'openvpn.connect'
+          ? platform.openVpn.connect('client\n', 'n', 'u', 'p', [])
+          : platform.wireGuard.startVpn('198.19.1.1:51820', '[Interface]', 'b');
+      if (init === 'openvpn.initialize') await platform.openVpn.initialize(identity);
+      else await platform.wireGuard.initialize('quorvelwireguard');
+      host.last().close();
+      initialized = new Set();
+      await startTunnel();
+      const ops = host.received.flatMap((message) => (message.type === 'request' ? [message.op] : []));
+      expect(ops).toEqual([init, start, init, start]);
+    },
+  );
+
   it('asks the host which tunnel runs, so a page that starts late can adopt it', async () => {
     const host = new FakeHost();
     const running: BridgeState = {
@@ -297,6 +384,10 @@ describe('bridge message decoding', () => {
       '{"type":"event","event":{"kind":"wireguard.statistics","statistics":{"rxBytes":-1,"txBytes":0}}}',
     ],
     ['a reply without an id', '{"type":"reply","ok":true,"result":null}'],
+    [
+      'a kill switch event that is not true or false',
+      '{"type":"event","event":{"kind":"killSwitch","blocking":1}}',
+    ],
   ])('refuses a host message with %s', (_case, text) => {
     expect(() => decodeHostMessage(text)).toThrow();
   });
@@ -309,6 +400,14 @@ describe('bridge message decoding', () => {
     ],
     ['a fractional id', '{"type":"request","id":1.5,"op":"state","args":{}}'],
     ['a hello without a version', '{"type":"hello","token":"t"}'],
+    [
+      'a hello with an unknown kill switch choice',
+      '{"type":"hello","version":2,"token":"t","killSwitch":"maybe"}',
+    ],
+    [
+      'an unknown kill switch setting',
+      '{"type":"request","id":1,"op":"killSwitch.set","args":{"setting":"sometimes"}}',
+    ],
     [
       'an unknown permission method',
       '{"type":"request","id":1,"op":"permission.request","args":{"method":"rootMe"}}',

@@ -1,6 +1,12 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import { type BridgeTunnel, fromWireStatus } from './bridge/protocol';
+import {
+  type BridgeTunnel,
+  bridgeFailureCodes,
+  fromWireStatus,
+  type KillSwitchSetting,
+} from './bridge/protocol';
+import type { KillSwitch, KillSwitchReport } from './killSwitch/KillSwitch';
 import {
   noClientCertificateLine,
   type OpenVpnEngine,
@@ -8,6 +14,7 @@ import {
   type OpenVpnStageReport,
   type OpenVpnStatus,
 } from './openvpn/OpenVpnEngine';
+import { PlatformError } from './PlatformError';
 import type { VpnPermissionChannel, VpnPermissionMethod } from './permission/VpnPermissionChannel';
 import { vpnPermissionChannelName } from './permission/VpnPermissionChannel';
 import { idleTunnel, type TunnelState } from './tunnel';
@@ -17,8 +24,27 @@ export interface BridgeVpnPlatform {
   readonly openVpn: OpenVpnEngine;
   readonly wireGuard: WireGuardEngine;
   readonly vpnPermission: VpnPermissionChannel;
-  /** The connection the three share. */
+  readonly killSwitch: KillSwitch;
+  /** The connection the four share. */
   readonly connection: BridgeConnection;
+}
+
+/**
+ * A host started after the page initialised a component has not heard of it: the page tells it
+ * again and tries once more, as it would have on its first request.
+ */
+async function initializedFirst(
+  request: () => Promise<unknown>,
+  initializeAgain: (() => Promise<unknown>) | undefined,
+): Promise<void> {
+  try {
+    await request();
+  } catch (error) {
+    if (!(error instanceof PlatformError && error.code === bridgeFailureCodes.notInitialized)) throw error;
+    if (!initializeAgain) throw error;
+    await initializeAgain();
+    await request();
+  }
 }
 
 function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
@@ -32,8 +58,19 @@ function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
  * host in `npm run start:real`, and the same messages an Android build's native side answers.
  * The host owns the tunnels; these objects only pass requests on and reports back.
  */
-export function createBridgeVpnPlatform(options: BridgeConnectionOptions): BridgeVpnPlatform {
-  const connection = new BridgeConnection(options);
+export function createBridgeVpnPlatform(
+  options: Omit<BridgeConnectionOptions, 'killSwitchSetting'>,
+): BridgeVpnPlatform {
+  let killSwitchSetting: KillSwitchSetting | undefined;
+  // Until the user's choice is known the hello says nothing of it, and the host keeps its block.
+  const connection = new BridgeConnection({ ...options, killSwitchSetting: () => killSwitchSetting });
+  const killSwitchReports = new Broadcast<KillSwitchReport>();
+  let blocking = false;
+  const held = (now: boolean) => {
+    blocking = now;
+    killSwitchReports.send({ kind: 'held', blocking });
+  };
+  connection.onJoin((state) => held(state.killSwitch.blocking));
   const openVpnStages = new Broadcast<OpenVpnStageReport>();
   const openVpnStatuses = new Broadcast<OpenVpnStatus | undefined>();
   const wireGuardStages = new Broadcast<WireGuardStageReport>();
@@ -56,6 +93,9 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
       case 'wireguard.statistics':
         wireGuardStatistics.send(event.statistics);
         return;
+      case 'killSwitch':
+        held(event.blocking);
+        return;
       default:
         event satisfies never;
     }
@@ -66,24 +106,38 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
     openVpnStages.send({ stage: 'disconnected', raw: 'HOST_GONE' });
     openVpnStatuses.send(undefined);
     wireGuardStages.send({ stage: 'disconnected' });
+    // The host's rules stay in the kernel after it: what held then holds now.
+    killSwitchReports.send({ kind: 'hostStopped', blocking });
   });
   const state = () => connection.request('state', {});
+  let openVpnIdentity: OpenVpnIdentity | undefined;
+  let wireGuardInterface: string | undefined;
+  const initializeOpenVpn = (identity: OpenVpnIdentity) =>
+    connection.request('openvpn.initialize', { identity });
+  const initializeWireGuard = (interfaceName: string) =>
+    connection.request('wireguard.initialize', { interfaceName });
   return {
     connection,
     openVpn: {
       stageStream: openVpnStages.stream,
       statusStream: openVpnStatuses.stream,
       async initialize(identity: OpenVpnIdentity) {
-        await connection.request('openvpn.initialize', { identity });
+        await initializeOpenVpn(identity);
+        openVpnIdentity = identity;
       },
       async connect(config, name, username, password, bypassPackages) {
-        await connection.request('openvpn.connect', {
-          config: `${config}${noClientCertificateLine}`,
-          name,
-          username,
-          password,
-          bypassPackages,
-        });
+        const identity = openVpnIdentity;
+        await initializedFirst(
+          () =>
+            connection.request('openvpn.connect', {
+              config: `${config}${noClientCertificateLine}`,
+              name,
+              username,
+              password,
+              bypassPackages,
+            }),
+          identity && (() => initializeOpenVpn(identity)),
+        );
       },
       async disconnect() {
         await connection.request('openvpn.disconnect', {});
@@ -94,10 +148,15 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
       stageStream: wireGuardStages.stream,
       statisticsStream: wireGuardStatistics.stream,
       async initialize(interfaceName) {
-        await connection.request('wireguard.initialize', { interfaceName });
+        await initializeWireGuard(interfaceName);
+        wireGuardInterface = interfaceName;
       },
       async startVpn(serverAddress, config, providerBundleId) {
-        await connection.request('wireguard.start', { serverAddress, config, providerBundleId });
+        const interfaceName = wireGuardInterface;
+        await initializedFirst(
+          () => connection.request('wireguard.start', { serverAddress, config, providerBundleId }),
+          interfaceName === undefined ? undefined : () => initializeWireGuard(interfaceName),
+        );
       },
       async stopVpn() {
         await connection.request('wireguard.stop', {});
@@ -107,6 +166,16 @@ export function createBridgeVpnPlatform(options: BridgeConnectionOptions): Bridg
     vpnPermission: {
       name: vpnPermissionChannelName,
       invokeMethod: (method: VpnPermissionMethod) => connection.request('permission.request', { method }),
+    },
+    killSwitch: {
+      reportStream: killSwitchReports.stream,
+      async choose(setting) {
+        killSwitchSetting = setting;
+        await connection.request('killSwitch.set', { setting });
+      },
+      async lift() {
+        await connection.request('killSwitch.lift', {});
+      },
     },
   };
 }

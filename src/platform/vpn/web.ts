@@ -1,6 +1,7 @@
 import { createBridgeVpnPlatform } from './bridge';
 import { fetchBridgeSession } from './bridge/webSession';
 import { vpnFaultFromQuery } from './faults';
+import type { KillSwitch } from './killSwitch/KillSwitch';
 import type { OpenVpnEngine } from './openvpn/OpenVpnEngine';
 import { createSimOpenVpn } from './openvpn/sim';
 import { markPageTunnels } from './pageTunnelMark';
@@ -15,6 +16,8 @@ export interface WebVpnPlatform {
   readonly vpnPermission: VpnPermissionChannel;
   /** Whether the last page of this tab ended a tunnel that lived in it. */
   readonly tunnelEndedWithLastPage: boolean;
+  /** Only real tunnels have one. */
+  readonly killSwitch?: KillSwitch;
 }
 
 /** Who carries the page's tunnels: the simulation in the page, or a native host over the bridge. */
@@ -34,12 +37,12 @@ export function tunnelChoice(search: string, buildChoice: string | undefined): T
  */
 export function createWebVpnPlatform(win: Window, choice: TunnelChoice = 'sim'): WebVpnPlatform {
   if (choice === 'bridge') {
-    const { openVpn, wireGuard, vpnPermission } = createBridgeVpnPlatform({
+    const { openVpn, wireGuard, vpnPermission, killSwitch } = createBridgeVpnPlatform({
       session: () => fetchBridgeSession(win.fetch.bind(win)),
       openSocket: (url) => new (win as Window & typeof globalThis).WebSocket(url),
     });
     // The host's tunnels outlive the page: the next page adopts them.
-    return { openVpn, wireGuard, vpnPermission, tunnelEndedWithLastPage: false };
+    return { openVpn, wireGuard, vpnPermission, killSwitch, tunnelEndedWithLastPage: false };
   }
   const fault = () => vpnFaultFromQuery(win.location.search);
   const engines = { openVpn: createSimOpenVpn({ fault }), wireGuard: createSimWireGuard({ fault }) };

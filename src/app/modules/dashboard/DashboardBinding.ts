@@ -36,7 +36,13 @@ export const DashboardBinding = {
     );
     appServices.lazyPut(
       DashboardController,
-      () => new DashboardController(find(ServerRepository), find(VpnManager), platform.vpnPermission),
+      () =>
+        new DashboardController(
+          find(ServerRepository),
+          find(VpnManager),
+          platform.vpnPermission,
+          platform.killSwitch,
+        ),
     );
     appServices.lazyPut(SettingsController, () => new SettingsController(find(DashboardController)));
     appServices.lazyPut(

@@ -5,6 +5,7 @@ import { afterNextFrame } from '../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../lib/keys';
 import { watch } from '../../../lib/observable';
 import { TextEditingController } from '../../../lib/text';
+import type { KillSwitch } from '../../../platform/vpn/killSwitch/KillSwitch';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
@@ -30,6 +31,8 @@ import {
   type SectionId,
   sidebarOrder,
 } from './focusTargets';
+import { KillSwitchController } from './KillSwitchController';
+import { trafficBlockedText } from './killSwitchNotices';
 import { countryMatches, serverSearchText } from './serverSearchText';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
@@ -61,6 +64,7 @@ export class DashboardController {
   readonly uploadSpeed: ReadonlySignal<number>;
   readonly isConnecting: ReadonlySignal<boolean>;
   readonly connectionError: ReadonlySignal<string>;
+  readonly killSwitch: KillSwitchController;
   readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
   readonly servers = signal<readonly Server[]>([]);
   readonly filteredServers = signal<readonly Server[]>([]);
@@ -95,6 +99,7 @@ export class DashboardController {
     readonly serverRepository: DashboardServers,
     readonly vpnManager: DashboardVpn,
     permissionChannel: VpnPermissionChannel,
+    killSwitch?: KillSwitch,
   ) {
     this.connection = new VpnConnection(vpnManager, permissionChannel, {
       protocol: () => this.selectedProtocol.peek(),
@@ -103,6 +108,8 @@ export class DashboardController {
       notices: MyDialogs,
     });
     this.untilClose(() => this.connection.close());
+    this.killSwitch = new KillSwitchController(killSwitch, this.connection);
+    this.untilClose(() => this.killSwitch.close());
     this.vpnStatus = this.connection.vpnStatus;
     this.pendingServer = this.connection.pendingServer;
     this.connectedServer = this.connection.connectedServer;
@@ -520,7 +527,11 @@ export class DashboardController {
     switch (this.vpnStatus.peek()) {
       case 'disconnected':
       case 'disconnecting':
-        return { text: 'Not Connected', button: 'Tap to Connect', color: withOpacity(palette.black, 0.54) };
+        return {
+          text: this.killSwitch.trafficBlocked.peek() ? trafficBlockedText : 'Not Connected',
+          button: 'Tap to Connect',
+          color: withOpacity(palette.black, 0.54),
+        };
       case 'connecting':
         return { text: 'Connecting', button: 'Connecting...', color: palette.orange };
       case 'connected':

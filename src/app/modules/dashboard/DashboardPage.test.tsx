@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
+import { FakeKillSwitch } from '../../../test/platforms';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { DashboardPage } from './DashboardPage';
 
@@ -60,6 +61,26 @@ describe('DashboardPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Disconnect' }));
     await rig.settle();
     expect(look()).toEqual({ button: 'Tap to Connect', state: 'Not Connected', timer: false });
+  });
+
+  it('tells the user that traffic is blocked when the tunnel host stops under the kill switch', async () => {
+    const killSwitch = new FakeKillSwitch();
+    rig = await startPhoneRig({ killSwitch });
+    rig.renderStack();
+    render(<DashboardPage />);
+    await rig.connectTo(rig.serverAt(0));
+    act(() => killSwitch.report({ kind: 'held', blocking: true }));
+    await rig.settle();
+    expect(screen.getByTestId('vpn-state').textContent).toBe('Connected');
+    act(() => {
+      rig.vpn.down();
+      killSwitch.report({ kind: 'hostStopped', blocking: true });
+    });
+    await rig.settle();
+    expect(screen.getByTestId('vpn-state').textContent).toBe('Not Connected · Traffic Blocked');
+    expect(screen.getByRole('status').textContent).toMatch(
+      /^Tunnel Host Stopped.*kill switch keeps traffic blocked/,
+    );
   });
 
   it('reads "Select a Server" while no location is selected', async () => {

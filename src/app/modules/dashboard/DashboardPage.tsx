@@ -116,6 +116,7 @@ export function DashboardPage() {
   // The attempt flag behind the button texts changes together with these two.
   useValue(controller.isConnecting);
   useValue(controller.pendingServer);
+  useValue(controller.killSwitch.trafficBlocked);
   const selected = useValue(controller.selectedServer);
   const connectedSince = useValue(controller.connection.connectedSince);
   const download = useValue(controller.downloadSpeed);

@@ -10,7 +10,9 @@ import { defaultProtocol, type ProtocolId, protocolDisplayNames, protocolIds } f
 export class SettingsController {
   readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
 
-  constructor(readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus'>) {}
+  constructor(
+    readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus' | 'killSwitch'>,
+  ) {}
 
   onInit(): void {
     this.selectedProtocol.value = SharedPref.vpnProtocol;

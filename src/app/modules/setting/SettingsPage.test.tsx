@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
+import { FakeKillSwitch } from '../../../test/platforms';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { SharedPref } from '../../utils/SharedPref';
@@ -77,5 +78,23 @@ describe('SettingsPage', () => {
     expect(appNavigator.current?.arguments).toEqual({ url, title, description: '' });
     expect(screen.getByTitle(title).getAttribute('src')).toBe(url);
     act(() => appNavigator.back());
+  });
+});
+
+describe('SettingsPage with real tunnels', () => {
+  it('offers the kill switch as a switch, off until tapped, stored and told to the host', async () => {
+    const killSwitch = new FakeKillSwitch();
+    rig = await startPhoneRig({ killSwitch });
+    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller));
+    rig.renderStack();
+    render(<SettingsPage />);
+    const toggle = screen.getByRole('switch', { name: /^Kill Switch/ });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(toggle);
+    await rig.settle();
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(SharedPref.killSwitch).toBe(true);
+    expect(killSwitch.told).toEqual(['off', 'on']);
+    expect(screen.queryByRole('button', { name: /Kill Switch \(Coming Soon\)/ })).toBeNull();
   });
 });

@@ -90,10 +90,28 @@ function SettingsTile({
 
 const comingSoon: TileAction = { kind: 'comingSoon' };
 
+/** The kill switch, where the tunnels are real: a switch the user flips by touch. */
+function KillSwitchTile({ on, onToggle }: { on: boolean; onToggle(): void }) {
+  return (
+    <button type="button" className="settings-tile" role="switch" aria-checked={on} onClick={onToggle}>
+      <Shield className="settings-tile-icon" size={24} aria-hidden="true" />
+      <span className="settings-tile-texts">
+        <span className="settings-tile-title">Kill Switch</span>
+        <span className="settings-tile-subtitle">Block all traffic outside the VPN, even when it drops</span>
+      </span>
+      <span className="settings-switch" data-on={on} aria-hidden="true">
+        <span className="settings-switch-knob" />
+      </span>
+    </button>
+  );
+}
+
 /** The phone's Settings page: the subscription, the protocol choice and the web site pages. */
 export function SettingsPage() {
   const settings = appServices.find(SettingsController);
   const selectedProtocol = useValue(settings.selectedProtocol);
+  const { killSwitch } = settings.dashboard;
+  const killSwitchOn = useValue(killSwitch.enabled);
   // Read once, when the page is built with the shell.
   const [expireDate] = useState(() => SharedPref.expireDate);
   const webPage = (page: WebsitePage, title: string): TileAction => ({
@@ -132,12 +150,16 @@ export function SettingsPage() {
         subtitle="Exclude specific apps from VPN"
         action={comingSoon}
       />
-      <SettingsTile
-        icon={Shield}
-        title="Kill Switch (Coming Soon)"
-        subtitle="Block unprotected traffic on drop"
-        action={comingSoon}
-      />
+      {killSwitch.available ? (
+        <KillSwitchTile on={killSwitchOn} onToggle={() => killSwitch.toggle()} />
+      ) : (
+        <SettingsTile
+          icon={Shield}
+          title="Kill Switch (Coming Soon)"
+          subtitle="Block unprotected traffic on drop"
+          action={comingSoon}
+        />
+      )}
 
       <h2 className="settings-heading">Support</h2>
       <SettingsTile

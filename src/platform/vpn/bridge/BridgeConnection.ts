@@ -6,12 +6,14 @@ import {
   type BridgeOp,
   type BridgeRequest,
   type BridgeResult,
+  type BridgeState,
   bridgeConfigLimitChars,
   bridgeFailureCodes,
   bridgeMessageLimitBytes,
   bridgeProtocolVersion,
   decodeHostMessage,
   decodeResult,
+  type KillSwitchSetting,
   type PageMessage,
 } from './protocol';
 
@@ -35,6 +37,8 @@ export interface BridgeSocket {
 export interface BridgeConnectionOptions {
   readonly session: () => Promise<BridgeSession>;
   readonly openSocket: (url: string) => BridgeSocket;
+  /** The user's kill switch choice for the hello, once the page knows it. */
+  readonly killSwitchSetting?: () => KillSwitchSetting | undefined;
 }
 
 type Listener = (event: BridgeEvent) => void;
@@ -85,6 +89,7 @@ export class BridgeConnection {
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<Listener>();
   private readonly lossListeners = new Set<() => void>();
+  private readonly joinListeners = new Set<(state: BridgeState) => void>();
 
   constructor(private readonly options: BridgeConnectionOptions) {}
 
@@ -98,6 +103,12 @@ export class BridgeConnection {
   onLost(listener: () => void): () => void {
     this.lossListeners.add(listener);
     return () => this.lossListeners.delete(listener);
+  }
+
+  /** Called each time a host welcomes the page, with the state it reported. */
+  onJoin(listener: (state: BridgeState) => void): () => void {
+    this.joinListeners.add(listener);
+    return () => this.joinListeners.delete(listener);
   }
 
   async request<Op extends BridgeOp>(op: Op, args: BridgeArgs<Op>): Promise<BridgeResult<Op>> {
@@ -139,7 +150,15 @@ export class BridgeConnection {
     return new Promise<BridgeSocket>((resolve, reject) => {
       let welcomed = false;
       socket.addEventListener('open', () => {
-        socket.send(JSON.stringify({ type: 'hello', version: bridgeProtocolVersion, token: session.token }));
+        const killSwitch = this.options.killSwitchSetting?.();
+        socket.send(
+          JSON.stringify({
+            type: 'hello',
+            version: bridgeProtocolVersion,
+            token: session.token,
+            ...(killSwitch === undefined ? {} : { killSwitch }),
+          }),
+        );
       });
       socket.addEventListener('message', ({ data }) => {
         let message: ReturnType<typeof decodeHostMessage>;
@@ -152,6 +171,7 @@ export class BridgeConnection {
         switch (message.type) {
           case 'welcome':
             welcomed = true;
+            for (const listener of this.joinListeners) listener(message.state);
             resolve(socket);
             return;
           case 'refused':

@@ -5,6 +5,8 @@
  *
  * Every message is one JSON text. The page opens with `hello`; the host answers `welcome` (with
  * the tunnels' current state, so the page can adopt a running tunnel) or `refused`, then closes.
+ * The hello carries the user's kill switch choice once the page knows it: the host keeps the
+ * block of a host before it (its rules outlive it) until a page says to lift it.
  * After the welcome the page sends requests, each answered by one reply with the same `id`, and
  * the host sends events whenever a tunnel reports.
  *
@@ -20,7 +22,7 @@ import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
 import type { TunnelFailureCause } from '../tunnel';
 import { type WireGuardStage, type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
 
-export const bridgeProtocolVersion = 1;
+export const bridgeProtocolVersion = 2;
 
 /** The largest message the host reads, as UTF-8 bytes; the page refuses to send a larger one. */
 export const bridgeMessageLimitBytes = 256 * 1024;
@@ -76,6 +78,21 @@ export interface BridgeRemote {
   readonly transport: 'udp' | 'tcp';
 }
 
+/** The user's kill switch choice. */
+export type KillSwitchSetting = 'on' | 'off';
+
+export const killSwitchSettings: readonly KillSwitchSetting[] = ['on', 'off'];
+
+/**
+ * Whether the host's kill switch holds traffic now: while it does, nothing leaves but through a
+ * tunnel device and to the current VPN server. It starts with a tunnel while the setting is on,
+ * stays through drops and the host's own death, and ends only on `killSwitch.lift` or the
+ * setting turned off.
+ */
+export interface BridgeKillSwitch {
+  readonly blocking: boolean;
+}
+
 /** What the host knows of its tunnels at this moment. */
 export interface BridgeState {
   readonly openVpn: {
@@ -88,6 +105,7 @@ export interface BridgeState {
     readonly tunnel: BridgeTunnel | null;
   };
   readonly wireGuard: { readonly stage: WireGuardStage; readonly tunnel: BridgeTunnel | null };
+  readonly killSwitch: BridgeKillSwitch;
 }
 
 /** The operations of the tunnel components and the permission channel, with their results. */
@@ -111,6 +129,9 @@ export interface BridgeOperations {
   };
   'wireguard.stop': { args: Record<string, never>; result: null };
   'permission.request': { args: { method: VpnPermissionMethod }; result: boolean };
+  'killSwitch.set': { args: { setting: KillSwitchSetting }; result: null };
+  /** The user ended the connection or signed out: traffic may leave outside a tunnel again. */
+  'killSwitch.lift': { args: Record<string, never>; result: null };
   state: { args: Record<string, never>; result: BridgeState };
 }
 
@@ -136,11 +157,17 @@ export type BridgeEvent =
     }
   | { readonly kind: 'openvpn.status'; readonly status: WireOpenVpnStatus | null }
   | { readonly kind: 'wireguard.stage'; readonly stage: WireGuardStage; readonly cause?: BridgeFailureCause }
-  | { readonly kind: 'wireguard.statistics'; readonly statistics: WireGuardStatistics };
+  | { readonly kind: 'wireguard.statistics'; readonly statistics: WireGuardStatistics }
+  | ({ readonly kind: 'killSwitch' } & BridgeKillSwitch);
 
 /** Page → host. */
 export type PageMessage =
-  | { readonly type: 'hello'; readonly version: number; readonly token: string }
+  | {
+      readonly type: 'hello';
+      readonly version: number;
+      readonly token: string;
+      readonly killSwitch?: KillSwitchSetting;
+    }
   | ({ readonly type: 'request'; readonly id: number } & BridgeRequest);
 
 /** Host → page. */
@@ -281,8 +308,11 @@ function decodeRequest(id: number, fields: Fields): PageMessage {
       };
     case 'permission.request':
       return { type: 'request', id, op, args: { method: oneOf(permissionMethods, args, 'method') } };
+    case 'killSwitch.set':
+      return { type: 'request', id, op, args: { setting: oneOf(killSwitchSettings, args, 'setting') } };
     case 'openvpn.disconnect':
     case 'wireguard.stop':
+    case 'killSwitch.lift':
     case 'state':
       return { type: 'request', id, op, args: {} };
     default:
@@ -295,7 +325,14 @@ export function decodePageMessage(message: string): PageMessage {
   const fields = record(parseJson(message), 'The message');
   switch (fields.type) {
     case 'hello':
-      return { type: 'hello', version: whole(fields, 'version'), token: text(fields, 'token') };
+      return {
+        type: 'hello',
+        version: whole(fields, 'version'),
+        token: text(fields, 'token'),
+        ...(fields.killSwitch === undefined
+          ? {}
+          : { killSwitch: oneOf(killSwitchSettings, fields, 'killSwitch') }),
+      };
     case 'request':
       return decodeRequest(whole(fields, 'id'), fields);
     default:
@@ -336,6 +373,12 @@ function counter(fields: Fields, key: string): number {
   return value;
 }
 
+function flag(fields: Fields, key: string): boolean {
+  const value = fields[key];
+  if (typeof value !== 'boolean') throw new BridgeDecodeError(`"${key}" is not true or false`);
+  return value;
+}
+
 function decodeRemote(value: unknown): BridgeRemote | null {
   if (value === null) return null;
   const fields = record(value, '"remote"');
@@ -359,6 +402,7 @@ export function decodeBridgeState(value: unknown): BridgeState {
       tunnel: decodeTunnel(openVpn.tunnel),
     },
     wireGuard: { stage: oneOf(wireGuardStages, wireGuard, 'stage'), tunnel: decodeTunnel(wireGuard.tunnel) },
+    killSwitch: { blocking: flag(record(fields.killSwitch, '"killSwitch"'), 'blocking') },
   };
 }
 
@@ -386,6 +430,8 @@ function decodeEvent(value: unknown): BridgeEvent {
         statistics: { rxBytes: counter(statistics, 'rxBytes'), txBytes: counter(statistics, 'txBytes') },
       };
     }
+    case 'killSwitch':
+      return { kind: 'killSwitch', blocking: flag(fields, 'blocking') };
     default:
       throw new BridgeDecodeError('The event has no known kind');
   }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { FakeKillSwitch } from '../../../../test/platforms';
 import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
@@ -146,5 +147,40 @@ describe('TVSettingsView', () => {
     await SharedPref.setExpireDate(stored);
     showPane();
     expect(screen.getByText(shown)).toBeTruthy();
+  });
+});
+
+describe('TVSettingsView with real tunnels', () => {
+  let killSwitch: FakeKillSwitch;
+  beforeEach(async () => {
+    await rig.cleanUp();
+    killSwitch = new FakeKillSwitch();
+    rig = await startRig({ killSwitch });
+    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller));
+  });
+
+  const killSwitchRow = () => screen.getByTestId('tv-settings-connection_1');
+
+  it('shows the kill switch off, and OK on it turns it on and back off, stored and told to the host', () => {
+    const { remote } = showPane();
+    expect(killSwitchRow().textContent).toBe(
+      'Kill SwitchBlock all traffic outside the VPN, even when it dropsOff',
+    );
+    for (let i = 0; i < 4; i++) remote.press('ArrowDown');
+    remote.press('Enter');
+    expect(screen.getByTestId('tv-kill-switch-state').textContent).toBe('On');
+    expect(SharedPref.killSwitch).toBe(true);
+    expect(noticeShown()).toMatch(/^Kill Switch On: /);
+    remote.press('Enter');
+    expect(screen.getByTestId('tv-kill-switch-state').textContent).toBe('Off');
+    expect(killSwitch.told).toEqual(['off', 'on', 'off']);
+  });
+
+  it('keeps Split Tunneling a coming feature', () => {
+    const { remote } = showPane();
+    for (let i = 0; i < 3; i++) remote.press('ArrowDown');
+    remote.press('Enter');
+    expect(noticeShown()).toBe('Coming Soon: This feature will be available soon');
+    expect(killSwitch.told).toEqual(['off']);
   });
 });

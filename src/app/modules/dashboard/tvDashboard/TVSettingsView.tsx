@@ -211,6 +211,32 @@ const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
   },
 ];
 
+/** The kill switch where the tunnels are real; elsewhere its row stays a coming feature. */
+const killSwitchRow: ActionRow = {
+  item: 'connection_1',
+  icon: Shield,
+  title: 'Kill Switch',
+  subtitle: 'Block all traffic outside the VPN, even when it drops',
+};
+
+const sectionsWithKillSwitch = sections.map((section) => ({
+  ...section,
+  rows: section.rows.map((row) => (row.item === killSwitchRow.item ? killSwitchRow : row)),
+}));
+
+function SwitchState({ on, scale }: { on: boolean; scale: number }) {
+  return (
+    <span
+      className="tv-settings-switch"
+      data-testid="tv-kill-switch-state"
+      data-on={on || undefined}
+      style={{ fontSize: 16 * scale, padding: `${5 * scale}px ${14 * scale}px` }}
+    >
+      {on ? 'On' : 'Off'}
+    </span>
+  );
+}
+
 /** The television settings pane: protocol choice, account expiry, coming features, help and legal pages. */
 export function TVSettingsView({ scale }: { scale: number }) {
   const tv = usePaneController(
@@ -224,6 +250,8 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const highlightOf = (item: TvSettingsItem): TvRowHighlight =>
     item !== focusedItem ? 'none' : contentFocused ? 'focused' : 'resting';
   const selectedProtocol = useValue(settings.selectedProtocol);
+  const { killSwitch } = tv.dashboard;
+  const killSwitchOn = useValue(killSwitch.enabled);
   const scrollRef = useDomScrollView(tv.scrollController);
 
   useEffect(() => afterNextFrame(() => tv.takeInitialFocus()), [tv]);
@@ -344,7 +372,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
             </span>
           </div>
 
-          {sections.map((section) => (
+          {(killSwitch.available ? sectionsWithKillSwitch : sections).map((section) => (
             <section key={section.title}>
               {sectionHeader(section.title)}
               {section.rows.map((row) => (
@@ -375,6 +403,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                       color={cssColor(palette.tvMuted)}
                     />
                   )}
+                  {row === killSwitchRow && <SwitchState on={killSwitchOn} scale={scale} />}
                 </RowShell>
               ))}
             </section>

@@ -76,8 +76,12 @@ export class TvSettingsController {
       case 'protocol_2':
         this.settings.selectProtocolByIndex(Number(item.slice(item.indexOf('_') + 1)));
         return;
-      case 'connection_0':
       case 'connection_1':
+        // Only real tunnels have a kill switch; with the simulated ones it is still to come.
+        if (this.dashboard.killSwitch.available) this.dashboard.killSwitch.toggle();
+        else this.settings.showComingSoon();
+        return;
+      case 'connection_0':
         this.settings.showComingSoon();
         return;
       case 'support_0':

@@ -37,10 +37,12 @@ function useDisplayState(controller: DashboardController) {
 
 function HomePower({ controller, scale, size }: PartProps & { readonly size: number }) {
   const state = useDisplayState(controller);
+  const trafficBlocked = useValue(controller.killSwitch.trafficBlocked);
   const connect = useCallback(() => runDetached(() => controller.connectToVpn()), [controller]);
   return (
     <TvPowerControl
       state={state}
+      trafficBlocked={trafficBlocked}
       scale={scale}
       size={size}
       focusNode={controller.connectFocus}

@@ -6,13 +6,14 @@ import type { KeyEvent, KeyResult } from '../../../../../lib/keys';
 import type { TvConnectionState } from './TvConnectionState';
 import { TvPowerControl } from './TvPowerControl';
 
-function renderControl(state: TvConnectionState) {
+function renderControl(state: TvConnectionState, trafficBlocked = false) {
   const onPressed = vi.fn();
   const outer = vi.fn((_event: KeyEvent): KeyResult => 'ignored');
   render(
     <Focusable node={new FocusNode('page')} onKey={outer}>
       <TvPowerControl
         state={state}
+        trafficBlocked={trafficBlocked}
         scale={1}
         size={260}
         focusNode={new FocusNode('tvConnect')}
@@ -37,6 +38,17 @@ describe('TvPowerControl', () => {
     const control = button.closest<HTMLElement>('.tv-power-control');
     expect(control?.style.getPropertyValue('--state-color')).toBe(color);
   });
+
+  it.each<[TvConnectionState, string]>([
+    ['disconnected', 'Not Connected · Traffic Blocked'],
+    ['disconnecting', 'Disconnecting...'],
+  ])(
+    'while %s with the kill switch holding traffic reads "%s", never a bare "Not Connected"',
+    (state, pill) => {
+      renderControl(state, true);
+      expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
+    },
+  );
 
   it.each(['Enter', ' ', 'Select'])(
     'runs the action on a press of %j and keeps that key to itself',

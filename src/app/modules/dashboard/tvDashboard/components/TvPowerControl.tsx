@@ -4,12 +4,15 @@ import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { cssColor } from '../../../../theme/color';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
+import { trafficBlockedText } from '../../killSwitchNotices';
 import { onSelectKey } from './selectKey';
 import { type TvConnectionState, tvConnectionLook } from './TvConnectionState';
 import './TvPowerControl.css';
 
 export interface TvPowerControlProps {
   readonly state: TvConnectionState;
+  /** No tunnel is up and the kill switch holds traffic. */
+  readonly trafficBlocked: boolean;
   readonly scale: number;
   /** Diameter of the power button. */
   readonly size: number;
@@ -17,11 +20,13 @@ export interface TvPowerControlProps {
   readonly onPressed: () => void;
 }
 
-function StatusPill({ state }: { readonly state: TvConnectionState }) {
+function StatusPill({ state, blocked }: { readonly state: TvConnectionState; readonly blocked: boolean }) {
   return (
     <div className={`tv-status-pill ${tvFocusableClass}`} data-testid="tv-status-pill" data-status>
       <span className="tv-status-dot" aria-hidden="true" />
-      <span>{tvConnectionLook[state].pillText}</span>
+      <span>
+        {blocked && state === 'disconnected' ? trafficBlockedText : tvConnectionLook[state].pillText}
+      </span>
     </div>
   );
 }
@@ -38,12 +43,19 @@ function PowerCircle({ size }: { readonly size: number }) {
  * The status pill, the round power button and the action under it. The focused look is drawn by
  * the style sheet from the button's DOM focus, so moving focus re-renders nothing.
  */
-export function TvPowerControl({ state, scale, size, focusNode, onPressed }: TvPowerControlProps) {
+export function TvPowerControl({
+  state,
+  trafficBlocked,
+  scale,
+  size,
+  focusNode,
+  onPressed,
+}: TvPowerControlProps) {
   const look = tvConnectionLook[state];
   const style = { '--state-color': cssColor(look.color), '--s': String(scale) } as CSSProperties;
   return (
     <div className="tv-power-control" data-state={state} style={style}>
-      <StatusPill state={state} />
+      <StatusPill state={state} blocked={trafficBlocked} />
       <Focusable
         node={focusNode}
         onKey={onSelectKey(onPressed)}

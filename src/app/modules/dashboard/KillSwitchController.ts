@@ -1,0 +1,96 @@
+import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
+import type { Subscription } from '../../../lib/broadcast';
+import { watch } from '../../../lib/observable';
+import type { KillSwitch, KillSwitchReport } from '../../../platform/vpn/killSwitch/KillSwitch';
+import { debugLog } from '../../utils/debugLog';
+import { MyDialogs } from '../../utils/MyDialogs';
+import { SharedPref } from '../../utils/SharedPref';
+import { killSwitchNotices } from './killSwitchNotices';
+import type { ConnectionState } from './VpnConnection';
+
+/** What the kill switch reads of the connection. */
+export interface KillSwitchConnection {
+  readonly state: ReadonlySignal<ConnectionState>;
+}
+
+/**
+ * Whether the user disconnected: a stop the user asked for (not a switch's, which connects
+ * again) has ended. A tunnel that drops or an attempt that fails goes to idle or failed without
+ * a stop, and leaves the block in place.
+ */
+export function endedByUser(before: ConnectionState, after: ConnectionState): boolean {
+  return before.kind === 'disconnecting' && before.next === undefined && after.kind === 'idle';
+}
+
+/**
+ * The kill switch setting of both front-ends and what it does now. Only real tunnels offer it;
+ * with the simulated ones `available` is false and the screens keep it as a coming feature.
+ * The block is lifted when the user disconnects, turns the setting off, or signs out (the
+ * controller closes with the main route).
+ */
+export class KillSwitchController {
+  readonly available: boolean;
+  readonly enabled = signal(false);
+  /** The device's rules hold traffic now. */
+  readonly blocking = signal(false);
+  /** No tunnel is up or coming and the rules hold traffic: the screens must say so. */
+  readonly trafficBlocked: ReadonlySignal<boolean>;
+
+  private readonly endings: (() => void)[] = [];
+
+  constructor(
+    private readonly control: KillSwitch | undefined,
+    connection: KillSwitchConnection,
+  ) {
+    this.available = control !== undefined;
+    this.trafficBlocked = computed(() => {
+      const kind = connection.state.value.kind;
+      return this.blocking.value && (kind === 'idle' || kind === 'failed');
+    });
+    if (!control) return;
+    this.enabled.value = SharedPref.killSwitch;
+    const reports: Subscription = control.reportStream.listen((report) => this.onReport(report));
+    let before = connection.state.peek();
+    const stopWatching = watch(connection.state, (after) => {
+      if (endedByUser(before, after)) this.lift();
+      before = after;
+    });
+    this.endings.push(() => reports.cancel(), stopWatching);
+    this.tell(this.enabled.peek());
+  }
+
+  /** The settings' switch: stored at once, and told to the device (or to it when it is back). */
+  toggle(): void {
+    if (!this.available) return;
+    const on = !this.enabled.peek();
+    this.enabled.value = on;
+    void SharedPref.setKillSwitch(on);
+    MyDialogs.show(on ? killSwitchNotices.turnedOn() : killSwitchNotices.turnedOff());
+    this.tell(on);
+  }
+
+  /** Sign-out: the account's block goes with it. */
+  close(): void {
+    for (const end of this.endings.splice(0)) end();
+    if (this.available) this.lift();
+  }
+
+  private onReport(report: KillSwitchReport): void {
+    this.blocking.value = report.blocking;
+    if (report.kind === 'hostStopped') MyDialogs.show(killSwitchNotices.hostStopped(report.blocking));
+  }
+
+  private tell(on: boolean): void {
+    this.control
+      ?.choose(on ? 'on' : 'off')
+      .catch((error: unknown) =>
+        debugLog(`The kill switch choice waits for the tunnel host: ${String(error)}`),
+      );
+  }
+
+  private lift(): void {
+    this.control
+      ?.lift()
+      .catch((error: unknown) => debugLog(`Lifting the kill switch failed: ${String(error)}`));
+  }
+}
