@@ -61,6 +61,38 @@ interface TimedWindow {
   __keysSettled: number;
 }
 
+/**
+ * `__longFrames`: every animation frame of 50 ms or more, by the Long Animation Frames API: from
+ * the start of the task that began it to the end of its rendering, whatever ran in it.
+ */
+export const longFramesScript = `
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+`;
+
+interface LongFrame {
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** The long animation frames that began at or after `since` (a `performance.now()` of the page), in ms. */
+export async function longFramesSince(page: Page, since: number): Promise<number[]> {
+  // Entries are delivered after their frame; one more task lets the last ones arrive.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __longFrames: LongFrame[] }).__longFrames
+        .filter((frame) => frame.start >= from)
+        .map((frame) => frame.duration),
+    since,
+  );
+}
+
+/** A `performance.now()` of the page. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
 /** Below the reporting threshold a press has no entry; it is counted at the threshold. */
 export const EVENT_TIMING_FLOOR = 16;
 
