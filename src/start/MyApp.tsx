@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import type { FrontEnd } from '../app/modules/FrontEnd';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { tvScale } from '../app/theme/tvScale';
 import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
@@ -18,14 +19,16 @@ const themeStyle = themeCssVariables() as CSSProperties;
 export interface MyAppProps {
   /** Fixed for the run: the routes never look at the stored device class again. */
   readonly isTV: boolean;
+  /** The screens of that device class. */
+  readonly frontEnd: FrontEnd;
   readonly screen: ScreenMetrics;
 }
 
 /** The application root: theme, locale, the route table with "/" first, and the notice host. */
-export function MyApp({ isTV, screen }: MyAppProps) {
+export function MyApp({ isTV, frontEnd, screen }: MyAppProps) {
   useState(() => {
     appServices.attach(appNavigator);
-    appNavigator.setRoutes(appRoutes(isTV));
+    appNavigator.setRoutes(appRoutes(frontEnd));
     if (!appNavigator.current) void appNavigator.pushNamed(RouteNames.start);
   });
   const size = useValue(screen.size);

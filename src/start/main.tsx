@@ -4,6 +4,7 @@ import { HiveService } from '../app/services/HiveServices/HiveService';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
 import { _isTVDevice } from './isTVDevice';
+import { loadFrontEnd } from './loadFrontEnd';
 import { MyApp } from './MyApp';
 
 /** Starts the client: each step is awaited before the next, in this order. */
@@ -15,6 +16,8 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
   await HiveService.init();
   const isTV = await _isTVDevice(platform.deviceInfo);
   void SharedPref.setIsTVDevice(isTV);
+  // Fetched while the system interface is set up.
+  const frontEnd = loadFrontEnd(isTV);
   if (isTV) {
     await systemUi.setSystemUiMode('leanBack');
     await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
@@ -23,5 +26,5 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
   setAppPlatform(platform);
-  run(<MyApp isTV={isTV} screen={platform.screen} />);
+  run(<MyApp isTV={isTV} frontEnd={await frontEnd} screen={platform.screen} />);
 }
