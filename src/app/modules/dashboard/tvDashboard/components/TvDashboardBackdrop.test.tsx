@@ -117,5 +117,4 @@ describe('TvDashboardBackdrop where the browser can paint off screen', () => {
     expect(host.bitmapsOf(canvas).map((drawing) => drawing.ops)).toEqual([expected.ops]);
     expect(host.contextOf(canvas)).toBeUndefined();
   });
-
 });
