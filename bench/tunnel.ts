@@ -9,8 +9,10 @@ import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
 import { startRealClient } from '../e2e/support/realTunnels';
 import { downloadInNamespace } from '../provider-sim/real/fetchInNamespace';
+import type { RealLab } from '../provider-sim/real/lab';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
+import { costLine, type TransferCost, transferCost } from './tunnelCost';
 
 const ROUNDS = 10;
 const DOWNLOAD_BYTES = 256 * 1024 * 1024;
@@ -36,15 +38,20 @@ async function waitUntilNotConnected(page: Page, timeoutMs: number): Promise<voi
 const ms = (values: readonly number[]) =>
   `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
 
-/** Downloads through `url` from the client namespace; MiB per second, median of a few runs. */
-async function throughput(namespace: string, url: string): Promise<number> {
-  const rates: number[] = [];
+/**
+ * Downloads through `url` from the client namespace: MiB per second, median of a few runs, and
+ * what the run at that median cost the programs on both sides.
+ */
+async function throughput(lab: RealLab, url: string): Promise<{ rate: number; cost: TransferCost }> {
+  const runs: { rate: number; cost: TransferCost }[] = [];
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
-    const started = performance.now();
-    const bytes = await downloadInNamespace(namespace, `${url}bytes?n=${DOWNLOAD_BYTES}`);
-    rates.push(bytes / 1024 / 1024 / ((performance.now() - started) / 1000));
+    const { bytes, seconds, cost } = await transferCost([lab.clientNamespace, lab.providerNamespace], () =>
+      downloadInNamespace(lab.clientNamespace, `${url}bytes?n=${DOWNLOAD_BYTES}`),
+    );
+    runs.push({ rate: bytes / 1024 / 1024 / seconds, cost });
   }
-  return median(rates);
+  const rate = median(runs.map((run) => run.rate));
+  return runs.reduce((best, run) => (Math.abs(run.rate - rate) < Math.abs(best.rate - rate) ? run : best));
 }
 
 type Kind = 'udp' | 'tcp' | 'wireguard';
@@ -92,7 +99,7 @@ export async function runTunnelBench(): Promise<void> {
 
       const results: string[] = [];
       const rates: string[] = [];
-      const bare = await throughput(lab.clientNamespace, lab.bareUrl);
+      const { rate: bare, cost: bareCost } = await throughput(lab, lab.bareUrl);
       const chooseProtocol = async (kind: Kind) => {
         await appShell.storePreference(page, 'vpn_protocol', protocolOf[kind]);
         await page.reload();
@@ -126,9 +133,10 @@ export async function runTunnelBench(): Promise<void> {
           const [startedAt, upAt] = await hostTimes;
           own.push(upAt - startedAt);
           if (round === 0) {
-            const through = await throughput(lab.clientNamespace, lab.pageUrl);
+            const { rate: through, cost } = await throughput(lab, lab.pageUrl);
             rates.push(
               `${nameOf[kind]} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
+              `  ${costLine(cost)}`,
             );
           }
           await tvDashboard.press(page, 'Enter');
@@ -154,6 +162,7 @@ export async function runTunnelBench(): Promise<void> {
       console.log(
         `  download, ${DOWNLOAD_BYTES / 1024 / 1024} MiB, median of ${DOWNLOAD_ROUNDS}: bare veth ${bare.toFixed(0)} MiB/s`,
       );
+      console.log(`      ${costLine(bareCost)}`);
       for (const line of rates) console.log(`    ${line}`);
       console.log('  a killed VPN server: "Connected" left after');
       for (const line of detection) console.log(line);
