@@ -13,6 +13,7 @@ import type { RealLab } from '../provider-sim/real/lab';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 import { costLine, type TransferCost, transferCost } from './tunnelCost';
+import { clearConnectTimes, connectTimerScript, okToConnectedPainted } from './tvPageScripts';
 
 const ROUNDS = 10;
 const DOWNLOAD_BYTES = 256 * 1024 * 1024;
@@ -92,6 +93,7 @@ export async function runTunnelBench(): Promise<void> {
       await listener.request('state', {});
       const context = await newContext(browser, { width: 1280, height: 720 });
       const page = await context.newPage();
+      await page.addInitScript({ content: connectTimerScript });
       await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
       await tvLogin.signIn(page, 'demo', 'demo');
       await tvDashboard.waitUntilShown(page);
@@ -118,7 +120,7 @@ export async function runTunnelBench(): Promise<void> {
           ]);
           // Judged once the screen has answered; a report that never came is told with the screen's state.
           hostTimes.catch(() => undefined);
-          const pressed = performance.now();
+          await clearConnectTimes(page);
           await tvDashboard.press(page, 'Enter');
           try {
             await tvDashboard.waitForStatus(page, 'Connected');
@@ -129,7 +131,7 @@ export async function runTunnelBench(): Promise<void> {
               { cause: error },
             );
           }
-          shown.push(performance.now() - pressed);
+          shown.push(await okToConnectedPainted(page));
           const [startedAt, upAt] = await hostTimes;
           own.push(upAt - startedAt);
           if (round === 0) {
@@ -142,7 +144,10 @@ export async function runTunnelBench(): Promise<void> {
           await tvDashboard.press(page, 'Enter');
           await tvDashboard.waitForStatus(page, 'Not Connected');
         }
-        results.push(`  ${nameOf[kind]}: OK → "Connected" ${ms(shown)}; ${ownName} ${ms(own)}`);
+        results.push(
+          `  ${nameOf[kind]}: OK → "Connected" painted ${ms(shown)}; ${ownName} ${ms(own)}; ` +
+            `the screen trails by ${(median(shown) - median(own)).toFixed(0)} ms (medians)`,
+        );
       }
       // Last, since a killed server stays down: how long the screen goes on saying "Connected".
       const detection: string[] = [];

@@ -122,6 +122,44 @@ export async function timedPress(page: Page, key: string): Promise<number> {
   );
 }
 
+/**
+ * `__okAt` and `__connectedPaintedAt`, cleared by `__clearConnectTimes()`: the key-down of OK
+ * in the capture phase, before the client handles it, and the frame after the one whose status
+ * pill first said "Connected" since then. Timed in the page: a wait from outside polls less and
+ * less often the longer it waits, which once put several hundred milliseconds into the figure.
+ */
+export const connectTimerScript = `
+  window.__clearConnectTimes = () => { window.__okAt = undefined; window.__connectedPaintedAt = undefined; };
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && window.__okAt === undefined) window.__okAt = performance.now();
+  }, { capture: true });
+  new MutationObserver(() => {
+    if (window.__okAt === undefined || window.__connectedPaintedAt !== undefined) return;
+    const pill = document.querySelector('[data-testid="tv-status-pill"]');
+    if (pill === null || pill.textContent.trim() !== 'Connected') return;
+    window.__connectedPaintedAt = 0;
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__connectedPaintedAt = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+interface ConnectTimes {
+  __okAt: number | undefined;
+  __connectedPaintedAt: number | undefined;
+  __clearConnectTimes(): void;
+}
+
+export const clearConnectTimes = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as ConnectTimes).__clearConnectTimes());
+
+/** Milliseconds from OK to the painted "Connected", once the page has both. */
+export async function okToConnectedPainted(page: Page): Promise<number> {
+  await page.waitForFunction(() => ((window as unknown as ConnectTimes).__connectedPaintedAt ?? 0) > 0);
+  return page.evaluate(() => {
+    const times = window as unknown as ConnectTimes;
+    return (times.__connectedPaintedAt ?? Number.NaN) - (times.__okAt ?? Number.NaN);
+  });
+}
+
 /** Waits for the page to set `window[name]` and returns it. */
 export async function pageNumber(page: Page, name: string): Promise<number> {
   await page.waitForFunction((key) => key in window, name, { timeout: 120_000 });
