@@ -1,11 +1,13 @@
 import type { FrontEnd } from '../app/modules/FrontEnd';
+import { tvScreens } from '../app/modules/tvScreens';
 
 /**
- * The screens of one device class, loaded apart from the rest: a television never downloads
- * the phone's screens, nor a phone the television's.
+ * The screens of one device class. A television's come with the rest of the client, so that its
+ * start waits for no second download; a phone's are loaded apart, so a television never
+ * downloads them.
  */
 export function loadFrontEnd(isTV: boolean): Promise<FrontEnd> {
   return isTV
-    ? import('../app/modules/tvScreens').then((module) => module.tvScreens)
+    ? Promise.resolve(tvScreens)
     : import('../app/modules/phoneScreens').then((module) => module.phoneScreens);
 }
