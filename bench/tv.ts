@@ -70,9 +70,9 @@ async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> 
 /**
  * The television client on a slow set with a catalogue of 5,000 servers: how soon the first
  * visit shows the sign-in screen, how soon a returning user sees Home and what its start costs
- * the main thread, how fast remote keys and typing are answered in the locations pane, how many
- * elements the pane keeps, and how much JavaScript a set downloads. The first sign-in has a
- * benchmark of its own.
+ * the main thread, how fast remote keys and typing are answered in the locations pane and which
+ * frames run long meanwhile, how many elements the pane keeps, and how much JavaScript the build
+ * holds and a set downloads. The first sign-in has a benchmark of its own.
  */
 export async function runTvBench(): Promise<void> {
   const client = await serveBuiltClient(SERVERS, 'tv-bench-');
