@@ -9,8 +9,11 @@ import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
 import { startRealClient } from '../e2e/support/realTunnels';
 import { downloadInNamespace } from '../provider-sim/real/fetchInNamespace';
+import type { RealLab } from '../provider-sim/real/lab';
 import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
+import { costLine, type TransferCost, transferCost } from './tunnelCost';
+import { clearConnectTimes, connectTimerScript, okToConnectedPainted } from './tvPageScripts';
 
 const ROUNDS = 10;
 const DOWNLOAD_BYTES = 256 * 1024 * 1024;
@@ -38,15 +41,20 @@ async function waitUntilNotConnected(page: Page, timeoutMs: number): Promise<voi
 const ms = (values: readonly number[]) =>
   `median ${median(values).toFixed(0)} ms, worst ${Math.max(...values).toFixed(0)} ms`;
 
-/** Downloads through `url` from the client namespace; MiB per second, median of a few runs. */
-async function throughput(namespace: string, url: string): Promise<number> {
-  const rates: number[] = [];
+/**
+ * Downloads through `url` from the client namespace: MiB per second, median of a few runs, and
+ * what the run at that median cost the programs on both sides.
+ */
+async function throughput(lab: RealLab, url: string): Promise<{ rate: number; cost: TransferCost }> {
+  const runs: { rate: number; cost: TransferCost }[] = [];
   for (let round = 0; round < DOWNLOAD_ROUNDS; round++) {
-    const started = performance.now();
-    const bytes = await downloadInNamespace(namespace, `${url}bytes?n=${DOWNLOAD_BYTES}`);
-    rates.push(bytes / 1024 / 1024 / ((performance.now() - started) / 1000));
+    const { bytes, seconds, cost } = await transferCost([lab.clientNamespace, lab.providerNamespace], () =>
+      downloadInNamespace(lab.clientNamespace, `${url}bytes?n=${DOWNLOAD_BYTES}`),
+    );
+    runs.push({ rate: bytes / 1024 / 1024 / seconds, cost });
   }
-  return median(rates);
+  const rate = median(runs.map((run) => run.rate));
+  return runs.reduce((best, run) => (Math.abs(run.rate - rate) < Math.abs(best.rate - rate) ? run : best));
 }
 
 type Kind = 'udp' | 'tcp' | 'wireguard';
@@ -87,6 +95,7 @@ export async function runTunnelBench(): Promise<void> {
       await listener.request('state', {});
       const context = await newContext(browser, { width: 1280, height: 720 });
       const page = await context.newPage();
+      await page.addInitScript({ content: connectTimerScript });
       await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
       await tvLogin.signIn(page, 'demo', 'demo');
       await tvDashboard.waitUntilShown(page);
@@ -94,7 +103,7 @@ export async function runTunnelBench(): Promise<void> {
 
       const results: string[] = [];
       const rates: string[] = [];
-      const bare = await throughput(lab.clientNamespace, lab.bareUrl);
+      const { rate: bare, cost: bareCost } = await throughput(lab, lab.bareUrl);
       const chooseProtocol = async (kind: Kind) => {
         await appShell.storePreference(page, 'vpn_protocol', protocolOf[kind]);
         await page.reload();
@@ -113,7 +122,7 @@ export async function runTunnelBench(): Promise<void> {
           ]);
           // Judged once the screen has answered; a report that never came is told with the screen's state.
           hostTimes.catch(() => undefined);
-          const pressed = performance.now();
+          await clearConnectTimes(page);
           await tvDashboard.press(page, 'Enter');
           try {
             await tvDashboard.waitForStatus(page, 'Connected');
@@ -124,19 +133,23 @@ export async function runTunnelBench(): Promise<void> {
               { cause: error },
             );
           }
-          shown.push(performance.now() - pressed);
+          shown.push(await okToConnectedPainted(page));
           const [startedAt, upAt] = await hostTimes;
           own.push(upAt - startedAt);
           if (round === 0) {
-            const through = await throughput(lab.clientNamespace, lab.pageUrl);
+            const { rate: through, cost } = await throughput(lab, lab.pageUrl);
             rates.push(
               `${nameOf[kind]} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
+              `  ${costLine(cost)}`,
             );
           }
           await tvDashboard.press(page, 'Enter');
           await tvDashboard.waitForStatus(page, 'Not Connected');
         }
-        results.push(`  ${nameOf[kind]}: OK → "Connected" ${ms(shown)}; ${ownName} ${ms(own)}`);
+        results.push(
+          `  ${nameOf[kind]}: OK → "Connected" painted ${ms(shown)}; ${ownName} ${ms(own)}; ` +
+            `the screen trails by ${(median(shown) - median(own)).toFixed(0)} ms (medians)`,
+        );
       }
       // Last, since a killed server stays down: an idle tunnel raises no alarm, and how long the
       // screen goes on saying "Connected" once its server is killed.
@@ -170,6 +183,7 @@ export async function runTunnelBench(): Promise<void> {
       console.log(
         `  download, ${DOWNLOAD_BYTES / 1024 / 1024} MiB, median of ${DOWNLOAD_ROUNDS}: bare veth ${bare.toFixed(0)} MiB/s`,
       );
+      console.log(`      ${costLine(bareCost)}`);
       for (const line of rates) console.log(`    ${line}`);
       console.log('  a killed VPN server: "Connected" left after');
       for (const line of detection) console.log(line);

@@ -13,6 +13,9 @@ import {
   EVENT_TIMING_FLOOR,
   eventTimingScript,
   homeTimerScript,
+  longFramesScript,
+  longFramesSince,
+  pageNow,
   pageNumber,
   signInTimerScript,
   timedPress,
@@ -41,7 +44,7 @@ async function freshPage(
 ): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await newContext(browser, { width: 1920, height: 1080 });
   const page = await context.newPage();
-  for (const content of [signInTimerScript, homeTimerScript, eventTimingScript]) {
+  for (const content of [signInTimerScript, homeTimerScript, eventTimingScript, longFramesScript]) {
     await page.addInitScript({ content });
   }
   const cdp = await context.newCDPSession(page);
@@ -67,9 +70,9 @@ async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> 
 /**
  * The television client on a slow set with a catalogue of 5,000 servers: how soon the first
  * visit shows the sign-in screen, how soon a returning user sees Home and what its start costs
- * the main thread, how fast remote keys and typing are answered in the locations pane, how many
- * elements the pane keeps, and how much JavaScript a set downloads. The first sign-in has a
- * benchmark of its own.
+ * the main thread, how fast remote keys and typing are answered in the locations pane and which
+ * frames run long meanwhile, how many elements the pane keeps, and how much JavaScript the build
+ * holds and a set downloads. The first sign-in has a benchmark of its own.
  */
 export async function runTvBench(): Promise<void> {
   const client = await serveBuiltClient(SERVERS, 'tv-bench-');
@@ -81,6 +84,11 @@ export async function runTvBench(): Promise<void> {
 
     // A returning user: signed in before, so the catalogue is kept in the box store.
     const { context, page, cdp } = await freshPage(browser);
+    const loaded = new Set<string>();
+    page.on('response', (response) => {
+      const name = new URL(response.url()).pathname.split('/').pop() ?? '';
+      if (name.endsWith('.js')) loaded.add(name);
+    });
     await page.goto(appUrl);
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitForFocus(page, 'power');
@@ -115,6 +123,7 @@ export async function runTvBench(): Promise<void> {
     );
     if (listed !== SERVERS) throw new Error(`The list holds ${listed} locations, not ${SERVERS}`);
 
+    const pressesFrom = await pageNow(page);
     const arrows: number[] = [];
     for (let i = 0; i < ARROW_PRESSES; i++) arrows.push(await timedPress(page, 'ArrowDown'));
     for (let i = 0; i < ARROW_PRESSES / 2; i++) arrows.push(await timedPress(page, 'ArrowUp'));
@@ -128,6 +137,7 @@ export async function runTvBench(): Promise<void> {
       await page.keyboard.press('Control+A');
       await page.keyboard.press('Backspace');
     }
+    const longFrames = await longFramesSince(page, pressesFrom);
     const shownWhileSearching = (await tvLocations.shownLocations(page)).length;
     await slowDown(cdp, 1);
     await context.close();
@@ -135,8 +145,8 @@ export async function runTvBench(): Promise<void> {
     const js = await gzippedJavaScript(client.outDir);
     const atFloor = (samples: number[]) => samples.filter((value) => value <= EVENT_TIMING_FLOOR).length;
     console.log(`\nTelevision client, ${SERVERS} servers, CPU slowed ${CPU_SLOWDOWN}x (goal in brackets)`);
-    console.log(runsLine('first visit: navigation to painted sign-in [<=2500]', firstVisit));
-    console.log(runsLine('returning user: navigation to painted Home [<=2000]', returning));
+    console.log(runsLine('first visit: navigation to painted sign-in [<=800]', firstVisit));
+    console.log(runsLine('returning user: navigation to painted Home [<=800]', returning));
     console.log('  the same with the HTTP cache emptied, main-thread time by kind (inclusive, overlapping):');
     for (const [index, [kind]] of (boots[0] ?? []).entries()) {
       console.log(
@@ -146,15 +156,26 @@ export async function runTvBench(): Promise<void> {
         ),
       );
     }
-    console.log(pressesLine('arrow key in the locations list, Event Timing [p75<=100]', arrows));
-    console.log(pressesLine('character typed in the search, Event Timing [p75<=100]', typing));
+    console.log(pressesLine('arrow key in the locations list, Event Timing [p75<=50]', arrows));
+    console.log(pressesLine('character typed in the search, Event Timing [p75<=50]', typing));
     console.log(
       `  presses under the ${EVENT_TIMING_FLOOR} ms reporting threshold, counted at it: ${atFloor(arrows)} arrows, ${atFloor(typing)} characters`,
     );
+    const over = (ms: number) => longFrames.filter((duration) => duration > ms).length;
+    console.log(
+      `  long animation frames during those presses [none over 100 ms]: ${over(100)} over 100 ms, ${over(50)} over 50 ms, longest ${Math.max(0, ...longFrames).toFixed(0)} ms`,
+    );
     console.log(`  DOM elements in the locations pane [<1400]: ${paneNodes} (whole page ${pageNodes})`);
     console.log(`  rows drawn with the whole catalogue listed: ${shownWhileSearching}`);
-    console.log(`  gzipped JavaScript [<=100 KiB]: ${(js.total / 1024).toFixed(1)} KiB`);
-    for (const [name, size] of js.files) console.log(`    ${name}: ${(size / 1024).toFixed(1)} KiB`);
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+    const tvFiles = js.files.filter(([name]) => loaded.has(name));
+    console.log(`  gzipped JavaScript of the build [<=70 KiB]: ${kib(js.total)}`);
+    console.log(
+      `  of which a television loads [<=70 KiB]: ${kib(tvFiles.reduce((sum, [, size]) => sum + size, 0))}`,
+    );
+    for (const [name, size] of js.files) {
+      console.log(`    ${name}: ${kib(size)}${loaded.has(name) ? '' : ' (not loaded)'}`);
+    }
   } finally {
     await browser.close();
     await client.close();

@@ -61,6 +61,38 @@ interface TimedWindow {
   __keysSettled: number;
 }
 
+/**
+ * `__longFrames`: every animation frame of 50 ms or more, by the Long Animation Frames API: from
+ * the start of the task that began it to the end of its rendering, whatever ran in it.
+ */
+export const longFramesScript = `
+  window.__longFrames = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longFrames.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'long-animation-frame', buffered: true });
+`;
+
+interface LongFrame {
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** The long animation frames that began at or after `since` (a `performance.now()` of the page), in ms. */
+export async function longFramesSince(page: Page, since: number): Promise<number[]> {
+  // Entries are delivered after their frame; one more task lets the last ones arrive.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  return page.evaluate(
+    (from) =>
+      (window as unknown as { __longFrames: LongFrame[] }).__longFrames
+        .filter((frame) => frame.start >= from)
+        .map((frame) => frame.duration),
+    since,
+  );
+}
+
+/** A `performance.now()` of the page. */
+export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());
+
 /** Below the reporting threshold a press has no entry; it is counted at the threshold. */
 export const EVENT_TIMING_FLOOR = 16;
 
@@ -88,6 +120,44 @@ export async function timedPress(page: Page, key: string): Promise<number> {
     },
     [from, EVENT_TIMING_FLOOR] as const,
   );
+}
+
+/**
+ * `__okAt` and `__connectedPaintedAt`, cleared by `__clearConnectTimes()`: the key-down of OK
+ * in the capture phase, before the client handles it, and the frame after the one whose status
+ * pill first said "Connected" since then. Timed in the page: a wait from outside polls less and
+ * less often the longer it waits, which once put several hundred milliseconds into the figure.
+ */
+export const connectTimerScript = `
+  window.__clearConnectTimes = () => { window.__okAt = undefined; window.__connectedPaintedAt = undefined; };
+  window.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter' && window.__okAt === undefined) window.__okAt = performance.now();
+  }, { capture: true });
+  new MutationObserver(() => {
+    if (window.__okAt === undefined || window.__connectedPaintedAt !== undefined) return;
+    const pill = document.querySelector('[data-testid="tv-status-pill"]');
+    if (pill === null || pill.textContent.trim() !== 'Connected') return;
+    window.__connectedPaintedAt = 0;
+    requestAnimationFrame(() => requestAnimationFrame(() => { window.__connectedPaintedAt = performance.now(); }));
+  }).observe(document, { childList: true, subtree: true, characterData: true });
+`;
+
+interface ConnectTimes {
+  __okAt: number | undefined;
+  __connectedPaintedAt: number | undefined;
+  __clearConnectTimes(): void;
+}
+
+export const clearConnectTimes = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as ConnectTimes).__clearConnectTimes());
+
+/** Milliseconds from OK to the painted "Connected", once the page has both. */
+export async function okToConnectedPainted(page: Page): Promise<number> {
+  await page.waitForFunction(() => ((window as unknown as ConnectTimes).__connectedPaintedAt ?? 0) > 0);
+  return page.evaluate(() => {
+    const times = window as unknown as ConnectTimes;
+    return (times.__connectedPaintedAt ?? Number.NaN) - (times.__okAt ?? Number.NaN);
+  });
 }
 
 /** Waits for the page to set `window[name]` and returns it. */

@@ -10,6 +10,7 @@ import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnecti
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
 import { deviceNames, namespacePids } from './linux/netns.ts';
 import { realTunnelsUnavailable } from './linux/requirements.ts';
+import { run } from './linux/run.ts';
 import { hostDirectory, hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
@@ -104,6 +105,28 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     },
     60_000,
   );
+
+  /** The receive buffer (bytes) of each UDP socket in the client namespace, as `ss` tells it. */
+  const udpReceiveBuffers = async () => {
+    const listing = await run('ip', ['netns', 'exec', lab.clientNamespace, 'ss', '-u', '-a', '-n', '-m']);
+    return [...listing.matchAll(/skmem:\(r\d+,rb(\d+),/g)].map((match) => Number(match[1]));
+  };
+  // The system's own default, which a burst from the server overflows.
+  const defaultReceiveBuffer = () => Number(readFileSync('/proc/sys/net/core/rmem_default', 'utf8'));
+  const maxReceiveBuffer = () => Number(readFileSync('/proc/sys/net/core/rmem_max', 'utf8'));
+
+  it('gives a UDP tunnel a receive buffer beyond the system default, so bursts from the server are not dropped', async (context) => {
+    if (maxReceiveBuffer() <= defaultReceiveBuffer()) {
+      console.log('Skipping the socket buffer check: this system caps socket buffers at its default');
+      context.skip();
+    }
+    await connect('udp');
+    await log.waitForStage('connected');
+    const buffers = await udpReceiveBuffers();
+    expect(buffers).toHaveLength(1);
+    expect(buffers[0]).toBeGreaterThan(defaultReceiveBuffer());
+    await disconnectAndCheckNothingLeft();
+  }, 60_000);
 
   it('moves the tunnel to another server when connecting again', async () => {
     await connect('udp', 0);

@@ -130,14 +130,46 @@ function sameSurface(a: Surface | undefined, b: Surface): boolean {
   return a !== undefined && a.width === b.width && a.height === b.height && a.ratio === b.ratio;
 }
 
+/** A canvas shown by handing it finished bitmaps (`ImageBitmapRenderingContext`). */
+interface BitmapTarget {
+  transferFromImageBitmap(bitmap: ImageBitmap | null): void;
+}
+
+function bitmapTarget(canvas: HTMLCanvasElement): BitmapTarget | null {
+  return canvas.getContext('bitmaprenderer') as BitmapTarget | null;
+}
+
+/**
+ * Paints `surface` into `canvas`. Where the browser can, the picture is drawn off screen and
+ * handed to the canvas as a finished bitmap: without graphics acceleration the browser copies a
+ * 2D canvas's whole bitmap to the compositor at every frame it commits, since the canvas might
+ * have been drawn on (several milliseconds a frame for a full-screen backdrop on a slow set),
+ * while a bitmap handed over is copied once.
+ */
 function paintSurface(canvas: HTMLCanvasElement, surface: Surface, paint: Painter): void {
+  const width = Math.max(1, Math.round(surface.width * surface.ratio));
+  const height = Math.max(1, Math.round(surface.height * surface.ratio));
+  const size = { width: surface.width, height: surface.height };
+  if (typeof OffscreenCanvas === 'function') {
+    const target = bitmapTarget(canvas);
+    const offscreen = new OffscreenCanvas(width, height);
+    const ctx = offscreen.getContext('2d');
+    if (target !== null && ctx !== null) {
+      ctx.scale(surface.ratio, surface.ratio);
+      paint(ctx, size);
+      canvas.width = width;
+      canvas.height = height;
+      target.transferFromImageBitmap(offscreen.transferToImageBitmap());
+      return;
+    }
+  }
   // Setting the bitmap size clears the canvas and resets the context, transform included.
-  canvas.width = Math.max(1, Math.round(surface.width * surface.ratio));
-  canvas.height = Math.max(1, Math.round(surface.height * surface.ratio));
+  canvas.width = width;
+  canvas.height = height;
   const ctx = canvas.getContext('2d');
   if (ctx === null) return;
   ctx.scale(surface.ratio, surface.ratio);
-  paint(ctx, { width: surface.width, height: surface.height });
+  paint(ctx, size);
 }
 
 const canvasStyle = {

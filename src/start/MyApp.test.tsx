@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { phoneScreens } from '../app/modules/phoneScreens';
 import { SettingsController } from '../app/modules/setting/SettingsController';
+import { tvScreens } from '../app/modules/tvScreens';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appNavigator } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
@@ -30,7 +32,14 @@ describe('MyApp and the start route', () => {
   async function startWith(stored: Record<string, boolean>, isTV = true) {
     await SharedPref.initialize(new MemoryPreferences(stored), new MemorySecureStore());
     const metrics = createFixedScreenMetrics({ width: 1920, height: 1080 });
-    const view = render(<MyApp isTV={isTV} screen={metrics} platform={nodeAppPlatform()} />);
+    const view = render(
+      <MyApp
+        isTV={isTV}
+        frontEnd={isTV ? tvScreens : phoneScreens}
+        screen={metrics}
+        platform={nodeAppPlatform()}
+      />,
+    );
     return { metrics, view };
   }
 

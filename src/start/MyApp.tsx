@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import type { FrontEnd } from '../app/modules/FrontEnd';
 import type { AppPlatform } from '../app/services/appPlatform';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { tvScale } from '../app/theme/tvScale';
@@ -20,16 +21,18 @@ const themeStyle = themeCssVariables() as CSSProperties;
 export interface MyAppProps {
   /** Fixed for the run: the routes never look at the stored device class again. */
   readonly isTV: boolean;
+  /** The screens of that device class. */
+  readonly frontEnd: FrontEnd;
   readonly screen: ScreenMetrics;
   /** What the routes' bindings hand to the objects they build. */
   readonly platform: AppPlatform;
 }
 
 /** The application root: theme, locale, the route table with "/" first, and the notice host. */
-export function MyApp({ isTV, screen, platform }: MyAppProps) {
+export function MyApp({ isTV, frontEnd, screen, platform }: MyAppProps) {
   useState(() => {
     appServices.attach(appNavigator);
-    appNavigator.setRoutes(appRoutes(isTV, platform));
+    appNavigator.setRoutes(appRoutes(frontEnd, platform));
     setNoticeReadingDistance(isTV ? 'room' : 'hand');
     if (!appNavigator.current) void appNavigator.pushNamed(RouteNames.start);
   });

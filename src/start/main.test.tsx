@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { phoneScreens } from '../app/modules/phoneScreens';
+import { tvScreens } from '../app/modules/tvScreens';
 import { HiveService } from '../app/services/HiveServices/HiveService';
 import { appNotices } from '../app/utils/MyDialogs';
 import type { BoxFileSystem } from '../lib/box/BoxFileSystem';
@@ -111,6 +113,7 @@ describe('main', () => {
       'run',
     ]);
     expect(app?.props.isTV).toBe(true);
+    expect(app?.props.frontEnd).toBe(tvScreens);
     expect(preferences.values.get('isTVDevice')).toBe(true);
     expect(HiveService.getCachedServers()).toEqual([]);
     expect(app?.props.platform.vpnPermission.name).toBe('reziriro/vpn_permission');
@@ -120,6 +123,7 @@ describe('main', () => {
     const { log, app } = await start(phoneInfo());
     expect(log.slice(-3)).toEqual(['ui.mode immersive', 'ui.orientations portraitUp,portraitDown', 'run']);
     expect(app?.props.isTV).toBe(false);
+    expect(app?.props.frontEnd).toBe(phoneScreens);
   });
 
   it.each([

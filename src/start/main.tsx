@@ -5,6 +5,7 @@ import { MyDialogs } from '../app/utils/MyDialogs';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
 import { _isTVDevice } from './isTVDevice';
+import { loadFrontEnd } from './loadFrontEnd';
 import { MyApp } from './MyApp';
 
 /** Starts the client: each step is awaited before the next, in this order. */
@@ -16,6 +17,8 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
   await HiveService.init();
   const isTV = await _isTVDevice(platform.deviceInfo);
   void SharedPref.setIsTVDevice(isTV);
+  // Fetched while the system interface is set up.
+  const frontEnd = loadFrontEnd(isTV);
   if (isTV) {
     await systemUi.setSystemUiMode('leanBack');
     await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);
@@ -23,6 +26,6 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
     await systemUi.setSystemUiMode('immersive');
     await systemUi.setPreferredOrientations(['portraitUp', 'portraitDown']);
   }
-  run(<MyApp isTV={isTV} screen={platform.screen} platform={platform} />);
+  run(<MyApp isTV={isTV} frontEnd={await frontEnd} screen={platform.screen} platform={platform} />);
   if (platform.tunnelEndedWithLastPage) MyDialogs.show(connectionNotices.tunnelEndedWithPage());
 }

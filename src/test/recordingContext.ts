@@ -298,15 +298,45 @@ export interface CanvasHostStub {
   resize(width: number, height: number): void;
   /** Elements that are observed now. */
   observed(): Element[];
+  /**
+   * With `offscreen`: what was drawn off screen for each bitmap handed to `canvas`, in order.
+   * Such a canvas is never drawn on itself.
+   */
+  bitmapsOf(canvas: HTMLCanvasElement): RecordingContext[];
   restore(): void;
+}
+
+/** A bitmap taken from a stub off-screen canvas: what was drawn into it. */
+class RecordedBitmap {
+  constructor(readonly drawing: RecordingContext) {}
+}
+
+/** `OffscreenCanvas` as far as painters use it: a recording 2D context, turned into a bitmap. */
+class StubOffscreenCanvas {
+  #context = new RecordingContext();
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext(kind: string): RecordingContext | null {
+    return kind === '2d' ? this.#context : null;
+  }
+  transferToImageBitmap(): RecordedBitmap {
+    const bitmap = new RecordedBitmap(this.#context);
+    this.#context = new RecordingContext();
+    return bitmap;
+  }
 }
 
 /**
  * Installs a recording `getContext` on every canvas, a `ResizeObserver` driven by `resize`, and
  * the device pixel ratio. jsdom has neither a canvas nor layout, so the test plays the layout.
  */
-export function stubCanvasHost(options: { devicePixelRatio?: number } = {}): CanvasHostStub {
+export function stubCanvasHost(
+  options: { devicePixelRatio?: number; offscreen?: boolean } = {},
+): CanvasHostStub {
   const contexts = new WeakMap<HTMLCanvasElement, RecordingContext>();
+  const bitmaps = new WeakMap<HTMLCanvasElement, RecordingContext[]>();
   const observers = new Set<StubResizeObserver>();
 
   class StubResizeObserver implements ResizeObserver {
@@ -330,9 +360,18 @@ export function stubCanvasHost(options: { devicePixelRatio?: number } = {}): Can
   const getContext = Object.getOwnPropertyDescriptor(prototype, 'getContext');
   const resizeObserver = Object.getOwnPropertyDescriptor(globalThis, 'ResizeObserver');
   const pixelRatio = Object.getOwnPropertyDescriptor(globalThis, 'devicePixelRatio');
+  const offscreenCanvas = Object.getOwnPropertyDescriptor(globalThis, 'OffscreenCanvas');
   Object.defineProperty(prototype, 'getContext', {
     configurable: true,
-    value(this: HTMLCanvasElement) {
+    value(this: HTMLCanvasElement, kind: string) {
+      if (kind === 'bitmaprenderer') {
+        if (!options.offscreen) return null;
+        const received = bitmaps.get(this) ?? [];
+        bitmaps.set(this, received);
+        return {
+          transferFromImageBitmap: (bitmap: RecordedBitmap) => received.push(bitmap.drawing),
+        };
+      }
       const made = contexts.get(this) ?? new RecordingContext();
       contexts.set(this, made);
       return made;
@@ -347,6 +386,13 @@ export function stubCanvasHost(options: { devicePixelRatio?: number } = {}): Can
     configurable: true,
     value: options.devicePixelRatio ?? 1,
   });
+  if (options.offscreen) {
+    Object.defineProperty(globalThis, 'OffscreenCanvas', {
+      configurable: true,
+      writable: true,
+      value: StubOffscreenCanvas,
+    });
+  }
 
   function restoreProperty(target: object, name: string, descriptor: PropertyDescriptor | undefined): void {
     if (descriptor === undefined) Reflect.deleteProperty(target, name);
@@ -372,10 +418,12 @@ export function stubCanvasHost(options: { devicePixelRatio?: number } = {}): Can
       }
     },
     observed: () => [...observers].flatMap((observer) => [...observer.targets]),
+    bitmapsOf: (canvas) => bitmaps.get(canvas) ?? [],
     restore() {
       restoreProperty(prototype, 'getContext', getContext);
       restoreProperty(globalThis, 'ResizeObserver', resizeObserver);
       restoreProperty(globalThis, 'devicePixelRatio', pixelRatio);
+      restoreProperty(globalThis, 'OffscreenCanvas', offscreenCanvas);
     },
   };
 }

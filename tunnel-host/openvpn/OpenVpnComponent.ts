@@ -182,6 +182,7 @@ export class OpenVpnComponent {
         folder: this.options.folder,
         serial: this.serial,
         config: checked.text,
+        transport: remote?.transport ?? 'udp',
         username: args.username,
         password: args.password,
         namespace: this.options.namespace,

@@ -22,6 +22,8 @@ export interface OpenVpnProcessOptions {
   readonly serial: number;
   /** The checked configuration text. */
   readonly config: string;
+  /** How the configuration reaches its server: a UDP tunnel is given larger socket buffers. */
+  readonly transport: 'udp' | 'tcp';
   readonly username: string;
   readonly password: string;
   /** Runs openvpn inside this network namespace. */
@@ -37,6 +39,16 @@ export interface OpenVpnProcessOptions {
 }
 
 const keptOutputLines = 20;
+
+/**
+ * Socket buffers for a UDP tunnel, asked for before the configuration so that one that names
+ * its own keeps them. The server sends datagrams in bursts faster than openvpn reads them; the
+ * system's default receive buffer (about 208 KiB) overflows and every datagram lost costs the
+ * TCP connections inside the tunnel a retransmission and half their window. The system caps the
+ * request at its own maximum (net.core.rmem_max and wmem_max). A TCP tunnel keeps the system's
+ * automatic sizing, which a fixed buffer would turn off.
+ */
+const udpSocketBuffers = ['--rcvbuf', String(4 * 1024 * 1024), '--sndbuf', String(4 * 1024 * 1024)];
 
 /**
  * One openvpn process and its management connection. openvpn connects to a socket we listen on
@@ -69,6 +81,7 @@ export class OpenVpnProcess {
         '--pdeathsig',
         'TERM',
         options.programs.path('openvpn'),
+        ...(options.transport === 'udp' ? udpSocketBuffers : []),
         '--config',
         configPath,
         ...managedAt(socketPath),

@@ -4,6 +4,12 @@ import { writeTaggedInteger, writeTaggedValue } from './taggedValue';
 const encoder = new TextEncoder();
 
 /**
+ * Up to this many code units, a text is copied byte by byte while it stays ASCII: a call into
+ * the encoder costs more than the copy for the short names a server record holds.
+ */
+const shortText = 64;
+
+/**
  * A growable little-endian byte buffer. Record adapters write through it: raw bytes and numbers,
  * or whole values in the tagged encoding with `write`.
  */
@@ -57,9 +63,24 @@ export class BinaryWriter {
   writeUtf8(text: string): number {
     // UTF-16 code units never grow beyond three UTF-8 bytes each.
     this.reserve(text.length * 3);
-    const { written } = encoder.encodeInto(text, this.buffer.subarray(this.position));
-    this.position += written;
-    return written;
+    const { buffer } = this;
+    const start = this.position;
+    let end = start;
+    let copied = 0;
+    if (text.length <= shortText) {
+      for (; copied < text.length; copied++) {
+        const unit = text.charCodeAt(copied);
+        if (unit >= 0x80) break;
+        buffer[end++] = unit;
+      }
+    }
+    // The rest, from the first code unit beyond ASCII: never inside a surrogate pair.
+    if (copied < text.length) {
+      const rest = copied === 0 ? text : text.slice(copied);
+      end += encoder.encodeInto(rest, buffer.subarray(end)).written;
+    }
+    this.position = end;
+    return end - start;
   }
 
   /** Overwrites a byte already written, for a length known only after its content. */

@@ -34,6 +34,7 @@ describe('tagged values', () => {
     ['a text of 64 ASCII bytes', 'a'.repeat(63) + 'z'],
     ['a text of 65 ASCII bytes', 'b'.repeat(64) + 'z'],
     ['ASCII with one byte beyond it at the end', `${'c'.repeat(10)}é`],
+    ['ASCII, then a character beyond the basic plane, then ASCII', 'Tokyo 𝄞 S2'],
     ['control characters and DEL', '\u0000\t\u007f'],
   ])('%s comes back as written', (_, value) => {
     expect(roundTrip(value)).toBe(value);

@@ -93,9 +93,12 @@ export function countrySearchNames(country: string): readonly string[] {
   return usual ? [country, usual[1]] : [country];
 }
 
+/** The table with its names in lower case, made once: every server of a list of thousands is looked up. */
+const lowerCaseCodes = countryCodes.map(([name, code]) => [name.toLowerCase(), code] as const);
+
 /** The lower-case two-letter code for a country name; "us" when the table knows none. */
 export function countryCodeFromName(country: string): string {
   const text = country.trim().toLowerCase();
-  const found = countryCodes.find(([name]) => text.includes(name.toLowerCase()));
+  const found = lowerCaseCodes.find(([name]) => text.includes(name));
   return found ? found[1] : 'us';
 }

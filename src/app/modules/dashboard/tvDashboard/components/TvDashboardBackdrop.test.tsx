@@ -98,3 +98,23 @@ describe('TvDashboardBackdrop on a dense screen', () => {
     expect(scale).toEqual({ kind: 'call', name: 'scale', args: [2, 2] });
   });
 });
+
+describe('TvDashboardBackdrop where the browser can paint off screen', () => {
+  beforeEach(() => {
+    host = stubCanvasHost({ devicePixelRatio: 1.5, offscreen: true });
+  });
+
+  // A 2D canvas on screen is copied to the compositor at every frame without graphics
+  // acceleration; a finished bitmap handed to it is not.
+  it('hands the canvas a finished bitmap of the picture and never draws on the canvas itself', () => {
+    const { container } = render(<Screen />);
+    const canvas = canvasOf(container);
+    act(() => host.resize(1280, 720));
+    expect([canvas.width, canvas.height]).toEqual([1920, 1080]);
+    const expected = new RecordingContext();
+    expected.scale(1.5, 1.5);
+    paintTvDashboardBackdrop(expected, { width: 1280, height: 720 });
+    expect(host.bitmapsOf(canvas).map((drawing) => drawing.ops)).toEqual([expected.ops]);
+    expect(host.contextOf(canvas)).toBeUndefined();
+  });
+});

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import { namespacePids } from '../tunnel-host/linux/netns';
+import { run } from '../tunnel-host/linux/run';
+
+/** /proc counts a process's processor time in clock ticks, 100 a second on Linux. */
+const TICKS_PER_SECOND = 100;
+
+interface ProcessTime {
+  readonly name: string;
+  readonly seconds: number;
+}
+
+function processTime(pid: number): ProcessTime | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The name sits in parentheses and may hold spaces; the fields after it are numbered from 3.
+    const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return { name, seconds: (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Datagrams the namespace's UDP sockets dropped because their receive buffer was full. */
+async function udpReceiveBufferErrors(namespace: string): Promise<number> {
+  const snmp = (await run('ip', ['netns', 'exec', namespace, 'cat', '/proc/net/snmp'])).split('\n');
+  const [names, values] = snmp.filter((line) => line.startsWith('Udp:')).map((line) => line.split(/\s+/));
+  return Number(values?.[names?.indexOf('RcvbufErrors') ?? -1] ?? Number.NaN);
+}
+
+/** What a transfer cost the programs of some namespaces: processor time, and datagrams dropped. */
+export interface TransferCost {
+  /** Per program that used at least 5 % of a core: milliseconds of processor time per MiB moved, and its share of one core. */
+  readonly programs: ReadonlyArray<{
+    readonly name: string;
+    readonly msPerMiB: number;
+    readonly core: number;
+  }>;
+  readonly droppedDatagrams: number;
+}
+
+/** Runs `transfer`, which resolves with the bytes it moved, and tells what it cost `namespaces`. */
+export async function transferCost(
+  namespaces: readonly string[],
+  transfer: () => Promise<number>,
+): Promise<{ readonly bytes: number; readonly seconds: number; readonly cost: TransferCost }> {
+  const pids = (await Promise.all(namespaces.map((namespace) => namespacePids(namespace)))).flat();
+  const dropped = () => Promise.all(namespaces.map(udpReceiveBufferErrors));
+  const before = new Map(pids.map((pid) => [pid, processTime(pid)]));
+  const droppedBefore = await dropped();
+  const started = performance.now();
+  const bytes = await transfer();
+  const seconds = (performance.now() - started) / 1000;
+  const droppedAfter = await dropped();
+  const mib = bytes / 1024 / 1024;
+  const programs = pids.flatMap((pid) => {
+    const [start, end] = [before.get(pid), processTime(pid)];
+    if (start === undefined || end === undefined) return [];
+    const used = end.seconds - start.seconds;
+    return used / seconds < 0.05
+      ? []
+      : [{ name: end.name, msPerMiB: (1000 * used) / mib, core: used / seconds }];
+  });
+  const droppedDatagrams = droppedAfter.reduce(
+    (sum, count, index) => sum + count - (droppedBefore[index] ?? 0),
+    0,
+  );
+  return { bytes, seconds, cost: { programs, droppedDatagrams } };
+}
+
+/** One line: each program's milliseconds per MiB and share of a core, then the datagrams dropped. */
+export function costLine(cost: TransferCost): string {
+  const programs = cost.programs
+    .map(
+      (program) =>
+        `${program.name} ${program.msPerMiB.toFixed(1)} ms/MiB (${(100 * program.core).toFixed(0)} % of a core)`,
+    )
+    .join(', ');
+  return `${programs || 'no program above 5 % of a core'}; ${cost.droppedDatagrams} datagrams dropped for a full receive buffer`;
+}
