@@ -375,8 +375,9 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     killNow: () => {
       openVpn.killNow();
       wireGuard.killNow();
-      resolvers.releaseNow();
       rmSync(folder, { recursive: true, force: true });
+      // Last, since it can fail (the file made a link meanwhile); the next host's start tries again.
+      resolvers.releaseNow();
     },
   };
 }
