@@ -1,4 +1,4 @@
-import { rmSync, writeFileSync } from 'node:fs';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { type ProgramName, programNames } from './linux/programs.ts';
 import { invokingUser, userId } from './linux/users.ts';
@@ -56,12 +56,13 @@ async function main(): Promise<void> {
   const log = (line: string) => console.error(line);
   const host = await startTunnelHost({ allowedOrigins: origins, users, port, namespace, programs, log });
   // The page's server hands these to its own page only; the file is readable by root alone, made
-  // afresh (an old file keeps its old mode) and removed when the host ends.
+  // afresh (an old file keeps its old mode), whole before anyone can see it (written beside, then
+  // renamed in: a reader never finds it half-written) and removed when the host ends.
   rmSync(sessionFile, { force: true });
-  writeFileSync(sessionFile, JSON.stringify({ url: host.url, token: host.token }), {
-    mode: 0o600,
-    flag: 'wx',
-  });
+  const partial = `${sessionFile}.partial`;
+  rmSync(partial, { force: true });
+  writeFileSync(partial, JSON.stringify({ url: host.url, token: host.token }), { mode: 0o600, flag: 'wx' });
+  renameSync(partial, sessionFile);
   log(
     `Tunnel host at ${host.url} for the pages of user ${users.join(', ')}${namespace ? ` (tunnels in namespace ${namespace})` : ''}`,
   );
