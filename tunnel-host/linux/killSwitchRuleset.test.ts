@@ -27,6 +27,15 @@ describe('the kill switch ruleset', () => {
     ]);
   });
 
+  it('asks no resolver on the local network while it holds, though the server itself may use port 53', () => {
+    const lines = blockingRuleset([server({ port: 53 })])
+      .split('\n')
+      .map((line) => line.trim());
+    const names = lines.indexOf('oifname "qvh-v1c" meta l4proto { tcp, udp } th dport { 53, 853 } drop');
+    expect(names).toBeGreaterThan(lines.indexOf('oifname "qvh-v1c" ip daddr 198.19.1.1 udp dport 53 accept'));
+    expect(names).toBeLessThan(lines.indexOf('oifname "qvh-v1c" ip daddr 198.18.0.2/30 accept'));
+  });
+
   it('replaces the table in the same transaction that makes it, so a switch of server leaves no gap', () => {
     const lines = blockingRuleset([server({ transport: 'tcp', address: '2001:db8::7', port: 443 })]).split(
       '\n',

@@ -67,7 +67,7 @@ const replaceTable = [`table inet ${killSwitchTable}`, `delete table inet ${kill
 /**
  * The ruleset of a kill switch that holds: out go only loopback, the tunnel devices, each
  * allowed server's address, port and transport on its link, and the link's own networks (so the
- * local network stays reachable, with IPv6 neighbour discovery). Everything else, IPv4 and IPv6,
+ * local network stays reachable, with IPv6 neighbour discovery) but not their resolvers. Everything else, IPv4 and IPv6,
  * is dropped, forwarded packets too. Every value is checked and written by this function, so the
  * text holds nothing that came from outside unread. The whole file is one transaction: the table
  * is replaced with no moment in which traffic is open.
@@ -83,7 +83,10 @@ export function blockingRuleset(allowed: readonly AllowedServer[]): string {
     servers.push(
       `oifname "${out}" ${to.family} daddr ${to.text} ${transport} dport ${port(server.port)} accept`,
     );
-    const networks = links.get(out) ?? new Set<string>();
+    // Names are not asked of the local network while traffic is held: a resolver there would
+    // learn where the user goes. Its other traffic stays reachable.
+    const networks =
+      links.get(out) ?? new Set([`oifname "${out}" meta l4proto { tcp, udp } th dport { 53, 853 } drop`]);
     for (const each of link.networks) {
       const net = network(each);
       networks.add(`oifname "${out}" ${net.family} daddr ${net.text} accept`);
