@@ -20,11 +20,24 @@ export const defaultCommandTimeoutMs = 10_000;
  * time limit, and resolves with its standard output; a non-zero exit fails with the program's
  * own error text.
  */
-export function run(
+export async function run(
   program: ProgramName,
   args: readonly string[],
   options: RunOptions = {},
 ): Promise<string> {
+  try {
+    return await runOnce(program, args, options);
+  } catch (error) {
+    // A terminal's Ctrl-C that lands between the fork and the new process group's making ends
+    // the command before it ran (after that nothing sends it a SIGINT): it is run once more.
+    if (!(error instanceof InterruptedBeforeItsOwnGroup)) throw error;
+    return runOnce(program, args, options);
+  }
+}
+
+class InterruptedBeforeItsOwnGroup extends Error {}
+
+function runOnce(program: ProgramName, args: readonly string[], options: RunOptions): Promise<string> {
   const timeoutMs = options.timeoutMs ?? defaultCommandTimeoutMs;
   const path = (options.programs ?? systemPrograms).path(program);
   return new Promise((resolve, reject) => {
@@ -64,6 +77,9 @@ export function run(
       clearTimeout(timer);
       options.signal?.removeEventListener('abort', cancel);
       if (code === 0 && ended === undefined) return resolve(stdout);
+      if (signal === 'SIGINT' && ended === undefined) {
+        return reject(new InterruptedBeforeItsOwnGroup(`${program} ${args.join(' ')}: ended with SIGINT`));
+      }
       const reason =
         ended === 'cancelled'
           ? 'cancelled'
