@@ -9,6 +9,7 @@ import { run } from './linux/run.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
+import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel resolver and liveness tests: ${unavailable}`);
@@ -82,10 +83,16 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
       await other.request('openvpn.initialize', { identity });
       await connect(other, 'tcp');
       await otherLog.waitForStage('connected');
+      const tunnelFile = resolverFileText(['10.77.2.1']);
+      // Under load a TCP tunnel may restart once (down, then up again): kill it while up.
+      await until(
+        () => readFileSync(lab.names.clientResolverFile, 'utf8') === tunnelFile,
+        "the tunnel's resolvers in the namespace's file",
+      );
       killed.kill();
       await killed.exited;
       other.close();
-      expect(readFileSync(lab.names.clientResolverFile, 'utf8')).toBe(resolverFileText(['10.77.2.1']));
+      expect(readFileSync(lab.names.clientResolverFile, 'utf8')).toBe(tunnelFile);
       const next = await startTunnelHost({
         allowedOrigins: [origin],
         users: [0],
