@@ -46,13 +46,13 @@ describe('TVSettingsView', () => {
   it('owns its controller while shown: registered, given focus after the first frame, removed when gone', () => {
     const { unmount, remote } = showPane();
     const tv = appServices.find(TvSettingsController);
-    expect(rig.controller.settingsFocusHook).toBe(tv.focusContent);
+    expect(rig.controller.tvFocus.paneIn('settings')).toBe(tv.pane);
     expect(remote.focusedLabel).toBe('tvSettingsContent');
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
     expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
     unmount();
     expect(appServices.isRegistered(TvSettingsController)).toBe(false);
-    expect(rig.controller.settingsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('settings')).toBeUndefined();
   });
 
   it('starts on the item remembered from the last visit', async () => {
@@ -70,14 +70,14 @@ describe('TVSettingsView', () => {
     expect(SharedPref.lastSettingsFocus).toBe('legal_1');
     expect(remote.press('ArrowRight')).toBe(true);
     expect(focusedItem()).toEqual(['tv-settings-legal_1']);
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
   });
 
   it('hands Left to the sidebar Settings entry and leaves Back to the dashboard', () => {
     const { remote } = showPane();
     expect(remote.press('Escape')).toBe(false);
     expect(remote.press('ArrowLeft')).toBe(true);
-    expect(rig.controller.focusTarget.value).toBe('settings');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settings');
   });
 
   it('shows focus in one place: once the page lets the key focus go, its highlighted row does not look focused', async () => {

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useBoxSize } from '../../../../lib/boxSize';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
-import { type FocusNode, HardwareKeyboard } from '../../../../lib/focus';
+import { HardwareKeyboard } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
@@ -16,7 +16,6 @@ import { cssColor, withOpacity } from '../../../theme/color';
 import { borderCss, glowCss, glowRoom, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { DashboardController } from '../DashboardController';
-import type { FocusTarget } from '../focusTargets';
 import { TvLocationRow } from './components/TvLocationRow';
 import { TvScrollIndicator } from './components/TvScrollIndicator';
 import { TvLocationsController } from './TvLocationsController';
@@ -29,17 +28,6 @@ import { palette } from '../../../theme/palette';
 const overscanRows = 4;
 /** Assumed until the list has been laid out: a full-HD pane. */
 const fallbackViewport = 1080;
-
-/** While `node` has focus, the dashboard's focus place is `target`. */
-function useFocusPlace(node: FocusNode, target: FocusTarget, dashboard: DashboardController): void {
-  useEffect(() => {
-    const onChange = () => {
-      if (node.hasFocus) dashboard.focusTarget.value = target;
-    };
-    node.addListener(onChange);
-    return () => node.removeListener(onChange);
-  }, [node, target, dashboard]);
-}
 
 interface RowsProps {
   readonly locations: TvLocationsController;
@@ -59,8 +47,8 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const focusedId = useValue(locations.focusedServerId);
   const zone = useValue(locations.rowZone);
   const connected = useValue(dashboard.connectedServer);
-  const selected = useValue(dashboard.selectedServer);
-  const favorites = useValue(dashboard.favoriteFlags);
+  const selected = useValue(dashboard.serverList.selectedServer);
+  const favorites = useValue(dashboard.serverList.favoriteFlags);
   const switchPending = useValue(locations.switchPending);
   const listFocused = useValue(locations.listFocus.focused);
   const query = useValue(locations.query);
@@ -192,9 +180,6 @@ export function TvLocationsView({ scale }: { scale: number }) {
   useLayoutEffect(() => {
     locations.rowExtent = layout.slotExtent;
   });
-
-  useFocusPlace(locations.searchRowFocus, 'locationsSearch', dashboard);
-  useFocusPlace(locations.listFocus, 'locationsList', dashboard);
 
   const closeKeyboard = useCallback(() => {
     hideKeyboard();

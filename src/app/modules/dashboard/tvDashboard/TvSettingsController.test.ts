@@ -121,20 +121,20 @@ describe('television settings actions', () => {
       description:
         'We respect your privacy and protect your personal information with secure practices. Scan the QR code to read the complete and updated Privacy Policy.',
     });
-    rig.controller.focusTarget.value = 'settings';
+    rig.controller.tvFocus.focusTarget.value = 'settings';
     appNavigator.back();
     await done;
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
     expect(settings.focusedItem.value).toBe('legal_0');
   });
 
-  it('hands the dashboard hook back when it closes', async () => {
+  it('unplugs itself from the dashboard focus when it closes', async () => {
     rig = await startRig();
     const settings = await openPane();
-    expect(rig.controller.settingsFocusHook).toBe(settings.focusContent);
+    expect(rig.controller.tvFocus.paneIn('settings')).toBe(settings.pane);
     settings.onClose();
     pane = undefined;
-    expect(rig.controller.settingsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('settings')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
   });
 });

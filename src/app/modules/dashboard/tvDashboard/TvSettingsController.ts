@@ -5,6 +5,7 @@ import { ChildKey, ScrollController } from '../../../../lib/scroll';
 import { SharedPref } from '../../../utils/SharedPref';
 import type { SettingsController } from '../../setting/SettingsController';
 import type { DashboardController } from '../DashboardController';
+import type { TvPane } from './TvDashboardFocus';
 import { isTvSettingsItem, type TvSettingsItem, tvQrPages, tvSettingsItems } from './tvSettingsItems';
 
 const revealAlignment = 0.4;
@@ -19,7 +20,13 @@ export class TvSettingsController {
   ) as Record<TvSettingsItem, ChildKey>;
   readonly focusedItem = signal<TvSettingsItem>('protocol_0');
   isDisposed = false;
+  /** How the dashboard's focus model enters this pane and which place it holds. */
+  readonly pane: TvPane = {
+    enter: () => this.focusContent(),
+    places: [[this.contentFocus, 'settingsContent']],
+  };
 
+  private detachPane: (() => void) | undefined;
   private cancelReveal: (() => void) | undefined;
 
   constructor(
@@ -30,25 +37,22 @@ export class TvSettingsController {
   onInit(): void {
     const remembered = SharedPref.lastSettingsFocus;
     if (remembered !== '' && isTvSettingsItem(remembered)) this.focusedItem.value = remembered;
-    this.dashboard.settingsFocusHook = this.focusContent;
+    this.detachPane = this.dashboard.tvFocus.attachPane('settings', this.pane);
   }
 
   /** Called by the pane after its first frame. */
   takeInitialFocus(): void {
-    this.contentFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'settingsContent';
+    this.dashboard.tvFocus.focusPane(this.contentFocus, 'settingsContent');
     this.cancelReveal = afterNextFrame(() => {
       if (!this.isDisposed) this._revealFocused(false);
     });
   }
 
-  /** The dashboard's hook into the pane; bound, so it can be compared when it is removed. */
-  readonly focusContent = (): void => {
+  focusContent(): void {
     if (this.contentFocus.hasFocus) return;
-    this.contentFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'settingsContent';
+    this.dashboard.tvFocus.focusPane(this.contentFocus, 'settingsContent');
     this._revealFocused();
-  };
+  }
 
   moveUp(): void {
     const index = this._index;
@@ -64,7 +68,7 @@ export class TvSettingsController {
 
   moveToSidebar(): void {
     this._rememberFocus();
-    this.dashboard.setSidebarFocus('settings');
+    this.dashboard.tvFocus.focusOn('settings');
   }
 
   async activateFocused(): Promise<void> {
@@ -122,7 +126,7 @@ export class TvSettingsController {
     this.isDisposed = true;
     this.cancelReveal?.();
     this._rememberFocus();
-    if (this.dashboard.settingsFocusHook === this.focusContent) this.dashboard.settingsFocusHook = undefined;
+    this.detachPane?.();
     this.contentFocus.dispose();
     this.scrollController.dispose();
   }

@@ -16,7 +16,7 @@ beforeEach(async () => {
     { name: RouteNames.main, build: () => <p>dashboard</p> },
     { name: RouteNames.sitePage, build: () => <TVWebViewPageRoute /> },
   ]);
-  rig.controller.activeSection.value = 'home';
+  rig.controller.tvFocus.activeSection.value = 'home';
   closed = false;
 });
 
@@ -75,7 +75,7 @@ describe('TVWebViewPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(closed).toBe(true);
     expect(appNavigator.current?.name).toBe(RouteNames.main);
-    expect(rig.controller.activeSection.value).toBe('settings');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('settings');
   });
 
   it('leaves other keys alone, and closes one route for OK, whatever its key-up reaches', async () => {
