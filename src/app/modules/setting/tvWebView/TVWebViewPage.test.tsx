@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 function openPage() {
-  void appNavigator.pushNamed(RouteNames.sitePage, tvQrPages.legal_0).then(() => {
+  void appNavigator.pushNamed(RouteNames.sitePage, tvQrPages.privacyPolicy).then(() => {
     closed = true;
   });
   const { container } = render(<NavigatorView navigator={appNavigator} />);
@@ -45,7 +45,7 @@ describe('TVWebViewPage', () => {
       `${import.meta.env.BASE_URL}assets/qr/privacypolicyquorvel_vpn.jpeg`,
     );
     expect(screen.getByRole('heading').textContent).toBe('Privacy Policy');
-    expect(screen.getByText(tvQrPages.legal_0.description)).toBeTruthy();
+    expect(screen.getByText(tvQrPages.privacyPolicy.description)).toBeTruthy();
   });
 
   it('gives the page focus after its first frame and the back button 100 ms later', async () => {
