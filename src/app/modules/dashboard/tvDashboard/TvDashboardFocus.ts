@@ -176,6 +176,13 @@ export class TvDashboardFocus {
     this.focusOn('settings');
   }
 
+  /** A pointer on a favourite's card: it takes the focus, and switches there as OK would. */
+  tapFavorite(server: Server): void {
+    this.focusedFavoriteId.value = server.id;
+    this.focusOn('favorites');
+    this.activateFocusedFavorite();
+  }
+
   activateFocusedFavorite(): void {
     const favorite = this.focusedFavorite;
     if (favorite) this.actions.openFavorite(favorite);

@@ -1,9 +1,11 @@
 import { signal } from '@preact/signals-core';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { type Dispose, watch } from '../../../../lib/observable';
 import { ScrollController } from '../../../../lib/scroll';
 import type { Server } from '../../../data/models/ServerListModels/Server';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { runDetached } from '../../../utils/runDetached';
 import type { DashboardController } from '../DashboardController';
 import { countryMatches, serverSearchText } from '../serverSearchText';
@@ -139,6 +141,50 @@ export class TvLocationsController {
 
   moveToSidebar(): void {
     this.dashboard.tvFocus.focusOn('locations');
+  }
+
+  /** Every key the search row gets while the field itself is not being typed in. */
+  handleSearchRowKey(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isSelect(event)) this.searchFieldFocus.requestFocus();
+    else if (RemoteKeyHandler.isDown(event)) this.focusList();
+    else if (RemoteKeyHandler.isLeft(event)) this.moveToSidebar();
+    // Nothing lies above the search row.
+    else if (!RemoteKeyHandler.isUp(event)) return 'ignored';
+    return 'handled';
+  }
+
+  /** Every key the list gets: Up and Down move the highlight, Right and Left cross the star. */
+  handleListKey(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    const inStar = this.rowZone.peek() === 'star';
+    if (RemoteKeyHandler.isDown(event)) this.moveDown();
+    else if (RemoteKeyHandler.isUp(event)) this.moveUp();
+    else if (RemoteKeyHandler.isRight(event)) this.enterStar();
+    else if (RemoteKeyHandler.isLeft(event)) {
+      if (inStar) this.exitStar();
+      else this.moveToSidebar();
+    } else if (RemoteKeyHandler.isSelect(event)) {
+      if (inStar) this.toggleFavouriteOnFocused();
+      else this.activateFocused();
+    } else return 'ignored';
+    return 'handled';
+  }
+
+  /** A pointer on a row's body: it takes the highlight and the focus, and switches as OK would. */
+  tapRow(server: Server): void {
+    this.focusedServerId.value = server.id;
+    this.exitStar();
+    this.listFocus.requestFocus();
+    this.activateFocused();
+  }
+
+  /** A pointer on a row's star: it takes the highlight and the focus, and flips the favourite. */
+  tapStar(server: Server): void {
+    this.focusedServerId.value = server.id;
+    this.enterStar();
+    this.listFocus.requestFocus();
+    this.toggleFavouriteOnFocused();
   }
 
   enterStar(): void {

@@ -6,7 +6,7 @@ import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
 import { HardwareKeyboard } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
-import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import type { KeyEvent } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
 import { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
@@ -94,24 +94,8 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     locations._revealFocused(false);
   }, [box, measureRange, scrollTick, locations]);
 
-  const onTap = useCallback(
-    (server: Server) => {
-      locations.focusedServerId.value = server.id;
-      locations.exitStar();
-      locations.listFocus.requestFocus();
-      locations.activateFocused();
-    },
-    [locations],
-  );
-  const onStar = useCallback(
-    (server: Server) => {
-      locations.focusedServerId.value = server.id;
-      locations.enterStar();
-      locations.listFocus.requestFocus();
-      locations.toggleFavouriteOnFocused();
-    },
-    [locations],
-  );
+  const onTap = useCallback((server: Server) => locations.tapRow(server), [locations]);
+  const onStar = useCallback((server: Server) => locations.tapStar(server), [locations]);
 
   if (count === 0) {
     return (
@@ -215,32 +199,6 @@ export function TvLocationsView({ scale }: { scale: number }) {
     };
   }, [locations, searchText, closeKeyboard]);
 
-  const onSearchRowKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down') return 'ignored';
-    if (RemoteKeyHandler.isSelect(event)) locations.searchFieldFocus.requestFocus();
-    else if (RemoteKeyHandler.isDown(event)) locations.focusList();
-    else if (RemoteKeyHandler.isLeft(event)) locations.moveToSidebar();
-    // Nothing lies above the search row.
-    else if (!RemoteKeyHandler.isUp(event)) return 'ignored';
-    return 'handled';
-  };
-
-  const onListKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down') return 'ignored';
-    const inStar = locations.rowZone.peek() === 'star';
-    if (RemoteKeyHandler.isDown(event)) locations.moveDown();
-    else if (RemoteKeyHandler.isUp(event)) locations.moveUp();
-    else if (RemoteKeyHandler.isRight(event)) locations.enterStar();
-    else if (RemoteKeyHandler.isLeft(event)) {
-      if (inStar) locations.exitStar();
-      else locations.moveToSidebar();
-    } else if (RemoteKeyHandler.isSelect(event)) {
-      if (inStar) locations.toggleFavouriteOnFocused();
-      else locations.activateFocused();
-    } else return 'ignored';
-    return 'handled';
-  };
-
   const searchLit = searchFocused || fieldFocused;
   return (
     <section
@@ -263,7 +221,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
 
       <Focusable
         node={locations.searchRowFocus}
-        onKey={onSearchRowKey}
+        onKey={(event) => locations.handleSearchRowKey(event)}
         className="tv-locations-search"
         aria-label="Search locations"
         data-testid="tv-locations-search"
@@ -310,7 +268,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
 
       <Focusable
         node={locations.listFocus}
-        onKey={onListKey}
+        onKey={(event) => locations.handleListKey(event)}
         className="tv-locations-list"
         data-testid="tv-locations-list"
         aria-label="Locations"

@@ -80,14 +80,7 @@ function HomeFavorites({ controller, scale }: PartProps) {
   const rowFocused = useComputed(() => controller.tvFocus.focusTarget.value === 'favorites', [controller]);
   const connectedId = useComputed(() => controller.connectedServer.value?.id, [controller]);
   const connectingId = useComputed(() => controller.pendingServer.value?.id, [controller]);
-  const select = useCallback(
-    (server: Server) => {
-      controller.tvFocus.focusedFavoriteId.value = server.id;
-      controller.tvFocus.focusOn('favorites');
-      controller.tvFocus.activateFocusedFavorite();
-    },
-    [controller],
-  );
+  const select = useCallback((server: Server) => controller.tvFocus.tapFavorite(server), [controller]);
   // Without favourites the region is not there at all, so it can neither take room nor focus.
   if (favorites.length === 0) return null;
   return (
