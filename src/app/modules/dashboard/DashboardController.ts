@@ -1,5 +1,4 @@
-import type { ReadonlySignal } from '@preact/signals-core';
-import { signal } from '@preact/signals-core';
+import { type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Stream } from '../../../lib/broadcast';
 import { afterNextFrame } from '../../../lib/frame';
 import type { KillSwitch } from '../../../platform/vpn/killSwitch/KillSwitch';
@@ -20,8 +19,6 @@ import { phoneConnectionLook } from './phoneConnectionLook';
 import { type DashboardServers, ServerListController } from './ServerListController';
 import { TvDashboardFocus } from './tvDashboard/TvDashboardFocus';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
-
-export type { DashboardServers } from './ServerListController';
 
 /** What the controller needs of the VPN manager. */
 export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
