@@ -57,6 +57,12 @@ describe('TvLocationsView', () => {
     expect(rig.controller.tvFocus.paneIn('locations')).toBeUndefined();
   });
 
+  it('tells the focus model when a place of the pane takes focus by itself', async () => {
+    const { rig } = await showPane();
+    act(() => screen.getByTestId('tv-locations-search').focus());
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsSearch');
+  });
+
   it('moves the highlight with up and down, and Up on the first row reaches the search row', async () => {
     const { rig, remote } = await showPane();
     expect(remote.press('ArrowDown')).toBe(true);
