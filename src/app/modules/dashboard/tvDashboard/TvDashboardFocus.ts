@@ -149,8 +149,8 @@ export class TvDashboardFocus {
   /** Moves focus to a place of the sidebar or the home pane. */
   focusOn(target: FocusTarget): void {
     for (const [node] of this.ownPlaces()) node.unfocus();
-    const resolved = this._resolveHomeTarget(target);
-    if (resolved === 'favorites') this._ensureFavoriteFocusValid();
+    const resolved = this.resolveHomeTarget(target);
+    if (resolved === 'favorites') this.ensureFavoriteFocusValid();
     this.focusTarget.value = resolved;
     if (isHomeTarget(resolved)) this.lastHomeTarget = resolved;
     const node = this.nodeFor(resolved);
@@ -162,7 +162,7 @@ export class TvDashboardFocus {
 
   openHome(): void {
     this.activeSection.value = 'home';
-    this._focusHomeControlWhenReady(this.lastHomeTarget);
+    this.focusHomeControlWhenReady(this.lastHomeTarget);
   }
 
   openLocations(): void {
@@ -199,11 +199,11 @@ export class TvDashboardFocus {
     return favorite ? this.favorites.peek().indexOf(favorite) : -1;
   }
 
-  _resolveHomeTarget(target: FocusTarget): FocusTarget {
+  private resolveHomeTarget(target: FocusTarget): FocusTarget {
     return target === 'favorites' && this.favorites.peek().length === 0 ? 'changeLocation' : target;
   }
 
-  _ensureFavoriteFocusValid(): void {
+  private ensureFavoriteFocusValid(): void {
     const favorites = this.favorites.peek();
     if (favorites.length === 0) {
       this.focusedFavoriteId.value = undefined;
@@ -212,7 +212,7 @@ export class TvDashboardFocus {
     }
   }
 
-  _stepWithin<T extends FocusTarget>(order: readonly T[], current: T, delta: -1 | 1): void {
+  private stepWithin<T extends FocusTarget>(order: readonly T[], current: T, delta: -1 | 1): void {
     const index = order.indexOf(current);
     if (index < 0) return;
     const next = Math.min(order.length - 1, Math.max(0, index + delta));
@@ -220,8 +220,8 @@ export class TvDashboardFocus {
     if (next !== index && target !== undefined) this.focusOn(target);
   }
 
-  _stepFavorite(delta: -1 | 1): void {
-    this._ensureFavoriteFocusValid();
+  private stepFavorite(delta: -1 | 1): void {
+    this.ensureFavoriteFocusValid();
     const index = this.focusedFavoriteIndex;
     if (index < 0) return;
     const favorites = this.favorites.peek();
@@ -229,13 +229,13 @@ export class TvDashboardFocus {
     if (next !== index) this.focusedFavoriteId.value = favorites[next]?.id;
   }
 
-  _enterContentFromSidebar(): void {
+  private enterContentFromSidebar(): void {
     const section = this.activeSection.peek();
     if (section === 'home') this.focusOn(this.lastHomeTarget);
     else this.paneIn(section)?.enter();
   }
 
-  _recoverFocus(): void {
+  private recoverFocus(): void {
     const section = this.activeSection.peek();
     if (section === 'home') {
       this.focusOn(this.lastHomeTarget);
@@ -247,14 +247,14 @@ export class TvDashboardFocus {
   }
 
   /** Waits frame by frame, `homeControlFrameLimit` at most, for the home control to be on screen. */
-  _focusHomeControlWhenReady(target: HomeTarget, attempt = 0): void {
+  private focusHomeControlWhenReady(target: HomeTarget, attempt = 0): void {
     const node = target === 'changeLocation' ? this.changeLocationFocus : this.connectFocus;
     if (!node.attached && attempt < homeControlFrameLimit) {
       this.focusTarget.value = target;
       this.lastHomeTarget = target;
       const cancel = afterNextFrame(() => {
         this.pendingFrames.delete(cancel);
-        this._focusHomeControlWhenReady(target, attempt + 1);
+        this.focusHomeControlWhenReady(target, attempt + 1);
       });
       this.pendingFrames.add(cancel);
       return;
@@ -266,8 +266,8 @@ export class TvDashboardFocus {
     const target = this.focusTarget.peek();
     const step = direction === 'up' || direction === 'left' ? -1 : 1;
     if (isSidebarTarget(target)) {
-      if (direction === 'up' || direction === 'down') this._stepWithin(sidebarOrder, target, step);
-      else if (direction === 'right') this._enterContentFromSidebar();
+      if (direction === 'up' || direction === 'down') this.stepWithin(sidebarOrder, target, step);
+      else if (direction === 'right') this.enterContentFromSidebar();
       return;
     }
     if (target === 'favorites') {
@@ -276,24 +276,24 @@ export class TvDashboardFocus {
     }
     const order = homeOrder(this.favorites.peek().length > 0);
     if (isHomeTarget(target) && order.includes(target)) {
-      if (direction === 'up' || direction === 'down') this._stepWithin(order, target, step);
+      if (direction === 'up' || direction === 'down') this.stepWithin(order, target, step);
       else if (direction === 'left') this.focusOn('home');
       return;
     }
-    this._recoverFocus();
+    this.recoverFocus();
   }
 
   private moveInFavorites(direction: Direction): void {
     if (this.favorites.peek().length === 0) {
-      this._ensureFavoriteFocusValid();
+      this.ensureFavoriteFocusValid();
       this.focusOn('changeLocation');
       return;
     }
     if (direction === 'up') this.focusOn('changeLocation');
     else if (direction === 'left') {
-      if (this.focusedFavoriteIndex > 0) this._stepFavorite(-1);
+      if (this.focusedFavoriteIndex > 0) this.stepFavorite(-1);
       else this.focusOn('home');
-    } else if (direction === 'right') this._stepFavorite(1);
+    } else if (direction === 'right') this.stepFavorite(1);
   }
 
   /** Writes `target` down the moment `node` takes focus, before any OK. */
