@@ -140,9 +140,9 @@ describe.each([
     await appShell.waitForNotice(page, 'Protocol Changed');
     await layout.check('settings-notice');
     // A notice raised on the way is still up over the QR page.
-    await tvSettings.moveTo(page, 'connection_0');
+    await tvSettings.moveTo(page, 'splitTunneling');
     await tvSettings.activate(page);
-    await tvSettings.moveTo(page, 'legal_1');
+    await tvSettings.moveTo(page, 'termsOfService');
     await layout.check('settings-last');
     await tvSettings.activate(page);
     await tvQrPage.waitUntilSettled(page);

@@ -117,7 +117,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
     expect(await tunnelPageSource(client)).toMatch(udpTunnel);
 
     // Settings: OpenVPN over TCP, then off and on again from the power button.
-    expect(await chooseTvProtocol(page, 'protocol_1')).toBe('tv-settings-protocol_1');
+    expect(await chooseTvProtocol(page, 'protocol:openvpn_tcp')).toBe('tv-settings-protocol:openvpn_tcp');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Not Connected');
     await expectNothingLeft(client);

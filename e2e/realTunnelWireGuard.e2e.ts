@@ -104,7 +104,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
     await tvLogin.signIn(page, 'demo', 'demo');
     await tvDashboard.waitForFocus(page, 'power');
 
-    expect(await chooseTvProtocol(page, 'protocol_2')).toBe('tv-settings-protocol_2');
+    expect(await chooseTvProtocol(page, 'protocol:wireguard_udp')).toBe('tv-settings-protocol:wireguard_udp');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     expect(await tunnelPageSource(client)).toMatch(wireGuardTunnel);

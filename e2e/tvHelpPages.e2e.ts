@@ -47,9 +47,9 @@ describe('help and legal on a television', () => {
     await openFromHome(page, 'settings');
     await tvSettings.waitUntilShown(page);
     const pages = [
-      { row: 'support_0', title: 'Need Help?' },
-      { row: 'legal_0', title: 'Privacy Policy' },
-      { row: 'legal_1', title: 'Terms of Service' },
+      { row: 'help', title: 'Need Help?' },
+      { row: 'privacyPolicy', title: 'Privacy Policy' },
+      { row: 'termsOfService', title: 'Terms of Service' },
     ] as const;
     for (const qr of pages) {
       await tvSettings.openQrPage(page, qr.row);

@@ -124,13 +124,13 @@ describe.each([
     // Settings: choose WireGuard, then reconnect with it.
     await tvDashboard.openFromSidebar(page, 'settings');
     await tvSettings.waitUntilShown(page);
-    expect(await tvSettings.focusedRow(page)).toBe('protocol_0');
+    expect(await tvSettings.focusedRow(page)).toBe('protocol:openvpn_udp');
     expect(await tvSettings.expiryText(page)).toMatch(/^Expires on: /);
     await screenshot(page, `tv-journey-settings-${name}`);
-    await tvSettings.moveTo(page, 'protocol_2');
+    await tvSettings.moveTo(page, 'protocol:wireguard_udp');
     await tvSettings.activate(page);
     await waitForNotice(page, 'Protocol Changed');
-    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol_2');
+    expect(await tvSettings.selectedProtocolRow(page)).toBe('tv-settings-protocol:wireguard_udp');
     await expectLeftReachesSidebar(page);
     await tvDashboard.press(page, 'ArrowRight');
     await tvFocus.waitFor(page, 'tvSettingsContent');
@@ -151,11 +151,11 @@ describe.each([
     await tvDashboard.press(page, 'ArrowLeft');
     await tvDashboard.openFromSidebar(page, 'settings');
     await tvSettings.waitUntilShown(page);
-    expect(await tvSettings.focusedRow(page)).toBe('protocol_2');
+    expect(await tvSettings.focusedRow(page)).toBe('protocol:wireguard_udp');
     const pages = [
-      { row: 'support_0', title: 'Need Help?', leave: tvQrPage.backWithOk },
-      { row: 'legal_0', title: 'Privacy Policy', leave: tvQrPage.backWithBackKey },
-      { row: 'legal_1', title: 'Terms of Service', leave: tvQrPage.backWithSystemBack },
+      { row: 'help', title: 'Need Help?', leave: tvQrPage.backWithOk },
+      { row: 'privacyPolicy', title: 'Privacy Policy', leave: tvQrPage.backWithBackKey },
+      { row: 'termsOfService', title: 'Terms of Service', leave: tvQrPage.backWithSystemBack },
     ] as const;
     for (const qr of pages) {
       await tvSettings.openQrPage(page, qr.row);

@@ -11,7 +11,7 @@ import { tvSettings } from './tvSettings';
  */
 export async function chooseTvProtocol(
   page: Page,
-  row: 'protocol_0' | 'protocol_1' | 'protocol_2',
+  row: 'protocol:openvpn_udp' | 'protocol:openvpn_tcp' | 'protocol:wireguard_udp',
 ): Promise<string> {
   await tvDashboard.press(page, 'ArrowLeft');
   for (let step = 0; step < 4 && (await tvFocus.label(page)) !== 'tvSettings'; step++) {

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import {
+  type TvQrPage,
   type TvSettingsItem,
   tvSettingsItems,
 } from '../../src/app/modules/dashboard/tvDashboard/tvSettingsItems';
@@ -50,7 +51,7 @@ export const tvSettings = {
   },
 
   /** Up or Down to a help or legal row and OK: its QR page opens and settles. */
-  async openQrPage(page: Page, item: 'support_0' | 'legal_0' | 'legal_1'): Promise<void> {
+  async openQrPage(page: Page, item: TvQrPage): Promise<void> {
     await tvSettings.moveTo(page, item);
     await tvSettings.activate(page);
     await tvQrPage.waitUntilSettled(page);

@@ -77,7 +77,7 @@ export async function startPhoneRig(
       ),
     async connectTo(server) {
       await act(async () => {
-        rig.controller.selectServer(server);
+        rig.controller.serverList.selectServer(server);
         void rig.controller.connectToVpn();
         await vi.advanceTimersByTimeAsync(0);
         rig.permission.answer(true);

@@ -17,13 +17,13 @@ const nearBlack = 'rgba(0, 0, 0, 0.871)';
 /** Puts the dashboard into a state relative to the card's location (the rig's server 1). */
 const situations = {
   async notSelected() {
-    rig.controller.selectServer(rig.serverAt(1));
+    rig.controller.serverList.selectServer(rig.serverAt(1));
   },
   async selected() {
-    rig.controller.selectServer(rig.serverAt(0));
+    rig.controller.serverList.selectServer(rig.serverAt(0));
   },
   async connectingHere() {
-    rig.controller.selectServer(rig.serverAt(0));
+    rig.controller.serverList.selectServer(rig.serverAt(0));
     void rig.controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(0);
     rig.permission.answer(true);
@@ -125,10 +125,12 @@ describe('VpnCard of a location in the sheet', () => {
     expect(screen.getByRole('button', { name: 'Remove from favorites' }).getAttribute('aria-pressed')).toBe(
       'true',
     );
-    await vi.waitFor(() => expect(rig.controller.favoriteServers.value.map((each) => each.id)).toEqual([1]));
+    await vi.waitFor(() =>
+      expect(rig.controller.serverList.favoriteServers.value.map((each) => each.id)).toEqual([1]),
+    );
     expect(rig.permission.asked).toBe(0);
-    expect(rig.controller.selectedServer.value?.id).toBe(1);
-    expect(rig.controller.hasUserSelection).toBe(false);
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(1);
+    expect(rig.controller.serverList.hasUserSelection).toBe(false);
   });
 
   it('shows a server name and country that look like markup as plain text', async () => {

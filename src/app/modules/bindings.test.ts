@@ -77,7 +77,7 @@ describe('route bindings', () => {
     appNavigator.replaceAll(RouteNames.main);
     const dashboard = appServices.find(DashboardController);
     expect(appServices.find(DashboardController)).toBe(dashboard);
-    expect(dashboard.serverRepository).toBe(appServices.find(ServerRepository));
+    expect(dashboard.serverList.serverRepository).toBe(appServices.find(ServerRepository));
     expect(dashboard.vpnManager).toBe(appServices.find(VpnManager));
     expect(appServices.find(ApiClient).useSslHandling).toBe(false);
   });

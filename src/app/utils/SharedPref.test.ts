@@ -81,9 +81,9 @@ describe('SharedPref', () => {
     ],
     [
       'lastSettingsFocus',
-      async () => SharedPref.setLastSettingsFocus('legal_0'),
+      async () => SharedPref.setLastSettingsFocus('privacyPolicy'),
       'last_settings_focus',
-      'legal_0',
+      'privacyPolicy',
     ],
   ] as const)('stores %s under its own key and reads it back', async (accessor, setter, key, value) => {
     const { preferences } = await opened();
@@ -126,7 +126,7 @@ describe('SharedPref', () => {
       SharedPref.setLastSelectedServerIp('192.0.2.7'),
       SharedPref.setCurrentWireguardConfigId('41'),
     ]);
-    SharedPref.setLastSettingsFocus('support_0');
+    SharedPref.setLastSettingsFocus('help');
     await preferences.set('connected_at', '2026-12-20T10:00:00');
     const done = SharedPref.logout();
     expect(readAll()).toEqual(defaults);

@@ -461,7 +461,7 @@ describe('switching location', () => {
     await reach.connected();
     await rig.controller.switchLocation(rig.serverAt(0));
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
-    expect(rig.controller.hasUserSelection).toBe(true);
+    expect(rig.controller.serverList.hasUserSelection).toBe(true);
     expect(rig.controller.connection.switchRunning).toBe(false);
   });
 
@@ -472,12 +472,12 @@ describe('switching location', () => {
     rig.permission.answer(true);
     await vi.advanceTimersByTimeAsync(400);
     await rig.controller.switchLocation(rig.serverAt(2));
-    expect(rig.controller.selectedServer.value?.id).toBe(2);
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(2);
     await rig.controller.connection.disconnect();
     expect(rig.controller.connection.switchRunning).toBe(false);
     void rig.controller.switchLocation(rig.serverAt(2));
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.controller.selectedServer.value?.id).toBe(3);
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(3);
   });
 
   it('on the phone, to the connected location only says "Already Connected"', async () => {

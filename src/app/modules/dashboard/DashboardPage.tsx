@@ -117,7 +117,7 @@ export function DashboardPage() {
   useValue(controller.isConnecting);
   useValue(controller.pendingServer);
   useValue(controller.killSwitch.trafficBlocked);
-  const selected = useValue(controller.selectedServer);
+  const selected = useValue(controller.serverList.selectedServer);
   const connectedSince = useValue(controller.connection.connectedSince);
   const download = useValue(controller.downloadSpeed);
   const upload = useValue(controller.uploadSpeed);
@@ -192,7 +192,7 @@ export function DashboardPage() {
         <button
           type="button"
           className="dashboard-change-location"
-          onClick={() => runDetached(() => controller.showLocationBottomSheet())}
+          onClick={() => runDetached(() => controller.serverList.showLocationBottomSheet())}
         >
           Change Location
           <ChevronDown size="1.2em" aria-hidden="true" />

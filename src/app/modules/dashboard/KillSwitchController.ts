@@ -5,8 +5,8 @@ import type { KillSwitch, KillSwitchReport } from '../../../platform/vpn/killSwi
 import { debugLog } from '../../utils/debugLog';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
+import type { ConnectionState } from './connectionState';
 import { killSwitchNotices } from './killSwitchNotices';
-import type { ConnectionState } from './VpnConnection';
 
 /** What the kill switch reads of the connection. */
 export interface KillSwitchConnection {

@@ -4,56 +4,37 @@ import { watch } from '../../../lib/observable';
 import type { VpnPermissionChannel } from '../../../platform/vpn/permission/VpnPermissionChannel';
 import { Server } from '../../data/models/ServerListModels/Server';
 import { failureText } from '../../services/vpn/failureText';
-import type { RunningTunnel, TunnelEvent, TunnelFailure, VpnManager } from '../../services/vpn/VpnManager';
+import type { RunningTunnel, TunnelEvent, VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
-import type { MyDialogs } from '../../utils/MyDialogs';
-import { type ProtocolId, protocolTunnels } from '../setting/protocols';
-import { attemptTimeoutText, connectionNotices, providerFailureText } from './connectionNotices';
+import { type ProtocolId, protocolOfTunnel, protocolTunnels } from '../setting/protocols';
+import {
+  attemptTimeoutText,
+  type ConnectionNoticeSink,
+  connectionNotices,
+  tellFailure,
+} from './connectionNotices';
+import {
+  type Attempting,
+  type Connected,
+  type ConnectionState,
+  connectedOf,
+  type Disconnecting,
+  failureReasonOf,
+  isAttemptIn,
+  pendingServerOf,
+  settled,
+  statusOf,
+  switchRunningIn,
+  tunnelMayRunIn,
+} from './connectionState';
 
 /** How long an attempt may take; `attemptTimeoutText` says it to the user. */
 const attemptLimitMs = 45_000;
 const tunnelStartPauseMs = 400;
 const disconnectWaitMs = 10_000;
 const afterUnconfirmedDisconnectMs = 800;
-
-/**
- * Where the connection stands. Exactly one of these holds at a time; every field the screens
- * read is derived from it.
- *
- * - `requestingPermission`, `attempting`: an attempt, numbered so that a superseded one can tell.
- *   `bySwitch` marks an attempt a location switch started; further switches wait for its end.
- * - `disconnecting`: the tunnels are being stopped; `previous` is what a refused stop returns to,
- *   `next` the location to connect to once they are down (a switch's, or one asked for meanwhile).
- */
-export type ConnectionState =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'failed'; readonly reason: string }
-  | {
-      readonly kind: 'requestingPermission';
-      readonly server: Server;
-      readonly attempt: number;
-      readonly bySwitch: boolean;
-    }
-  | {
-      readonly kind: 'attempting';
-      readonly server: Server;
-      readonly protocol: ProtocolId;
-      readonly since: Date;
-      readonly attempt: number;
-      readonly bySwitch: boolean;
-    }
-  | { readonly kind: 'connected'; readonly server: Server; readonly since: Date }
-  | {
-      readonly kind: 'disconnecting';
-      readonly previous: Connected | Attempting;
-      readonly next?: { readonly server: Server; readonly bySwitch: boolean };
-    };
-
-type Connected = Extract<ConnectionState, { kind: 'connected' }>;
-type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
-type Disconnecting = Extract<ConnectionState, { kind: 'disconnecting' }>;
 
 /**
  * How a stop ended: the tunnels are down, a component refused (the tunnel runs on), or something
@@ -77,7 +58,7 @@ export interface ConnectionContext {
   readonly protocol: () => ProtocolId;
   readonly servers: () => readonly Server[];
   readonly credentials: () => { readonly username: string; readonly password: string };
-  readonly notices: Pick<typeof MyDialogs, 'show' | 'error'>;
+  readonly notices: ConnectionNoticeSink;
 }
 
 /**
@@ -90,23 +71,11 @@ export class VpnConnection {
   readonly state = signal<ConnectionState>({ kind: 'idle' });
   readonly vpnStatus: ReadonlySignal<VpnStatusEnum> = computed(() => statusOf(this.state.value));
   readonly isConnecting = computed(() => this.state.value.kind === 'attempting');
-  readonly pendingServer = computed(() => {
-    const state = this.state.value;
-    return state.kind === 'requestingPermission' || state.kind === 'attempting' ? state.server : undefined;
-  });
-  readonly connectedServer = computed(() => {
-    const state = this.state.value;
-    return state.kind === 'connected' ? state.server : undefined;
-  });
+  readonly pendingServer = computed(() => pendingServerOf(this.state.value));
+  readonly connectedServer = computed(() => connectedOf(this.state.value)?.server);
   /** When the connected tunnel came up; absent while not connected. */
-  readonly connectedSince = computed(() => {
-    const state = this.state.value;
-    return state.kind === 'connected' ? state.since : undefined;
-  });
-  readonly connectionError = computed(() => {
-    const state = this.state.value;
-    return state.kind === 'failed' ? state.reason : '';
-  });
+  readonly connectedSince = computed(() => connectedOf(this.state.value)?.since);
+  readonly connectionError = computed(() => failureReasonOf(this.state.value));
   readonly downloadSpeed = signal(0);
   readonly uploadSpeed = signal(0);
 
@@ -138,16 +107,7 @@ export class VpnConnection {
 
   /** A switch is under way: its disconnect, or the attempt it started. */
   get switchRunning(): boolean {
-    const state = this.state.peek();
-    switch (state.kind) {
-      case 'requestingPermission':
-      case 'attempting':
-        return state.bySwitch;
-      case 'disconnecting':
-        return state.next?.bySwitch === true;
-      default:
-        return false;
-    }
+    return switchRunningIn(this.state.peek());
   }
 
   /**
@@ -196,7 +156,7 @@ export class VpnConnection {
     const disconnecting: Disconnecting = { kind: 'disconnecting', previous, ...next };
     this.state.value = disconnecting;
     // Watched from before the stop is issued, so that an early report is not missed.
-    const settling = this.settled(disconnecting, disconnectWaitMs);
+    const settling = settled(this.state, disconnecting, disconnectWaitMs);
     try {
       await this.vpn.disconnectAll();
     } catch (error) {
@@ -257,14 +217,13 @@ export class VpnConnection {
         await this.stop({ announce: false });
         break;
       case 'disconnecting':
-        await this.settled(state, disconnectWaitMs);
+        await settled(this.state, state, disconnectWaitMs);
         break;
       case 'idle':
       case 'failed':
         break;
     }
-    const after = this.state.peek().kind;
-    return after === 'attempting' || after === 'connected' || after === 'disconnecting' ? 'stillOn' : 'ended';
+    return tunnelMayRunIn(this.state.peek()) ? 'stillOn' : 'ended';
   }
 
   /** Shows a tunnel the device already carries (started before this dashboard) as connected. */
@@ -351,7 +310,7 @@ export class VpnConnection {
       case 'failed':
         if (state.kind !== 'attempting') return;
         this.fail(event.failure.text);
-        this.showFailure(event.failure);
+        tellFailure(this.context.notices, event.failure);
         return;
       case 'disconnected':
         if (state.kind === 'attempting') this.failWithNotice('Connection failed');
@@ -370,17 +329,10 @@ export class VpnConnection {
    * says so, and gives it the time an attempt has before it is ended.
    */
   private reconnecting(state: Connected, tunnel: RunningTunnel): void {
-    const chosen = this.context.protocol();
-    const protocol =
-      protocolTunnels[chosen].kind === tunnel.kind
-        ? chosen
-        : tunnel.kind === 'wireguard'
-          ? 'wireguard_udp'
-          : 'openvpn_udp';
     const attempting: Attempting = {
       kind: 'attempting',
       server: state.server,
-      protocol,
+      protocol: protocolOfTunnel(this.context.protocol(), tunnel.kind),
       since: new Date(),
       attempt: ++this.attempts,
       bySwitch: false,
@@ -406,31 +358,8 @@ export class VpnConnection {
     else this.state.value = { kind: 'idle' };
   }
 
-  /**
-   * Waits until the state has left `disconnecting` (confirmed) or `ms` have passed; gives the last
-   * `disconnecting` state too, which says what was to follow.
-   */
-  private settled(from: Disconnecting, ms: number): Promise<{ confirmed: boolean; last: Disconnecting }> {
-    return new Promise((resolve) => {
-      let last = from;
-      const finish = (confirmed: boolean) => {
-        clearTimeout(timer);
-        stop();
-        resolve({ confirmed, last });
-      };
-      const stop = watch(this.state, (state) => {
-        if (state.kind === 'disconnecting') last = state;
-        else finish(true);
-      });
-      const timer = setTimeout(() => finish(false), ms);
-    });
-  }
-
   private isCurrent(attempt: number): boolean {
-    const state = this.state.peek();
-    return (
-      (state.kind === 'requestingPermission' || state.kind === 'attempting') && state.attempt === attempt
-    );
+    return isAttemptIn(this.state.peek(), attempt);
   }
 
   private armAttemptTimer(attempting: Attempting): void {
@@ -450,18 +379,6 @@ export class VpnConnection {
       .catch((error: unknown) => debugLog(`Stop after the time limit failed: ${String(error)}`));
   }
 
-  /** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
-  private showFailure(failure: TunnelFailure): void {
-    const { notices } = this.context;
-    // The tunnel starts only once the user has agreed, so a refusal now is the system's.
-    if (failure.cause === 'permission') {
-      notices.show(connectionNotices.permissionWithheld());
-      return;
-    }
-    if (failure.cause === 'provider') notices.error(providerFailureText(failure.text));
-    notices.show(connectionNotices.connectionFailed(failure.text));
-  }
-
   private fail(reason: string): void {
     this.clearAttemptTimer();
     this.state.value = { kind: 'failed', reason };
@@ -476,20 +393,5 @@ export class VpnConnection {
   private clearAttemptTimer(): void {
     clearTimeout(this.attemptTimer);
     this.attemptTimer = undefined;
-  }
-}
-
-function statusOf(state: ConnectionState): VpnStatusEnum {
-  switch (state.kind) {
-    case 'idle':
-    case 'failed':
-    case 'requestingPermission':
-      return 'disconnected';
-    case 'attempting':
-      return 'connecting';
-    case 'connected':
-      return 'connected';
-    case 'disconnecting':
-      return 'disconnecting';
   }
 }

@@ -1,7 +1,11 @@
+import type { TunnelFailure } from '../../services/vpn/VpnManager';
 import { palette } from '../../theme/palette';
-import type { NoticeRequest } from '../../utils/MyDialogs';
+import type { MyDialogs, NoticeRequest } from '../../utils/MyDialogs';
 
 type Notice = Omit<NoticeRequest, 'message'> & { message: string };
+
+/** Where the connection says what happened. */
+export type ConnectionNoticeSink = Pick<typeof MyDialogs, 'show' | 'error'>;
 
 /** What an attempt that outlives its time limit ends with, as its error and in its notice. */
 export const attemptTimeoutText = 'Failed to connect in 45 seconds';
@@ -94,3 +98,14 @@ export const connectionNotices = {
     durationMs: 2000,
   }),
 };
+
+/** What the user is told of a failed start: a failed provider call says what kind of fault it was first. */
+export function tellFailure(notices: ConnectionNoticeSink, failure: TunnelFailure): void {
+  // The tunnel starts only once the user has agreed, so a refusal now is the system's.
+  if (failure.cause === 'permission') {
+    notices.show(connectionNotices.permissionWithheld());
+    return;
+  }
+  if (failure.cause === 'provider') notices.error(providerFailureText(failure.text));
+  notices.show(connectionNotices.connectionFailed(failure.text));
+}

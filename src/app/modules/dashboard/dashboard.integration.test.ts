@@ -62,7 +62,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     );
     dashboard.onInit();
     frames.frame();
-    await runUntil(() => dashboard.servers.value.length > 0);
+    await runUntil(() => dashboard.serverList.servers.value.length > 0);
   });
 
   afterEach(async () => {
@@ -78,7 +78,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
   });
 
   const serverNamed = (prefix: string) => {
-    const found = dashboard.servers.value.find((server) => server.name.startsWith(prefix));
+    const found = dashboard.serverList.servers.value.find((server) => server.name.startsWith(prefix));
     if (!found) throw new Error(`No server named ${prefix}…`);
     return found;
   };
@@ -86,10 +86,10 @@ describe('the dashboard over the real engine, the embedded provider and the simu
   it.each(protocolIds)(
     'with %s: loads the catalogue, connects, shows rates, switches location and disconnects',
     async (protocol) => {
-      expect(dashboard.servers.value.length).toBeGreaterThanOrEqual(60);
-      expect(dashboard.selectedServer.value?.id).toBe(dashboard.servers.value[0]?.id);
+      expect(dashboard.serverList.servers.value.length).toBeGreaterThanOrEqual(60);
+      expect(dashboard.serverList.selectedServer.value?.id).toBe(dashboard.serverList.servers.value[0]?.id);
       dashboard.selectedProtocol.value = protocol;
-      dashboard.selectServer(serverNamed('Germany'));
+      dashboard.serverList.selectServer(serverNamed('Germany'));
 
       void dashboard.connectToVpn();
       await runUntil(() => dashboard.vpnStatus.value === 'connected');
@@ -115,7 +115,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
   );
 
   it('connects over WireGuard after an OpenVPN tunnel was stopped, with rates of the new tunnel', async () => {
-    dashboard.selectServer(serverNamed('Germany'));
+    dashboard.serverList.selectServer(serverNamed('Germany'));
     void dashboard.connectToVpn();
     await runUntil(() => dashboard.vpnStatus.value === 'connected');
     void dashboard.connection.disconnect();

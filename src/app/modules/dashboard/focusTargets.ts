@@ -1,12 +1,16 @@
 /** The panes of the television dashboard. */
 export type SectionId = 'home' | 'locations' | 'settings';
 
+/** The panes other than home, which plug their own places into the focus model. */
+export type PaneSection = 'locations' | 'settings';
+
 export type SidebarTarget = 'home' | 'locations' | 'settings' | 'logout';
 export type HomeTarget = 'connect' | 'changeLocation' | 'favorites';
 
+export type PaneTarget = 'locationsList' | 'locationsSearch' | 'settingsContent';
+
 /** Every place of the television dashboard that can hold focus; "" is nowhere. */
-export type FocusTarget =
-  SidebarTarget | HomeTarget | 'locationsList' | 'locationsSearch' | 'settingsContent' | '';
+export type FocusTarget = SidebarTarget | HomeTarget | PaneTarget | '';
 
 export const sidebarOrder: readonly SidebarTarget[] = ['home', 'locations', 'settings', 'logout'];
 

@@ -4,7 +4,7 @@ import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
 import type { DashboardController } from '../dashboard/DashboardController';
-import { defaultProtocol, type ProtocolId, protocolDisplayNames, protocolIds } from './protocols';
+import { defaultProtocol, type ProtocolId, protocolDisplayNames } from './protocols';
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
@@ -46,10 +46,6 @@ export class SettingsController {
       textColor: palette.white,
       about: 'comingSoon',
     });
-  }
-
-  selectProtocolByIndex(index: number): void {
-    this.selectProtocol(protocolIds[index] ?? defaultProtocol);
   }
 
   /**

@@ -14,9 +14,9 @@ function closeSheet(): void {
 /** The card of one location in the sheet: a tap switches to it and closes the sheet. */
 export function LocationCard({ server }: { server: Server }) {
   const controller = appServices.find(DashboardController);
-  const selected = useValue(controller.selectedServer);
+  const selected = useValue(controller.serverList.selectedServer);
   const status = useValue(controller.vpnStatus);
-  const favorite = useValue(controller.favoriteFlags).get(server.id) ?? false;
+  const favorite = useValue(controller.serverList.favoriteFlags).get(server.id) ?? false;
   return (
     <VpnCard
       server={server}
@@ -27,7 +27,7 @@ export function LocationCard({ server }: { server: Server }) {
         runDetached(() => controller.switchToServer(server));
         closeSheet();
       }}
-      onToggleFavorite={() => runDetached(() => controller.toggleFavorite(server))}
+      onToggleFavorite={() => runDetached(() => controller.serverList.toggleFavorite(server))}
     />
   );
 }

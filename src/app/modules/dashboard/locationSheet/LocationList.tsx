@@ -101,11 +101,13 @@ export const LocationList = memo(function LocationList({
   contentRef: (element: HTMLElement | null) => void;
 }) {
   const controller = appServices.find(DashboardController);
-  const loading = useValue(controller.isLoading);
-  const servers = useValue(controller.filteredServers);
-  const favoritesOnly = useValue(controller.showFavoritesOnly);
+  const loading = useValue(controller.serverList.isLoading);
+  const servers = useValue(controller.serverList.filteredServers);
+  const favoritesOnly = useValue(controller.serverList.showFavoritesOnly);
   // The sheet opens on the location in use; once only, so a later search or view switch is not pulled back to it.
-  const pendingReveal = useRef((controller.connectedServer.peek() ?? controller.selectedServer.peek())?.id);
+  const pendingReveal = useRef(
+    (controller.connectedServer.peek() ?? controller.serverList.selectedServer.peek())?.id,
+  );
   if (loading) return <LoadingVpns />;
   if (servers.length > 0)
     return <WindowedCards servers={servers} contentRef={contentRef} pendingReveal={pendingReveal} />;

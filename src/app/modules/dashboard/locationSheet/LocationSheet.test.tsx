@@ -30,7 +30,7 @@ afterEach(async () => {
 
 async function openSheet() {
   await act(async () => {
-    void rig.controller.showLocationBottomSheet();
+    void rig.controller.serverList.showLocationBottomSheet();
   });
 }
 
@@ -81,7 +81,7 @@ describe('the location sheet', () => {
     expect(cardNames()).toEqual(['Japan S1']);
     await closeSheet();
     expect(screen.queryByRole('region', { name: 'Select VPN Location' })).toBeNull();
-    expect(rig.controller.searchQuery.value).toBe('');
+    expect(rig.controller.serverList.searchQuery.value).toBe('');
 
     await openSheet();
     expect(searchField().value).toBe('');
@@ -91,7 +91,7 @@ describe('the location sheet', () => {
 
   it('searches the whole catalogue while favourites are shown, and a view switch drops the search result', async () => {
     rig = await startPhoneRig();
-    await rig.controller.toggleFavorite(rig.serverAt(2));
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(2));
     rig.renderStack();
     await openSheet();
     await toggleView();
@@ -111,12 +111,12 @@ describe('the location sheet', () => {
 
   it('un-starring the last favourite while favourites are shown leaves an empty favourites view', async () => {
     rig = await startPhoneRig();
-    await rig.controller.toggleFavorite(rig.serverAt(0));
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(0));
     rig.renderStack();
     await openSheet();
     await toggleView();
     fireEvent.click(screen.getByRole('button', { name: 'Remove from favorites' }));
-    await vi.waitFor(() => expect(rig.controller.favoriteServers.value).toEqual([]));
+    await vi.waitFor(() => expect(rig.controller.serverList.favoriteServers.value).toEqual([]));
     await rig.settle();
     expect(countLine()).toBe('Favorite Servers (0)');
     expect(screen.getByText('No favorites yet')).toBeTruthy();
@@ -140,7 +140,7 @@ describe('the location sheet', () => {
     await openSheet();
     let loaded!: Promise<void>;
     act(() => {
-      loaded = rig.controller.loadServers();
+      loaded = rig.controller.serverList.loadServers();
     });
     expect(screen.getByText('Loading VPNs... 😌')).toBeTruthy();
     await act(async () => loaded);
@@ -154,10 +154,13 @@ describe('the location sheet', () => {
     await search('japan');
     fireEvent.click(within(screen.getByTestId('vpn-card-3')).getByRole('button', { name: /Japan S1/ }));
     await rig.settle();
-    expect(rig.controller.selectedServer.value?.id).toBe(3);
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(3);
     expect(rig.permission.asked).toBe(1);
     expect(screen.queryByRole('region', { name: 'Select VPN Location' })).toBeNull();
-    expect([rig.controller.searchQuery.value, rig.controller.showFavoritesOnly.value]).toEqual(['', false]);
+    expect([
+      rig.controller.serverList.searchQuery.value,
+      rig.controller.serverList.showFavoritesOnly.value,
+    ]).toEqual(['', false]);
   });
 
   it('tapping the card of the connected location says "Already Connected" and closes the sheet', async () => {
@@ -234,7 +237,7 @@ describe('the location sheet', () => {
     const current = many[3799];
     if (!current) throw new Error('no such server');
     if (connect) await rig.connectTo(current);
-    else act(() => rig.controller.selectServer(current));
+    else act(() => rig.controller.serverList.selectServer(current));
     await openSheet();
     const list = screen.getByTestId('location-list');
     // jsdom sends no scroll events of its own.

@@ -38,7 +38,7 @@ function sheetMetrics(size: Size | undefined): SheetMetrics {
 }
 
 function SearchField({ controller }: { controller: DashboardController }) {
-  const text = useValue(controller.searchController.textSignal);
+  const text = useValue(controller.serverList.searchController.textSignal);
   return (
     <label className="location-sheet-search">
       <Search size="1.2em" aria-hidden="true" />
@@ -55,8 +55,8 @@ function SearchField({ controller }: { controller: DashboardController }) {
           if (event.key === 'Enter') event.currentTarget.blur();
         }}
         onChange={(event) => {
-          controller.searchController.text = event.target.value;
-          controller.searchQuery.value = event.target.value;
+          controller.serverList.searchController.text = event.target.value;
+          controller.serverList.searchQuery.value = event.target.value;
         }}
       />
     </label>
@@ -64,9 +64,9 @@ function SearchField({ controller }: { controller: DashboardController }) {
 }
 
 function CountLine({ controller }: { controller: DashboardController }) {
-  const favoritesOnly = useValue(controller.showFavoritesOnly);
-  const count = useValue(controller.filteredServers).length;
-  const noFavorites = useValue(controller.favoriteServers).length === 0;
+  const favoritesOnly = useValue(controller.serverList.showFavoritesOnly);
+  const count = useValue(controller.serverList.filteredServers).length;
+  const noFavorites = useValue(controller.serverList.favoriteServers).length === 0;
   return (
     <div className="location-sheet-count">
       <span data-testid="server-count">
@@ -88,7 +88,7 @@ export function LocationSheet() {
   const { navigator, route } = useRouteScope();
   const size = useValue(mq);
   const dark = usePrefersDark();
-  const favoritesOnly = useValue(controller.showFavoritesOnly);
+  const favoritesOnly = useValue(controller.serverList.showFavoritesOnly);
   const metrics = sheetMetrics(size);
   const sheet = useDraggableSheet({
     extent: size?.height ?? 0,
@@ -123,7 +123,7 @@ export function LocationSheet() {
           className="location-sheet-icon-button"
           aria-label={favoritesOnly ? 'Show all servers' : 'Show favorite servers'}
           aria-pressed={favoritesOnly}
-          onClick={() => controller.toggleServerView()}
+          onClick={() => controller.serverList.toggleServerView()}
         >
           <Heart
             size={metrics.icon}

@@ -55,9 +55,9 @@ describe('TVDashboardPage', () => {
     const { focusedLabel, press } = await showPage();
     expect(focusedLabel()).toBe('tvConnect');
     await press('ArrowLeft');
-    expect([focusedLabel(), rig.controller.focusTarget.value]).toEqual(['tvHome', 'home']);
+    expect([focusedLabel(), rig.controller.tvFocus.focusTarget.value]).toEqual(['tvHome', 'home']);
     await press('ArrowDown');
-    expect([focusedLabel(), rig.controller.focusTarget.value]).toEqual(['tvLocations', 'locations']);
+    expect([focusedLabel(), rig.controller.tvFocus.focusTarget.value]).toEqual(['tvLocations', 'locations']);
     await press('ArrowRight');
     expect(focusedLabel()).toBe('tvConnect');
     await press('ArrowDown');
@@ -66,8 +66,8 @@ describe('TVDashboardPage', () => {
 
   it('tells the focus model which entry has focus as soon as it gets it', async () => {
     await showPage();
-    act(() => rig.controller.logoutFocus.requestFocus());
-    expect(rig.controller.focusTarget.value).toBe('logout');
+    act(() => rig.controller.tvFocus.logoutFocus.requestFocus());
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('logout');
   });
 
   it('switches panes from the sidebar, and Back returns to Home on the change-location button', async () => {
@@ -95,7 +95,7 @@ describe('TVDashboardPage', () => {
 
   it('answers a system back request on another pane by returning Home', async () => {
     const { pane } = await showPage();
-    act(() => rig.controller.openLocations());
+    act(() => rig.controller.tvFocus.openLocations());
     act(() => {
       appNavigator.maybePop();
     });
@@ -109,10 +109,10 @@ describe('TVDashboardPage', () => {
       () => new SettingsController(appServices.find(DashboardController)),
     );
     const { press, pane } = await showPage();
-    act(() => rig.controller.setSidebarFocus('settings'));
+    act(() => rig.controller.tvFocus.focusOn('settings'));
     await settle();
     await press('Enter');
-    expect([pane(), rig.controller.focusTarget.value]).toEqual(['settings', 'settings']);
+    expect([pane(), rig.controller.tvFocus.focusTarget.value]).toEqual(['settings', 'settings']);
     act(() => {
       appNavigator.maybePop();
     });
@@ -121,7 +121,7 @@ describe('TVDashboardPage', () => {
 
   it('opens the sign-out dialog from Logout without changing the pane', async () => {
     const { press, pane } = await showPage();
-    act(() => rig.controller.setSidebarFocus('logout'));
+    act(() => rig.controller.tvFocus.focusOn('logout'));
     await settle();
     await press('Enter');
     expect(appNavigator.isDialogOpen).toBe(true);
@@ -132,8 +132,8 @@ describe('TVDashboardPage', () => {
     ['an empty list loads the servers once', true, 1],
     ['a filled list loads nothing', false, 0],
   ])('after its first frame, %s', async (_case, empty, loads) => {
-    if (empty) rig.controller.servers.value = [];
-    const loadServers = vi.spyOn(rig.controller, 'loadServers');
+    if (empty) rig.controller.serverList.servers.value = [];
+    const loadServers = vi.spyOn(rig.controller.serverList, 'loadServers');
     const { frame } = await showPage();
     expect(loadServers).not.toHaveBeenCalled();
     await frame();
@@ -190,8 +190,8 @@ describe('TVDashboardPage', () => {
 
   it('steps the logical focus along the favourites and leaves the first card for the sidebar', async () => {
     await act(async () => {
-      await rig.controller.toggleFavorite(rig.serverAt(0));
-      await rig.controller.toggleFavorite(rig.serverAt(2));
+      await rig.controller.serverList.toggleFavorite(rig.serverAt(0));
+      await rig.controller.serverList.toggleFavorite(rig.serverAt(2));
     });
     const { press, focusedLabel } = await showPage();
     const looks = () => screen.getAllByTestId('tv-favorite-card').map((card) => card.dataset.look);

@@ -56,13 +56,13 @@ export function TVDashboardPage() {
   const safeArea = useBoxSize(content);
   const screenSize = useValue(mq);
   const size = safeArea ?? screenSize ?? referenceScreen;
-  const section = useValue(controller.activeSection);
+  const section = useValue(controller.tvFocus.activeSection);
   const layout = tvDashboardLayout(size);
 
   useEffect(() => {
     // A cold start whose catalogue fetch has not run yet opens on an empty list.
     const cancel = afterNextFrame(() => {
-      if (controller.servers.peek().length === 0) void controller.loadServers();
+      if (controller.serverList.servers.peek().length === 0) void controller.serverList.loadServers();
     });
     return () => {
       cancel();
@@ -73,10 +73,10 @@ export function TVDashboardPage() {
   // The main screen is never popped by a system back request.
   usePopRefusal(() => {
     const action = systemBackAction(
-      controller.activeSection.peek(),
+      controller.tvFocus.activeSection.peek(),
       appServices.isRegistered(SettingsController),
     );
-    if (action === 'openHome') controller.openHome();
+    if (action === 'openHome') controller.tvFocus.openHome();
   });
 
   const style = { ...tvFocusVariables, gridTemplateColumns: `${layout.sidebarWidth}px 1fr` } as CSSProperties;
@@ -86,7 +86,7 @@ export function TVDashboardPage() {
       scope
       skipTraversal
       autofocus
-      onKey={(event) => controller.handleKeyEvent(event)}
+      onKey={(event) => controller.tvFocus.handleKeyEvent(event)}
       className="tv-dashboard"
       data-screen="tv-dashboard"
     >

@@ -46,38 +46,38 @@ describe('TVSettingsView', () => {
   it('owns its controller while shown: registered, given focus after the first frame, removed when gone', () => {
     const { unmount, remote } = showPane();
     const tv = appServices.find(TvSettingsController);
-    expect(rig.controller.settingsFocusHook).toBe(tv.focusContent);
+    expect(rig.controller.tvFocus.paneIn('settings')).toBe(tv.pane);
     expect(remote.focusedLabel).toBe('tvSettingsContent');
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
-    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
+    expect(focusedItem()).toEqual(['tv-settings-protocol:openvpn_udp']);
     unmount();
     expect(appServices.isRegistered(TvSettingsController)).toBe(false);
-    expect(rig.controller.settingsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('settings')).toBeUndefined();
   });
 
   it('starts on the item remembered from the last visit', async () => {
-    SharedPref.setLastSettingsFocus('legal_1');
+    SharedPref.setLastSettingsFocus('termsOfService');
     showPane();
-    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
+    expect(focusedItem()).toEqual(['tv-settings-termsOfService']);
   });
 
   it('steps through the items with up and down, stopping at both ends, and swallows right', () => {
     const { remote } = showPane();
     expect(remote.press('ArrowUp')).toBe(true);
-    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    expect(focusedItem()).toEqual(['tv-settings-protocol:openvpn_udp']);
     for (let i = 0; i < 9; i++) remote.press('ArrowDown');
-    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
-    expect(SharedPref.lastSettingsFocus).toBe('legal_1');
+    expect(focusedItem()).toEqual(['tv-settings-termsOfService']);
+    expect(SharedPref.lastSettingsFocus).toBe('termsOfService');
     expect(remote.press('ArrowRight')).toBe(true);
-    expect(focusedItem()).toEqual(['tv-settings-legal_1']);
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
+    expect(focusedItem()).toEqual(['tv-settings-termsOfService']);
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
   });
 
   it('hands Left to the sidebar Settings entry and leaves Back to the dashboard', () => {
     const { remote } = showPane();
     expect(remote.press('Escape')).toBe(false);
     expect(remote.press('ArrowLeft')).toBe(true);
-    expect(rig.controller.focusTarget.value).toBe('settings');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settings');
   });
 
   it('shows focus in one place: once the page lets the key focus go, its highlighted row does not look focused', async () => {
@@ -87,27 +87,27 @@ describe('TVSettingsView', () => {
         .getAllByTestId(/^tv-settings-/)
         .filter((row) => /(98, 196, 255|46, 155, 255)/.test(`${row.style.border} ${row.style.boxShadow}`))
         .map((row) => row.dataset.testid);
-    expect(lit()).toEqual(['tv-settings-protocol_0']);
+    expect(lit()).toEqual(['tv-settings-protocol:openvpn_udp']);
     // The sidebar takes the focus (it is not drawn here).
     await act(async () => screen.getByLabelText('Settings').blur());
     expect(lit()).toEqual([]);
-    expect(focusedItem()).toEqual(['tv-settings-protocol_0']);
+    expect(focusedItem()).toEqual(['tv-settings-protocol:openvpn_udp']);
     act(() => appServices.find(TvSettingsController).focusContent());
-    expect(lit()).toEqual(['tv-settings-protocol_0']);
+    expect(lit()).toEqual(['tv-settings-protocol:openvpn_udp']);
   });
 
   it('choosing WireGuard moves the green mark to it, keeps DEFAULT on OpenVPN (UDP) and says so', () => {
     const { remote } = showPane();
-    expect(selectedItems()).toEqual(['tv-settings-protocol_0']);
+    expect(selectedItems()).toEqual(['tv-settings-protocol:openvpn_udp']);
     remote.press('ArrowDown');
     remote.press('ArrowDown');
     remote.press('Enter');
-    expect(selectedItems()).toEqual(['tv-settings-protocol_2']);
-    expect(focusedItem()).toEqual(['tv-settings-protocol_2']);
+    expect(selectedItems()).toEqual(['tv-settings-protocol:wireguard_udp']);
+    expect(focusedItem()).toEqual(['tv-settings-protocol:wireguard_udp']);
     expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
     expect(noticeShown()).toBe('Protocol Changed: Now using WireGuard');
     expect(screen.getByText('DEFAULT').closest('[data-testid]')?.getAttribute('data-testid')).toBe(
-      'tv-settings-protocol_0',
+      'tv-settings-protocol:openvpn_udp',
     );
   });
 
@@ -116,15 +116,15 @@ describe('TVSettingsView', () => {
     for (let i = 0; i < 3; i++) remote.press('ArrowDown');
     remote.press('Enter');
     expect(noticeShown()).toBe('Coming Soon: This feature will be available soon');
-    expect(selectedItems()).toEqual(['tv-settings-protocol_0']);
+    expect(selectedItems()).toEqual(['tv-settings-protocol:openvpn_udp']);
     expect(appNavigator.stack.value).toHaveLength(1);
   });
 
   it('a tap on a help row focuses it and opens its QR page', async () => {
     showPane();
-    fireEvent.click(screen.getByTestId('tv-settings-support_0'));
+    fireEvent.click(screen.getByTestId('tv-settings-help'));
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(focusedItem()).toEqual(['tv-settings-support_0']);
+    expect(focusedItem()).toEqual(['tv-settings-help']);
     expect(appNavigator.current?.name).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toMatchObject({ title: 'Need Help?' });
   });
@@ -132,7 +132,7 @@ describe('TVSettingsView', () => {
   it('OK on a help row whose page cannot open says so in a notice and the log', async () => {
     // A front-end without a help page, as the television was after sign-out.
     appNavigator.setRoutes([{ name: RouteNames.main, build: () => null }]);
-    SharedPref.setLastSettingsFocus('support_0');
+    SharedPref.setLastSettingsFocus('help');
     const { remote } = showPane();
     expect(remote.press('Enter')).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(0));
@@ -159,7 +159,7 @@ describe('TVSettingsView with real tunnels', () => {
     appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller));
   });
 
-  const killSwitchRow = () => screen.getByTestId('tv-settings-connection_1');
+  const killSwitchRow = () => screen.getByTestId('tv-settings-killSwitch');
 
   it('shows the kill switch off, and OK on it turns it on and back off, stored and told to the host', () => {
     const { remote } = showPane();

@@ -17,10 +17,8 @@ import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
 import { afterNextFrame } from '../../../../lib/frame';
-import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
 import type { ChildKey } from '../../../../lib/scroll';
-import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { type Argb, cssColor, withOpacity } from '../../../theme/color';
 import {
   borderCss,
@@ -31,13 +29,12 @@ import {
   tvFocusableClass,
 } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { runDetached } from '../../../utils/runDetached';
 import { SharedPref } from '../../../utils/SharedPref';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
 import { TvSettingsController } from './TvSettingsController';
-import type { TvSettingsItem } from './tvSettingsItems';
+import { protocolItem, type TvSettingsItem } from './tvSettingsItems';
 import { usePaneController } from './usePaneController';
 import './TVSettingsView.css';
 import { palette } from '../../../theme/palette';
@@ -153,15 +150,10 @@ function SelectionIndicator({ selected, scale }: { selected: boolean; scale: num
   );
 }
 
-const protocolRows: readonly {
-  item: TvSettingsItem;
-  value: ProtocolId;
-  icon: LucideIcon;
-  isDefault?: boolean;
-}[] = [
-  { item: 'protocol_0', value: 'openvpn_udp', icon: Gauge, isDefault: true },
-  { item: 'protocol_1', value: 'openvpn_tcp', icon: ShieldCheck },
-  { item: 'protocol_2', value: 'wireguard_udp', icon: Shield },
+const protocolRows: readonly { value: ProtocolId; icon: LucideIcon; isDefault?: boolean }[] = [
+  { value: 'openvpn_udp', icon: Gauge, isDefault: true },
+  { value: 'openvpn_tcp', icon: ShieldCheck },
+  { value: 'wireguard_udp', icon: Shield },
 ];
 
 interface ActionRow {
@@ -177,13 +169,13 @@ const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
     title: 'Connection',
     rows: [
       {
-        item: 'connection_0',
+        item: 'splitTunneling',
         icon: SlidersHorizontal,
         title: 'Split Tunneling (Coming Soon)',
         subtitle: 'Exclude specific apps from VPN',
       },
       {
-        item: 'connection_1',
+        item: 'killSwitch',
         icon: Shield,
         title: 'Kill Switch (Coming Soon)',
         subtitle: 'Block unprotected traffic on drop',
@@ -194,7 +186,7 @@ const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
     title: 'Support',
     rows: [
       {
-        item: 'support_0',
+        item: 'help',
         icon: CircleHelp,
         title: 'Need Help?',
         subtitle: 'Check FAQs or create a ticket',
@@ -205,15 +197,15 @@ const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
   {
     title: 'Legal',
     rows: [
-      { item: 'legal_0', icon: Lock, title: 'Privacy Policy', external: true },
-      { item: 'legal_1', icon: FileText, title: 'Terms of Service', external: true },
+      { item: 'privacyPolicy', icon: Lock, title: 'Privacy Policy', external: true },
+      { item: 'termsOfService', icon: FileText, title: 'Terms of Service', external: true },
     ],
   },
 ];
 
 /** The kill switch where the tunnels are real; elsewhere its row stays a coming feature. */
 const killSwitchRow: ActionRow = {
-  item: 'connection_1',
+  item: 'killSwitch',
   icon: Shield,
   title: 'Kill Switch',
   subtitle: 'Block all traffic outside the VPN, even when it drops',
@@ -256,23 +248,6 @@ export function TVSettingsView({ scale }: { scale: number }) {
 
   useEffect(() => afterNextFrame(() => tv.takeInitialFocus()), [tv]);
 
-  const handleKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down') return 'ignored';
-    if (RemoteKeyHandler.isDown(event)) tv.moveDown();
-    else if (RemoteKeyHandler.isUp(event)) tv.moveUp();
-    else if (RemoteKeyHandler.isLeft(event)) tv.moveToSidebar();
-    else if (RemoteKeyHandler.isSelect(event)) runDetached(() => tv.activateFocused());
-    // Right has nowhere to go on this page; it is swallowed so the dashboard does not act on it.
-    else if (!RemoteKeyHandler.isRight(event)) return 'ignored';
-    return 'handled';
-  };
-
-  const tapRow = (item: TvSettingsItem) => () => {
-    tv.focusedItem.value = item;
-    tv.contentFocus.requestFocus();
-    runDetached(() => tv.activateFocused());
-  };
-
   const sectionHeader = (text: string) => (
     <h3
       className="tv-settings-section"
@@ -287,7 +262,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
   return (
     <Focusable
       node={tv.contentFocus}
-      onKey={handleKey}
+      onKey={(event) => tv.handleKey(event)}
       className="tv-settings-view"
       data-screen="tv-settings"
       aria-label="Settings"
@@ -325,7 +300,8 @@ export function TVSettingsView({ scale }: { scale: number }) {
           </div>
 
           {sectionHeader('VPN Protocol')}
-          {protocolRows.map(({ item, value, icon, isDefault }) => {
+          {protocolRows.map(({ value, icon, isDefault }) => {
+            const item = protocolItem(value);
             const selected = selectedProtocol === value;
             const accent = selected ? palette.tvGreen : palette.tvBlue;
             return (
@@ -336,7 +312,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 highlight={highlightOf(item)}
                 selected={selected}
                 scale={scale}
-                onTap={tapRow(item)}
+                onTap={() => tv.tapItem(item)}
               >
                 <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
                 <div className="tv-settings-row-text">
@@ -383,7 +359,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                   highlight={highlightOf(row.item)}
                   selected={false}
                   scale={scale}
-                  onTap={tapRow(row.item)}
+                  onTap={() => tv.tapItem(row.item)}
                 >
                   <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
                   <div className="tv-settings-row-text">

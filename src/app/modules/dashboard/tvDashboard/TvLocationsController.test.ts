@@ -67,20 +67,20 @@ describe('focus in the list', () => {
     await openPane();
     pane.takeInitialFocus();
     expect(pane.focusedServerId.value).toBe(1);
-    rig.controller.selectServer(rig.serverAt(2));
+    rig.controller.serverList.selectServer(rig.serverAt(2));
     pane.takeInitialFocus();
     expect(pane.focusedServerId.value).toBe(3);
     rig.controller.connection.state.value = connectionStates.connected(rig.serverAt(1));
     pane.takeInitialFocus();
     expect(pane.focusedServerId.value).toBe(2);
-    expect(rig.controller.focusTarget.value).toBe('locationsList');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsList');
   });
 
   it('Up on the first row goes to the search row; Down on the last row does nothing', async () => {
     await openPane();
     pane.focusList();
     pane.moveUp();
-    expect(rig.controller.focusTarget.value).toBe('locationsSearch');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsSearch');
     pane.focusedServerId.value = 4;
     pane.moveDown();
     expect(pane.focusedServerId.value).toBe(4);
@@ -92,12 +92,12 @@ describe('focus in the list', () => {
     pane.enterStar();
     pane.toggleFavouriteOnFocused();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(true);
+    expect(rig.controller.serverList.isFavorite(rig.serverAt(0))).toBe(true);
     expect(rig.permission.asked).toBe(0);
     pane.exitStar();
     expect(pane.rowZone.value).toBe('row');
     pane.moveToSidebar();
-    expect(rig.controller.focusTarget.value).toBe('locations');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locations');
   });
 
   it('with a row extent of 86 in a 430-high view, row 5 scrolls to 86 and row 0 back to 0', async () => {
@@ -130,10 +130,10 @@ describe('switching from the list', () => {
   it('select on the connected location returns Home without reconnecting', async () => {
     await openPane();
     rig.controller.connection.state.value = connectionStates.connected(rig.serverAt(0));
-    rig.controller.openLocations();
+    rig.controller.tvFocus.openLocations();
     pane.focusList();
     pane.activateFocused();
-    expect(rig.controller.activeSection.value).toBe('home');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('home');
     expect(rig.permission.asked).toBe(0);
   });
 
@@ -148,7 +148,7 @@ describe('switching from the list', () => {
 
   it('lands on Home once the chosen location is connected, and shows a failure instead when it fails', async () => {
     await openPane();
-    rig.controller.openLocations();
+    rig.controller.tvFocus.openLocations();
     pane.focusList();
     pane.moveDown();
     pane.activateFocused();
@@ -157,10 +157,10 @@ describe('switching from the list', () => {
     await vi.advanceTimersByTimeAsync(400);
     rig.vpn.up();
     await vi.advanceTimersByTimeAsync(0);
-    expect(rig.controller.activeSection.value).toBe('home');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('home');
     expect(pane.switchPending.value).toBe(false);
 
-    rig.controller.openLocations();
+    rig.controller.tvFocus.openLocations();
     pane.focusedServerId.value = 3;
     pane.activateFocused();
     await vi.advanceTimersByTimeAsync(0);
@@ -168,14 +168,14 @@ describe('switching from the list', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(pane.errorMessage.value).toBe('VPN permission denied');
     expect(pane.switchPending.value).toBe(false);
-    expect(rig.controller.activeSection.value).toBe('locations');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('locations');
   });
 
-  it('after its close no longer reacts, and hands the dashboard hook back', async () => {
+  it('after its close no longer reacts, and unplugs itself from the dashboard focus', async () => {
     await openPane();
-    expect(rig.controller.locationsFocusHook).toBe(pane.focusFromSidebar);
+    expect(rig.controller.tvFocus.paneIn('locations')).toBe(pane.pane);
     pane.onClose();
-    expect(rig.controller.locationsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('locations')).toBeUndefined();
     rig.controller.connection.state.value = connectionStates.failed('late failure');
     expect(pane.errorMessage.value).toBe('');
   });

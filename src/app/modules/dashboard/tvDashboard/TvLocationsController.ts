@@ -1,12 +1,15 @@
 import { signal } from '@preact/signals-core';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { type Dispose, watch } from '../../../../lib/observable';
 import { ScrollController } from '../../../../lib/scroll';
 import type { Server } from '../../../data/models/ServerListModels/Server';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { runDetached } from '../../../utils/runDetached';
 import type { DashboardController } from '../DashboardController';
 import { countryMatches, serverSearchText } from '../serverSearchText';
+import type { TvPane } from './TvDashboardFocus';
 
 /** The focused part of a locations row: its body (switch) or its star (favourite). */
 export type TvRowZone = 'row' | 'star';
@@ -34,7 +37,16 @@ export class TvLocationsController {
   rowExtent = 86;
   workers: Dispose[] = [];
   isDisposed = false;
+  /** How the dashboard's focus model enters this pane and which places it holds. */
+  readonly pane: TvPane = {
+    enter: () => this.focusFromSidebar(),
+    places: [
+      [this.searchRowFocus, 'locationsSearch'],
+      [this.listFocus, 'locationsList'],
+    ],
+  };
 
+  private detachPane: (() => void) | undefined;
   private readonly frameCancels = new Set<() => void>();
 
   constructor(readonly dashboard: DashboardController) {}
@@ -43,14 +55,14 @@ export class TvLocationsController {
     this._rebuildVisible();
     const { dashboard } = this;
     this.workers = [
-      watch(dashboard.servers, () => this._rebuildVisible()),
+      watch(dashboard.serverList.servers, () => this._rebuildVisible()),
       watch(this.query, () => this._rebuildVisible()),
       watch(dashboard.vpnStatus, (status) => {
         if (this.isDisposed || this.pendingServerId === undefined || status !== 'connected') return;
         if (dashboard.connectedServer.peek()?.id !== this.pendingServerId) return;
         this.pendingServerId = undefined;
         this.switchPending.value = false;
-        dashboard.openHome();
+        dashboard.tvFocus.openHome();
       }),
       watch(dashboard.connectionError, (text) => {
         if (this.isDisposed || text === '') return;
@@ -59,7 +71,7 @@ export class TvLocationsController {
         this.errorMessage.value = text;
       }),
     ];
-    dashboard.locationsFocusHook = this.focusFromSidebar;
+    this.detachPane = dashboard.tvFocus.attachPane('locations', this.pane);
   }
 
   get focusedIndex(): number {
@@ -80,41 +92,39 @@ export class TvLocationsController {
     const visible = this.visibleServers.peek();
     const isVisible = (id: number | undefined) =>
       id !== undefined && visible.some((server) => server.id === id);
-    const candidates = [this.dashboard.connectedServer.peek()?.id, this.dashboard.selectedServer.peek()?.id];
+    const candidates = [
+      this.dashboard.connectedServer.peek()?.id,
+      this.dashboard.serverList.selectedServer.peek()?.id,
+    ];
     this.focusedServerId.value = candidates.find(isVisible) ?? visible[0]?.id;
     this.rowZone.value = 'row';
-    this.listFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'locationsList';
+    this.dashboard.tvFocus.focusPane(this.listFocus, 'locationsList');
     this.afterFrame(() => this._revealFocused(false));
   }
 
-  /** The dashboard's hook into the pane; bound, so it can be compared when it is removed. */
-  readonly focusFromSidebar = (): void => {
+  focusFromSidebar(): void {
     if (this.searchRowFocus.hasFocus || this.listFocus.hasFocus) return;
     if (this.visibleServers.peek().length === 0) {
       this.focusSearchRow();
     } else if (this.focusedServerId.peek() === undefined) {
       this.takeInitialFocus();
     } else {
-      this.listFocus.requestFocus();
-      this.dashboard.focusTarget.value = 'locationsList';
+      this.dashboard.tvFocus.focusPane(this.listFocus, 'locationsList');
       this._revealFocused();
     }
-  };
+  }
 
   focusList(): void {
     const visible = this.visibleServers.peek();
     if (visible.length === 0) return;
     if (this.focusedServerId.peek() === undefined) this.focusedServerId.value = visible[0]?.id;
-    this.listFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'locationsList';
+    this.dashboard.tvFocus.focusPane(this.listFocus, 'locationsList');
     this._revealFocused();
   }
 
   focusSearchRow(): void {
     this.rowZone.value = 'row';
-    this.searchRowFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'locationsSearch';
+    this.dashboard.tvFocus.focusPane(this.searchRowFocus, 'locationsSearch');
   }
 
   moveUp(): void {
@@ -130,7 +140,51 @@ export class TvLocationsController {
   }
 
   moveToSidebar(): void {
-    this.dashboard.setSidebarFocus('locations');
+    this.dashboard.tvFocus.focusOn('locations');
+  }
+
+  /** Every key the search row gets while the field itself is not being typed in. */
+  handleSearchRowKey(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isSelect(event)) this.searchFieldFocus.requestFocus();
+    else if (RemoteKeyHandler.isDown(event)) this.focusList();
+    else if (RemoteKeyHandler.isLeft(event)) this.moveToSidebar();
+    // Nothing lies above the search row.
+    else if (!RemoteKeyHandler.isUp(event)) return 'ignored';
+    return 'handled';
+  }
+
+  /** Every key the list gets: Up and Down move the highlight, Right and Left cross the star. */
+  handleListKey(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    const inStar = this.rowZone.peek() === 'star';
+    if (RemoteKeyHandler.isDown(event)) this.moveDown();
+    else if (RemoteKeyHandler.isUp(event)) this.moveUp();
+    else if (RemoteKeyHandler.isRight(event)) this.enterStar();
+    else if (RemoteKeyHandler.isLeft(event)) {
+      if (inStar) this.exitStar();
+      else this.moveToSidebar();
+    } else if (RemoteKeyHandler.isSelect(event)) {
+      if (inStar) this.toggleFavouriteOnFocused();
+      else this.activateFocused();
+    } else return 'ignored';
+    return 'handled';
+  }
+
+  /** A pointer on a row's body: it takes the highlight and the focus, and switches as OK would. */
+  tapRow(server: Server): void {
+    this.focusedServerId.value = server.id;
+    this.exitStar();
+    this.listFocus.requestFocus();
+    this.activateFocused();
+  }
+
+  /** A pointer on a row's star: it takes the highlight and the focus, and flips the favourite. */
+  tapStar(server: Server): void {
+    this.focusedServerId.value = server.id;
+    this.enterStar();
+    this.listFocus.requestFocus();
+    this.toggleFavouriteOnFocused();
   }
 
   enterStar(): void {
@@ -146,7 +200,7 @@ export class TvLocationsController {
     if (!server) return;
     const { dashboard } = this;
     if (dashboard.vpnStatus.peek() === 'connected' && dashboard.connectedServer.peek()?.id === server.id) {
-      dashboard.openHome();
+      dashboard.tvFocus.openHome();
       return;
     }
     if (
@@ -164,12 +218,12 @@ export class TvLocationsController {
 
   toggleFavouriteOnFocused(): void {
     const server = this.focusedServer;
-    if (server) runDetached(() => this.dashboard.toggleFavorite(server));
+    if (server) runDetached(() => this.dashboard.serverList.toggleFavorite(server));
   }
 
   _rebuildVisible(): void {
     const q = this.query.peek().trim().toLowerCase();
-    const all = this.dashboard.servers.peek();
+    const all = this.dashboard.serverList.servers.peek();
     this.visibleServers.value =
       q === ''
         ? [...all]
@@ -222,8 +276,7 @@ export class TvLocationsController {
     for (const end of this.workers.splice(0)) end();
     for (const cancel of this.frameCancels) cancel();
     this.frameCancels.clear();
-    if (this.dashboard.locationsFocusHook === this.focusFromSidebar)
-      this.dashboard.locationsFocusHook = undefined;
+    this.detachPane?.();
     this.searchRowFocus.dispose();
     this.searchFieldFocus.dispose();
     this.listFocus.dispose();

@@ -16,7 +16,7 @@ afterEach(async () => {
 async function showPane(options: { servers?: ReturnType<typeof server>[]; scale?: number } = {}) {
   const started = await startRig(options.servers ? { servers: options.servers } : {});
   rig = started;
-  started.controller.openLocations();
+  started.controller.tvFocus.openLocations();
   const view = render(<TvLocationsView scale={options.scale ?? 1} />);
   act(() => started.frames.frame());
   return {
@@ -47,14 +47,20 @@ function type(text: string) {
 describe('TvLocationsView', () => {
   it('owns its controller while shown and sets the slot height of its scale', async () => {
     const { rig, remote, locations, unmount } = await showPane({ scale: 0.62 });
-    expect(rig.controller.locationsFocusHook).toBe(locations.focusFromSidebar);
+    expect(rig.controller.tvFocus.paneIn('locations')).toBe(locations.pane);
     expect(locations.rowExtent).toBeCloseTo(62.2, 6);
     expect(remote.focusedLabel).toBe('tvLocationList');
-    expect(rig.controller.focusTarget.value).toBe('locationsList');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsList');
     expect(focusedRow()?.dataset.serverId).toBe('1');
     unmount();
     expect(appServices.isRegistered(TvLocationsController)).toBe(false);
-    expect(rig.controller.locationsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('locations')).toBeUndefined();
+  });
+
+  it('tells the focus model when a place of the pane takes focus by itself', async () => {
+    const { rig } = await showPane();
+    act(() => screen.getByTestId('tv-locations-search').focus());
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsSearch');
   });
 
   it('moves the highlight with up and down, and Up on the first row reaches the search row', async () => {
@@ -67,7 +73,7 @@ describe('TvLocationsView', () => {
     remote.press('ArrowUp');
     remote.press('ArrowUp');
     expect(remote.focusedLabel).toBe('tvSearchRow');
-    expect(rig.controller.focusTarget.value).toBe('locationsSearch');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locationsSearch');
     // The highlighted row stays drawn while the search row has the key focus.
     expect(focusedRow()?.dataset.serverId).toBe('1');
   });
@@ -95,13 +101,13 @@ describe('TvLocationsView', () => {
     expect(focusedRow()?.dataset.starFocused).toBe('true');
     remote.press('Enter');
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(rig.controller.isFavorite(rig.serverAt(1))).toBe(true);
+    expect(rig.controller.serverList.isFavorite(rig.serverAt(1))).toBe(true);
     expect(focusedRow()?.dataset.favorite).toBe('true');
     expect(rig.permission.asked).toBe(0);
     remote.press('ArrowLeft');
     expect(focusedRow()?.dataset.starFocused).toBeUndefined();
     remote.press('ArrowLeft');
-    expect(rig.controller.focusTarget.value).toBe('locations');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locations');
   });
 
   it('on the search row, OK opens the field, Down returns to the list, Left goes to the sidebar and Up stays', async () => {
@@ -117,7 +123,7 @@ describe('TvLocationsView', () => {
     expect(remote.focusedLabel).toBe('tvLocationList');
     remote.press('ArrowUp');
     remote.press('ArrowLeft');
-    expect(rig.controller.focusTarget.value).toBe('locations');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('locations');
   });
 
   it('filters as the user types, says when nothing matches, and shows everything again when cleared', async () => {
@@ -142,7 +148,7 @@ describe('TvLocationsView', () => {
     expect(remote.press('Escape')).toBe(true);
     expect(locations.isSearchFieldFocused.value).toBe(false);
     expect(remote.focusedLabel).toBe(landing);
-    expect(rig.controller.activeSection.value).toBe('locations');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('locations');
     // With the keyboard closed, Back is the dashboard's again.
     expect(remote.press('Escape')).toBe(false);
   });
@@ -166,8 +172,8 @@ describe('TvLocationsView', () => {
       fireEvent.click(third);
     });
     await act(() => vi.advanceTimersByTimeAsync(0));
-    expect(rig.controller.isFavorite(rig.serverAt(2))).toBe(true);
-    expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(false);
+    expect(rig.controller.serverList.isFavorite(rig.serverAt(2))).toBe(true);
+    expect(rig.controller.serverList.isFavorite(rig.serverAt(0))).toBe(false);
     expect(rig.permission.asked).toBe(0);
   });
 

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useBoxSize } from '../../../../lib/boxSize';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
-import { type FocusNode, HardwareKeyboard } from '../../../../lib/focus';
+import { HardwareKeyboard } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
-import type { KeyEvent, KeyResult } from '../../../../lib/keys';
+import type { KeyEvent } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
 import { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
@@ -16,7 +16,6 @@ import { cssColor, withOpacity } from '../../../theme/color';
 import { borderCss, glowCss, glowRoom, TvFocus, tvFocusableClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { DashboardController } from '../DashboardController';
-import type { FocusTarget } from '../focusTargets';
 import { TvLocationRow } from './components/TvLocationRow';
 import { TvScrollIndicator } from './components/TvScrollIndicator';
 import { TvLocationsController } from './TvLocationsController';
@@ -29,17 +28,6 @@ import { palette } from '../../../theme/palette';
 const overscanRows = 4;
 /** Assumed until the list has been laid out: a full-HD pane. */
 const fallbackViewport = 1080;
-
-/** While `node` has focus, the dashboard's focus place is `target`. */
-function useFocusPlace(node: FocusNode, target: FocusTarget, dashboard: DashboardController): void {
-  useEffect(() => {
-    const onChange = () => {
-      if (node.hasFocus) dashboard.focusTarget.value = target;
-    };
-    node.addListener(onChange);
-    return () => node.removeListener(onChange);
-  }, [node, target, dashboard]);
-}
 
 interface RowsProps {
   readonly locations: TvLocationsController;
@@ -59,8 +47,8 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   const focusedId = useValue(locations.focusedServerId);
   const zone = useValue(locations.rowZone);
   const connected = useValue(dashboard.connectedServer);
-  const selected = useValue(dashboard.selectedServer);
-  const favorites = useValue(dashboard.favoriteFlags);
+  const selected = useValue(dashboard.serverList.selectedServer);
+  const favorites = useValue(dashboard.serverList.favoriteFlags);
   const switchPending = useValue(locations.switchPending);
   const listFocused = useValue(locations.listFocus.focused);
   const query = useValue(locations.query);
@@ -106,24 +94,8 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     locations._revealFocused(false);
   }, [box, measureRange, scrollTick, locations]);
 
-  const onTap = useCallback(
-    (server: Server) => {
-      locations.focusedServerId.value = server.id;
-      locations.exitStar();
-      locations.listFocus.requestFocus();
-      locations.activateFocused();
-    },
-    [locations],
-  );
-  const onStar = useCallback(
-    (server: Server) => {
-      locations.focusedServerId.value = server.id;
-      locations.enterStar();
-      locations.listFocus.requestFocus();
-      locations.toggleFavouriteOnFocused();
-    },
-    [locations],
-  );
+  const onTap = useCallback((server: Server) => locations.tapRow(server), [locations]);
+  const onStar = useCallback((server: Server) => locations.tapStar(server), [locations]);
 
   if (count === 0) {
     return (
@@ -193,9 +165,6 @@ export function TvLocationsView({ scale }: { scale: number }) {
     locations.rowExtent = layout.slotExtent;
   });
 
-  useFocusPlace(locations.searchRowFocus, 'locationsSearch', dashboard);
-  useFocusPlace(locations.listFocus, 'locationsList', dashboard);
-
   const closeKeyboard = useCallback(() => {
     hideKeyboard();
     locations.searchFieldFocus.unfocus();
@@ -230,32 +199,6 @@ export function TvLocationsView({ scale }: { scale: number }) {
     };
   }, [locations, searchText, closeKeyboard]);
 
-  const onSearchRowKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down') return 'ignored';
-    if (RemoteKeyHandler.isSelect(event)) locations.searchFieldFocus.requestFocus();
-    else if (RemoteKeyHandler.isDown(event)) locations.focusList();
-    else if (RemoteKeyHandler.isLeft(event)) locations.moveToSidebar();
-    // Nothing lies above the search row.
-    else if (!RemoteKeyHandler.isUp(event)) return 'ignored';
-    return 'handled';
-  };
-
-  const onListKey = (event: KeyEvent): KeyResult => {
-    if (event.kind !== 'down') return 'ignored';
-    const inStar = locations.rowZone.peek() === 'star';
-    if (RemoteKeyHandler.isDown(event)) locations.moveDown();
-    else if (RemoteKeyHandler.isUp(event)) locations.moveUp();
-    else if (RemoteKeyHandler.isRight(event)) locations.enterStar();
-    else if (RemoteKeyHandler.isLeft(event)) {
-      if (inStar) locations.exitStar();
-      else locations.moveToSidebar();
-    } else if (RemoteKeyHandler.isSelect(event)) {
-      if (inStar) locations.toggleFavouriteOnFocused();
-      else locations.activateFocused();
-    } else return 'ignored';
-    return 'handled';
-  };
-
   const searchLit = searchFocused || fieldFocused;
   return (
     <section
@@ -278,7 +221,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
 
       <Focusable
         node={locations.searchRowFocus}
-        onKey={onSearchRowKey}
+        onKey={(event) => locations.handleSearchRowKey(event)}
         className="tv-locations-search"
         aria-label="Search locations"
         data-testid="tv-locations-search"
@@ -325,7 +268,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
 
       <Focusable
         node={locations.listFocus}
-        onKey={onListKey}
+        onKey={(event) => locations.handleListKey(event)}
         className="tv-locations-list"
         data-testid="tv-locations-list"
         aria-label="Locations"

@@ -32,12 +32,12 @@ describe('television settings focus', () => {
     rig = await startRig();
     const settings = await openPane();
     settings.moveUp();
-    expect(settings.focusedItem.value).toBe('protocol_0');
+    expect(settings.focusedItem.value).toBe('protocol:openvpn_udp');
     for (let i = 0; i < 9; i++) settings.moveDown();
-    expect(settings.focusedItem.value).toBe('legal_1');
-    expect(SharedPref.lastSettingsFocus).toBe('legal_1');
+    expect(settings.focusedItem.value).toBe('termsOfService');
+    expect(SharedPref.lastSettingsFocus).toBe('termsOfService');
     settings.moveUp();
-    expect(SharedPref.lastSettingsFocus).toBe('legal_0');
+    expect(SharedPref.lastSettingsFocus).toBe('privacyPolicy');
   });
 
   it('a new pane starts on the item focused last time; an unknown stored id is ignored', async () => {
@@ -47,10 +47,20 @@ describe('television settings focus', () => {
     first.moveDown();
     first.onClose();
     const second = await openPane();
-    expect(second.focusedItem.value).toBe('protocol_2');
+    expect(second.focusedItem.value).toBe('protocol:wireguard_udp');
     second.onClose();
     SharedPref.setLastSettingsFocus('protocol_9');
-    expect((await openPane()).focusedItem.value).toBe('protocol_0');
+    expect((await openPane()).focusedItem.value).toBe('protocol:openvpn_udp');
+  });
+
+  it.each([
+    ['protocol_2', 'protocol:wireguard_udp'],
+    ['connection_1', 'killSwitch'],
+    ['legal_1', 'termsOfService'],
+  ] as const)('a focus stored by an earlier version as %j still opens on %j', async (stored, item) => {
+    rig = await startRig();
+    SharedPref.setLastSettingsFocus(stored);
+    expect((await openPane()).focusedItem.value).toBe(item);
   });
 
   it('keeps the focused item at 40 % of the view', async () => {
@@ -64,7 +74,7 @@ describe('television settings focus', () => {
       scrollTo: (offset, animation) => scrolls.push([offset, animation]),
     };
     settings.scrollController.attach(view);
-    settings.itemKeys.protocol_1.measure = () => ({ top: 900, height: 100 });
+    settings.itemKeys['protocol:openvpn_tcp'].measure = () => ({ top: 900, height: 100 });
     settings.moveDown();
     expect(scrolls).toEqual([[900 - 0.4 * 400, { durationMs: 220, curve: 'easeOut' }]]);
   });
@@ -74,12 +84,12 @@ describe('television settings actions', () => {
   it('choosing WireGuard says so, stores it and makes the next connection a WireGuard one', async () => {
     rig = await startRig();
     const settings = await openPane();
-    settings.focusedItem.value = 'protocol_2';
+    settings.focusedItem.value = 'protocol:wireguard_udp';
     await settings.activateFocused();
     expect(noticeShown()).toBe('Protocol Changed: Now using WireGuard');
     expect(SharedPref.vpnProtocol).toBe('wireguard_udp');
     expect(rig.controller.selectedProtocol.value).toBe('wireguard_udp');
-    expect(settings.focusedItem.value).toBe('protocol_2');
+    expect(settings.focusedItem.value).toBe('protocol:wireguard_udp');
   });
 
   it.each([
@@ -91,13 +101,13 @@ describe('television settings actions', () => {
       rig = await startRig();
       rig.controller.connection.state.value = connectionStates[state](rig.serverAt(0));
       const settings = await openPane();
-      settings.focusedItem.value = 'protocol_2';
+      settings.focusedItem.value = 'protocol:wireguard_udp';
       await settings.activateFocused();
       expect(noticeShown()).toBe('Protocol Changed: WireGuard will be used from the next VPN connection');
     },
   );
 
-  it.each(['connection_0', 'connection_1'] as const)(
+  it.each(['splitTunneling', 'killSwitch'] as const)(
     '%s shows "Coming Soon" and changes nothing else',
     async (item) => {
       rig = await startRig();
@@ -112,7 +122,7 @@ describe('television settings actions', () => {
   it('opens the QR page and puts focus back on the list when it closes', async () => {
     rig = await startRig();
     const settings = await openPane();
-    settings.focusedItem.value = 'legal_0';
+    settings.focusedItem.value = 'privacyPolicy';
     const done = settings.activateFocused();
     expect(appNavigator.currentRouteName).toBe(RouteNames.sitePage);
     expect(appNavigator.current?.arguments).toEqual({
@@ -121,20 +131,20 @@ describe('television settings actions', () => {
       description:
         'We respect your privacy and protect your personal information with secure practices. Scan the QR code to read the complete and updated Privacy Policy.',
     });
-    rig.controller.focusTarget.value = 'settings';
+    rig.controller.tvFocus.focusTarget.value = 'settings';
     appNavigator.back();
     await done;
-    expect(rig.controller.focusTarget.value).toBe('settingsContent');
-    expect(settings.focusedItem.value).toBe('legal_0');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('settingsContent');
+    expect(settings.focusedItem.value).toBe('privacyPolicy');
   });
 
-  it('hands the dashboard hook back when it closes', async () => {
+  it('unplugs itself from the dashboard focus when it closes', async () => {
     rig = await startRig();
     const settings = await openPane();
-    expect(rig.controller.settingsFocusHook).toBe(settings.focusContent);
+    expect(rig.controller.tvFocus.paneIn('settings')).toBe(settings.pane);
     settings.onClose();
     pane = undefined;
-    expect(rig.controller.settingsFocusHook).toBeUndefined();
+    expect(rig.controller.tvFocus.paneIn('settings')).toBeUndefined();
     await vi.advanceTimersByTimeAsync(0);
   });
 });
@@ -152,13 +162,6 @@ describe('SettingsController', () => {
     expect(controller.selectedProtocol.value).toBe(selected);
     expect(rig.controller.selectedProtocol.value).toBe(selected);
     expect(SharedPref.vpnProtocol).toBe(selected);
-  });
-
-  it('maps an index outside the three protocols to OpenVPN over UDP', async () => {
-    rig = await startRig();
-    const controller = new SettingsController(appServices.find(DashboardController));
-    controller.selectProtocolByIndex(7);
-    expect(controller.selectedProtocol.value).toBe('openvpn_udp');
   });
 
   it('opens the page with its address, title and description, and finishes when it closes', async () => {

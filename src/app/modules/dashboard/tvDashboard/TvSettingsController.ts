@@ -1,11 +1,21 @@
 import { signal } from '@preact/signals-core';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
+import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { ChildKey, ScrollController } from '../../../../lib/scroll';
+import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
+import { runDetached } from '../../../utils/runDetached';
 import { SharedPref } from '../../../utils/SharedPref';
 import type { SettingsController } from '../../setting/SettingsController';
 import type { DashboardController } from '../DashboardController';
-import { isTvSettingsItem, type TvSettingsItem, tvQrPages, tvSettingsItems } from './tvSettingsItems';
+import type { TvPane } from './TvDashboardFocus';
+import {
+  type TvSettingsItem,
+  tvQrPages,
+  tvSettingsAction,
+  tvSettingsItemFromPreference,
+  tvSettingsItems,
+} from './tvSettingsItems';
 
 const revealAlignment = 0.4;
 const revealDurationMs = 220;
@@ -17,9 +27,15 @@ export class TvSettingsController {
   readonly itemKeys: Readonly<Record<TvSettingsItem, ChildKey>> = Object.fromEntries(
     tvSettingsItems.map((item) => [item, new ChildKey(item)]),
   ) as Record<TvSettingsItem, ChildKey>;
-  readonly focusedItem = signal<TvSettingsItem>('protocol_0');
+  readonly focusedItem = signal<TvSettingsItem>('protocol:openvpn_udp');
   isDisposed = false;
+  /** How the dashboard's focus model enters this pane and which place it holds. */
+  readonly pane: TvPane = {
+    enter: () => this.focusContent(),
+    places: [[this.contentFocus, 'settingsContent']],
+  };
 
+  private detachPane: (() => void) | undefined;
   private cancelReveal: (() => void) | undefined;
 
   constructor(
@@ -28,27 +44,24 @@ export class TvSettingsController {
   ) {}
 
   onInit(): void {
-    const remembered = SharedPref.lastSettingsFocus;
-    if (remembered !== '' && isTvSettingsItem(remembered)) this.focusedItem.value = remembered;
-    this.dashboard.settingsFocusHook = this.focusContent;
+    const remembered = tvSettingsItemFromPreference(SharedPref.lastSettingsFocus);
+    if (remembered) this.focusedItem.value = remembered;
+    this.detachPane = this.dashboard.tvFocus.attachPane('settings', this.pane);
   }
 
   /** Called by the pane after its first frame. */
   takeInitialFocus(): void {
-    this.contentFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'settingsContent';
+    this.dashboard.tvFocus.focusPane(this.contentFocus, 'settingsContent');
     this.cancelReveal = afterNextFrame(() => {
       if (!this.isDisposed) this._revealFocused(false);
     });
   }
 
-  /** The dashboard's hook into the pane; bound, so it can be compared when it is removed. */
-  readonly focusContent = (): void => {
+  focusContent(): void {
     if (this.contentFocus.hasFocus) return;
-    this.contentFocus.requestFocus();
-    this.dashboard.focusTarget.value = 'settingsContent';
+    this.dashboard.tvFocus.focusPane(this.contentFocus, 'settingsContent');
     this._revealFocused();
-  };
+  }
 
   moveUp(): void {
     const index = this._index;
@@ -64,37 +77,52 @@ export class TvSettingsController {
 
   moveToSidebar(): void {
     this._rememberFocus();
-    this.dashboard.setSidebarFocus('settings');
+    this.dashboard.tvFocus.focusOn('settings');
+  }
+
+  /** Every key the pane's focus place gets. */
+  handleKey(event: KeyEvent): KeyResult {
+    if (event.kind !== 'down') return 'ignored';
+    if (RemoteKeyHandler.isDown(event)) this.moveDown();
+    else if (RemoteKeyHandler.isUp(event)) this.moveUp();
+    else if (RemoteKeyHandler.isLeft(event)) this.moveToSidebar();
+    else if (RemoteKeyHandler.isSelect(event)) runDetached(() => this.activateFocused());
+    // Right has nowhere to go on this page; it is swallowed so the dashboard does not act on it.
+    else if (!RemoteKeyHandler.isRight(event)) return 'ignored';
+    return 'handled';
+  }
+
+  /** A pointer on a row: it takes the highlight and the focus, and acts as OK would. */
+  tapItem(item: TvSettingsItem): void {
+    this.focusedItem.value = item;
+    this.dashboard.tvFocus.focusPane(this.contentFocus, 'settingsContent');
+    runDetached(() => this.activateFocused());
   }
 
   async activateFocused(): Promise<void> {
-    const item = this.focusedItem.peek();
+    const action = tvSettingsAction(this.focusedItem.peek());
     this._rememberFocus();
-    switch (item) {
-      case 'protocol_0':
-      case 'protocol_1':
-      case 'protocol_2':
-        this.settings.selectProtocolByIndex(Number(item.slice(item.indexOf('_') + 1)));
+    switch (action.kind) {
+      case 'protocol':
+        this.settings.selectProtocol(action.protocol);
         return;
-      case 'connection_1':
+      case 'killSwitch':
         // Only real tunnels have a kill switch; with the simulated ones it is still to come.
         if (this.dashboard.killSwitch.available) this.dashboard.killSwitch.toggle();
         else this.settings.showComingSoon();
         return;
-      case 'connection_0':
+      case 'splitTunneling':
         this.settings.showComingSoon();
         return;
-      case 'support_0':
-      case 'legal_0':
-      case 'legal_1': {
-        const page = tvQrPages[item];
+      case 'page': {
+        const page = tvQrPages[action.page];
         await this.settings.openUrl(page.url, page.title, page.description);
         if (!this.isDisposed) this.focusContent();
         return;
       }
       default: {
-        const unknownItem: never = item;
-        throw new Error(`Unknown settings item ${String(unknownItem)}`);
+        const unknownAction: never = action;
+        throw new Error(`Unknown settings action ${String(unknownAction)}`);
       }
     }
   }
@@ -122,7 +150,7 @@ export class TvSettingsController {
     this.isDisposed = true;
     this.cancelReveal?.();
     this._rememberFocus();
-    if (this.dashboard.settingsFocusHook === this.focusContent) this.dashboard.settingsFocusHook = undefined;
+    this.detachPane?.();
     this.contentFocus.dispose();
     this.scrollController.dispose();
   }

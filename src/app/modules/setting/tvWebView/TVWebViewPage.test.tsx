@@ -16,7 +16,7 @@ beforeEach(async () => {
     { name: RouteNames.main, build: () => <p>dashboard</p> },
     { name: RouteNames.sitePage, build: () => <TVWebViewPageRoute /> },
   ]);
-  rig.controller.activeSection.value = 'home';
+  rig.controller.tvFocus.activeSection.value = 'home';
   closed = false;
 });
 
@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 function openPage() {
-  void appNavigator.pushNamed(RouteNames.sitePage, tvQrPages.legal_0).then(() => {
+  void appNavigator.pushNamed(RouteNames.sitePage, tvQrPages.privacyPolicy).then(() => {
     closed = true;
   });
   const { container } = render(<NavigatorView navigator={appNavigator} />);
@@ -45,7 +45,7 @@ describe('TVWebViewPage', () => {
       `${import.meta.env.BASE_URL}assets/qr/privacypolicyquorvel_vpn.jpeg`,
     );
     expect(screen.getByRole('heading').textContent).toBe('Privacy Policy');
-    expect(screen.getByText(tvQrPages.legal_0.description)).toBeTruthy();
+    expect(screen.getByText(tvQrPages.privacyPolicy.description)).toBeTruthy();
   });
 
   it('gives the page focus after its first frame and the back button 100 ms later', async () => {
@@ -75,7 +75,7 @@ describe('TVWebViewPage', () => {
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(closed).toBe(true);
     expect(appNavigator.current?.name).toBe(RouteNames.main);
-    expect(rig.controller.activeSection.value).toBe('settings');
+    expect(rig.controller.tvFocus.activeSection.value).toBe('settings');
   });
 
   it('leaves other keys alone, and closes one route for OK, whatever its key-up reaches', async () => {

@@ -49,7 +49,7 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
     if (isHandlingBack.current) return;
     isHandlingBack.current = true;
     // The dashboard beneath shows its settings pane again when this page has closed.
-    dashboardController.activeSection.value = 'settings';
+    dashboardController.tvFocus.activeSection.value = 'settings';
     navigator.back();
     isHandlingBack.current = false;
   };

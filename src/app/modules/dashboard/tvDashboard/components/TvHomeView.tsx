@@ -45,7 +45,7 @@ function HomePower({ controller, scale, size }: PartProps & { readonly size: num
       trafficBlocked={trafficBlocked}
       scale={scale}
       size={size}
-      focusNode={controller.connectFocus}
+      focusNode={controller.tvFocus.connectFocus}
       onPressed={connect}
     />
   );
@@ -54,7 +54,7 @@ function HomePower({ controller, scale, size }: PartProps & { readonly size: num
 function HomeServerCard({ controller, scale }: PartProps) {
   const connected = useDisplayState(controller) === 'connected';
   const server = useComputed(
-    () => (connected ? controller.connectedServer.value : controller.selectedServer.value),
+    () => (connected ? controller.connectedServer.value : controller.serverList.selectedServer.value),
     [controller, connected],
   );
   const since = useValue(controller.connection.connectedSince);
@@ -75,23 +75,20 @@ function HomeRates({ controller, scale }: PartProps) {
 }
 
 function HomeFavorites({ controller, scale }: PartProps) {
-  const favorites = useValue(controller.favoriteServers);
-  const focusedId = useValue(controller.focusedFavoriteId);
-  const rowFocused = useComputed(() => controller.focusTarget.value === 'favorites', [controller]);
+  const favorites = useValue(controller.serverList.favoriteServers);
+  const focusedId = useValue(controller.tvFocus.focusedFavoriteId);
+  const rowFocused = useComputed(() => controller.tvFocus.focusTarget.value === 'favorites', [controller]);
   const connectedId = useComputed(() => controller.connectedServer.value?.id, [controller]);
   const connectingId = useComputed(() => controller.pendingServer.value?.id, [controller]);
-  const select = useCallback(
-    (server: Server) => {
-      controller.focusedFavoriteId.value = server.id;
-      controller.setSidebarFocus('favorites');
-      controller.activateFocusedFavorite();
-    },
-    [controller],
-  );
+  const select = useCallback((server: Server) => controller.tvFocus.tapFavorite(server), [controller]);
   // Without favourites the region is not there at all, so it can neither take room nor focus.
   if (favorites.length === 0) return null;
   return (
-    <Focusable node={controller.favoritesFocus} className="tv-home-favorites" data-testid="tv-favorites">
+    <Focusable
+      node={controller.tvFocus.favoritesFocus}
+      className="tv-home-favorites"
+      data-testid="tv-favorites"
+    >
       <TvFavoritesRow
         favorites={favorites}
         focusedId={focusedId}
@@ -114,7 +111,7 @@ export function TvHomeView({ scale, pane }: TvHomeViewProps) {
 
   useEffect(() => {
     const pending = new Set<() => void>();
-    const stop = watch(controller.focusTarget, (id) => {
+    const stop = watch(controller.tvFocus.focusTarget, (id) => {
       // After the frame that draws the new focus, so the extents read are those of the new layout.
       const cancel = afterNextFrame(() => {
         pending.delete(cancel);
@@ -139,8 +136,8 @@ export function TvHomeView({ scale, pane }: TvHomeViewProps) {
         <HomeServerCard controller={controller} scale={scale} />
         <TvChangeLocationButton
           scale={scale}
-          focusNode={controller.changeLocationFocus}
-          onPressed={() => controller.openLocations()}
+          focusNode={controller.tvFocus.changeLocationFocus}
+          onPressed={() => controller.tvFocus.openLocations()}
         />
         <HomeRates controller={controller} scale={scale} />
         <HomeFavorites controller={controller} scale={scale} />

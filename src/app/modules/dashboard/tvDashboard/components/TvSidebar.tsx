@@ -1,5 +1,5 @@
 import { Globe, House, LogOut, type LucideIcon, Settings } from 'lucide-react';
-import { type CSSProperties, useEffect, useState } from 'react';
+import { type CSSProperties, useState } from 'react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { useNoticePlace } from '../../../../../lib/noticePlace';
@@ -28,15 +28,6 @@ interface TvSidebarItemProps {
 }
 
 function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onSelect }: TvSidebarItemProps) {
-  const [controller] = useState(() => appServices.find(DashboardController));
-  // The dashboard learns where focus is the moment an entry gets it, before any OK.
-  useEffect(() => {
-    const onFocusChange = () => {
-      if (focusNode.hasFocus) controller.focusTarget.value = id;
-    };
-    focusNode.addListener(onFocusChange);
-    return () => focusNode.removeListener(onFocusChange);
-  }, [controller, focusNode, id]);
   return (
     <Focusable
       node={focusNode}
@@ -63,6 +54,7 @@ function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onSe
 /** Brand, the three panes and sign-out. */
 export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
   const [controller] = useState(() => appServices.find(DashboardController));
+  const { tvFocus } = controller;
   const noticePlace = useNoticePlace();
   const item = (
     id: SidebarTarget,
@@ -88,17 +80,12 @@ export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
         <span className="tv-sidebar-brand-name">Quorvel VPN</span>
       </div>
       <div className="tv-sidebar-gap" style={{ flexGrow: 3 }} />
-      {item('home', 'Home', House, controller.homeFocus, () => controller.openHome())}
-      {item('locations', 'Locations', Globe, controller.locationsFocus, () => controller.openLocations())}
-      {item('settings', 'Settings', Settings, controller.settingsFocus, () => {
-        controller.activeSection.value = 'settings';
-        controller.setSidebarFocus('settings');
-      })}
+      {item('home', 'Home', House, tvFocus.homeFocus, () => tvFocus.openHome())}
+      {item('locations', 'Locations', Globe, tvFocus.locationsFocus, () => tvFocus.openLocations())}
+      {item('settings', 'Settings', Settings, tvFocus.settingsFocus, () => tvFocus.openSettings())}
       {/* Notices come up here, clear of every title, status and focused control of the panes. */}
       <div className="tv-sidebar-gap tv-sidebar-notices" style={{ flexGrow: 4 }} ref={noticePlace} />
-      {item('logout', 'Logout', LogOut, controller.logoutFocus, () =>
-        controller.showLogoutConfirmationDialog(),
-      )}
+      {item('logout', 'Logout', LogOut, tvFocus.logoutFocus, () => controller.showLogoutConfirmationDialog())}
     </nav>
   );
 }

@@ -19,51 +19,51 @@ describe('loading and selection', () => {
   it('loads the list after the first frame, selects the first server and focuses the power control', async () => {
     rig = await startRig();
     const { controller } = rig;
-    expect(ids(controller.servers.value)).toEqual([1, 2, 3]);
-    expect(ids(controller.filteredServers.value)).toEqual([1, 2, 3]);
-    expect(controller.selectedServer.value?.id).toBe(1);
+    expect(ids(controller.serverList.servers.value)).toEqual([1, 2, 3]);
+    expect(ids(controller.serverList.filteredServers.value)).toEqual([1, 2, 3]);
+    expect(controller.serverList.selectedServer.value?.id).toBe(1);
     expect(SharedPref.lastSelectedServerIp).toBe('192.0.2.1');
-    expect(controller.focusTarget.value).toBe('connect');
-    expect(controller.isLoading.value).toBe(false);
+    expect(controller.tvFocus.focusTarget.value).toBe('connect');
+    expect(controller.serverList.isLoading.value).toBe(false);
   });
 
   it('restores the stored selection; one that matches no server selects the first', async () => {
     rig = await startRig();
     await SharedPref.setLastSelectedServerIp('192.0.2.3');
-    rig.controller.selectedServer.value = noSelection();
-    rig.controller._applyPersistedSelection();
-    expect(rig.controller.selectedServer.value?.id).toBe(3);
+    rig.controller.serverList.selectedServer.value = noSelection();
+    rig.controller.serverList._applyPersistedSelection();
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(3);
     await SharedPref.setLastSelectedServerIp('198.51.100.99');
-    rig.controller.selectedServer.value = noSelection();
-    rig.controller._applyPersistedSelection();
-    expect(rig.controller.selectedServer.value?.id).toBe(1);
+    rig.controller.serverList.selectedServer.value = noSelection();
+    rig.controller.serverList._applyPersistedSelection();
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(1);
   });
 
   it('keeps a location the user picked before a reload finishes', async () => {
     rig = await startRig();
-    rig.controller.selectedServer.value = noSelection();
-    rig.controller.selectServer(server(3, 'Japan S1'));
-    await rig.controller.loadServers();
-    expect(rig.controller.selectedServer.value?.id).toBe(3);
+    rig.controller.serverList.selectedServer.value = noSelection();
+    rig.controller.serverList.selectServer(server(3, 'Japan S1'));
+    await rig.controller.serverList.loadServers();
+    expect(rig.controller.serverList.selectedServer.value?.id).toBe(3);
   });
 
   it('an empty list selects nothing and stores nothing', async () => {
     rig = await startRig({ servers: [] });
-    expect(rig.controller.selectedServer.value).toBeUndefined();
+    expect(rig.controller.serverList.selectedServer.value).toBeUndefined();
     expect(SharedPref.lastSelectedServerIp).toBe('');
   });
 
   it('a list that cannot be loaded leaves everything as it was and says why', async () => {
     rig = await startRig();
     const failing = {
-      ...rig.controller.serverRepository,
+      ...rig.controller.serverList.serverRepository,
       getServers: async () => Promise.reject(new Error('box closed')),
     };
-    Object.assign(rig.controller, { serverRepository: failing });
-    await rig.controller.loadServers();
-    expect(ids(rig.controller.servers.value)).toEqual([1, 2, 3]);
+    Object.assign(rig.controller.serverList, { serverRepository: failing });
+    await rig.controller.serverList.loadServers();
+    expect(ids(rig.controller.serverList.servers.value)).toEqual([1, 2, 3]);
     expect(noticeShown()).toBe('Error: Failed to load servers: box closed');
-    expect(rig.controller.isLoading.value).toBe(false);
+    expect(rig.controller.serverList.isLoading.value).toBe(false);
   });
 
   it.each([
@@ -96,8 +96,8 @@ describe('the phone search', () => {
         server(5, 'Swiss S1'),
       ],
     });
-    rig.controller.searchQuery.value = query;
-    expect(ids(rig.controller.filteredServers.value)).toEqual(expected);
+    rig.controller.serverList.searchQuery.value = query;
+    expect(ids(rig.controller.serverList.filteredServers.value)).toEqual(expected);
   });
 });
 
@@ -105,38 +105,38 @@ describe('favourites', () => {
   it('toggling marks at once, keeps the store, and says "added" then "removed"', async () => {
     rig = await startRig();
     const target = rig.serverAt(1);
-    const pending = rig.controller.toggleFavorite(target);
-    expect(rig.controller.isFavorite(target)).toBe(true);
+    const pending = rig.controller.serverList.toggleFavorite(target);
+    expect(rig.controller.serverList.isFavorite(target)).toBe(true);
     await pending;
     expect(noticeShown()).toBe('Success: Germany S2 added to favorites');
-    expect(ids(rig.controller.favoriteServers.value)).toEqual([2]);
+    expect(ids(rig.controller.serverList.favoriteServers.value)).toEqual([2]);
     expect(HiveService.isFavorite(2)).toBe(true);
     await vi.advanceTimersByTimeAsync(3000);
-    await rig.controller.toggleFavorite(target);
+    await rig.controller.serverList.toggleFavorite(target);
     expect(noticeShown()).toBe('Success: Germany S2 removed from favorites');
-    expect(rig.controller.favoriteServers.value).toEqual([]);
+    expect(rig.controller.serverList.favoriteServers.value).toEqual([]);
   });
 
   it('with favourites shown, a toggle changes what the sheet lists at once', async () => {
     rig = await startRig();
-    await rig.controller.toggleFavorite(rig.serverAt(0));
-    rig.controller.toggleServerView();
-    expect(ids(rig.controller.filteredServers.value)).toEqual([1]);
-    await rig.controller.toggleFavorite(rig.serverAt(2));
-    expect(ids(rig.controller.filteredServers.value)).toEqual([1, 3]);
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(0));
+    rig.controller.serverList.toggleServerView();
+    expect(ids(rig.controller.serverList.filteredServers.value)).toEqual([1]);
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(2));
+    expect(ids(rig.controller.serverList.filteredServers.value)).toEqual([1, 3]);
   });
 
   it('a failed toggle takes the mark back from the store and says why', async () => {
     rig = await startRig();
-    const repository = rig.controller.serverRepository;
+    const repository = rig.controller.serverList.serverRepository;
     const failing = {
       getServers: () => repository.getServers(),
       favoriteServers: () => repository.favoriteServers(),
       toggleFavorite: async () => Promise.reject(new Error('disk full')),
     };
-    Object.assign(rig.controller, { serverRepository: failing });
-    await rig.controller.toggleFavorite(rig.serverAt(0));
-    expect(rig.controller.isFavorite(rig.serverAt(0))).toBe(false);
+    Object.assign(rig.controller.serverList, { serverRepository: failing });
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(0));
+    expect(rig.controller.serverList.isFavorite(rig.serverAt(0))).toBe(false);
     expect(noticeShown()).toBe('Error: Failed to update favorite: disk full');
   });
   it('a toggle whose write starts a compaction that fails is shown as it is stored', async () => {
@@ -149,14 +149,14 @@ describe('favourites', () => {
     });
     const target = rig.serverAt(0);
     // 60 dead frames in "favorites" and the target marked: removing it makes a compaction due.
-    for (let i = 0; i < 121; i++) await rig.controller.serverRepository.toggleFavorite(target.id);
-    await rig.controller.loadServers();
+    for (let i = 0; i < 121; i++) await rig.controller.serverList.serverRepository.toggleFavorite(target.id);
+    await rig.controller.serverList.loadServers();
     files?.failNextRename();
-    await rig.controller.toggleFavorite(target);
+    await rig.controller.serverList.toggleFavorite(target);
     expect(noticeShown()).toBe('Success: Germany S1 removed from favorites');
-    expect(rig.controller.isFavorite(target)).toBe(false);
+    expect(rig.controller.serverList.isFavorite(target)).toBe(false);
     await vi.advanceTimersByTimeAsync(3000);
-    await rig.controller.toggleFavorite(rig.serverAt(1));
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(1));
     expect(noticeShown()).toBe('Success: Germany S2 added to favorites');
     await HiveService.close();
     await HiveService.initStore(createNodeBoxFileSystem(rig.boxDirectory));
@@ -169,22 +169,25 @@ describe('the location sheet', () => {
   it('opens on all locations with an empty search, whatever the last opening left, and resets when closed', async () => {
     rig = await startRig();
     const { controller } = rig;
-    await controller.toggleFavorite(rig.serverAt(0));
-    controller.searchController.text = 'japan';
-    controller.searchQuery.value = 'japan';
-    controller.showFavoritesOnly.value = true;
-    const closed = controller.showLocationBottomSheet();
+    await controller.serverList.toggleFavorite(rig.serverAt(0));
+    controller.serverList.searchController.text = 'japan';
+    controller.serverList.searchQuery.value = 'japan';
+    controller.serverList.showFavoritesOnly.value = true;
+    const closed = controller.serverList.showLocationBottomSheet();
     expect(appNavigator.isBottomSheetOpen).toBe(true);
-    expect([controller.searchController.text, controller.searchQuery.value]).toEqual(['', '']);
-    expect(controller.showFavoritesOnly.value).toBe(false);
-    expect(ids(controller.filteredServers.value)).toEqual([1, 2, 3]);
-    controller.searchQuery.value = 'japan';
-    controller.toggleServerView();
-    expect(ids(controller.filteredServers.value)).toEqual([1]);
+    expect([controller.serverList.searchController.text, controller.serverList.searchQuery.value]).toEqual([
+      '',
+      '',
+    ]);
+    expect(controller.serverList.showFavoritesOnly.value).toBe(false);
+    expect(ids(controller.serverList.filteredServers.value)).toEqual([1, 2, 3]);
+    controller.serverList.searchQuery.value = 'japan';
+    controller.serverList.toggleServerView();
+    expect(ids(controller.serverList.filteredServers.value)).toEqual([1]);
     appNavigator.back();
     await closed;
-    expect(controller.searchQuery.value).toBe('');
-    expect(controller.showFavoritesOnly.value).toBe(false);
+    expect(controller.serverList.searchQuery.value).toBe('');
+    expect(controller.serverList.showFavoritesOnly.value).toBe(false);
   });
 });
 

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { KeyEvent } from '../../../lib/keys';
-import { type Rig, startRig } from '../../../test/dashboardTestRig';
-import { HiveService } from '../../services/HiveServices/HiveService';
-import type { LogoutDialogActions } from '../../utils/AppNavigator';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import { SharedPref } from '../../utils/SharedPref';
-import type { FocusTarget } from './focusTargets';
+import type { KeyEvent } from '../../../../lib/keys';
+import { type Rig, startRig } from '../../../../test/dashboardTestRig';
+import { HiveService } from '../../../services/HiveServices/HiveService';
+import type { LogoutDialogActions } from '../../../utils/AppNavigator';
+import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
+import { SharedPref } from '../../../utils/SharedPref';
+import type { FocusTarget } from '../focusTargets';
 
 let rig: Rig;
 afterEach(async () => {
@@ -15,7 +15,8 @@ afterEach(async () => {
 const down = (key: string): KeyEvent => ({ kind: 'down', key });
 
 async function withFavorites(count: number) {
-  for (const favorite of rig.servers.slice(0, count)) await rig.controller.toggleFavorite(favorite);
+  for (const favorite of rig.servers.slice(0, count))
+    await rig.controller.serverList.toggleFavorite(favorite);
 }
 
 describe('arrow keys', () => {
@@ -43,63 +44,66 @@ describe('arrow keys', () => {
   ])('on %j with %i favourites, %s focuses %j', async (from, favorites, key, to) => {
     rig = await startRig();
     await withFavorites(favorites);
-    rig.controller.focusTarget.value = from;
-    expect(rig.controller.handleKeyEvent(down(key))).toBe('handled');
-    expect(rig.controller.focusTarget.value).toBe(to);
+    rig.controller.tvFocus.focusTarget.value = from;
+    expect(rig.controller.tvFocus.handleKeyEvent(down(key))).toBe('handled');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe(to);
   });
 
   it('moves along the favourites by id, stopping at the last; Left from the first goes to the sidebar', async () => {
     rig = await startRig();
     await withFavorites(3);
     const { controller } = rig;
-    controller.setSidebarFocus('favorites');
-    expect(controller.focusedFavoriteId.value).toBe(1);
-    controller.handleKeyEvent(down('ArrowRight'));
-    controller.handleKeyEvent(down('ArrowRight'));
-    controller.handleKeyEvent(down('ArrowRight'));
-    expect(controller.focusedFavoriteId.value).toBe(3);
-    controller.handleKeyEvent(down('ArrowLeft'));
-    controller.handleKeyEvent(down('ArrowLeft'));
-    expect([controller.focusTarget.value, controller.focusedFavoriteId.value]).toEqual(['favorites', 1]);
-    controller.handleKeyEvent(down('ArrowLeft'));
-    expect(controller.focusTarget.value).toBe('home');
+    controller.tvFocus.focusOn('favorites');
+    expect(controller.tvFocus.focusedFavoriteId.value).toBe(1);
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
+    expect(controller.tvFocus.focusedFavoriteId.value).toBe(3);
+    controller.tvFocus.handleKeyEvent(down('ArrowLeft'));
+    controller.tvFocus.handleKeyEvent(down('ArrowLeft'));
+    expect([controller.tvFocus.focusTarget.value, controller.tvFocus.focusedFavoriteId.value]).toEqual([
+      'favorites',
+      1,
+    ]);
+    controller.tvFocus.handleKeyEvent(down('ArrowLeft'));
+    expect(controller.tvFocus.focusTarget.value).toBe('home');
   });
 
   it('when the favourites empty while they have focus, any arrow moves to "changeLocation"', async () => {
     rig = await startRig();
     await withFavorites(1);
-    rig.controller.setSidebarFocus('favorites');
-    await rig.controller.toggleFavorite(rig.serverAt(0));
-    rig.controller.handleKeyEvent(down('ArrowRight'));
-    expect(rig.controller.focusTarget.value).toBe('changeLocation');
-    expect(rig.controller.focusedFavoriteId.value).toBeUndefined();
+    rig.controller.tvFocus.focusOn('favorites');
+    await rig.controller.serverList.toggleFavorite(rig.serverAt(0));
+    rig.controller.tvFocus.handleKeyEvent(down('ArrowRight'));
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('changeLocation');
+    expect(rig.controller.tvFocus.focusedFavoriteId.value).toBeUndefined();
   });
 
-  it('enters the shown pane through its hook, and recovers to its sidebar item without one', async () => {
+  it('enters the shown pane through the pane plugged in, and recovers to its sidebar item without one', async () => {
     rig = await startRig();
     const { controller } = rig;
-    controller.openLocations();
-    controller.focusTarget.value = 'settings';
-    controller.handleKeyEvent(down('ArrowRight'));
-    expect(controller.focusTarget.value).toBe('settings');
+    controller.tvFocus.openLocations();
+    controller.tvFocus.focusTarget.value = 'settings';
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
+    expect(controller.tvFocus.focusTarget.value).toBe('settings');
     let entered = 0;
-    controller.locationsFocusHook = () => entered++;
-    controller.handleKeyEvent(down('ArrowRight'));
+    const detach = controller.tvFocus.attachPane('locations', { enter: () => entered++, places: [] });
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
     expect(entered).toBe(1);
-    controller.locationsFocusHook = undefined;
-    controller.focusTarget.value = '';
-    controller.handleKeyEvent(down('ArrowDown'));
-    expect(controller.focusTarget.value).toBe('locations');
+    detach();
+    controller.tvFocus.focusTarget.value = '';
+    controller.tvFocus.handleKeyEvent(down('ArrowDown'));
+    expect(controller.tvFocus.focusTarget.value).toBe('locations');
   });
 
   it('ignores key-up and key-repeat events and keys it does not know', async () => {
     rig = await startRig();
-    rig.controller.focusTarget.value = 'home';
-    expect(rig.controller.handleKeyEvent({ kind: 'up', key: 'ArrowDown' })).toBe('ignored');
-    expect(rig.controller.handleKeyEvent({ kind: 'repeat', key: 'ArrowDown' })).toBe('ignored');
-    expect(rig.controller.handleKeyEvent({ kind: 'repeat', key: 'Enter' })).toBe('ignored');
-    expect(rig.controller.handleKeyEvent(down('a'))).toBe('ignored');
-    expect(rig.controller.focusTarget.value).toBe('home');
+    rig.controller.tvFocus.focusTarget.value = 'home';
+    expect(rig.controller.tvFocus.handleKeyEvent({ kind: 'up', key: 'ArrowDown' })).toBe('ignored');
+    expect(rig.controller.tvFocus.handleKeyEvent({ kind: 'repeat', key: 'ArrowDown' })).toBe('ignored');
+    expect(rig.controller.tvFocus.handleKeyEvent({ kind: 'repeat', key: 'Enter' })).toBe('ignored');
+    expect(rig.controller.tvFocus.handleKeyEvent(down('a'))).toBe('ignored');
+    expect(rig.controller.tvFocus.focusTarget.value).toBe('home');
   });
 });
 
@@ -108,31 +112,34 @@ describe('select and back', () => {
     '%j on Settings shows the settings pane and keeps focus on its item',
     async (key) => {
       rig = await startRig();
-      rig.controller.setSidebarFocus('settings');
-      rig.controller.handleKeyEvent(down(key));
-      expect(rig.controller.activeSection.value).toBe('settings');
-      expect(rig.controller.focusTarget.value).toBe('settings');
+      rig.controller.tvFocus.focusOn('settings');
+      rig.controller.tvFocus.handleKeyEvent(down(key));
+      expect(rig.controller.tvFocus.activeSection.value).toBe('settings');
+      expect(rig.controller.tvFocus.focusTarget.value).toBe('settings');
     },
   );
 
   it('back on the home pane is not consumed; on another pane it returns Home to the last home control', async () => {
     rig = await startRig();
     const { controller } = rig;
-    expect(controller.handleKeyEvent(down('Escape'))).toBe('ignored');
-    controller.setSidebarFocus('changeLocation');
-    controller.handleKeyEvent(down('Enter'));
-    expect([controller.activeSection.value, controller.focusTarget.value]).toEqual(['locations', '']);
-    expect(controller.handleKeyEvent(down('GoBack'))).toBe('handled');
-    expect(controller.activeSection.value).toBe('home');
-    expect(controller.focusTarget.value).toBe('changeLocation');
+    expect(controller.tvFocus.handleKeyEvent(down('Escape'))).toBe('ignored');
+    controller.tvFocus.focusOn('changeLocation');
+    controller.tvFocus.handleKeyEvent(down('Enter'));
+    expect([controller.tvFocus.activeSection.value, controller.tvFocus.focusTarget.value]).toEqual([
+      'locations',
+      '',
+    ]);
+    expect(controller.tvFocus.handleKeyEvent(down('GoBack'))).toBe('handled');
+    expect(controller.tvFocus.activeSection.value).toBe('home');
+    expect(controller.tvFocus.focusTarget.value).toBe('changeLocation');
   });
 
   it('waits up to five frames for the home control before asking for focus anyway', async () => {
     rig = await startRig();
     const { controller, frames } = rig;
-    const requested = vi.spyOn(controller.changeLocationFocus, 'requestFocus');
-    controller.openLocations();
-    controller.openHome();
+    const requested = vi.spyOn(controller.tvFocus.changeLocationFocus, 'requestFocus');
+    controller.tvFocus.openLocations();
+    controller.tvFocus.openHome();
     for (let frame = 0; frame < 5; frame++) {
       await vi.advanceTimersByTimeAsync(0);
       expect(requested).not.toHaveBeenCalled();
@@ -151,13 +158,13 @@ describe('select and back', () => {
     await vi.advanceTimersByTimeAsync(400);
     vpn.up();
     await vi.advanceTimersByTimeAsync(0);
-    controller.setSidebarFocus('favorites');
-    controller.handleKeyEvent(down('Enter'));
+    controller.tvFocus.focusOn('favorites');
+    controller.tvFocus.handleKeyEvent(down('Enter'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
-    controller.handleKeyEvent(down('ArrowRight'));
+    controller.tvFocus.handleKeyEvent(down('ArrowRight'));
     permission.queued.push(true);
-    controller.handleKeyEvent(down('Enter'));
+    controller.tvFocus.handleKeyEvent(down('Enter'));
     await vi.advanceTimersByTimeAsync(1000);
     expect(vpn.calls).toEqual([
       'openvpn 1 udp demo/demo-pass',
@@ -177,23 +184,23 @@ describe('signing out', () => {
   it('select on Logout opens one dialog; cancelling it returns focus to Logout', async () => {
     rig = await startRig();
     const { controller } = rig;
-    controller.setSidebarFocus('logout');
-    controller.handleKeyEvent(down('Enter'));
-    controller.handleKeyEvent(down('Enter'));
+    controller.tvFocus.focusOn('logout');
+    controller.tvFocus.handleKeyEvent(down('Enter'));
+    controller.tvFocus.handleKeyEvent(down('Enter'));
     expect(appNavigator.stack.value.map((route) => route.name)).toEqual([
       RouteNames.main,
       RouteNames.tvLogoutDialog,
     ]);
-    controller.focusTarget.value = '';
+    controller.tvFocus.focusTarget.value = '';
     dialogActions().onCancel();
     expect(appNavigator.isDialogOpen).toBe(false);
-    expect(controller.focusTarget.value).toBe('logout');
+    expect(controller.tvFocus.focusTarget.value).toBe('logout');
   });
 
   it('confirming while connected stops the tunnel, then reaches "/login" with the preferences cleared and the box store untouched', async () => {
     rig = await startRig();
     const { controller, vpn, permission } = rig;
-    await controller.toggleFavorite(rig.serverAt(1));
+    await controller.serverList.toggleFavorite(rig.serverAt(1));
     permission.queued.push(true);
     void controller.connectToVpn();
     await vi.advanceTimersByTimeAsync(400);
