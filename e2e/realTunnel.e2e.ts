@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';

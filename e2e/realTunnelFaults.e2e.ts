@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
+import { run } from '../linux/run';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { run } from '../tunnel-host/linux/run';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';

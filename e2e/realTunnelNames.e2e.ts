@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { run } from '../tunnel-host/linux/run';
+import { realTunnelsUnavailable } from '../linux/requirements';
+import { run } from '../linux/run';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';

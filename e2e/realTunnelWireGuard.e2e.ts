@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { deviceNames, namespacePids } from '../tunnel-host/linux/netns';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { deviceNames, namespacePids } from '../linux/netns';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';

@@ -2,15 +2,15 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceNames, namespacePids } from '../linux/netns.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
 import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
-import { deviceNames, namespacePids } from './linux/netns.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
-import { run } from './linux/run.ts';
 import { hostDirectory, hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';

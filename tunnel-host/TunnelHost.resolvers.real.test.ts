@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { resolverFileText } from './linux/resolverFile.ts';
-import { run } from './linux/run.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';

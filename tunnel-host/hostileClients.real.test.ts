@@ -1,13 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection, BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { type BridgeEvent, bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
 import { frame, openRawPage, type RawPage, textFrame, upgradeRequest } from './testing/rawWebSocket.ts';

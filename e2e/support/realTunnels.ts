@@ -1,8 +1,8 @@
 import { type PreviewServer, preview } from 'vite';
 import { expect } from 'vitest';
+import { deviceNames, namespacePids } from '../../linux/netns';
 import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/real/fetchInNamespace';
 import { prepareRealStack, type RealStack } from '../../scripts/realStack';
-import { deviceNames, namespacePids } from '../../tunnel-host/linux/netns';
 import type { TunnelHost } from '../../tunnel-host/TunnelHost';
 
 /** The built client served with the lab's VPN servers and a tunnel host, as npm run start:real does. */
