@@ -3,11 +3,9 @@ import { realTunnelsUnavailable } from '../linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
-import { phoneLogin } from './pages/phoneLogin';
 import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
 import { tvLocations } from './pages/tvLocations';
-import { tvLogin } from './pages/tvLogin';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
@@ -141,20 +139,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
   it.each(['tv', 'phone'] as const)(
     'real tunnel: a password changed on the provider after sign-in fails the connection on the %s within 5 s, and nothing is left',
     async (device) => {
-      const context = await chromium.newContext(
-        device === 'tv' ? { width: 1280, height: 720 } : { width: 412, height: 915 },
-        device === 'phone',
-      );
-      onTestFinished(() => context.close());
-      const page = await context.newPage();
-      await appShell.openWith(page, client.url, device, { tunnels: 'bridge' });
-      if (device === 'tv') {
-        await tvLogin.signIn(page, 'demo', 'demo');
-        await tvDashboard.waitForFocus(page, 'power');
-      } else {
-        await phoneLogin.signIn(page, 'demo', 'demo');
-        await phoneDashboard.waitForSummary(page, '(');
-      }
+      const page = await signedInOverBridge(chromium, client, device);
       client.stack.provider().changePassword('demo', 'changed on the provider');
       onTestFinished(() => client.stack.provider().changePassword('demo', 'demo'));
       const pressedAt = Date.now();
