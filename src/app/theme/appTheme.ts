@@ -1,4 +1,5 @@
 import { type Argb, cssColor } from './color';
+import type { CssVariables } from './inlineStyle';
 
 /** The one theme of the application: dark, whatever the system setting. */
 export const colorScheme = {
@@ -19,8 +20,8 @@ function kebab(name: string): string {
 }
 
 /** The colour scheme as CSS custom properties, `--color-on-primary` and so on. */
-export function themeCssVariables(): Record<string, string> {
-  const variables: Record<string, string> = {};
+export function themeCssVariables(): CssVariables {
+  const variables: Record<`--${string}`, string> = {};
   for (const [role, argb] of Object.entries(colorScheme))
     variables[`--color-${kebab(role)}`] = cssColor(argb);
   return variables;
