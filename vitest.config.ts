@@ -23,6 +23,7 @@ export default defineConfig({
           environment: 'node',
           include: [
             'src/**/*.test.ts',
+            'linux/**/*.test.ts',
             'provider-sim/**/*.test.ts',
             'tunnel-host/**/*.test.ts',
             'scripts/**/*.test.ts',

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
-import { namespacePids } from '../tunnel-host/linux/netns';
-import { run } from '../tunnel-host/linux/run';
+import { namespacePids } from '../linux/netns';
+import { run } from '../linux/run';
 
 /** /proc counts a process's processor time in clock ticks, 100 a second on Linux. */
 const TICKS_PER_SECOND = 100;

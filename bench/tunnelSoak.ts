@@ -12,11 +12,11 @@ import type { PhoneProtocol } from '../e2e/pages/phoneSettings';
 import { choosePhoneProtocol, setPhoneKillSwitch } from '../e2e/pages/protocolChoice';
 import { launchChromium, newContext } from '../e2e/support/browser';
 import { startRealClient } from '../e2e/support/realTunnels';
+import { deviceNames, namespacePids } from '../linux/netns';
+import { systemPrograms } from '../linux/programs';
+import { realTunnelsUnavailable } from '../linux/requirements';
+import { run } from '../linux/run';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
-import { deviceNames, namespacePids } from '../tunnel-host/linux/netns';
-import { systemPrograms } from '../tunnel-host/linux/programs';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { run } from '../tunnel-host/linux/run';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 200);

@@ -1,21 +1,18 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it, onTestFinished } from 'vitest';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
+import { describe, expect, inject, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
-import { phoneLogin } from './pages/phoneLogin';
 import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
 import { tvLocations } from './pages/tvLocations';
-import { tvLogin } from './pages/tvLogin';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
   expectNothingLeft,
   expectRateFollowsCounters,
-  type RealClient,
-  startRealClient,
+  realClientForSuite,
+  signedInOverBridge,
   tunnelLeftovers,
   tunnelPageSource,
 } from './support/realTunnels';
@@ -28,27 +25,15 @@ const tcpTunnel = /^10\.77\.2\.\d+$/;
 
 describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host', () => {
   const chromium = sharedChromium();
-  let client: RealClient;
-
-  beforeAll(async () => {
-    client = await startRealClient(`${process.pid}e`);
-  }, 120_000);
-  afterAll(async () => {
-    await client?.close();
-  }, 60_000);
+  const client = realClientForSuite(`${process.pid}e`);
 
   const addressOf = (name: string) =>
     client.stack.provider().servers.find((server) => server.name === name)?.ip;
   const remote = () => client.host.openVpn.state.remote;
 
   it('real tunnel: the phone by touch connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
-    const context = await chromium.newContext({ width: 412, height: 915 }, true);
-    onTestFinished(() => context.close());
-    const page: Page = await context.newPage();
-    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
-    await phoneLogin.signIn(page, 'demo', 'demo');
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await phoneDashboard.waitUntilShown(page);
-    await phoneDashboard.waitForSummary(page, '(');
     const first = (await phoneDashboard.summary(page)).replace(/ \(.*$/, '');
 
     // The host holds the VPN permission: no consent dialog, straight to the tunnel.
@@ -86,13 +71,8 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
   }, 180_000);
 
   it('real tunnel: the television by keys connects over UDP then TCP, carries traffic, shows its rate, moves with the location and leaves nothing', async () => {
-    const context = await chromium.newContext({ width: 1280, height: 720 });
-    onTestFinished(() => context.close());
-    const page: Page = await context.newPage();
-    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
-    await tvLogin.signIn(page, 'demo', 'demo');
+    const page = await signedInOverBridge(chromium, client, 'tv');
     await tvDashboard.waitUntilShown(page);
-    await tvDashboard.waitForFocus(page, 'power');
 
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
@@ -133,12 +113,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
   }, 180_000);
 
   it('real tunnel: a reloaded page finds the tunnel still up, with its location and running time, and takes it over', async () => {
-    const context = await chromium.newContext({ width: 1280, height: 720 });
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
-    await tvLogin.signIn(page, 'demo', 'demo');
-    await tvDashboard.waitForFocus(page, 'power');
+    const page = await signedInOverBridge(chromium, client, 'tv');
     await tvDashboard.press(page, 'Enter');
     await tvDashboard.waitForStatus(page, 'Connected');
     const pid = (await tunnelLeftovers(client))[0];
@@ -164,20 +139,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through the tunnel host
   it.each(['tv', 'phone'] as const)(
     'real tunnel: a password changed on the provider after sign-in fails the connection on the %s within 5 s, and nothing is left',
     async (device) => {
-      const context = await chromium.newContext(
-        device === 'tv' ? { width: 1280, height: 720 } : { width: 412, height: 915 },
-        device === 'phone',
-      );
-      onTestFinished(() => context.close());
-      const page = await context.newPage();
-      await appShell.openWith(page, client.url, device, { tunnels: 'bridge' });
-      if (device === 'tv') {
-        await tvLogin.signIn(page, 'demo', 'demo');
-        await tvDashboard.waitForFocus(page, 'power');
-      } else {
-        await phoneLogin.signIn(page, 'demo', 'demo');
-        await phoneDashboard.waitForSummary(page, '(');
-      }
+      const page = await signedInOverBridge(chromium, client, device);
       client.stack.provider().changePassword('demo', 'changed on the provider');
       onTestFinished(() => client.stack.provider().changePassword('demo', 'demo'));
       const pressedAt = Date.now();

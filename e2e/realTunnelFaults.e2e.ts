@@ -1,15 +1,18 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
+import { run } from '../linux/run';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { run } from '../tunnel-host/linux/run';
-import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';
 import { phoneShell } from './pages/phoneShell';
 import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
-import { expectNothingLeft, type RealClient, startRealClient, tunnelLeftovers } from './support/realTunnels';
+import {
+  expectNothingLeft,
+  realClientForSuite,
+  signedInOverBridge,
+  tunnelLeftovers,
+} from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel fault journeys: ${unavailable}`);
@@ -18,14 +21,7 @@ const clientLink = '198.18.0.2';
 
 describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () => {
   const chromium = sharedChromium();
-  let client: RealClient;
-
-  beforeAll(async () => {
-    client = await startRealClient(`${process.pid}f`);
-  }, 120_000);
-  afterAll(async () => {
-    await client?.close();
-  }, 60_000);
+  const client = realClientForSuite(`${process.pid}f`);
 
   /** The address the stand-in for the internet saw the client's request come from. */
   const internetSource = async () =>
@@ -43,18 +39,8 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
       await run('ip', ['-n', client.stack.lab.clientNamespace, 'route', 'get', address]),
     )?.[1];
 
-  const signedInPhone = async (): Promise<Page> => {
-    const context = await chromium.newContext({ width: 412, height: 915 }, true);
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
-    await phoneLogin.signIn(page, 'demo', 'demo');
-    await phoneDashboard.waitForSummary(page, '(');
-    return page;
-  };
-
   it('real tunnel: nothing goes around the tunnel of any protocol, and after disconnect the same request goes direct', async () => {
-    const page = await signedInPhone();
+    const page = await signedInOverBridge(chromium, client, 'phone');
     const { lab } = client.stack;
     const serverAddress = client.stack.provider().servers[0]?.ip ?? '';
     expect(await internetSource()).toBe(clientLink);
@@ -84,7 +70,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
   it.each(['Connected', 'Connecting'] as const)(
     'real tunnel: signing out while %s leaves no tunnel in the client namespace',
     async (state) => {
-      const page = await signedInPhone();
+      const page = await signedInOverBridge(chromium, client, 'phone');
       await choosePhoneProtocol(page, 'OpenVPN (UDP)');
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, state);
@@ -100,7 +86,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
   );
 
   it('real tunnel: a killed TCP server takes the screen off "Connected" within seconds', async () => {
-    const page = await signedInPhone();
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await choosePhoneProtocol(page, 'OpenVPN (TCP)');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');
@@ -118,7 +104,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
     await client.host.close();
     const host = await client.stack.startHostProcess(client.url);
     onTestFinished(() => host.stop());
-    const page = await signedInPhone();
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await choosePhoneProtocol(page, 'WireGuard');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');

@@ -1,27 +1,19 @@
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
-import { phoneLogin } from './pages/phoneLogin';
 import { choosePhoneProtocol, setPhoneKillSwitch } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
-import { expectNothingLeft, type RealClient, startRealClient } from './support/realTunnels';
+import { expectNothingLeft, realClientForSuite, signedInOverBridge } from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable() ?? killSwitchUnavailable();
 if (unavailable) console.log(`Skipping the real kill switch journey: ${unavailable}`);
 
 describe.skipIf(unavailable !== undefined)('the kill switch over real tunnels', () => {
   const chromium = sharedChromium();
-  let client: RealClient;
-
-  beforeAll(async () => {
-    client = await startRealClient(`${process.pid}ks`);
-  }, 120_000);
-  afterAll(async () => {
-    await client?.close();
-  }, 60_000);
+  const client = realClientForSuite(`${process.pid}ks`);
 
   /** Where the stand-in for the internet saw the client namespace come from, or "blocked". */
   const internet = () =>
@@ -35,12 +27,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over real tunnels', 
     await client.host.close();
     let host = await client.stack.startHostProcess(client.url);
     onTestFinished(() => host.stop());
-    const context = await chromium.newContext({ width: 412, height: 915 }, true);
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
-    await phoneLogin.signIn(page, 'demo', 'demo');
-    await phoneDashboard.waitForSummary(page, '(');
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await setPhoneKillSwitch(page, true);
     await choosePhoneProtocol(page, 'OpenVPN (TCP)');
     await phoneDashboard.tapConnectButton(page);

@@ -1,38 +1,18 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { run } from '../tunnel-host/linux/run';
-import { appShell } from './pages/appShell';
+import { describe, expect, it } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements';
+import { run } from '../linux/run';
 import { phoneDashboard } from './pages/phoneDashboard';
-import { phoneLogin } from './pages/phoneLogin';
 import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
-import { expectNothingLeft, type RealClient, startRealClient } from './support/realTunnels';
+import { expectNothingLeft, realClientForSuite, signedInOverBridge } from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel name and liveness journeys: ${unavailable}`);
 
 describe.skipIf(unavailable !== undefined)('names and dead servers over real tunnels', () => {
   const chromium = sharedChromium();
-  let client: RealClient;
-
-  beforeAll(async () => {
-    client = await startRealClient(`${process.pid}n`);
-  }, 120_000);
-  afterAll(async () => {
-    await client?.close();
-  }, 60_000);
-
-  const signedInPhone = async (): Promise<Page> => {
-    const context = await chromium.newContext({ width: 412, height: 915 }, true);
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
-    await phoneLogin.signIn(page, 'demo', 'demo');
-    await phoneDashboard.waitForSummary(page, '(');
-    return page;
-  };
+  const client = realClientForSuite(`${process.pid}n`);
 
   /** The address the client namespace's resolver gives for the lab's name, as any program there would get it. */
   const lookUp = async () => {
@@ -46,7 +26,7 @@ describe.skipIf(unavailable !== undefined)('names and dead servers over real tun
     async (protocol) => {
       const { names } = client.stack.lab;
       const before = readFileSync(names.clientResolverFile);
-      const page = await signedInPhone();
+      const page = await signedInOverBridge(chromium, client, 'phone');
       await choosePhoneProtocol(page, protocol);
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, 'Connected');
@@ -66,7 +46,7 @@ describe.skipIf(unavailable !== undefined)('names and dead servers over real tun
 
   // Last: a killed server stays down.
   it('real tunnel: a killed WireGuard server takes the screen off "Connected" within 20 s', async () => {
-    const page = await signedInPhone();
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await choosePhoneProtocol(page, 'WireGuard');
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Connected');

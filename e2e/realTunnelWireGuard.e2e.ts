@@ -1,22 +1,19 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
-import { deviceNames, namespacePids } from '../tunnel-host/linux/netns';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements';
-import { appShell } from './pages/appShell';
+import { describe, expect, it } from 'vitest';
+import { deviceNames, namespacePids } from '../linux/netns';
+import { realTunnelsUnavailable } from '../linux/requirements';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLocationSheet } from './pages/phoneLocationSheet';
-import { phoneLogin } from './pages/phoneLogin';
 import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
-import { tvLogin } from './pages/tvLogin';
 import { screenshot } from './support/browser';
 import { sharedChromium } from './support/chromium';
 import {
   expectNothingLeft,
   expectRateFollowsCounters,
   isTunnelDevice,
-  type RealClient,
-  startRealClient,
+  realClientForSuite,
+  signedInOverBridge,
   tunnelPageSource,
 } from './support/realTunnels';
 
@@ -28,14 +25,7 @@ const udpTunnel = /^10\.77\.1\.\d+$/;
 
 describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the tunnel host', () => {
   const chromium = sharedChromium();
-  let client: RealClient;
-
-  beforeAll(async () => {
-    client = await startRealClient(`${process.pid}g`);
-  }, 120_000);
-  afterAll(async () => {
-    await client?.close();
-  }, 60_000);
+  const client = realClientForSuite(`${process.pid}g`);
 
   /** The tunnels in the client namespace: how many processes, and which devices. */
   const tunnels = async () => ({
@@ -56,12 +46,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
   };
 
   it('real tunnel: the phone by touch connects with WireGuard, shows its rate, switches to OpenVPN and back with one tunnel at a time, and leaves nothing', async () => {
-    const context = await chromium.newContext({ width: 412, height: 915 }, true);
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'phone', { tunnels: 'bridge' });
-    await phoneLogin.signIn(page, 'demo', 'demo');
-    await phoneDashboard.waitForSummary(page, '(');
+    const page = await signedInOverBridge(chromium, client, 'phone');
     await choosePhoneProtocol(page, 'WireGuard');
 
     await phoneDashboard.tapConnectButton(page);
@@ -97,12 +82,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
   }, 180_000);
 
   it('real tunnel: the television by keys connects with WireGuard, shows its rate, survives a reload with its location and running time, and disconnects', async () => {
-    const context = await chromium.newContext({ width: 1280, height: 720 });
-    onTestFinished(() => context.close());
-    const page = await context.newPage();
-    await appShell.openWith(page, client.url, 'tv', { tunnels: 'bridge' });
-    await tvLogin.signIn(page, 'demo', 'demo');
-    await tvDashboard.waitForFocus(page, 'power');
+    const page = await signedInOverBridge(chromium, client, 'tv');
 
     expect(await chooseTvProtocol(page, 'protocol:wireguard_udp')).toBe('tv-settings-protocol:wireguard_udp');
     await tvDashboard.press(page, 'Enter');

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { DEMO_ACCOUNT } from './accounts.ts';
 import { DEFAULT_SERVER_COUNT } from './catalogue.ts';
 import { asksForHelp, HELP, parseCliArguments, USAGE } from './cliArguments.ts';

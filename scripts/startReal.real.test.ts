@@ -3,11 +3,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { onLines } from '../linux/lines.ts';
+import { namespaceNames } from '../linux/netns.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { labDirectory } from '../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
-import { onLines } from '../tunnel-host/linux/lines.ts';
-import { namespaceNames } from '../tunnel-host/linux/netns.ts';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
 import { hostDirectory } from '../tunnel-host/TunnelHost.ts';
 import { until } from '../tunnel-host/testing/until.ts';
 

@@ -7,11 +7,11 @@
 import { parseArgs } from 'node:util';
 import react from '@vitejs/plugin-react';
 import { createServer, type ViteDevServer } from 'vite';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { exitOnStopSignal } from '../linux/stopSignals.ts';
+import { invokingUser } from '../linux/users.ts';
 import { DEMO_ACCOUNT } from '../provider-sim/accounts.ts';
 import { DEFAULT_SERVER_COUNT } from '../provider-sim/catalogue.ts';
-import { realTunnelsUnavailable } from '../tunnel-host/linux/requirements.ts';
-import { invokingUser } from '../tunnel-host/linux/users.ts';
-import { exitOnStopSignal } from '../tunnel-host/stopSignals.ts';
 import { reactRuntime } from '../vite.config.ts';
 import { prepareRealStack, type RealStack } from './realStack.ts';
 

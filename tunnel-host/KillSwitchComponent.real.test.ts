@@ -1,29 +1,22 @@
-import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceNames } from '../linux/netns.ts';
+import { systemPrograms } from '../linux/programs.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
-import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { killSwitchUnavailable } from './linux/killSwitch.ts';
 import { killSwitchTable } from './linux/killSwitchRuleset.ts';
-import { deviceNames } from './linux/netns.ts';
-import { systemPrograms } from './linux/programs.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
-import { run } from './linux/run.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
+import { labOpenVpnConfig, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable() ?? killSwitchUnavailable();
 if (unavailable) console.log(`Skipping the real kill switch tests: ${unavailable}`);
 
 const origin = 'http://127.0.0.1:5998';
-const identity = {
-  groupIdentifier: 'group.test',
-  providerBundleIdentifier: 'test.VPNExtension',
-  localizedDescription: 'Test VPN',
-};
-const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
 
 describe.skipIf(unavailable !== undefined)('the kill switch over the real openvpn', () => {
   let lab: RealLab;
@@ -55,9 +48,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over the real openvp
   const connect = async (page: BridgeConnection, log: EventLog, server: number) => {
     log.clear();
     await page.request('openvpn.connect', {
-      config: `${templateWithCa(template, lab.caPem)
-        .replaceAll('{{SERVER_IP}}', lab.serverAddress(server))
-        .replaceAll('{{PROTOCOL}}', 'udp')}client-cert-not-required`,
+      config: labOpenVpnConfig(lab, 'udp', server),
       name: 'Test VPN',
       username: 'tester',
       password: 'secret',
@@ -87,7 +78,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over the real openvp
 
   it('holds traffic after the tunnel and its host die, keeps it for the next host, and opens only when lifted', async () => {
     const first = await joined('on');
-    await first.page.request('openvpn.initialize', { identity });
+    await first.page.request('openvpn.initialize', { identity: testIdentity });
     await connect(first.page, first.log, 0);
     expect(await internet()).toMatch(/^10\.77\.1\.\d+$/);
     // A switch of server moves the one allowed server along with it.
@@ -114,7 +105,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over the real openvp
 
   it('with the setting off brings a tunnel up unguarded, and a hello saying off removes a block left behind', async () => {
     const guarded = await joined('on');
-    await guarded.page.request('openvpn.initialize', { identity });
+    await guarded.page.request('openvpn.initialize', { identity: testIdentity });
     await connect(guarded.page, guarded.log, 0);
     guarded.host.kill();
     await guarded.host.exited;
@@ -123,7 +114,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over the real openvp
     const open = await joined('off');
     expect((await open.page.request('state', {})).killSwitch).toEqual({ blocking: false });
     expect(await table()).toBe('');
-    await open.page.request('openvpn.initialize', { identity });
+    await open.page.request('openvpn.initialize', { identity: testIdentity });
     await connect(open.page, open.log, 0);
     expect(await table()).toBe('');
     await open.page.request('openvpn.disconnect', {});

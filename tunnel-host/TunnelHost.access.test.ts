@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient } from './testing/bridgeClient.ts';
 

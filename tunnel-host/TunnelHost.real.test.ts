@@ -2,30 +2,24 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceNames, namespacePids } from '../linux/netns.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
 import { downloadInNamespace, fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
-import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
-import { templateWithCa } from '../provider-sim/real/pki.ts';
+import type { RealLab } from '../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
-import { deviceNames, namespacePids } from './linux/netns.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
-import { run } from './linux/run.ts';
 import { hostDirectory, hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
+import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel host tests: ${unavailable}`);
 
 const origin = 'http://127.0.0.1:5999';
-const identity = {
-  groupIdentifier: 'group.test',
-  providerBundleIdentifier: 'test.VPNExtension',
-  localizedDescription: 'Test VPN',
-};
-const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
 
 describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', () => {
   let lab: RealLab;
@@ -33,33 +27,26 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
   let page: BridgeConnection;
   let log: EventLog;
   let password = 'secret pass "with" quotes\\';
-  const config = (transport: string, server = 0) =>
-    templateWithCa(template, lab.caPem)
-      .replaceAll('{{SERVER_IP}}', lab.serverAddress(server))
-      .replaceAll('{{PROTOCOL}}', transport);
+  const config = (transport: string, server = 0) => labOpenVpnConfig(lab, transport, server);
 
   beforeAll(async () => {
-    lab = await startRealLab({
-      serverCount: 3,
-      tag: `${process.pid}h`,
-      checkAccount: (user, pass) => user === 'tester' && pass === password,
-    });
-    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
-    page = bridgeClient(host.url, host.token, origin);
-    log = new EventLog(page);
-    await page.request('openvpn.initialize', { identity });
+    ({ lab, host, page, log } = await startLabHost({
+      origin,
+      lab: {
+        serverCount: 3,
+        tag: `${process.pid}h`,
+        checkAccount: (user, pass) => user === 'tester' && pass === password,
+      },
+      prepare: (page) => page.request('openvpn.initialize', { identity: testIdentity }),
+    }));
   }, 60_000);
 
-  afterAll(async () => {
-    page?.close();
-    await host?.close();
-    await lab?.close();
-  }, 30_000);
+  afterAll(() => closeLabHost({ lab, host, page }), 30_000);
 
   const connect = async (transport: string, server = 0) => {
     log.clear();
     await page.request('openvpn.connect', {
-      config: `${config(transport, server)}client-cert-not-required`,
+      config: config(transport, server),
       name: 'Test VPN',
       username: 'tester',
       password,
@@ -146,7 +133,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     log.clear();
     const request = (server: number) =>
       page.request('openvpn.connect', {
-        config: `${config('udp', server)}client-cert-not-required`,
+        config: config('udp', server),
         name: 'Test VPN',
         username: 'tester',
         password,
@@ -167,7 +154,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     log.clear();
     try {
       await page.request('openvpn.connect', {
-        config: `${config('udp')}client-cert-not-required`,
+        config: config('udp'),
         name: 'Test VPN',
         username: 'tester',
         password: right,
@@ -196,7 +183,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     log.clear();
     await expect(
       page.request('openvpn.connect', {
-        config: `${spoil(config('udp'))}client-cert-not-required`,
+        config: spoil(config('udp')),
         name: 'Test VPN',
         username: 'tester',
         password,
@@ -218,7 +205,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     log.clear();
     await expect(
       page.request('openvpn.connect', {
-        config: `${config('udp')}client-cert-not-required`,
+        config: config('udp'),
         name: 'Test VPN',
         username,
         password: refused,
@@ -246,10 +233,10 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     const slowPage = bridgeClient(slow.url, slow.token, origin);
     try {
       const events = new EventLog(slowPage);
-      await slowPage.request('openvpn.initialize', { identity });
+      await slowPage.request('openvpn.initialize', { identity: testIdentity });
       const connect = () =>
         slowPage.request('openvpn.connect', {
-          config: `${config('udp')}client-cert-not-required`,
+          config: config('udp'),
           name: 'Test VPN',
           username: 'tester',
           password,
@@ -275,9 +262,9 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
     try {
       const other = bridgeClient(host.session.url, host.session.token, origin);
       const otherLog = new EventLog(other);
-      await other.request('openvpn.initialize', { identity });
+      await other.request('openvpn.initialize', { identity: testIdentity });
       await other.request('openvpn.connect', {
-        config: `${config('tcp')}client-cert-not-required`,
+        config: config('tcp'),
         name: 'Test VPN',
         username: 'tester',
         password,

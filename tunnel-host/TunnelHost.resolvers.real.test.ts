@@ -1,26 +1,20 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
-import { templateWithCa } from '../provider-sim/real/pki.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
+import type { RealLab } from '../provider-sim/real/lab.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { resolverFileText } from './linux/resolverFile.ts';
-import { run } from './linux/run.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
+import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel resolver and liveness tests: ${unavailable}`);
 
 const origin = 'http://127.0.0.1:5998';
-const identity = {
-  groupIdentifier: 'group.test',
-  providerBundleIdentifier: 'test.VPNExtension',
-  localizedDescription: 'Test VPN',
-};
-const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
 
 describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and liveness probe", () => {
   let lab: RealLab;
@@ -30,25 +24,19 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
   let resolverFileBefore: Buffer;
 
   beforeAll(async () => {
-    lab = await startRealLab({ serverCount: 2, tag: `${process.pid}r`, checkAccount: () => true });
+    ({ lab, host, page, log } = await startLabHost({
+      origin,
+      lab: { serverCount: 2, tag: `${process.pid}r`, checkAccount: () => true },
+      prepare: (page) => page.request('openvpn.initialize', { identity: testIdentity }),
+    }));
     resolverFileBefore = readFileSync(lab.names.clientResolverFile);
-    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
-    page = bridgeClient(host.url, host.token, origin);
-    log = new EventLog(page);
-    await page.request('openvpn.initialize', { identity });
   }, 60_000);
 
-  afterAll(async () => {
-    page?.close();
-    await host?.close();
-    await lab?.close();
-  }, 30_000);
+  afterAll(() => closeLabHost({ lab, host, page }), 30_000);
 
   const connect = async (on: BridgeConnection, transport: 'udp' | 'tcp') => {
     await on.request('openvpn.connect', {
-      config: `${templateWithCa(template, lab.caPem)
-        .replaceAll('{{SERVER_IP}}', lab.serverAddress(0))
-        .replaceAll('{{PROTOCOL}}', transport)}client-cert-not-required`,
+      config: labOpenVpnConfig(lab, transport),
       name: 'Test VPN',
       username: 'tester',
       password: 'secret',
@@ -80,7 +68,7 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
     try {
       const other = bridgeClient(killed.session.url, killed.session.token, origin);
       const otherLog = new EventLog(other);
-      await other.request('openvpn.initialize', { identity });
+      await other.request('openvpn.initialize', { identity: testIdentity });
       await connect(other, 'tcp');
       await otherLog.waitForStage('connected');
       const tunnelFile = resolverFileText(['10.77.2.1']);

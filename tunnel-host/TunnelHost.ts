@@ -3,6 +3,10 @@ import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import { ensureNamespace, namespaceExists, removeNamespace } from '../linux/netns.ts';
+import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from '../linux/privateFolder.ts';
+import { listen } from '../linux/processes.ts';
+import { type ProgramName, Programs } from '../linux/programs.ts';
 import {
   BridgeDecodeError,
   type BridgeEvent,
@@ -18,11 +22,7 @@ import { HostFailure } from './HostFailure.ts';
 import { KillSwitchComponent } from './KillSwitchComponent.ts';
 import { KillSwitchTable } from './linux/killSwitch.ts';
 import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
-import { ensureNamespace, namespaceExists, removeNamespace } from './linux/netns.ts';
 import { peerIsOneOf } from './linux/peerOwner.ts';
-import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from './linux/privateFolder.ts';
-import { listen } from './linux/processes.ts';
-import { type ProgramName, Programs } from './linux/programs.ts';
 import { restoreAbandonedResolverFiles } from './linux/resolverFile.ts';
 import { RouteLedger, removeLedgerRoutes } from './linux/routeLedger.ts';
 import { tunnelResolversFor } from './linux/tunnelResolversFor.ts';

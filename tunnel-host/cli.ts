@@ -1,8 +1,8 @@
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { type ProgramName, programNames } from './linux/programs.ts';
-import { invokingUser, userId } from './linux/users.ts';
-import { exitOnStopSignal } from './stopSignals.ts';
+import { type ProgramName, programNames } from '../linux/programs.ts';
+import { exitOnStopSignal } from '../linux/stopSignals.ts';
+import { invokingUser, userId } from '../linux/users.ts';
 import { startTunnelHost } from './TunnelHost.ts';
 
 const usage =

@@ -1,15 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
-import { templateWithCa } from '../provider-sim/real/pki.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection, BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { type BridgeEvent, bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
+import { labOpenVpnConfig } from './testing/labHost.ts';
 import { frame, openRawPage, type RawPage, textFrame, upgradeRequest } from './testing/rawWebSocket.ts';
 import { until } from './testing/until.ts';
 
@@ -17,7 +16,6 @@ const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the tests of hostile clients: ${unavailable}`);
 
 const origin = 'http://127.0.0.1:5998';
-const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
 
 async function unwelcomed(session: BridgeSession): Promise<RawPage> {
   const page = await openRawPage(session.url, origin);
@@ -159,7 +157,7 @@ describe.skipIf(unavailable !== undefined)('a tunnel host that hostile clients r
       identity: { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'Test VPN' },
     });
     await late.request('openvpn.connect', {
-      config: `${templateWithCa(template, lab.caPem).replaceAll('{{SERVER_IP}}', lab.serverAddress(0)).replaceAll('{{PROTOCOL}}', 'udp')}client-cert-not-required`,
+      config: labOpenVpnConfig(lab, 'udp'),
       name: 'Test VPN',
       username: 'tester',
       password: 'secret',

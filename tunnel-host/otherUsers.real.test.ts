@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { realTunnelsUnavailable } from './linux/requirements.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { serveSession } from './sessionPlugin.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
 

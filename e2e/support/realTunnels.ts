@@ -1,9 +1,16 @@
+import type { Page } from 'playwright-core';
 import { type PreviewServer, preview } from 'vite';
-import { expect } from 'vitest';
+import { afterAll, beforeAll, expect, onTestFinished } from 'vitest';
+import { deviceNames, namespacePids } from '../../linux/netns';
 import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/real/fetchInNamespace';
 import { prepareRealStack, type RealStack } from '../../scripts/realStack';
-import { deviceNames, namespacePids } from '../../tunnel-host/linux/netns';
 import type { TunnelHost } from '../../tunnel-host/TunnelHost';
+import { appShell } from '../pages/appShell';
+import { phoneDashboard } from '../pages/phoneDashboard';
+import { phoneLogin } from '../pages/phoneLogin';
+import { tvDashboard } from '../pages/tvDashboard';
+import { tvLogin } from '../pages/tvLogin';
+import type { JourneyBrowser } from './chromium';
 
 /** The built client served with the lab's VPN servers and a tunnel host, as npm run start:real does. */
 export interface RealClient {
@@ -43,6 +50,63 @@ export async function startRealClient(tag: string, outDir = 'dist'): Promise<Rea
     await stack.close();
     throw error;
   }
+}
+
+/**
+ * The real client of a file's journeys: started before the first, closed after the last. `tag`
+ * keeps its lab's namespaces apart from those of the files running beside it.
+ */
+export function realClientForSuite(tag: string): RealClient {
+  let started: RealClient | undefined;
+  beforeAll(async () => {
+    started = await startRealClient(tag);
+  }, 120_000);
+  afterAll(async () => {
+    await started?.close();
+  }, 60_000);
+  const current = () => {
+    if (!started) throw new Error('The real client is not running: use it inside a test');
+    return started;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    get stack() {
+      return current().stack;
+    },
+    get host() {
+      return current().host;
+    },
+    close: () => current().close(),
+  };
+}
+
+/**
+ * A page of its own for this test, on a phone-sized touch screen or a television's, driving the
+ * real client's tunnels over the bridge, signed in with the demo account: on a phone until its
+ * location shows, on a television until the power button has the focus.
+ */
+export async function signedInOverBridge(
+  chromium: JourneyBrowser,
+  client: RealClient,
+  device: 'phone' | 'tv',
+): Promise<Page> {
+  const context =
+    device === 'phone'
+      ? await chromium.newContext({ width: 412, height: 915 }, true)
+      : await chromium.newContext({ width: 1280, height: 720 });
+  onTestFinished(() => context.close());
+  const page = await context.newPage();
+  await appShell.openWith(page, client.url, device, { tunnels: 'bridge' });
+  if (device === 'phone') {
+    await phoneLogin.signIn(page, 'demo', 'demo');
+    await phoneDashboard.waitForSummary(page, '(');
+  } else {
+    await tvLogin.signIn(page, 'demo', 'demo');
+    await tvDashboard.waitForFocus(page, 'power');
+  }
+  return page;
 }
 
 /** What the server-side page says from inside the client namespace: the address the request came from. */

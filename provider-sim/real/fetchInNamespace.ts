@@ -1,4 +1,4 @@
-import { run } from '../../tunnel-host/linux/run.ts';
+import { run } from '../../linux/run.ts';
 
 // Fixed program text; the address arrives as an argument, never inside the text.
 const fetchProgram = `

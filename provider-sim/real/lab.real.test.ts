@@ -1,10 +1,10 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { namespaceNames, namespacePids } from '../../linux/netns.ts';
+import { realTunnelsUnavailable } from '../../linux/requirements.ts';
+import { run } from '../../linux/run.ts';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
-import { namespaceNames, namespacePids } from '../../tunnel-host/linux/netns.ts';
-import { realTunnelsUnavailable } from '../../tunnel-host/linux/requirements.ts';
-import { run } from '../../tunnel-host/linux/run.ts';
 import { fetchTextInNamespace } from './fetchInNamespace.ts';
 import { startRealLab } from './lab.ts';
 

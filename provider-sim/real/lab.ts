@@ -2,22 +2,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { onLines } from '../../linux/lines.ts';
+import { inNamespace, namespaceNames, removeNamespace, runInNamespace } from '../../linux/netns.ts';
+import { managedAt } from '../../linux/openvpnManagement.ts';
+import { makePrivateFolder, removeAbandonedFolders, writePrivateFile } from '../../linux/privateFolder.ts';
+import { systemPrograms } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
-import { onLines } from '../../tunnel-host/linux/lines.ts';
-import {
-  inNamespace,
-  namespaceNames,
-  removeNamespace,
-  runInNamespace,
-} from '../../tunnel-host/linux/netns.ts';
-import {
-  makePrivateFolder,
-  removeAbandonedFolders,
-  writePrivateFile,
-} from '../../tunnel-host/linux/privateFolder.ts';
-import { systemPrograms } from '../../tunnel-host/linux/programs.ts';
-import { run } from '../../tunnel-host/linux/run.ts';
-import { managedAt } from '../../tunnel-host/openvpn/management.ts';
 import { type AccountCheck, ClientAuthenticator } from './clientAuth.ts';
 import { type LabPki, makeLabPki } from './pki.ts';
 import { type LabWireGuardServer, startWireGuardServer, wireGuardServerAddress } from './wireguardServer.ts';

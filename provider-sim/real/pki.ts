@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { run } from '../../tunnel-host/linux/run.ts';
+import { run } from '../../linux/run.ts';
 
 /** The files of the VPN servers' certificate authority, made fresh at every start. */
 export interface LabPki {

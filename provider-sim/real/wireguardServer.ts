@@ -1,10 +1,10 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { inNamespace, runInNamespace } from '../../tunnel-host/linux/netns.ts';
-import { writePrivateFile } from '../../tunnel-host/linux/privateFolder.ts';
-import { commandEnvironment, systemPrograms } from '../../tunnel-host/linux/programs.ts';
-import { run } from '../../tunnel-host/linux/run.ts';
+import { inNamespace, runInNamespace } from '../../linux/netns.ts';
+import { writePrivateFile } from '../../linux/privateFolder.ts';
+import { commandEnvironment, systemPrograms } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 import {
   ownedDeviceName,
   removeAbandonedControlSockets,

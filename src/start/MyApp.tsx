@@ -1,7 +1,8 @@
-import { type CSSProperties, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import type { FrontEnd } from '../app/modules/FrontEnd';
 import type { AppPlatform } from '../app/services/appPlatform';
 import { themeCssVariables } from '../app/theme/appTheme';
+import { inlineStyle } from '../app/theme/inlineStyle';
 import { tvScale } from '../app/theme/tvScale';
 import { appNavigator, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
@@ -16,7 +17,7 @@ import { appRoutes } from './appRoutes';
 export const appTitle = 'Quorvel VPN';
 export const appLocale = 'en-US';
 
-const themeStyle = themeCssVariables() as CSSProperties;
+const themeStyle = themeCssVariables();
 
 export interface MyAppProps {
   /** Fixed for the run: the routes never look at the stored device class again. */
@@ -43,7 +44,7 @@ export function MyApp({ isTV, frontEnd, screen, platform }: MyAppProps) {
   useLayoutEffect(() => {
     document.title = appTitle;
   }, []);
-  const style = isTV ? ({ ...themeStyle, '--tv-scale': String(tvScale(size)) } as CSSProperties) : themeStyle;
+  const style = inlineStyle(isTV ? { ...themeStyle, '--tv-scale': String(tvScale(size)) } : themeStyle);
   return (
     <div className="app" lang={appLocale} data-device={isTV ? 'tv' : 'phone'} style={style}>
       <NavigatorView navigator={appNavigator} />

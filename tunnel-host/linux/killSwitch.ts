@@ -1,5 +1,9 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInNamespace } from '../../linux/netns.ts';
+import { writePrivateFile } from '../../linux/privateFolder.ts';
+import { type Programs, programProblem } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 import {
   type AllowedServer,
   blockingRuleset,
@@ -8,10 +12,6 @@ import {
   liftRuleset,
   type OuterLink,
 } from './killSwitchRuleset.ts';
-import { runInNamespace } from './netns.ts';
-import { writePrivateFile } from './privateFolder.ts';
-import { type Programs, programProblem } from './programs.ts';
-import { run } from './run.ts';
 
 /** Why this machine has no kill switch, in one line, or undefined when it has. */
 export function killSwitchUnavailable(): string | undefined {

@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
+import { inNamespace } from '../../linux/netns.ts';
+import { commandEnvironment, type Programs } from '../../linux/programs.ts';
 import type { ProbeOutcome } from './liveness.ts';
-import { inNamespace } from './netns.ts';
-import { commandEnvironment, type Programs } from './programs.ts';
 
 /** ping's exit status when it sent its echo requests and none was answered. */
 const noReply = 1;

@@ -1,5 +1,5 @@
-import { type Programs, systemPrograms } from './programs.ts';
-import { run } from './run.ts';
+import { type Programs, systemPrograms } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 import { type ResolverOwner, ResolversRefused, type TunnelResolvers } from './tunnelResolvers.ts';
 
 /**

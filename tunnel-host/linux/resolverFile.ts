@@ -10,8 +10,8 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
+import { checkNamespaceName } from '../../linux/netns.ts';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
-import { checkNamespaceName } from './netns.ts';
 
 /** Where the namespaces' resolver files are, and where the host notes what it replaced. */
 export interface ResolverFilePaths {

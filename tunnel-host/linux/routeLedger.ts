@@ -1,10 +1,10 @@
 import { renameSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { checkNamespaceName } from './netns.ts';
-import type { FolderFileReader } from './privateFolder.ts';
-import { writePrivateFile } from './privateFolder.ts';
-import type { Programs } from './programs.ts';
-import { run } from './run.ts';
+import { checkNamespaceName } from '../../linux/netns.ts';
+import type { FolderFileReader } from '../../linux/privateFolder.ts';
+import { writePrivateFile } from '../../linux/privateFolder.ts';
+import type { Programs } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 
 /** A route a host added outside its own devices: `ip [-n namespace] family route add …route`. */
 export interface LedgerRoute {

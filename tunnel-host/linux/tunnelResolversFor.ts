@@ -1,5 +1,5 @@
+import type { Programs } from '../../linux/programs.ts';
 import { NamespaceResolvers } from './namespaceResolvers.ts';
-import type { Programs } from './programs.ts';
 import { MachineResolvers } from './resolvectl.ts';
 import type { TunnelResolvers } from './tunnelResolvers.ts';
 

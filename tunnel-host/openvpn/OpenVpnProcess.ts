@@ -2,18 +2,13 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { onLines } from '../linux/lines.ts';
-import { inNamespace } from '../linux/netns.ts';
-import { writePrivateFile } from '../linux/privateFolder.ts';
-import { listen } from '../linux/processes.ts';
-import { commandEnvironment, type Programs } from '../linux/programs.ts';
-import {
-  type ManagementLine,
-  managedAt,
-  parseManagementLine,
-  quoteArgument,
-  reportsUpDown,
-} from './management.ts';
+import { onLines } from '../../linux/lines.ts';
+import { inNamespace } from '../../linux/netns.ts';
+import { managedAt } from '../../linux/openvpnManagement.ts';
+import { writePrivateFile } from '../../linux/privateFolder.ts';
+import { listen } from '../../linux/processes.ts';
+import { commandEnvironment, type Programs } from '../../linux/programs.ts';
+import { type ManagementLine, parseManagementLine, quoteArgument, reportsUpDown } from './management.ts';
 
 export interface OpenVpnProcessOptions {
   /** The host's private folder (0700): the configuration file and the management socket go here. */

@@ -1,14 +1,6 @@
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 
 /**
- * The openvpn arguments that make it connect to our management socket at `socketPath` and hold
- * until we release it, so that nothing happens before we listen to its reports.
- */
-export function managedAt(socketPath: string): string[] {
-  return ['--management', socketPath, 'unix', '--management-client', '--management-hold'];
-}
-
-/**
  * Makes openvpn tell the management socket the settings of a tunnel that came up (its device,
  * gateway and the resolvers the server pushed), as it would hand them to an up script: the host
  * learns them without any script being run.

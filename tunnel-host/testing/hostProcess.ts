@@ -2,9 +2,9 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { onLines } from '../../linux/lines.ts';
+import { type ProgramName, systemPrograms } from '../../linux/programs.ts';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
-import { onLines } from '../linux/lines.ts';
-import { type ProgramName, systemPrograms } from '../linux/programs.ts';
 import { removeAbandonedHostFolders } from '../TunnelHost.ts';
 
 /** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */

@@ -2,18 +2,19 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceNames, namespacePids } from '../../linux/netns.ts';
+import { realTunnelsUnavailable } from '../../linux/requirements.ts';
+import { run } from '../../linux/run.ts';
 import { buildCatalogue } from '../../provider-sim/catalogue.ts';
 import { PeerRegistry } from '../../provider-sim/peers.ts';
 import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/real/fetchInNamespace.ts';
-import { labServerAddress, type RealLab, startRealLab } from '../../provider-sim/real/lab.ts';
+import { labServerAddress, type RealLab } from '../../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
-import { deviceNames, namespacePids } from '../linux/netns.ts';
-import { realTunnelsUnavailable } from '../linux/requirements.ts';
-import { run } from '../linux/run.ts';
 import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
 import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
 import { startHostProcess } from '../testing/hostProcess.ts';
+import { closeLabHost, startLabHost } from '../testing/labHost.ts';
 import { until } from '../testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();
@@ -31,19 +32,15 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
   let peers: PeerRegistry;
 
   beforeAll(async () => {
-    lab = await startRealLab({ serverCount: 3, tag: `${process.pid}w`, checkAccount: () => false });
+    ({ lab, host, page, log } = await startLabHost({
+      origin,
+      lab: { serverCount: 3, tag: `${process.pid}w`, checkAccount: () => false },
+      prepare: (page) => page.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' }),
+    }));
     peers = new PeerRegistry(lab.wireGuard);
-    host = await startTunnelHost({ allowedOrigins: [origin], users: [0], namespace: lab.clientNamespace });
-    page = bridgeClient(host.url, host.token, origin);
-    log = new EventLog(page);
-    await page.request('wireguard.initialize', { interfaceName: 'quorvelwireguard' });
   }, 60_000);
 
-  afterAll(async () => {
-    page?.close();
-    await host?.close();
-    await lab?.close();
-  }, 30_000);
+  afterAll(() => closeLabHost({ lab, host, page }), 30_000);
 
   /** A host whose `program` is a shell script of the test's, to make a fault happen on cue. */
   const hostWithStandIn = async (

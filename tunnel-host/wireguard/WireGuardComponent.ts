@@ -1,3 +1,4 @@
+import type { Programs } from '../../linux/programs.ts';
 import {
   type BridgeArgs,
   type BridgeEvent,
@@ -11,7 +12,6 @@ import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
 import { LivenessWatch } from '../linux/liveness.ts';
 import { pingThrough } from '../linux/ping.ts';
-import type { Programs } from '../linux/programs.ts';
 import type { RouteLedger } from '../linux/routeLedger.ts';
 import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
 import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';

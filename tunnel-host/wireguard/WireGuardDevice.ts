@@ -1,11 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { inNamespace, runInNamespace } from '../linux/netns.ts';
-import { writePrivateFile } from '../linux/privateFolder.ts';
-import { commandEnvironment, type Programs } from '../linux/programs.ts';
+import { inNamespace, runInNamespace } from '../../linux/netns.ts';
+import { writePrivateFile } from '../../linux/privateFolder.ts';
+import { commandEnvironment, type Programs } from '../../linux/programs.ts';
+import { run } from '../../linux/run.ts';
 import type { LedgerRoute, RouteLedger } from '../linux/routeLedger.ts';
-import { run } from '../linux/run.ts';
 import { removeControlSocket, waitForControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 

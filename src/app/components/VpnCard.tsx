@@ -1,11 +1,12 @@
 import { Check, Gauge, Network, RefreshCw, Star } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { usePrefersDark } from '../../lib/prefersDark';
 import type { Size } from '../../platform/screen/ScreenMetrics';
 import type { Server } from '../data/models/ServerListModels/Server';
 import type { VpnStatusEnum } from '../services/vpn/VpnStatusEnum';
 import { type Argb, cssColor, withOpacity } from '../theme/color';
 import { composite, readableShade, textContrast } from '../theme/contrast';
+import { inlineStyle } from '../theme/inlineStyle';
 import { FlagImage } from './FlagImage';
 import './VpnCard.css';
 import { palette } from '../theme/palette';
@@ -161,7 +162,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
   const starChanged = useRef(false);
   if (favorite !== firstFavorite.current) starChanged.current = true;
 
-  const style = {
+  const style = inlineStyle({
     '--card-height': `${metrics.height}px`,
     '--card-padding': `${metrics.padding}px`,
     '--card-name': `${metrics.name}px`,
@@ -171,7 +172,7 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
     '--card-mark': `${metrics.mark}px`,
     borderColor: look.outline,
     borderWidth: look.outlineWidth,
-  } as CSSProperties;
+  });
 
   return (
     <div

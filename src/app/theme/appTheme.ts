@@ -1,4 +1,6 @@
 import { type Argb, cssColor } from './color';
+import type { CssVariables } from './inlineStyle';
+import { palette } from './palette';
 
 /** The one theme of the application: dark, whatever the system setting. */
 export const colorScheme = {
@@ -18,10 +20,14 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
-/** The colour scheme as CSS custom properties, `--color-on-primary` and so on. */
-export function themeCssVariables(): Record<string, string> {
-  const variables: Record<string, string> = {};
+/**
+ * The colour scheme and the palette as CSS custom properties, `--color-on-primary` and
+ * `--palette-tv-light-blue` and so on, set once on the application's root for its style sheets.
+ */
+export function themeCssVariables(): CssVariables {
+  const variables: Record<`--${string}`, string> = {};
   for (const [role, argb] of Object.entries(colorScheme))
     variables[`--color-${kebab(role)}`] = cssColor(argb);
+  for (const [name, argb] of Object.entries(palette)) variables[`--palette-${kebab(name)}`] = cssColor(argb);
   return variables;
 }

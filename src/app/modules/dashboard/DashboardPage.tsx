@@ -1,11 +1,11 @@
 import { ArrowDown, ArrowUp, ChevronDown, Power, Server as ServerIcon } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { useValue } from '../../../lib/observable';
 import type { Size } from '../../../platform/screen/ScreenMetrics';
 import { CountDownTimer } from '../../components/CountDownTimer';
 import { rateText } from '../../components/rateText';
 import { type Argb, cssColor, withOpacity } from '../../theme/color';
 import { backgroundFor, composite, readableShade, textContrast } from '../../theme/contrast';
+import { inlineStyle } from '../../theme/inlineStyle';
 import { appServices } from '../../utils/AppServices';
 import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
@@ -124,7 +124,7 @@ export function DashboardPage() {
   const metrics = dashboardMetrics(useValue(mq));
   const color = controller.getButtonColor;
   const colors = panelColors(color, status === 'connected');
-  const style = {
+  const style = inlineStyle({
     '--panel-height': `${metrics.panelHeight}px`,
     '--disc': `${metrics.disc}px`,
     '--button-text': `${metrics.buttonText}px`,
@@ -132,7 +132,7 @@ export function DashboardPage() {
     '--summary-text': `${metrics.summaryText}px`,
     '--rate-text': `${metrics.rateText}px`,
     '--change-text': `${metrics.changeText}px`,
-  } as CSSProperties;
+  });
 
   return (
     <div

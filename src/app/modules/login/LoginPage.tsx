@@ -1,9 +1,10 @@
 import { Eye, EyeOff } from 'lucide-react';
-import { type CSSProperties, type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useKeyboardInset } from '../../../lib/keyboardInset';
 import { useValue } from '../../../lib/observable';
 import type { TextEditingController } from '../../../lib/text';
 import type { Argb } from '../../theme/color';
+import { inlineStyle } from '../../theme/inlineStyle';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
@@ -109,10 +110,10 @@ export function LoginPage() {
   useEffect(() => controller.showFields(), [controller]);
 
   const landscape = size !== undefined && size.width > size.height;
-  const style = {
+  const style = inlineStyle({
     '--header-height': `${(size?.height ?? 800) * 0.3}px`,
     '--text-scale': landscape ? 0.88 : 1,
-  } as CSSProperties;
+  });
 
   // A tap outside the fields takes focus from them, which closes the on-screen keyboard.
   const releaseFields = (event: PointerEvent<HTMLDivElement>) => {

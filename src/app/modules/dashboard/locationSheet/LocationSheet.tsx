@@ -1,10 +1,10 @@
 import { Heart, Search, X } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { useRouteScope } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
 import { usePrefersDark } from '../../../../lib/prefersDark';
 import { useDraggableSheet } from '../../../../lib/useDraggableSheet';
 import type { Size } from '../../../../platform/screen/ScreenMetrics';
+import { inlineStyle } from '../../../theme/inlineStyle';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { DashboardController } from '../DashboardController';
@@ -97,14 +97,14 @@ export function LocationSheet() {
     maxFraction: 0.9,
     onDismiss: () => navigator.remove(route),
   });
-  const style = {
+  const style = inlineStyle({
     height: sheet.height,
     transform: sheet.pulledBelow > 0 ? `translateY(${sheet.pulledBelow}px)` : undefined,
     '--sheet-title': `${metrics.title}px`,
     '--sheet-search': `${metrics.search}px`,
     '--sheet-count': `${metrics.count}px`,
     '--sheet-padding': `${metrics.padding}px`,
-  } as CSSProperties;
+  });
   return (
     <section
       className="location-sheet"

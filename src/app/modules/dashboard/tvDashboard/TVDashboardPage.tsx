@@ -1,10 +1,11 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useBoxSize } from '../../../../lib/boxSize';
 import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import { usePopRefusal } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
+import { inlineStyle } from '../../../theme/inlineStyle';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
@@ -79,7 +80,11 @@ export function TVDashboardPage() {
     if (action === 'openHome') controller.tvFocus.openHome();
   });
 
-  const style = { ...tvFocusVariables, gridTemplateColumns: `${layout.sidebarWidth}px 1fr` } as CSSProperties;
+  const style = inlineStyle({
+    ...tvFocusVariables,
+    '--tv-scale': String(layout.scale),
+    gridTemplateColumns: `${layout.sidebarWidth}px 1fr`,
+  });
   return (
     <Focusable
       node={rootFocus}

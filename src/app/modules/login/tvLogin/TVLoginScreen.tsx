@@ -1,10 +1,11 @@
 import { UserRound } from 'lucide-react';
-import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { useBoxSize } from '../../../../lib/boxSize';
 import { Focusable } from '../../../../lib/Focusable';
 import { useValue } from '../../../../lib/observable';
 import { useScreenContext } from '../../../../lib/screenContext';
 import { TvTextField } from '../../../components/TvTextField';
+import { inlineStyle } from '../../../theme/inlineStyle';
 import { tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
@@ -64,7 +65,7 @@ export function TVLoginScreen() {
 
   useEffect(() => state.start(), [state]);
 
-  const style = { ...tvFocusVariables, '--s': String(layout.scale) } as CSSProperties;
+  const style = inlineStyle({ ...tvFocusVariables, '--tv-scale': String(layout.scale) });
   const fieldProps = {
     height: layout.fieldHeight,
     fontSize: 24 * layout.scale,

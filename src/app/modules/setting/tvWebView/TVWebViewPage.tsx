@@ -1,5 +1,5 @@
 import { ArrowLeft } from 'lucide-react';
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Focusable } from '../../../../lib/Focusable';
 import { FocusNode } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
@@ -69,14 +69,7 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
 
   const noticePlace = useNoticePlace();
   return (
-    <Focusable
-      node={pageFocus}
-      onKey={onPageKey}
-      scope
-      skipTraversal
-      className="tv-web-view-page"
-      style={{ '--s': String(scale) } as CSSProperties}
-    >
+    <Focusable node={pageFocus} onKey={onPageKey} scope skipTraversal className="tv-web-view-page">
       <main className="tv-web-view" data-screen="tv-web-view">
         <header className="tv-web-view-bar">
           <Focusable

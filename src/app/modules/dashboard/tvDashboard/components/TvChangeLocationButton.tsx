@@ -1,5 +1,4 @@
 import { MapPin } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
@@ -13,7 +12,7 @@ export interface TvChangeLocationButtonProps {
 }
 
 export function TvChangeLocationButton({ scale, focusNode, onPressed }: TvChangeLocationButtonProps) {
-  const style = { height: 74 * scale, '--s': String(scale) } as CSSProperties;
+  const style = { height: 74 * scale };
   return (
     <Focusable
       node={focusNode}

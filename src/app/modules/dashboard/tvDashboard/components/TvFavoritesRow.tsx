@@ -1,11 +1,12 @@
 import { Star } from 'lucide-react';
-import { type CSSProperties, memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBoxSize } from '../../../../../lib/boxSize';
 import { useDomScrollView } from '../../../../../lib/domScrollView';
 import { afterNextFrame } from '../../../../../lib/frame';
 import { ScrollController } from '../../../../../lib/scroll';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
+import { inlineStyle } from '../../../../theme/inlineStyle';
 import { glowRoom, tvFocusableClass } from '../../../../theme/TvFocus';
 import { favoritesRevealOffset, tvFavoritesSizes } from './tvDashboardLayout';
 import './TvFavoritesRow.css';
@@ -38,7 +39,7 @@ interface FavoriteCardProps {
 
 function Badge({ text, color }: { readonly text: string; readonly color: string }) {
   return (
-    <span className="tv-fav-badge" style={{ '--badge-color': color } as CSSProperties}>
+    <span className="tv-fav-badge" style={inlineStyle({ '--badge-color': color })}>
       <span className="tv-fav-badge-dot" aria-hidden="true" />
       {text}
     </span>
@@ -137,10 +138,7 @@ export function TvFavoritesRow(props: TvFavoritesRowProps) {
     });
   }, [focusedId, scroll]);
 
-  const style = {
-    '--s': String(scale),
-    '--fav-gap': `${sizes.gap}px`,
-  } as CSSProperties;
+  const style = inlineStyle({ '--fav-gap': `${sizes.gap}px` });
   return (
     <div className="tv-favorites" style={style}>
       <div className="tv-favorites-header">

@@ -35,7 +35,7 @@ function useDisplayState(controller: DashboardController) {
   return useValue(controller.vpnStatus);
 }
 
-function HomePower({ controller, scale, size }: PartProps & { readonly size: number }) {
+function HomePower({ controller, size }: PartProps & { readonly size: number }) {
   const state = useDisplayState(controller);
   const trafficBlocked = useValue(controller.killSwitch.trafficBlocked);
   const connect = useCallback(() => runDetached(() => controller.connectToVpn()), [controller]);
@@ -43,7 +43,6 @@ function HomePower({ controller, scale, size }: PartProps & { readonly size: num
     <TvPowerControl
       state={state}
       trafficBlocked={trafficBlocked}
-      scale={scale}
       size={size}
       focusNode={controller.tvFocus.connectFocus}
       onPressed={connect}

@@ -14,7 +14,6 @@ function renderControl(state: TvConnectionState, trafficBlocked = false) {
       <TvPowerControl
         state={state}
         trafficBlocked={trafficBlocked}
-        scale={1}
         size={260}
         focusNode={new FocusNode('tvConnect')}
         onPressed={onPressed}

@@ -1,8 +1,8 @@
 import { Power } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { cssColor } from '../../../../theme/color';
+import { inlineStyle } from '../../../../theme/inlineStyle';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
 import { trafficBlockedText } from '../../killSwitchNotices';
 import { onSelectKey } from './selectKey';
@@ -13,7 +13,6 @@ export interface TvPowerControlProps {
   readonly state: TvConnectionState;
   /** No tunnel is up and the kill switch holds traffic. */
   readonly trafficBlocked: boolean;
-  readonly scale: number;
   /** Diameter of the power button. */
   readonly size: number;
   readonly focusNode: FocusNode;
@@ -43,16 +42,9 @@ function PowerCircle({ size }: { readonly size: number }) {
  * The status pill, the round power button and the action under it. The focused look is drawn by
  * the style sheet from the button's DOM focus, so moving focus re-renders nothing.
  */
-export function TvPowerControl({
-  state,
-  trafficBlocked,
-  scale,
-  size,
-  focusNode,
-  onPressed,
-}: TvPowerControlProps) {
+export function TvPowerControl({ state, trafficBlocked, size, focusNode, onPressed }: TvPowerControlProps) {
   const look = tvConnectionLook[state];
-  const style = { '--state-color': cssColor(look.color), '--s': String(scale) } as CSSProperties;
+  const style = inlineStyle({ '--state-color': cssColor(look.color) });
   return (
     <div className="tv-power-control" data-state={state} style={style}>
       <StatusPill state={state} blocked={trafficBlocked} />

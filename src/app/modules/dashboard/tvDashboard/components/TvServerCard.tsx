@@ -45,7 +45,7 @@ export function TvServerCard({ server, connectedSince, durations, scale }: TvSer
   const title = server && server.country !== '' ? server.country : 'No location selected';
   const subtitle = server && server.name !== '' ? server.name : undefined;
   return (
-    <div className="tv-card tv-server-card" style={{ '--s': String(scale) } as CSSProperties}>
+    <div className="tv-card tv-server-card">
       <FlagImage countryCode={server?.countryCode ?? ''} size={62 * scale} />
       <div className="tv-server-card-text">
         <div className="tv-server-card-title" data-testid="tv-server-card-title">

@@ -1,5 +1,5 @@
 import { Globe, House, LogOut, type LucideIcon, Settings } from 'lucide-react';
-import { type CSSProperties, useState } from 'react';
+import { useState } from 'react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { useNoticePlace } from '../../../../../lib/noticePlace';
@@ -74,7 +74,7 @@ export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
     />
   );
   return (
-    <nav className="tv-sidebar" style={{ '--s': String(scale) } as CSSProperties}>
+    <nav className="tv-sidebar">
       <div className="tv-sidebar-brand">
         <img src={brandImage} alt="" className="tv-sidebar-logo" draggable={false} />
         <span className="tv-sidebar-brand-name">Quorvel VPN</span>

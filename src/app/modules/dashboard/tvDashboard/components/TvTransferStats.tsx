@@ -1,5 +1,4 @@
 import { ArrowDown, ArrowUp, type LucideIcon } from 'lucide-react';
-import type { CSSProperties } from 'react';
 import { rateText } from '../../../../components/rateText';
 import './TvTransferStats.css';
 import { cssColor } from '../../../../theme/color';
@@ -34,7 +33,7 @@ function StatHalf({ icon: Icon, color, value, label, scale }: StatHalfProps) {
 
 export function TvTransferStats({ download, upload, scale }: TvTransferStatsProps) {
   return (
-    <div className="tv-card tv-transfer-stats" style={{ '--s': String(scale) } as CSSProperties}>
+    <div className="tv-card tv-transfer-stats">
       <StatHalf
         icon={ArrowDown}
         color={cssColor(palette.tvBlue)}

@@ -1,11 +1,11 @@
-import type { CSSProperties } from 'react';
+import type { CssVariables } from '../../../../theme/inlineStyle';
 import { borderCss, glowCss, glowRoom, TvFocus } from '../../../../theme/TvFocus';
 
 /**
  * The shared focus look as CSS custom properties, set once on a television screen's root so its
  * style sheets switch looks with selectors alone: no re-render when focus moves.
  */
-export const tvFocusVariables = {
+export const tvFocusVariables: CssVariables = {
   '--tv-border-focused': borderCss(TvFocus.border(true)),
   '--tv-border-rest': borderCss(TvFocus.border(false)),
   '--tv-glow': glowCss(TvFocus.glow(true)),
@@ -13,4 +13,4 @@ export const tvFocusVariables = {
   '--tv-glow-strong': glowCss(TvFocus.glow(true, 1.2)),
   '--tv-glow-room': `${glowRoom()}px`,
   '--tv-glow-room-strong': `${glowRoom(1.2)}px`,
-} as CSSProperties;
+};

@@ -2,13 +2,19 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, wri
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { renderWgQuickConfig } from '../../provider-sim/wgQuickConfig.ts';
-import { generateWireGuardKeyPair } from '../../provider-sim/wireguardKeys.ts';
-import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
-import { startHostProcess } from '../testing/hostProcess.ts';
-import { Programs, programNames, systemPrograms, trustedExecutable, UntrustedProgram } from './programs.ts';
-import { realTunnelsUnavailable } from './requirements.ts';
-import { run } from './run.ts';
+import {
+  Programs,
+  programNames,
+  systemPrograms,
+  trustedExecutable,
+  UntrustedProgram,
+} from '../linux/programs.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { run } from '../linux/run.ts';
+import { renderWgQuickConfig } from '../provider-sim/wgQuickConfig.ts';
+import { generateWireGuardKeyPair } from '../provider-sim/wireguardKeys.ts';
+import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
+import { startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the tests of where the host finds its programs: ${unavailable}`);

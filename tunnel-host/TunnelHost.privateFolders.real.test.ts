@@ -14,10 +14,10 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { hostDirectory, hostFolderPrefix } from '../TunnelHost.ts';
-import { startHostProcess } from '../testing/hostProcess.ts';
-import { ensureRootDirectory, UnsafeDirectory } from './privateFolder.ts';
-import { realTunnelsUnavailable } from './requirements.ts';
+import { ensureRootDirectory, UnsafeDirectory } from '../linux/privateFolder.ts';
+import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { hostDirectory, hostFolderPrefix } from './TunnelHost.ts';
+import { startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the host's private folder tests: ${unavailable}`);

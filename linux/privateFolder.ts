@@ -14,7 +14,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
+import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 
 const ownerFile = 'owner.pid';
 /** A pid is at most ten digits; anything longer is not an owner file of ours. */
