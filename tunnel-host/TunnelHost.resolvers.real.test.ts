@@ -80,7 +80,11 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
       killed.kill();
       await killed.exited;
       other.close();
-      expect(readFileSync(lab.names.clientResolverFile, 'utf8')).toBe(tunnelFile);
+      // Any host that starts puts back what a killed one left, so one that another suite starts
+      // meanwhile may have done it already; the next start here must, either way.
+      expect([tunnelFile, resolverFileBefore.toString('utf8')]).toContain(
+        readFileSync(lab.names.clientResolverFile, 'utf8'),
+      );
       const next = await startTunnelHost({
         allowedOrigins: [origin],
         users: [0],
