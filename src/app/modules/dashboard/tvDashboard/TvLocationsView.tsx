@@ -24,8 +24,12 @@ import { usePaneController } from './usePaneController';
 import './TvLocationsView.css';
 import { palette } from '../../../theme/palette';
 
-/** Rows drawn beyond each edge of the view, so a step or a short scroll never shows a gap. */
-const overscanRows = 4;
+/**
+ * Rows drawn beyond each edge of the view, so a step never shows a gap. A press moves the view by
+ * one row and the window follows every scroll event before its frame is painted, so two suffice;
+ * each row more is one more to refill at every keystroke of a search.
+ */
+const overscanRows = 2;
 /** Assumed until the list has been laid out: a full-HD pane. */
 const fallbackViewport = 1080;
 
