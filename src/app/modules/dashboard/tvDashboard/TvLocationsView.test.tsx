@@ -11,7 +11,19 @@ let rig: Rig | undefined;
 afterEach(async () => {
   await rig?.cleanUp();
   rig = undefined;
+  vi.unstubAllGlobals();
 });
+
+/** Every observed element reports a box 430 high as soon as it is observed. */
+class FixedBoxObserver {
+  constructor(private readonly report: ResizeObserverCallback) {}
+  observe(): void {
+    const entry = { contentRect: { width: 800, height: 430 } } as ResizeObserverEntry;
+    this.report([entry], this as unknown as ResizeObserver);
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
 
 async function showPane(options: { servers?: ReturnType<typeof server>[]; scale?: number } = {}) {
   const started = await startRig(options.servers ? { servers: options.servers } : {});
@@ -189,6 +201,23 @@ describe('TvLocationsView', () => {
     expect(screen.getByRole('alert').textContent).toBe('VPN permission denied');
     expect(focusedRow()?.dataset.serverId).toBe('2');
     expect(screen.queryByText('Connecting...')).toBeNull();
+  });
+
+  it('keeps the scroll thumb with the list as it scrolls, and takes it away when no location matches', async () => {
+    vi.stubGlobal('ResizeObserver', FixedBoxObserver);
+    const servers = Array.from({ length: 100 }, (_, i) => server(i + 1, `Germany S${i + 1}`, `10.0.0.${i}`));
+    await showPane({ servers });
+    const thumb = () => screen.queryByTestId('scroll-thumb');
+    expect(thumb()?.style.top).toBe('0%');
+    const list = screen.getByTestId('tv-locations-rows');
+    // 100 slots of 86 in a view of 430: a tenth of the way is 817.
+    list.scrollTop = 817;
+    act(() => {
+      fireEvent.scroll(list);
+    });
+    expect(Number.parseFloat(thumb()?.style.top ?? '')).toBeCloseTo(9.2, 6);
+    type('atlantis');
+    expect(thumb()).toBeNull();
   });
 
   it('draws only the rows around the view for a catalogue of 5,000 and still steps through all of them', async () => {

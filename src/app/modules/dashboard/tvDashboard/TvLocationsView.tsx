@@ -17,15 +17,19 @@ import { borderCss, glowCss, glowRoom, TvFocus, tvFocusableClass } from '../../.
 import { appServices } from '../../../utils/AppServices';
 import { DashboardController } from '../DashboardController';
 import { TvLocationRow } from './components/TvLocationRow';
-import { TvScrollIndicator } from './components/TvScrollIndicator';
+import { type ScrollMetrics, TvScrollIndicator } from './components/TvScrollIndicator';
 import { TvLocationsController } from './TvLocationsController';
 import { type SlotWindow, slotWindow, type TvLocationsLayout, tvLocationsLayout } from './tvPaneLayout';
 import { usePaneController } from './usePaneController';
 import './TvLocationsView.css';
 import { palette } from '../../../theme/palette';
 
-/** Rows drawn beyond each edge of the view, so a step or a short scroll never shows a gap. */
-const overscanRows = 4;
+/**
+ * Rows drawn beyond each edge of the view, so a step never shows a gap. A press moves the view by
+ * one row and the window follows every scroll event before its frame is painted, so two suffice;
+ * each row more is one more to refill at every keystroke of a search.
+ */
+const overscanRows = 2;
 /** Assumed until the list has been laid out: a full-HD pane. */
 const fallbackViewport = 1080;
 
@@ -34,7 +38,8 @@ interface RowsProps {
   readonly dashboard: DashboardController;
   readonly layout: TvLocationsLayout;
   readonly scale: number;
-  readonly scrollTick: Signal<number>;
+  /** Where the list is scrolled and how far it reaches, for the scroll indicator. */
+  readonly scrollMetrics: Signal<ScrollMetrics | undefined>;
 }
 
 /**
@@ -42,7 +47,7 @@ interface RowsProps {
  * around them) are drawn, over a spacer as high as the whole list: a catalogue of thousands
  * costs what a screenful costs.
  */
-function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsProps) {
+function LocationRows({ locations, dashboard, layout, scale, scrollMetrics }: RowsProps) {
   const servers = useValue(locations.visibleServers);
   const focusedId = useValue(locations.focusedServerId);
   const zone = useValue(locations.rowZone);
@@ -58,23 +63,38 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     slotWindow(0, fallbackViewport, layout.slotExtent, servers.length, overscanRows),
   );
 
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const box = useBoxSize(scroller);
   const { slotExtent, rowHeight } = layout;
   const count = servers.length;
+  // Every slot has the same height and the list's box is observed, so its extents are known
+  // without asking the page: reading them while rows are being changed forces a layout per read.
   const measureRange = useCallback(() => {
     const scroller = element.current;
-    if (!scroller) return;
-    const viewport = scroller.clientHeight || fallbackViewport;
-    const next = slotWindow(scroller.scrollTop - glowRoom(), viewport, slotExtent, count, overscanRows);
+    if (!scroller) {
+      scrollMetrics.value = undefined;
+      return;
+    }
+    const offset = scroller.scrollTop;
+    const room = glowRoom();
+    const viewport = box === undefined ? fallbackViewport : box.height + 2 * room;
+    const next = slotWindow(offset - room, viewport, slotExtent, count, overscanRows);
     setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
-  }, [slotExtent, count]);
+    scrollMetrics.value =
+      box === undefined
+        ? undefined
+        : {
+            offset,
+            viewportExtent: box.height,
+            maxScrollExtent: Math.max(0, count * slotExtent - box.height),
+          };
+  }, [slotExtent, count, box, scrollMetrics]);
 
-  // The list's extents change with its length and its slot height: redraw what is in view.
+  // The list's extents change with its length, its slot height and its box: redraw what is in view.
   useLayoutEffect(() => {
     measureRange();
-    scrollTick.value++;
-  }, [measureRange, scrollTick]);
+  }, [measureRange]);
 
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const attach = useCallback(
     (next: HTMLDivElement | null) => {
       element.current = next;
@@ -85,14 +105,10 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
   );
 
   // The list's own box changes with the screen and with its neighbours (the error banner coming
-  // or going): draw what is now in view, redraw the indicator, and keep the highlighted row in view.
-  const box = useBoxSize(scroller);
+  // or going): keep the highlighted row in view.
   useLayoutEffect(() => {
-    if (box === undefined) return;
-    measureRange();
-    scrollTick.value++;
-    locations._revealFocused(false);
-  }, [box, measureRange, scrollTick, locations]);
+    if (box !== undefined) locations._revealFocused(false);
+  }, [box, locations]);
 
   const onTap = useCallback((server: Server) => locations.tapRow(server), [locations]);
   const onStar = useCallback((server: Server) => locations.tapStar(server), [locations]);
@@ -133,15 +149,7 @@ function LocationRows({ locations, dashboard, layout, scale, scrollTick }: RowsP
     );
   }
   return (
-    <div
-      className="tv-locations-rows"
-      ref={attach}
-      data-testid="tv-locations-rows"
-      onScroll={() => {
-        measureRange();
-        scrollTick.value++;
-      }}
-    >
+    <div className="tv-locations-rows" ref={attach} data-testid="tv-locations-rows" onScroll={measureRange}>
       <div className="tv-locations-spacer" style={{ height: count * slotExtent }}>
         {rows}
       </div>
@@ -154,7 +162,7 @@ export function TvLocationsView({ scale }: { scale: number }) {
   const [dashboard] = useState(() => appServices.find(DashboardController));
   const locations = usePaneController(TvLocationsController, () => new TvLocationsController(dashboard));
   const [searchText] = useState(() => new TextEditingController());
-  const [scrollTick] = useState(() => signal(0));
+  const [scrollMetrics] = useState(() => signal<ScrollMetrics | undefined>(undefined));
   const layout = tvLocationsLayout(scale);
   const errorMessage = useValue(locations.errorMessage);
   const searchFocused = useValue(locations.searchRowFocus.focused);
@@ -279,13 +287,9 @@ export function TvLocationsView({ scale }: { scale: number }) {
           dashboard={dashboard}
           layout={layout}
           scale={scale}
-          scrollTick={scrollTick}
+          scrollMetrics={scrollMetrics}
         />
-        <TvScrollIndicator
-          controller={locations.scrollController}
-          tick={scrollTick}
-          width={layout.indicatorWidth}
-        />
+        <TvScrollIndicator metrics={scrollMetrics} width={layout.indicatorWidth} />
       </Focusable>
     </section>
   );

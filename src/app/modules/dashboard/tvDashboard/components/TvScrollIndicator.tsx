@@ -1,6 +1,5 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import { useValue } from '../../../../../lib/observable';
-import type { ScrollController } from '../../../../../lib/scroll';
 import './TvScrollIndicator.css';
 
 export interface ScrollMetrics {
@@ -29,16 +28,14 @@ export function scrollThumb(metrics: ScrollMetrics | undefined): ScrollThumb | u
 }
 
 export interface TvScrollIndicatorProps {
-  readonly controller: ScrollController;
-  /** Changes whenever the list scrolls or its extents change; only a cue to redraw. */
-  readonly tick: ReadonlySignal<number>;
+  /** Kept current by the list as it scrolls and as its extents change. */
+  readonly metrics: ReadonlySignal<ScrollMetrics | undefined>;
   readonly width: number;
 }
 
 /** A thin track beside a list with a thumb that shows how much is in view and where. */
-export function TvScrollIndicator({ controller, tick, width }: TvScrollIndicatorProps) {
-  useValue(tick);
-  const thumb = scrollThumb(controller.position);
+export function TvScrollIndicator({ metrics, width }: TvScrollIndicatorProps) {
+  const thumb = scrollThumb(useValue(metrics));
   return (
     <div className="tv-scroll-indicator" style={{ width }} aria-hidden="true">
       {thumb && (
