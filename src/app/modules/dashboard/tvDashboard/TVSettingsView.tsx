@@ -29,7 +29,6 @@ import {
   tvFocusableClass,
 } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { SharedPref } from '../../../utils/SharedPref';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
@@ -257,7 +256,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
     </h3>
   );
 
-  const expireDate = SharedPref.expireDate;
+  const expireDate = settings.expireDate;
 
   return (
     <Focusable
