@@ -5,7 +5,6 @@ import { useValue } from '../../../lib/observable';
 import type { TextEditingController } from '../../../lib/text';
 import type { Argb } from '../../theme/color';
 import { inlineStyle } from '../../theme/inlineStyle';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { mq } from '../../utils/mq';
@@ -45,8 +44,8 @@ async function signIn(controller: LoginController): Promise<void> {
   try {
     const reply = await controller.login();
     if (reply?.result === 'success') {
+      // The controller has opened the main route already.
       notice('Success', 'Login successful!', palette.green, 'top', 'info');
-      if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
     } else {
       notice('Error', reply?.message || 'Login failed', palette.red, 'bottom');
     }
