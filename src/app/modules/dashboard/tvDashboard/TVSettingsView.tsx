@@ -1,18 +1,4 @@
-import {
-  Calendar,
-  Check,
-  CircleHelp,
-  ExternalLink,
-  FileText,
-  Gauge,
-  Info,
-  Lock,
-  type LucideIcon,
-  Shield,
-  ShieldCheck,
-  SlidersHorizontal,
-  User,
-} from 'lucide-react';
+import { Calendar, Check, ExternalLink, Info, type LucideIcon, User } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
@@ -29,11 +15,18 @@ import {
   tvFocusableClass,
 } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
+import { protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
 import { TvSettingsController } from './TvSettingsController';
 import { protocolItem, type TvSettingsItem } from './tvSettingsItems';
+import {
+  type ActionRow,
+  killSwitchRow,
+  protocolRows,
+  sections,
+  sectionsWithKillSwitch,
+} from './tvSettingsRows';
 import { usePaneController } from './usePaneController';
 import './TVSettingsView.css';
 import { palette } from '../../../theme/palette';
@@ -148,72 +141,6 @@ function SelectionIndicator({ selected, scale }: { selected: boolean; scale: num
     </span>
   );
 }
-
-const protocolRows: readonly { value: ProtocolId; icon: LucideIcon; isDefault?: boolean }[] = [
-  { value: 'openvpn_udp', icon: Gauge, isDefault: true },
-  { value: 'openvpn_tcp', icon: ShieldCheck },
-  { value: 'wireguard_udp', icon: Shield },
-];
-
-interface ActionRow {
-  readonly item: TvSettingsItem;
-  readonly icon: LucideIcon;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly external?: boolean;
-}
-
-const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
-  {
-    title: 'Connection',
-    rows: [
-      {
-        item: 'splitTunneling',
-        icon: SlidersHorizontal,
-        title: 'Split Tunneling (Coming Soon)',
-        subtitle: 'Exclude specific apps from VPN',
-      },
-      {
-        item: 'killSwitch',
-        icon: Shield,
-        title: 'Kill Switch (Coming Soon)',
-        subtitle: 'Block unprotected traffic on drop',
-      },
-    ],
-  },
-  {
-    title: 'Support',
-    rows: [
-      {
-        item: 'help',
-        icon: CircleHelp,
-        title: 'Need Help?',
-        subtitle: 'Check FAQs or create a ticket',
-        external: true,
-      },
-    ],
-  },
-  {
-    title: 'Legal',
-    rows: [
-      { item: 'privacyPolicy', icon: Lock, title: 'Privacy Policy', external: true },
-      { item: 'termsOfService', icon: FileText, title: 'Terms of Service', external: true },
-    ],
-  },
-];
-
-/** The kill switch where the tunnels are real; elsewhere its row stays a coming feature. */
-const killSwitchRow: ActionRow = {
-  item: 'killSwitch',
-  icon: Shield,
-  title: 'Kill Switch',
-  subtitle: 'Block all traffic outside the VPN, even when it drops',
-};
-
-const sectionsWithKillSwitch = sections.map((section) => ({
-  ...section,
-  rows: section.rows.map((row) => (row.item === killSwitchRow.item ? killSwitchRow : row)),
-}));
 
 function SwitchState({ on, scale }: { on: boolean; scale: number }) {
   return (
