@@ -12,6 +12,7 @@ import type { TunnelKind } from '../app/services/vpn/tunnelReports';
 import type { RunningTunnel, SpeedSample, TunnelEvent, TunnelFailure } from '../app/services/vpn/VpnManager';
 import { appNavigator, type RouteName, RouteNames } from '../app/utils/AppNavigator';
 import { appServices } from '../app/utils/AppServices';
+import { appPorts } from '../app/utils/appPorts';
 import { setLogSink } from '../app/utils/debugLog';
 import { appNotices } from '../app/utils/MyDialogs';
 import { SharedPref } from '../app/utils/SharedPref';
@@ -198,6 +199,7 @@ export async function startRig(
         new ServerRepository(new ServerApi(createFetchHttpClient, 'http://127.0.0.1:1/api/'), HiveService),
         vpn,
         permission,
+        appPorts,
         options.killSwitch,
       ),
   );

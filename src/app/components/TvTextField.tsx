@@ -1,4 +1,10 @@
-import { type CSSProperties, type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef } from 'react';
+import {
+  type CSSProperties,
+  type KeyboardEvent as ReactKeyboardEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+} from 'react';
 import { Focusable } from '../../lib/Focusable';
 import type { FocusNode } from '../../lib/focus';
 import { isBackKey, type KeyEvent, type KeyResult, LogicalKey } from '../../lib/keys';
@@ -58,18 +64,9 @@ function moveCaret(input: HTMLInputElement, delta: -1 | 1): void {
   input.setSelectionRange(next, next);
 }
 
-/**
- * The television text field: an input bound to a focus node and a text controller. It holds the
- * input's DOM focus exactly while its node has focus. Left and right move the caret one place
- * when released and still travel on to the page, as a remote's D-pad does on a native field.
- */
-export function TvTextField(props: TvTextFieldProps) {
-  const { focusNode, controller, hint, obscureText = false, height, fontSize, onSubmitted } = props;
-  const text = useValue(controller.textSignal);
+/** The ref of an input that holds the DOM focus exactly while `focusNode` has focus. */
+function useInputFollowingFocus(focusNode: FocusNode): RefObject<HTMLInputElement | null> {
   const inputRef = useRef<HTMLInputElement>(null);
-  const submitted = useRef(onSubmitted);
-  submitted.current = onSubmitted;
-
   useEffect(() => {
     const input = inputRef.current;
     if (!input) return;
@@ -87,23 +84,38 @@ export function TvTextField(props: TvTextFieldProps) {
       mountedFields.delete(field);
     };
   }, [focusNode]);
+  return inputRef;
+}
 
-  const onInputKey = (event: ReactKeyboardEvent<HTMLInputElement>) => {
-    const { key } = event;
-    if (event.nativeEvent.isComposing || !isNavigationKey(key)) {
-      event.stopPropagation();
-      return;
-    }
-    // Up and down move focus or nothing; the caret stays where it is.
-    if (key === LogicalKey.arrowUp || key === LogicalKey.arrowDown) {
-      event.preventDefault();
-      return;
-    }
-    if (key !== LogicalKey.arrowLeft && key !== LogicalKey.arrowRight) return;
-    // The browser would move the caret on the press; here it moves once, on the release.
-    if (event.type === 'keydown') event.preventDefault();
-    else moveCaret(event.currentTarget, key === LogicalKey.arrowLeft ? -1 : 1);
-  };
+/** An input's key, pressed or released: edits stay in the field, navigation goes on to the page. */
+function onInputKey(event: ReactKeyboardEvent<HTMLInputElement>): void {
+  const { key } = event;
+  if (event.nativeEvent.isComposing || !isNavigationKey(key)) {
+    event.stopPropagation();
+    return;
+  }
+  // Up and down move focus or nothing; the caret stays where it is.
+  if (key === LogicalKey.arrowUp || key === LogicalKey.arrowDown) {
+    event.preventDefault();
+    return;
+  }
+  if (key !== LogicalKey.arrowLeft && key !== LogicalKey.arrowRight) return;
+  // The browser would move the caret on the press; here it moves once, on the release.
+  if (event.type === 'keydown') event.preventDefault();
+  else moveCaret(event.currentTarget, key === LogicalKey.arrowLeft ? -1 : 1);
+}
+
+/**
+ * The television text field: an input bound to a focus node and a text controller. It holds the
+ * input's DOM focus exactly while its node has focus. Left and right move the caret one place
+ * when released and still travel on to the page, as a remote's D-pad does on a native field.
+ */
+export function TvTextField(props: TvTextFieldProps) {
+  const { focusNode, controller, hint, obscureText = false, height, fontSize, onSubmitted } = props;
+  const text = useValue(controller.textSignal);
+  const inputRef = useInputFollowingFocus(focusNode);
+  const submitted = useRef(onSubmitted);
+  submitted.current = onSubmitted;
 
   const onKey = (event: KeyEvent): KeyResult => {
     if (event.kind !== 'down' || event.key !== LogicalKey.enter) return 'ignored';

@@ -139,6 +139,115 @@ function InfoChip({
   );
 }
 
+/** The speed and ping when known, and "Connecting" while the tunnel comes up here. */
+function CardChips({
+  server,
+  state,
+  scheme,
+  chip,
+}: {
+  server: Server;
+  state: VpnCardState;
+  scheme: Scheme;
+  chip: number;
+}) {
+  const chipIcon = Math.round(chip * 1.1);
+  return (
+    <span className="vpn-card-chips">
+      {server.speed !== null && (
+        <InfoChip
+          icon={<Gauge size={chipIcon} />}
+          text={`${server.speed} Mbps`}
+          color={palette.orange}
+          scheme={scheme}
+        />
+      )}
+      {server.ping !== null && (
+        <InfoChip
+          icon={<Network size={chipIcon} />}
+          text={`${server.ping} ms`}
+          color={palette.blue}
+          scheme={scheme}
+        />
+      )}
+      {state === 'connectingHere' && (
+        <InfoChip
+          icon={<RefreshCw size={chipIcon} />}
+          text="Connecting"
+          color={palette.orange}
+          scheme={scheme}
+        />
+      )}
+    </span>
+  );
+}
+
+/** A check where the tunnel is up, a spinner where it is coming up, nothing elsewhere. */
+function StateMark({ state, mark }: { state: VpnCardState; mark: number }) {
+  if (state === 'connectedHere')
+    return (
+      <span
+        className="vpn-card-mark vpn-card-connected-mark"
+        role="img"
+        aria-label="Connected"
+        style={{ background: cssColor(withOpacity(palette.green, 0.15)) }}
+      >
+        <Check color={cssColor(palette.green)} size={Math.round(mark * 0.65)} strokeWidth={3} />
+      </span>
+    );
+  if (state === 'connectingHere')
+    return (
+      <span
+        className="vpn-card-mark vpn-card-spinner"
+        role="progressbar"
+        aria-label="Connecting"
+        style={{
+          borderColor: cssColor(withOpacity(palette.orange, 0.25)),
+          borderTopColor: cssColor(palette.orange),
+        }}
+      />
+    );
+  return null;
+}
+
+function FavoriteStar({
+  favorite,
+  star,
+  onToggle,
+}: {
+  favorite: boolean;
+  star: number;
+  onToggle: () => void;
+}) {
+  // The star pops when the mark changes, not when a card scrolls into the window.
+  const firstFavorite = useRef(favorite);
+  const starChanged = useRef(false);
+  if (favorite !== firstFavorite.current) starChanged.current = true;
+  return (
+    <button
+      type="button"
+      className="vpn-card-star"
+      aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
+      aria-pressed={favorite}
+      data-favorite={favorite}
+      onClick={onToggle}
+    >
+      <span
+        className="vpn-card-star-disc"
+        style={{ background: cssColor(withOpacity(favorite ? palette.red : palette.grey, 0.12)) }}
+      >
+        <Star
+          key={favorite ? 'on' : 'off'}
+          className={starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'}
+          size={Math.round(star * 0.55)}
+          color={cssColor(favorite ? palette.red : palette.grey)}
+          fill={favorite ? cssColor(palette.red) : 'none'}
+        />
+      </span>
+    </button>
+  );
+}
+
 export interface VpnCardProps {
   readonly server: Server;
   readonly state: VpnCardState;
@@ -156,12 +265,6 @@ export interface VpnCardProps {
 export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFavorite }: VpnCardProps) {
   const scheme: Scheme = usePrefersDark() ? 'dark' : 'light';
   const look = lookOf(state, scheme);
-  const chipIcon = Math.round(metrics.chip * 1.1);
-  // The star pops when the mark changes, not when a card scrolls into the window.
-  const firstFavorite = useRef(favorite);
-  const starChanged = useRef(false);
-  if (favorite !== firstFavorite.current) starChanged.current = true;
-
   const style = inlineStyle({
     '--card-height': `${metrics.height}px`,
     '--card-padding': `${metrics.padding}px`,
@@ -191,78 +294,11 @@ export function VpnCard({ server, state, favorite, metrics, onSelect, onToggleFa
           <span className="vpn-card-country" style={{ color: look.country }}>
             {server.country}
           </span>
-          <span className="vpn-card-chips">
-            {server.speed !== null && (
-              <InfoChip
-                icon={<Gauge size={chipIcon} />}
-                text={`${server.speed} Mbps`}
-                color={palette.orange}
-                scheme={scheme}
-              />
-            )}
-            {server.ping !== null && (
-              <InfoChip
-                icon={<Network size={chipIcon} />}
-                text={`${server.ping} ms`}
-                color={palette.blue}
-                scheme={scheme}
-              />
-            )}
-            {state === 'connectingHere' && (
-              <InfoChip
-                icon={<RefreshCw size={chipIcon} />}
-                text="Connecting"
-                color={palette.orange}
-                scheme={scheme}
-              />
-            )}
-          </span>
+          <CardChips server={server} state={state} scheme={scheme} chip={metrics.chip} />
         </span>
-        {state === 'connectedHere' && (
-          <span
-            className="vpn-card-mark vpn-card-connected-mark"
-            role="img"
-            aria-label="Connected"
-            style={{ background: cssColor(withOpacity(palette.green, 0.15)) }}
-          >
-            <Check color={cssColor(palette.green)} size={Math.round(metrics.mark * 0.65)} strokeWidth={3} />
-          </span>
-        )}
-        {state === 'connectingHere' && (
-          <span
-            className="vpn-card-mark vpn-card-spinner"
-            role="progressbar"
-            aria-label="Connecting"
-            style={{
-              borderColor: cssColor(withOpacity(palette.orange, 0.25)),
-              borderTopColor: cssColor(palette.orange),
-            }}
-          />
-        )}
+        <StateMark state={state} mark={metrics.mark} />
       </button>
-      <button
-        type="button"
-        className="vpn-card-star"
-        aria-label={favorite ? 'Remove from favorites' : 'Add to favorites'}
-        aria-pressed={favorite}
-        data-favorite={favorite}
-        onClick={onToggleFavorite}
-      >
-        <span
-          className="vpn-card-star-disc"
-          style={{ background: cssColor(withOpacity(favorite ? palette.red : palette.grey, 0.12)) }}
-        >
-          <Star
-            key={favorite ? 'on' : 'off'}
-            className={
-              starChanged.current ? 'vpn-card-star-icon vpn-card-star-changed' : 'vpn-card-star-icon'
-            }
-            size={Math.round(metrics.star * 0.55)}
-            color={cssColor(favorite ? palette.red : palette.grey)}
-            fill={favorite ? cssColor(palette.red) : 'none'}
-          />
-        </span>
-      </button>
+      <FavoriteStar favorite={favorite} star={metrics.star} onToggle={onToggleFavorite} />
     </div>
   );
 }

@@ -12,6 +12,7 @@ import { resetProcessState } from '../../test/resetProcessState';
 import { providerFailureText } from '../modules/dashboard/connectionNotices';
 import { LoginController } from '../modules/login/LoginController';
 import { HiveService } from '../services/HiveServices/HiveService';
+import { appPorts } from '../utils/appPorts';
 import { setLogSink } from '../utils/debugLog';
 import { appNotices } from '../utils/MyDialogs';
 import { SharedPref } from '../utils/SharedPref';
@@ -87,6 +88,7 @@ describe('a provider that never answers', () => {
     const { factory, closed } = silentClients();
     const controller = new LoginController(
       new LoginRepository(new LoginApi(new ApiClient(url, ssl, factory))),
+      appPorts,
     );
     controller.usernameController.text = 'demo';
     controller.passwordController.text = 'demo';

@@ -7,6 +7,7 @@ import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
@@ -25,15 +26,21 @@ beforeEach(async () => {
         new LoginRepository(
           new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)),
         ),
+        appPorts,
       ),
   );
   appServices.lazyPut(
     SettingsController,
-    () => new SettingsController(appServices.find(DashboardController)),
+    () => new SettingsController(appServices.find(DashboardController), appPorts),
   );
   appServices.lazyPut(
     LogoutController,
-    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+    () =>
+      new LogoutController(
+        appServices.find(DashboardController),
+        appServices.find(LoginController),
+        appPorts,
+      ),
   );
   rig.renderStack();
   // A route of its own, as in the application, so that system back requests reach it.

@@ -5,6 +5,7 @@ import { LoginRepository } from '../../data/repository/LoginRepository';
 import type { LogoutDialogChoices } from '../../utils/AppNavigator';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
@@ -18,10 +19,15 @@ afterEach(async () => {
 async function shell() {
   rig = await startRig();
   const api = { login: async () => ({}) } as unknown as LoginApi;
-  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api)));
+  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api), appPorts));
   appServices.lazyPut(
     LogoutController,
-    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+    () =>
+      new LogoutController(
+        appServices.find(DashboardController),
+        appServices.find(LoginController),
+        appPorts,
+      ),
   );
   return appServices.find(LogoutController);
 }

@@ -1,11 +1,17 @@
 import { signal } from '@preact/signals-core';
-import { appNavigator, type LogoutDialogChoices, RouteNames } from '../../utils/AppNavigator';
+import { type LogoutDialogChoices, RouteNames } from '../../utils/AppNavigator';
+import type { Notices, RouteNavigator } from '../../utils/appPorts';
 import { errorText } from '../../utils/errorText';
-import { MyDialogs } from '../../utils/MyDialogs';
 import { runDetached } from '../../utils/runDetached';
 import type { DashboardController } from '../dashboard/DashboardController';
 import type { LoginController } from '../login/LoginController';
-import { signOut } from './signOut';
+import { type SignOutPorts, signOut } from './signOut';
+
+/** What the phone's sign-out uses of the notices and the route stack, beside the sign-out's own. */
+export interface LogoutPorts extends SignOutPorts {
+  readonly notices: Pick<Notices, 'success' | 'error'>;
+  readonly navigator: Pick<RouteNavigator, 'pushNamed' | 'back' | 'isDialogOpen' | 'replaceAll'>;
+}
 
 /** The phone shell's tab and its sign-out. */
 export class LogoutController {
@@ -14,6 +20,7 @@ export class LogoutController {
   constructor(
     readonly dashboard: Pick<DashboardController, 'connection'>,
     readonly loginController: LoginController,
+    private readonly ports: LogoutPorts,
   ) {}
 
   changeTab(index: number): void {
@@ -25,21 +32,21 @@ export class LogoutController {
       onNo: () => this.closeDialog(),
       onYes: () => runDetached(() => this.logoutUser()),
     };
-    runDetached(() => appNavigator.pushNamed(RouteNames.logoutDialog, choices));
+    runDetached(() => this.ports.navigator.pushNamed(RouteNames.logoutDialog, choices));
   }
 
   /** The phone's sign-out: see `signOut`; the sign-in form is emptied with the account. */
   async logoutUser(): Promise<void> {
     this.closeDialog();
     try {
-      const outcome = await signOut(this.dashboard.connection, () => {
+      const outcome = await signOut(this.dashboard.connection, this.ports, () => {
         this.loginController.logout();
         this.loginController.usernameController.clear();
         this.loginController.passwordController.clear();
       });
-      if (outcome === 'signedOut') MyDialogs.success('Logged out successfully!');
+      if (outcome === 'signedOut') this.ports.notices.success('Logged out successfully!');
     } catch (error) {
-      MyDialogs.error(`Logout failed: ${errorText(error)}`);
+      this.ports.notices.error(`Logout failed: ${errorText(error)}`);
     }
   }
 
@@ -48,6 +55,6 @@ export class LogoutController {
   }
 
   private closeDialog(): void {
-    if (appNavigator.isDialogOpen) appNavigator.back();
+    if (this.ports.navigator.isDialogOpen) this.ports.navigator.back();
   }
 }

@@ -4,6 +4,7 @@ import type { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { LoginController } from '../login/LoginController';
@@ -18,10 +19,15 @@ afterEach(async () => {
 async function connectedWithAStubbornTunnel(): Promise<void> {
   rig = await startRig();
   const api = { login: async () => ({}) } as unknown as LoginApi;
-  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api)));
+  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api), appPorts));
   appServices.lazyPut(
     LogoutController,
-    () => new LogoutController(appServices.find(DashboardController), appServices.find(LoginController)),
+    () =>
+      new LogoutController(
+        appServices.find(DashboardController),
+        appServices.find(LoginController),
+        appPorts,
+      ),
   );
   rig.permission.queued.push(true);
   void rig.controller.connectToVpn();

@@ -1,10 +1,16 @@
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import { MyDialogs } from '../../utils/MyDialogs';
-import { SharedPref } from '../../utils/SharedPref';
+import { RouteNames } from '../../utils/AppNavigator';
+import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
 import type { VpnConnection } from '../dashboard/VpnConnection';
 
 /** What the user is told when a sign-out stops short because the tunnel would not stop. */
 export const tunnelStillOnText = 'Logout failed: the VPN is still on and could not be turned off. Try again.';
+
+/** What a sign-out uses: the preferences it forgets, the notice of a failure, the route to sign-in. */
+export interface SignOutPorts {
+  readonly prefs: Pick<Preferences, 'logout'>;
+  readonly notices: Pick<Notices, 'error'>;
+  readonly navigator: Pick<RouteNavigator, 'replaceAll'>;
+}
 
 /**
  * The sign-out of both front-ends. A tunnel belongs to the device, not to the account, so the
@@ -14,14 +20,15 @@ export const tunnelStillOnText = 'Logout failed: the VPN is still on and could n
  */
 export async function signOut(
   connection: Pick<VpnConnection, 'end'>,
+  ports: SignOutPorts,
   beforeForgetting: () => void = () => undefined,
 ): Promise<'signedOut' | 'tunnelStillOn'> {
   if ((await connection.end()) === 'stillOn') {
-    MyDialogs.error(tunnelStillOnText);
+    ports.notices.error(tunnelStillOnText);
     return 'tunnelStillOn';
   }
   beforeForgetting();
-  void SharedPref.logout();
-  appNavigator.replaceAll(RouteNames.login);
+  void ports.prefs.logout();
+  ports.navigator.replaceAll(RouteNames.login);
   return 'signedOut';
 }

@@ -7,21 +7,33 @@ import type { Server } from '../../data/models/ServerListModels/Server';
 import type { VpnManager } from '../../services/vpn/VpnManager';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../theme/color';
-import { appNavigator, type LogoutDialogActions, RouteNames } from '../../utils/AppNavigator';
-import { MyDialogs } from '../../utils/MyDialogs';
+import { type LogoutDialogActions, RouteNames } from '../../utils/AppNavigator';
+import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
 import { runDetached } from '../../utils/runDetached';
-import { SharedPref } from '../../utils/SharedPref';
-import { signOut } from '../Profile/signOut';
+import { type SignOutPorts, signOut } from '../Profile/signOut';
 import { defaultProtocol, type ProtocolId } from '../setting/protocols';
 import { connectionNotices } from './connectionNotices';
-import { KillSwitchController } from './KillSwitchController';
+import { KillSwitchController, type KillSwitchPorts } from './KillSwitchController';
 import { phoneConnectionLook } from './phoneConnectionLook';
-import { type DashboardServers, ServerListController } from './ServerListController';
+import { type DashboardServers, ServerListController, type ServerListPorts } from './ServerListController';
 import { TvDashboardFocus } from './tvDashboard/TvDashboardFocus';
 import { type ConnectionVpn, VpnConnection } from './VpnConnection';
 
 /** What the controller needs of the VPN manager. */
 export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
+
+/**
+ * What the dashboard uses of the preferences, the notices and the route stack: its own (the
+ * account and protocol a connection takes, the logout dialog) and those of the parts it composes.
+ */
+export interface DashboardPorts extends ServerListPorts, KillSwitchPorts, SignOutPorts {
+  readonly prefs: Pick<Preferences, 'username' | 'userPassword' | 'vpnProtocol'> &
+    ServerListPorts['prefs'] &
+    KillSwitchPorts['prefs'] &
+    SignOutPorts['prefs'];
+  readonly notices: Pick<Notices, 'show' | 'success' | 'error'>;
+  readonly navigator: Pick<RouteNavigator, 'isDialogOpen' | 'back' | 'pushNamed' | 'replaceAll'>;
+}
 
 /**
  * The one controller behind both main screens. It composes the server list, the connection with
@@ -51,18 +63,19 @@ export class DashboardController {
     serverRepository: DashboardServers,
     readonly vpnManager: DashboardVpn,
     permissionChannel: VpnPermissionChannel,
+    private readonly ports: DashboardPorts,
     killSwitch?: KillSwitch,
   ) {
-    this.serverList = new ServerListController(serverRepository);
+    this.serverList = new ServerListController(serverRepository, ports);
     this.untilClose(() => this.serverList.close());
     this.connection = new VpnConnection(vpnManager, permissionChannel, {
       protocol: () => this.selectedProtocol.peek(),
       servers: () => this.serverList.servers.peek(),
-      credentials: () => ({ username: SharedPref.username, password: SharedPref.userPassword }),
-      notices: MyDialogs,
+      credentials: () => ({ username: ports.prefs.username, password: ports.prefs.userPassword }),
+      notices: ports.notices,
     });
     this.untilClose(() => this.connection.close());
-    this.killSwitch = new KillSwitchController(killSwitch, this.connection);
+    this.killSwitch = new KillSwitchController(killSwitch, this.connection, ports);
     this.untilClose(() => this.killSwitch.close());
     this.vpnStatus = this.connection.vpnStatus;
     this.pendingServer = this.connection.pendingServer;
@@ -93,7 +106,7 @@ export class DashboardController {
         });
       }),
     );
-    this.selectedProtocol.value = SharedPref.vpnProtocol;
+    this.selectedProtocol.value = this.ports.prefs.vpnProtocol;
     this.serverList.start();
   }
 
@@ -121,7 +134,7 @@ export class DashboardController {
   /** The phone sheet's choice: switches unless that location is connected already. */
   async switchToServer(server: Server): Promise<void> {
     if (this.isConnectedTo(server)) {
-      MyDialogs.show(connectionNotices.alreadyConnected(server.name));
+      this.ports.notices.show(connectionNotices.alreadyConnected(server.name));
       return;
     }
     await this.switchLocation(server);
@@ -147,9 +160,9 @@ export class DashboardController {
   // ── Television actions ─────────────────────────────────────────────────────────────────────
 
   showLogoutConfirmationDialog(): void {
-    if (appNavigator.isDialogOpen) return;
+    if (this.ports.navigator.isDialogOpen) return;
     const closeDialog = () => {
-      if (appNavigator.isDialogOpen) appNavigator.back();
+      if (this.ports.navigator.isDialogOpen) this.ports.navigator.back();
     };
     const actions: LogoutDialogActions = {
       onCancel: () => {
@@ -161,12 +174,13 @@ export class DashboardController {
         runDetached(() => this._performLogout());
       },
     };
-    runDetached(() => appNavigator.pushNamed(RouteNames.tvLogoutDialog, actions));
+    runDetached(() => this.ports.navigator.pushNamed(RouteNames.tvLogoutDialog, actions));
   }
 
   /** The television sign-out; a tunnel that would not stop leaves focus on Logout, to try again. */
   async _performLogout(): Promise<void> {
-    if ((await signOut(this.connection)) === 'tunnelStillOn' && !this.closed) this.tvFocus.focusOn('logout');
+    if ((await signOut(this.connection, this.ports)) === 'tunnelStillOn' && !this.closed)
+      this.tvFocus.focusOn('logout');
   }
 
   // ── Private ────────────────────────────────────────────────────────────────────────────────

@@ -1,8 +1,10 @@
 import { ArrowDown, ArrowUp, ChevronDown, Power, Server as ServerIcon } from 'lucide-react';
+import type { Stream } from '../../../lib/broadcast';
 import { useValue } from '../../../lib/observable';
 import type { Size } from '../../../platform/screen/ScreenMetrics';
 import { CountDownTimer } from '../../components/CountDownTimer';
 import { rateText } from '../../components/rateText';
+import type { Server } from '../../data/models/ServerListModels/Server';
 import { type Argb, cssColor, withOpacity } from '../../theme/color';
 import { backgroundFor, composite, readableShade, textContrast } from '../../theme/contrast';
 import { inlineStyle } from '../../theme/inlineStyle';
@@ -109,6 +111,86 @@ function RateBox({
   );
 }
 
+interface ConnectButtonProps {
+  readonly color: Argb;
+  readonly disc: Argb;
+  readonly discSize: number;
+  readonly text: string;
+  readonly onPress: () => void;
+}
+
+/** The power button: a ring and a disc in the state's colour, with what pressing it does. */
+function ConnectButton({ color, disc, discSize, text, onPress }: ConnectButtonProps) {
+  return (
+    <button
+      type="button"
+      className="dashboard-connect"
+      onClick={onPress}
+      style={{ background: cssColor(withOpacity(color, 0.1)) }}
+    >
+      <span className="dashboard-connect-ring" style={{ background: cssColor(withOpacity(color, 0.3)) }}>
+        <span className="dashboard-connect-disc" style={{ background: cssColor(disc) }}>
+          <Power color={cssColor(palette.white)} size={discSize * 0.34} aria-hidden="true" />
+          <span className="dashboard-connect-text">{text}</span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The time connected; its place is kept while it is absent, so nothing moves when it appears. */
+function ConnectionTimer({ durations, since }: { durations: Stream<number>; since: Date | undefined }) {
+  return (
+    <span className="dashboard-timer" data-shown={since !== undefined}>
+      {since ? (
+        <CountDownTimer durations={durations} since={since} />
+      ) : (
+        <span className="dashboard-timer-placeholder" aria-hidden="true">
+          00:00:00
+        </span>
+      )}
+    </span>
+  );
+}
+
+function ServerSummary({ server, color }: { server: Server | undefined; color: Argb }) {
+  return (
+    <div
+      className="dashboard-summary"
+      data-testid="server-summary"
+      style={{ color: cssColor(color), background: cssColor(textBacking) }}
+    >
+      <ServerIcon size="1.2em" aria-hidden="true" />
+      <span className="dashboard-summary-text">
+        {server ? `${server.name} (${server.country})` : 'Select a Server'}
+      </span>
+    </div>
+  );
+}
+
+interface LowerPanelProps {
+  readonly download: number;
+  readonly upload: number;
+  readonly rateIcon: number;
+  readonly onChangeLocation: () => void;
+}
+
+/** Under the gold panel: the two rates and the way to the location sheet. */
+function LowerPanel({ download, upload, rateIcon, onChangeLocation }: LowerPanelProps) {
+  return (
+    <section className="dashboard-lower">
+      <div className="dashboard-rates">
+        <RateBox direction="download" rate={download} iconSize={rateIcon} />
+        <RateBox direction="upload" rate={upload} iconSize={rateIcon} />
+      </div>
+      <button type="button" className="dashboard-change-location" onClick={onChangeLocation}>
+        Change Location
+        <ChevronDown size="1.2em" aria-hidden="true" />
+      </button>
+    </section>
+  );
+}
+
 /** The phone's Home page: the connect button, the connection at a glance, and the way to the location sheet. */
 export function DashboardPage() {
   const controller = appServices.find(DashboardController);
@@ -142,19 +224,13 @@ export function DashboardPage() {
       style={style}
     >
       <section className="dashboard-panel">
-        <button
-          type="button"
-          className="dashboard-connect"
-          onClick={() => runDetached(() => controller.connectToVpn())}
-          style={{ background: cssColor(withOpacity(color, 0.1)) }}
-        >
-          <span className="dashboard-connect-ring" style={{ background: cssColor(withOpacity(color, 0.3)) }}>
-            <span className="dashboard-connect-disc" style={{ background: cssColor(colors.disc) }}>
-              <Power color={cssColor(palette.white)} size={metrics.disc * 0.34} aria-hidden="true" />
-              <span className="dashboard-connect-text">{controller.getButtonText}</span>
-            </span>
-          </span>
-        </button>
+        <ConnectButton
+          color={color}
+          disc={colors.disc}
+          discSize={metrics.disc}
+          text={controller.getButtonText}
+          onPress={() => runDetached(() => controller.connectToVpn())}
+        />
         <span
           className="dashboard-status"
           data-testid="vpn-state"
@@ -163,41 +239,15 @@ export function DashboardPage() {
         >
           {controller.vpnStateText}
         </span>
-        {/* The timer's place is kept while it is absent, so nothing moves when it appears. */}
-        <span className="dashboard-timer" data-shown={connectedSince !== undefined}>
-          {connectedSince ? (
-            <CountDownTimer durations={controller.durationStream} since={connectedSince} />
-          ) : (
-            <span className="dashboard-timer-placeholder" aria-hidden="true">
-              00:00:00
-            </span>
-          )}
-        </span>
-        <div
-          className="dashboard-summary"
-          data-testid="server-summary"
-          style={{ color: cssColor(colors.summaryText), background: cssColor(textBacking) }}
-        >
-          <ServerIcon size="1.2em" aria-hidden="true" />
-          <span className="dashboard-summary-text">
-            {selected ? `${selected.name} (${selected.country})` : 'Select a Server'}
-          </span>
-        </div>
+        <ConnectionTimer durations={controller.durationStream} since={connectedSince} />
+        <ServerSummary server={selected} color={colors.summaryText} />
       </section>
-      <section className="dashboard-lower">
-        <div className="dashboard-rates">
-          <RateBox direction="download" rate={download} iconSize={metrics.rateIcon} />
-          <RateBox direction="upload" rate={upload} iconSize={metrics.rateIcon} />
-        </div>
-        <button
-          type="button"
-          className="dashboard-change-location"
-          onClick={() => runDetached(() => controller.serverList.showLocationBottomSheet())}
-        >
-          Change Location
-          <ChevronDown size="1.2em" aria-hidden="true" />
-        </button>
-      </section>
+      <LowerPanel
+        download={download}
+        upload={upload}
+        rateIcon={metrics.rateIcon}
+        onChangeLocation={() => runDetached(() => controller.serverList.showLocationBottomSheet())}
+      />
     </div>
   );
 }

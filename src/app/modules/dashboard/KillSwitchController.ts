@@ -2,15 +2,20 @@ import { computed, type ReadonlySignal, signal } from '@preact/signals-core';
 import type { Subscription } from '../../../lib/broadcast';
 import { watch } from '../../../lib/observable';
 import type { KillSwitch, KillSwitchReport } from '../../../platform/vpn/killSwitch/KillSwitch';
+import type { Notices, Preferences } from '../../utils/appPorts';
 import { debugLog } from '../../utils/debugLog';
-import { MyDialogs } from '../../utils/MyDialogs';
-import { SharedPref } from '../../utils/SharedPref';
 import type { ConnectionState } from './connectionState';
 import { killSwitchNotices } from './killSwitchNotices';
 
 /** What the kill switch reads of the connection. */
 export interface KillSwitchConnection {
   readonly state: ReadonlySignal<ConnectionState>;
+}
+
+/** What the kill switch uses of the preferences and the notices. */
+export interface KillSwitchPorts {
+  readonly prefs: Pick<Preferences, 'killSwitch' | 'setKillSwitch'>;
+  readonly notices: Pick<Notices, 'show'>;
 }
 
 /**
@@ -41,6 +46,7 @@ export class KillSwitchController {
   constructor(
     private readonly control: KillSwitch | undefined,
     connection: KillSwitchConnection,
+    private readonly ports: KillSwitchPorts,
   ) {
     this.available = control !== undefined;
     this.trafficBlocked = computed(() => {
@@ -48,7 +54,7 @@ export class KillSwitchController {
       return this.blocking.value && (kind === 'idle' || kind === 'failed');
     });
     if (!control) return;
-    this.enabled.value = SharedPref.killSwitch;
+    this.enabled.value = this.ports.prefs.killSwitch;
     const reports: Subscription = control.reportStream.listen((report) => this.onReport(report));
     let before = connection.state.peek();
     const stopWatching = watch(connection.state, (after) => {
@@ -64,8 +70,8 @@ export class KillSwitchController {
     if (!this.available) return;
     const on = !this.enabled.peek();
     this.enabled.value = on;
-    void SharedPref.setKillSwitch(on);
-    MyDialogs.show(on ? killSwitchNotices.turnedOn() : killSwitchNotices.turnedOff());
+    void this.ports.prefs.setKillSwitch(on);
+    this.ports.notices.show(on ? killSwitchNotices.turnedOn() : killSwitchNotices.turnedOff());
     this.tell(on);
   }
 
@@ -77,7 +83,8 @@ export class KillSwitchController {
 
   private onReport(report: KillSwitchReport): void {
     this.blocking.value = report.blocking;
-    if (report.kind === 'hostStopped') MyDialogs.show(killSwitchNotices.hostStopped(report.blocking));
+    if (report.kind === 'hostStopped')
+      this.ports.notices.show(killSwitchNotices.hostStopped(report.blocking));
   }
 
   private tell(on: boolean): void {

@@ -3,14 +3,20 @@ import { watch } from '../../../lib/observable';
 import { TextEditingController } from '../../../lib/text';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import type { ServerRepository } from '../../data/repository/ServerRepository';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { RouteNames } from '../../utils/AppNavigator';
+import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
 import { errorText } from '../../utils/errorText';
-import { MyDialogs } from '../../utils/MyDialogs';
-import { SharedPref } from '../../utils/SharedPref';
 import { countryMatches, serverSearchText } from './serverSearchText';
 
 /** What the server list needs of the server repository. */
 export type DashboardServers = Pick<ServerRepository, 'getServers' | 'favoriteServers' | 'toggleFavorite'>;
+
+/** What the server list uses of the preferences, the notices and the route stack. */
+export interface ServerListPorts {
+  readonly prefs: Pick<Preferences, 'lastSelectedServerIp' | 'setLastSelectedServerIp'>;
+  readonly notices: Pick<Notices, 'success' | 'error'>;
+  readonly navigator: Pick<RouteNavigator, 'pushNamed'>;
+}
 
 /**
  * The locations both main screens choose from: the catalogue, the selected location (kept across
@@ -34,7 +40,10 @@ export class ServerListController {
   private closed = false;
   private stopFiltering: (() => void) | undefined;
 
-  constructor(readonly serverRepository: DashboardServers) {}
+  constructor(
+    readonly serverRepository: DashboardServers,
+    private readonly ports: ServerListPorts,
+  ) {}
 
   /** Reads the stored favourites and follows the search. */
   start(): void {
@@ -58,7 +67,7 @@ export class ServerListController {
       // The favourites are the stored servers marked so: a first fetch may have just stored them.
       this.loadFavoriteServers();
     } catch (error) {
-      MyDialogs.error(`Failed to load servers: ${errorText(error)}`);
+      this.ports.notices.error(`Failed to load servers: ${errorText(error)}`);
     } finally {
       this.isLoading.value = false;
     }
@@ -101,12 +110,12 @@ export class ServerListController {
       await this.serverRepository.toggleFavorite(server.id);
       this.loadFavoriteServers();
       if (this.showFavoritesOnly.peek()) this.filteredServers.value = [...this.favoriteServers.peek()];
-      MyDialogs.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`, {
+      this.ports.notices.success(`${server.name}${was ? ' removed from favorites' : ' added to favorites'}`, {
         about: 'favorite',
       });
     } catch (error) {
       this.loadFavoriteServers();
-      MyDialogs.error(`Failed to update favorite: ${errorText(error)}`, { about: 'favorite' });
+      this.ports.notices.error(`Failed to update favorite: ${errorText(error)}`, { about: 'favorite' });
     }
   }
 
@@ -114,7 +123,7 @@ export class ServerListController {
   async showLocationBottomSheet(): Promise<void> {
     this.resetSheetView();
     this.filteredServers.value = [...this.servers.peek()];
-    await appNavigator.pushNamed(RouteNames.locationSheet);
+    await this.ports.navigator.pushNamed(RouteNames.locationSheet);
     this.resetSheetView();
   }
 
@@ -127,7 +136,7 @@ export class ServerListController {
   _applyPersistedSelection(): void {
     const list = this.servers.peek();
     if (this.hasUserSelection || this.selectedServer.peek() !== undefined || list.length === 0) return;
-    const storedIp = SharedPref.lastSelectedServerIp;
+    const storedIp = this.ports.prefs.lastSelectedServerIp;
     const match = storedIp === '' ? undefined : list.find((server) => server.ip === storedIp);
     const first = list[0];
     const chosen = match ?? first;
@@ -136,7 +145,7 @@ export class ServerListController {
 
   _setSelectedServer(server: Server, userChosen: boolean): void {
     this.selectedServer.value = server;
-    void SharedPref.setLastSelectedServerIp(server.ip);
+    void this.ports.prefs.setLastSelectedServerIp(server.ip);
     if (userChosen) this.hasUserSelection = true;
   }
 

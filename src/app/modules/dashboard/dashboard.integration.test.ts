@@ -19,6 +19,7 @@ import { HiveService } from '../../services/HiveServices/HiveService';
 import { OpenVpnService } from '../../services/vpn/OpenVpnService';
 import { VpnManager } from '../../services/vpn/VpnManager';
 import { WireGuardService } from '../../services/vpn/WireGuardService';
+import { appPorts } from '../../utils/appPorts';
 import { setLogSink } from '../../utils/debugLog';
 import { appNotices } from '../../utils/MyDialogs';
 import { SharedPref } from '../../utils/SharedPref';
@@ -59,6 +60,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
       new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller), HiveService),
       manager,
       platform.vpnPermission,
+      appPorts,
     );
     dashboard.onInit();
     frames.frame();

@@ -4,6 +4,7 @@ import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import type { AppPlatform } from '../../services/appPlatform';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { LoginController } from './LoginController';
 
 /**
@@ -19,7 +20,7 @@ export function registerSignIn(platform: AppPlatform, useSslHandling: boolean): 
   );
   appServices.lazyPut(LoginApi, () => new LoginApi(find(ApiClient)));
   appServices.lazyPut(LoginRepository, () => new LoginRepository(find(LoginApi)));
-  appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository)));
+  appServices.lazyPut(LoginController, () => new LoginController(find(LoginRepository), appPorts));
 }
 
 /** What the sign-in route needs. */

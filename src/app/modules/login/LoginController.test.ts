@@ -6,6 +6,7 @@ import { resetProcessState } from '../../../test/resetProcessState';
 import type { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { LoginController } from './LoginController';
 
@@ -19,7 +20,7 @@ function controllerAnswering(reply: unknown | Error) {
       return reply;
     },
   } as unknown as LoginApi;
-  return { controller: new LoginController(new LoginRepository(api)), sent };
+  return { controller: new LoginController(new LoginRepository(api), appPorts), sent };
 }
 
 describe('LoginController', () => {

@@ -2,9 +2,15 @@ import { signal } from '@preact/signals-core';
 import { TextEditingController } from '../../../lib/text';
 import { LoginResponse } from '../../data/models/LoginResponse';
 import type { LoginRepository } from '../../data/repository/LoginRepository';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
+import { RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
-import { SharedPref } from '../../utils/SharedPref';
+import type { Preferences, RouteNavigator } from '../../utils/appPorts';
+
+/** What signing in uses: the preferences that remember the account, and the route stack. */
+export interface LoginPorts {
+  readonly prefs: Pick<Preferences, 'setIsLoggedIn' | 'setUsername' | 'setUserPassword' | 'setExpireDate'>;
+  readonly navigator: Pick<RouteNavigator, 'replace' | 'currentRouteName'>;
+}
 
 /** The sign-in form both sign-in screens use, and the sign-in request. */
 export class LoginController {
@@ -17,7 +23,10 @@ export class LoginController {
   private releaseWanted = false;
   private fieldsReleased = false;
 
-  constructor(readonly loginRepository: LoginRepository) {}
+  constructor(
+    readonly loginRepository: LoginRepository,
+    private readonly ports: LoginPorts,
+  ) {}
 
   /**
    * Signs in with the two fields, trimmed: on "success" the account is remembered and the main
@@ -39,11 +48,12 @@ export class LoginController {
   }
 
   private signIn(username: string, password: string, response: LoginResponse): void {
-    if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
-    void SharedPref.setIsLoggedIn(true);
-    void SharedPref.setUsername(username);
-    void SharedPref.setUserPassword(password);
-    void SharedPref.setExpireDate(response.expireDate ?? '');
+    if (this.ports.navigator.currentRouteName !== RouteNames.main)
+      this.ports.navigator.replace(RouteNames.main);
+    void this.ports.prefs.setIsLoggedIn(true);
+    void this.ports.prefs.setUsername(username);
+    void this.ports.prefs.setUserPassword(password);
+    void this.ports.prefs.setExpireDate(response.expireDate ?? '');
   }
 
   /** Empties the form. */
@@ -82,7 +92,10 @@ export class LoginController {
 
   onClose(): void {
     // Still the sign-in route's controller: its screen goes on using the fields.
-    if (appServices.isRegistered(LoginController) && appNavigator.currentRouteName === RouteNames.login)
+    if (
+      appServices.isRegistered(LoginController) &&
+      this.ports.navigator.currentRouteName === RouteNames.login
+    )
       return;
     this.releaseFields();
   }

@@ -7,6 +7,7 @@ import { LoginApi } from '../../data/providers/LoginApi';
 import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { appNotices } from '../../utils/MyDialogs';
 import { NoticeHost } from '../../utils/NoticeHost';
 import { LoginController } from './LoginController';
@@ -41,7 +42,7 @@ let controller: LoginController;
 
 beforeEach(() => {
   repository = new ScriptedLoginRepository();
-  controller = new LoginController(repository);
+  controller = new LoginController(repository, appPorts);
   appServices.clear();
   appServices.put(LoginController, controller);
   appNavigator.setRoutes([
@@ -184,6 +185,7 @@ describe('LoginPage', () => {
         new LoginRepository(
           new HalfRightApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)),
         ),
+        appPorts,
       ),
     );
     renderPage();

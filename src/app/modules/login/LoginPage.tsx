@@ -5,7 +5,6 @@ import { useValue } from '../../../lib/observable';
 import type { TextEditingController } from '../../../lib/text';
 import type { Argb } from '../../theme/color';
 import { inlineStyle } from '../../theme/inlineStyle';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { MyDialogs } from '../../utils/MyDialogs';
 import { mq } from '../../utils/mq';
@@ -45,8 +44,8 @@ async function signIn(controller: LoginController): Promise<void> {
   try {
     const reply = await controller.login();
     if (reply?.result === 'success') {
+      // The controller has opened the main route already.
       notice('Success', 'Login successful!', palette.green, 'top', 'info');
-      if (appNavigator.currentRouteName !== RouteNames.main) appNavigator.replace(RouteNames.main);
     } else {
       notice('Error', reply?.message || 'Login failed', palette.red, 'bottom');
     }
@@ -99,11 +98,67 @@ function TextField({
   );
 }
 
+/** Shows or hides the password. */
+function PasswordEye({ controller }: { controller: LoginController }) {
+  const passwordVisible = useValue(controller.isPasswordVisible);
+  return (
+    <button
+      type="button"
+      className="login-eye"
+      aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+      onClick={() => {
+        controller.isPasswordVisible.value = !controller.isPasswordVisible.peek();
+      }}
+    >
+      {passwordVisible ? <Eye size={22} /> : <EyeOff size={22} />}
+    </button>
+  );
+}
+
+/** The two fields and the sign-in button, which turns into a spinner while the request runs. */
+function LoginForm({ controller }: { controller: LoginController }) {
+  const isLoading = useValue(controller.isLoading);
+  const passwordVisible = useValue(controller.isPasswordVisible);
+  return (
+    <form
+      className="login-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        if (!controller.isLoading.peek()) runDetached(() => signIn(controller));
+      }}
+    >
+      <label htmlFor="login-username">Username</label>
+      <TextField
+        id="login-username"
+        controller={controller.usernameController}
+        hint="Enter User ID"
+        next="login-password"
+      />
+      <label htmlFor="login-password">Password</label>
+      <TextField
+        id="login-password"
+        controller={controller.passwordController}
+        hint="Enter Password"
+        hidden={!passwordVisible}
+        trailing={<PasswordEye controller={controller} />}
+      />
+      <button
+        type="submit"
+        className="login-submit"
+        data-busy={isLoading}
+        aria-disabled={isLoading}
+        aria-label={isLoading ? 'Signing in' : undefined}
+      >
+        {isLoading ? <span className="login-spinner" role="progressbar" /> : 'Sign In'}
+      </button>
+    </form>
+  );
+}
+
 /** The phone's sign-in screen; the form's state lives in `LoginController`. */
 export function LoginPage() {
   const controller = appServices.find(LoginController);
-  const isLoading = useValue(controller.isLoading);
-  const passwordVisible = useValue(controller.isPasswordVisible);
   const size = useValue(mq);
   const keyboardOpen = useKeyboardInset() > 0;
   const root = useRef<HTMLDivElement>(null);
@@ -135,50 +190,7 @@ export function LoginPage() {
         <header className="login-header">
           <img src={logoUrl} alt="Quorvel VPN" draggable={false} />
         </header>
-        <form
-          className="login-form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            if (!controller.isLoading.peek()) runDetached(() => signIn(controller));
-          }}
-        >
-          <label htmlFor="login-username">Username</label>
-          <TextField
-            id="login-username"
-            controller={controller.usernameController}
-            hint="Enter User ID"
-            next="login-password"
-          />
-          <label htmlFor="login-password">Password</label>
-          <TextField
-            id="login-password"
-            controller={controller.passwordController}
-            hint="Enter Password"
-            hidden={!passwordVisible}
-            trailing={
-              <button
-                type="button"
-                className="login-eye"
-                aria-label={passwordVisible ? 'Hide password' : 'Show password'}
-                onClick={() => {
-                  controller.isPasswordVisible.value = !controller.isPasswordVisible.peek();
-                }}
-              >
-                {passwordVisible ? <Eye size={22} /> : <EyeOff size={22} />}
-              </button>
-            }
-          />
-          <button
-            type="submit"
-            className="login-submit"
-            data-busy={isLoading}
-            aria-disabled={isLoading}
-            aria-label={isLoading ? 'Signing in' : undefined}
-          >
-            {isLoading ? <span className="login-spinner" role="progressbar" /> : 'Sign In'}
-          </button>
-        </form>
+        <LoginForm controller={controller} />
       </div>
       {!keyboardOpen && <footer className="login-footer">Quorvel VPN</footer>}
     </div>

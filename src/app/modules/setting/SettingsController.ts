@@ -1,10 +1,22 @@
 import { signal } from '@preact/signals-core';
 import { palette } from '../../theme/palette';
-import { appNavigator, RouteNames } from '../../utils/AppNavigator';
-import { MyDialogs } from '../../utils/MyDialogs';
-import { SharedPref } from '../../utils/SharedPref';
+import { RouteNames } from '../../utils/AppNavigator';
+import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
 import type { DashboardController } from '../dashboard/DashboardController';
 import { defaultProtocol, type ProtocolId, protocolDisplayNames } from './protocols';
+
+/**
+ * What the settings use of the preferences (the protocol, the account's expiry, where the
+ * television pane's focus was), the notices and the route stack.
+ */
+export interface SettingsPorts {
+  readonly prefs: Pick<
+    Preferences,
+    'vpnProtocol' | 'setVpnProtocol' | 'expireDate' | 'lastSettingsFocus' | 'setLastSettingsFocus'
+  >;
+  readonly notices: Pick<Notices, 'show'>;
+  readonly navigator: Pick<RouteNavigator, 'pushNamed'>;
+}
 
 /** The protocol choice of both front-ends, and the help and legal pages. */
 export class SettingsController {
@@ -12,10 +24,11 @@ export class SettingsController {
 
   constructor(
     readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus' | 'killSwitch'>,
+    private readonly ports: SettingsPorts,
   ) {}
 
   onInit(): void {
-    this.selectedProtocol.value = SharedPref.vpnProtocol;
+    this.selectedProtocol.value = this.ports.prefs.vpnProtocol;
   }
 
   /**
@@ -24,11 +37,11 @@ export class SettingsController {
    */
   selectProtocol(id: ProtocolId): void {
     this.selectedProtocol.value = id;
-    void SharedPref.setVpnProtocol(id);
+    void this.ports.prefs.setVpnProtocol(id);
     this.dashboard.selectedProtocol.value = id;
     const tunnelOn = this.dashboard.vpnStatus.peek() !== 'disconnected';
     const name = protocolDisplayNames[id];
-    MyDialogs.show({
+    this.ports.notices.show({
       title: 'Protocol Changed',
       message: tunnelOn ? `${name} will be used from the next VPN connection` : `Now using ${name}`,
       backgroundColor: palette.green,
@@ -37,9 +50,23 @@ export class SettingsController {
     });
   }
 
+  /** When the account runs out, as the provider said at sign-in. */
+  get expireDate(): string {
+    return this.ports.prefs.expireDate;
+  }
+
+  /** Where the television settings pane's focus was when it last closed, as stored. */
+  get rememberedTvFocus(): string {
+    return this.ports.prefs.lastSettingsFocus;
+  }
+
+  rememberTvFocus(item: string): void {
+    this.ports.prefs.setLastSettingsFocus(item);
+  }
+
   /** The answer of the features that are listed but not built yet, on both front-ends. */
   showComingSoon(): void {
-    MyDialogs.show({
+    this.ports.notices.show({
       title: 'Coming Soon',
       message: 'This feature will be available soon',
       backgroundColor: palette.noticeOrange,
@@ -53,6 +80,6 @@ export class SettingsController {
    * device class is no guide: sign-out clears it while the front-end stays.
    */
   async openUrl(url: string, title: string, description: string): Promise<void> {
-    await appNavigator.pushNamed(RouteNames.sitePage, { url, title, description });
+    await this.ports.navigator.pushNamed(RouteNames.sitePage, { url, title, description });
   }
 }

@@ -4,6 +4,7 @@ import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { FakeKillSwitch } from '../../../test/platforms';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
+import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
 import { SettingsController } from './SettingsController';
@@ -19,7 +20,7 @@ async function startSettings(expireDate = '') {
   await SharedPref.setExpireDate(expireDate);
   appServices.lazyPut(
     SettingsController,
-    () => new SettingsController(appServices.find(DashboardController)),
+    () => new SettingsController(appServices.find(DashboardController), appPorts),
   );
   rig.renderStack();
   render(<SettingsPage />);
@@ -85,7 +86,7 @@ describe('SettingsPage with real tunnels', () => {
   it('offers the kill switch as a switch, off until tapped, stored and told to the host', async () => {
     const killSwitch = new FakeKillSwitch();
     rig = await startPhoneRig({ killSwitch });
-    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller));
+    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller, appPorts));
     rig.renderStack();
     render(<SettingsPage />);
     const toggle = screen.getByRole('switch', { name: /^Kill Switch/ });

@@ -16,7 +16,6 @@ import { useValue } from '../../../lib/observable';
 import { appConfig } from '../../config';
 import { appServices } from '../../utils/AppServices';
 import { runDetached } from '../../utils/runDetached';
-import { SharedPref } from '../../utils/SharedPref';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames, protocolIds } from './protocols';
 import { SettingsController } from './SettingsController';
 import { type WebsitePage, websitePageUrl } from './websitePages';
@@ -113,7 +112,7 @@ export function SettingsPage() {
   const { killSwitch } = settings.dashboard;
   const killSwitchOn = useValue(killSwitch.enabled);
   // Read once, when the page is built with the shell.
-  const [expireDate] = useState(() => SharedPref.expireDate);
+  const [expireDate] = useState(() => settings.expireDate);
   const webPage = (page: WebsitePage, title: string): TileAction => ({
     kind: 'webPage',
     open: () =>

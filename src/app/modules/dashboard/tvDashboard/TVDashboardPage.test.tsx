@@ -5,6 +5,7 @@ import { connectionStates, type Rig, startRig } from '../../../../test/dashboard
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
 import { appNavigator } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
+import { appPorts } from '../../../utils/appPorts';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
@@ -106,7 +107,7 @@ describe('TVDashboardPage', () => {
   it('opens Settings with OK on its entry and keeps that pane on a system back request', async () => {
     appServices.lazyPut(
       SettingsController,
-      () => new SettingsController(appServices.find(DashboardController)),
+      () => new SettingsController(appServices.find(DashboardController), appPorts),
     );
     const { press, pane } = await showPage();
     act(() => rig.controller.tvFocus.focusOn('settings'));

@@ -5,6 +5,7 @@ import { FakeKillSwitch } from '../../../../test/platforms';
 import { remoteFor } from '../../../../test/remoteKeyTesting';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
+import { appPorts } from '../../../utils/appPorts';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
@@ -17,7 +18,7 @@ beforeEach(async () => {
   rig = await startRig();
   appServices.lazyPut(
     SettingsController,
-    () => new SettingsController(appServices.find(DashboardController)),
+    () => new SettingsController(appServices.find(DashboardController), appPorts),
   );
 });
 
@@ -156,7 +157,7 @@ describe('TVSettingsView with real tunnels', () => {
     await rig.cleanUp();
     killSwitch = new FakeKillSwitch();
     rig = await startRig({ killSwitch });
-    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller));
+    appServices.lazyPut(SettingsController, () => new SettingsController(rig.controller, appPorts));
   });
 
   const killSwitchRow = () => screen.getByTestId('tv-settings-killSwitch');

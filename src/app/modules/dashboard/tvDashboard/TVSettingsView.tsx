@@ -1,18 +1,4 @@
-import {
-  Calendar,
-  Check,
-  CircleHelp,
-  ExternalLink,
-  FileText,
-  Gauge,
-  Info,
-  Lock,
-  type LucideIcon,
-  Shield,
-  ShieldCheck,
-  SlidersHorizontal,
-  User,
-} from 'lucide-react';
+import { Calendar, Check, ExternalLink, Info, type LucideIcon, User } from 'lucide-react';
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
 import { useDomScrollView } from '../../../../lib/domScrollView';
 import { Focusable } from '../../../../lib/Focusable';
@@ -29,12 +15,18 @@ import {
   tvFocusableClass,
 } from '../../../theme/TvFocus';
 import { appServices } from '../../../utils/AppServices';
-import { SharedPref } from '../../../utils/SharedPref';
-import { type ProtocolId, protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
+import { protocolDescriptions, protocolDisplayNames } from '../../setting/protocols';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
 import { TvSettingsController } from './TvSettingsController';
 import { protocolItem, type TvSettingsItem } from './tvSettingsItems';
+import {
+  type ActionRow,
+  killSwitchRow,
+  protocolRows,
+  sections,
+  sectionsWithKillSwitch,
+} from './tvSettingsRows';
 import { usePaneController } from './usePaneController';
 import './TVSettingsView.css';
 import { palette } from '../../../theme/palette';
@@ -150,72 +142,6 @@ function SelectionIndicator({ selected, scale }: { selected: boolean; scale: num
   );
 }
 
-const protocolRows: readonly { value: ProtocolId; icon: LucideIcon; isDefault?: boolean }[] = [
-  { value: 'openvpn_udp', icon: Gauge, isDefault: true },
-  { value: 'openvpn_tcp', icon: ShieldCheck },
-  { value: 'wireguard_udp', icon: Shield },
-];
-
-interface ActionRow {
-  readonly item: TvSettingsItem;
-  readonly icon: LucideIcon;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly external?: boolean;
-}
-
-const sections: readonly { title: string; rows: readonly ActionRow[] }[] = [
-  {
-    title: 'Connection',
-    rows: [
-      {
-        item: 'splitTunneling',
-        icon: SlidersHorizontal,
-        title: 'Split Tunneling (Coming Soon)',
-        subtitle: 'Exclude specific apps from VPN',
-      },
-      {
-        item: 'killSwitch',
-        icon: Shield,
-        title: 'Kill Switch (Coming Soon)',
-        subtitle: 'Block unprotected traffic on drop',
-      },
-    ],
-  },
-  {
-    title: 'Support',
-    rows: [
-      {
-        item: 'help',
-        icon: CircleHelp,
-        title: 'Need Help?',
-        subtitle: 'Check FAQs or create a ticket',
-        external: true,
-      },
-    ],
-  },
-  {
-    title: 'Legal',
-    rows: [
-      { item: 'privacyPolicy', icon: Lock, title: 'Privacy Policy', external: true },
-      { item: 'termsOfService', icon: FileText, title: 'Terms of Service', external: true },
-    ],
-  },
-];
-
-/** The kill switch where the tunnels are real; elsewhere its row stays a coming feature. */
-const killSwitchRow: ActionRow = {
-  item: 'killSwitch',
-  icon: Shield,
-  title: 'Kill Switch',
-  subtitle: 'Block all traffic outside the VPN, even when it drops',
-};
-
-const sectionsWithKillSwitch = sections.map((section) => ({
-  ...section,
-  rows: section.rows.map((row) => (row.item === killSwitchRow.item ? killSwitchRow : row)),
-}));
-
 function SwitchState({ on, scale }: { on: boolean; scale: number }) {
   return (
     <span
@@ -229,6 +155,121 @@ function SwitchState({ on, scale }: { on: boolean; scale: number }) {
   );
 }
 
+function SectionHeader({ text, scale }: { text: string; scale: number }) {
+  return (
+    <h3
+      className="tv-settings-section"
+      style={{ fontSize: 24 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
+    >
+      {text}
+    </h3>
+  );
+}
+
+function AccountCard({ expireDate, scale }: { expireDate: string; scale: number }) {
+  return (
+    <div
+      className="tv-settings-account"
+      style={{ padding: `${18 * scale}px ${22 * scale}px`, gap: 18 * scale, borderRadius: 16 }}
+    >
+      <IconTile icon={User} color={palette.tvBlue} scale={scale} />
+      <div className="tv-settings-row-text">
+        <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
+          Account &amp; Subscription
+        </span>
+        <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
+          {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
+        </span>
+      </div>
+      <Calendar aria-hidden="true" size={Math.round(26 * scale)} color={cssColor(palette.tvMuted)} />
+    </div>
+  );
+}
+
+/** Where a row stands in the pane, and what a tap on it does. */
+interface RowPlace {
+  readonly itemKey: ChildKey;
+  readonly highlight: TvRowHighlight;
+  readonly onTap: () => void;
+}
+
+interface ProtocolRowProps extends RowPlace {
+  readonly row: (typeof protocolRows)[number];
+  readonly selected: boolean;
+  readonly scale: number;
+}
+
+function ProtocolRow({ row: { value, icon, isDefault }, selected, scale, ...place }: ProtocolRowProps) {
+  const accent = selected ? palette.tvGreen : palette.tvBlue;
+  return (
+    <RowShell item={protocolItem(value)} selected={selected} scale={scale} {...place}>
+      <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
+      <div className="tv-settings-row-text">
+        <span className="tv-settings-row-heading">
+          <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
+            {protocolDisplayNames[value]}
+          </span>
+          {isDefault && (
+            <span
+              className="tv-settings-default"
+              style={{ fontSize: 22.5 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
+            >
+              DEFAULT
+            </span>
+          )}
+        </span>
+        <span className="tv-settings-row-description" style={{ fontSize: 22.5 * scale }}>
+          {protocolDescriptions[value]}
+        </span>
+      </div>
+      <SelectionIndicator selected={selected} scale={scale} />
+    </RowShell>
+  );
+}
+
+function ProtocolNote({ scale }: { scale: number }) {
+  return (
+    <div
+      className="tv-settings-note"
+      style={{ fontSize: 22.5 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
+    >
+      <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(palette.tvBlue)} />
+      <span>
+        <strong>Note: </strong>
+        Protocol change will apply on next VPN connection.
+      </span>
+    </div>
+  );
+}
+
+interface ActionRowViewProps extends RowPlace {
+  readonly row: ActionRow;
+  readonly killSwitchOn: boolean;
+  readonly scale: number;
+}
+
+function ActionRowView({ row, killSwitchOn, scale, ...place }: ActionRowViewProps) {
+  return (
+    <RowShell item={row.item} selected={false} scale={scale} {...place}>
+      <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
+      <div className="tv-settings-row-text">
+        <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
+          {row.title}
+        </span>
+        {row.subtitle !== undefined && (
+          <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
+            {row.subtitle}
+          </span>
+        )}
+      </div>
+      {row.external && (
+        <ExternalLink aria-hidden="true" size={Math.round(24 * scale)} color={cssColor(palette.tvMuted)} />
+      )}
+      {row === killSwitchRow && <SwitchState on={killSwitchOn} scale={scale} />}
+    </RowShell>
+  );
+}
+
 /** The television settings pane: protocol choice, account expiry, coming features, help and legal pages. */
 export function TVSettingsView({ scale }: { scale: number }) {
   const tv = usePaneController(
@@ -239,25 +280,17 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const { settings } = tv;
   const focusedItem = useValue(tv.focusedItem);
   const contentFocused = useValue(tv.contentFocus.focused);
-  const highlightOf = (item: TvSettingsItem): TvRowHighlight =>
-    item !== focusedItem ? 'none' : contentFocused ? 'focused' : 'resting';
+  const placeOf = (item: TvSettingsItem): RowPlace => ({
+    itemKey: tv.itemKeys[item],
+    highlight: item !== focusedItem ? 'none' : contentFocused ? 'focused' : 'resting',
+    onTap: () => tv.tapItem(item),
+  });
   const selectedProtocol = useValue(settings.selectedProtocol);
   const { killSwitch } = tv.dashboard;
   const killSwitchOn = useValue(killSwitch.enabled);
   const scrollRef = useDomScrollView(tv.scrollController);
 
   useEffect(() => afterNextFrame(() => tv.takeInitialFocus()), [tv]);
-
-  const sectionHeader = (text: string) => (
-    <h3
-      className="tv-settings-section"
-      style={{ fontSize: 24 * scale, margin: `${22 * scale}px 0 ${12 * scale}px` }}
-    >
-      {text}
-    </h3>
-  );
-
-  const expireDate = SharedPref.expireDate;
 
   return (
     <Focusable
@@ -282,105 +315,31 @@ export function TVSettingsView({ scale }: { scale: number }) {
             <h2 style={{ fontSize: 38 * scale }}>Settings</h2>
             <p style={{ fontSize: 22.5 * scale }}>Customize your VPN experience</p>
           </header>
+          <AccountCard expireDate={settings.expireDate} scale={scale} />
 
-          <div
-            className="tv-settings-account"
-            style={{ padding: `${18 * scale}px ${22 * scale}px`, gap: 18 * scale, borderRadius: 16 }}
-          >
-            <IconTile icon={User} color={palette.tvBlue} scale={scale} />
-            <div className="tv-settings-row-text">
-              <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
-                Account &amp; Subscription
-              </span>
-              <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
-                {`Expires on: ${expireDate === '' ? 'Not Available' : expireDate}`}
-              </span>
-            </div>
-            <Calendar aria-hidden="true" size={Math.round(26 * scale)} color={cssColor(palette.tvMuted)} />
-          </div>
-
-          {sectionHeader('VPN Protocol')}
-          {protocolRows.map(({ value, icon, isDefault }) => {
-            const item = protocolItem(value);
-            const selected = selectedProtocol === value;
-            const accent = selected ? palette.tvGreen : palette.tvBlue;
-            return (
-              <RowShell
-                key={item}
-                item={item}
-                itemKey={tv.itemKeys[item]}
-                highlight={highlightOf(item)}
-                selected={selected}
-                scale={scale}
-                onTap={() => tv.tapItem(item)}
-              >
-                <IconTile icon={icon} color={accent} scale={scale} selected={selected} />
-                <div className="tv-settings-row-text">
-                  <span className="tv-settings-row-heading">
-                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
-                      {protocolDisplayNames[value]}
-                    </span>
-                    {isDefault && (
-                      <span
-                        className="tv-settings-default"
-                        style={{ fontSize: 22.5 * scale, padding: `${3 * scale}px ${8 * scale}px` }}
-                      >
-                        DEFAULT
-                      </span>
-                    )}
-                  </span>
-                  <span className="tv-settings-row-description" style={{ fontSize: 22.5 * scale }}>
-                    {protocolDescriptions[value]}
-                  </span>
-                </div>
-                <SelectionIndicator selected={selected} scale={scale} />
-              </RowShell>
-            );
-          })}
-          <div
-            className="tv-settings-note"
-            style={{ fontSize: 22.5 * scale, padding: `${14 * scale}px ${18 * scale}px`, gap: 12 * scale }}
-          >
-            <Info aria-hidden="true" size={Math.round(22 * scale)} color={cssColor(palette.tvBlue)} />
-            <span>
-              <strong>Note: </strong>
-              Protocol change will apply on next VPN connection.
-            </span>
-          </div>
+          <SectionHeader text="VPN Protocol" scale={scale} />
+          {protocolRows.map((row) => (
+            <ProtocolRow
+              key={row.value}
+              row={row}
+              selected={selectedProtocol === row.value}
+              scale={scale}
+              {...placeOf(protocolItem(row.value))}
+            />
+          ))}
+          <ProtocolNote scale={scale} />
 
           {(killSwitch.available ? sectionsWithKillSwitch : sections).map((section) => (
             <section key={section.title}>
-              {sectionHeader(section.title)}
+              <SectionHeader text={section.title} scale={scale} />
               {section.rows.map((row) => (
-                <RowShell
+                <ActionRowView
                   key={row.item}
-                  item={row.item}
-                  itemKey={tv.itemKeys[row.item]}
-                  highlight={highlightOf(row.item)}
-                  selected={false}
+                  row={row}
+                  killSwitchOn={killSwitchOn}
                   scale={scale}
-                  onTap={() => tv.tapItem(row.item)}
-                >
-                  <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
-                  <div className="tv-settings-row-text">
-                    <span className="tv-settings-row-title" style={{ fontSize: 24 * scale }}>
-                      {row.title}
-                    </span>
-                    {row.subtitle !== undefined && (
-                      <span className="tv-settings-row-subtitle" style={{ fontSize: 22.5 * scale }}>
-                        {row.subtitle}
-                      </span>
-                    )}
-                  </div>
-                  {row.external && (
-                    <ExternalLink
-                      aria-hidden="true"
-                      size={Math.round(24 * scale)}
-                      color={cssColor(palette.tvMuted)}
-                    />
-                  )}
-                  {row === killSwitchRow && <SwitchState on={killSwitchOn} scale={scale} />}
-                </RowShell>
+                  {...placeOf(row.item)}
+                />
               ))}
             </section>
           ))}

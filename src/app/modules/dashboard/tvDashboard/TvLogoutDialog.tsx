@@ -22,13 +22,85 @@ const focusBorder = '2.5px solid #62c4ff';
 /** Laid out for a full-HD screen until the root reports the real size. */
 const fallbackSize = { width: 1920, height: 1080 };
 
+type DialogLayout = ReturnType<typeof tvLogoutDialogLayout>;
+
+function LogoutQuestion({ layout }: { layout: DialogLayout }) {
+  const { scale } = layout;
+  return (
+    <>
+      <div
+        className="tv-logout-mark"
+        data-testid="tv-logout-mark"
+        style={{ width: layout.markSize, height: layout.markSize, fontSize: layout.markSize * 0.5 }}
+        aria-hidden="true"
+      >
+        ?
+      </div>
+      <h2 id="tv-logout-title" className="tv-logout-title" style={{ fontSize: 32 * scale }}>
+        Confirm Logout
+      </h2>
+      <p className="tv-logout-message" style={{ fontSize: 22.5 * scale }}>
+        Are you sure you want to log out of your account?
+      </p>
+    </>
+  );
+}
+
+/** The two answers: Cancel, outlined at rest, and Logout, filled with the gradient once focused. */
+type LogoutAnswer = 'cancel' | 'confirm';
+
+interface AnswerButtonProps {
+  readonly answer: LogoutAnswer;
+  readonly node: FocusNode;
+  readonly onKey: (event: KeyEvent) => KeyResult;
+  readonly onClick: () => void;
+  readonly layout: DialogLayout;
+}
+
+function AnswerButton({ answer, node, onKey, onClick, layout }: AnswerButtonProps) {
+  const focused = useValue(node.focused);
+  const { scale } = layout;
+  const restBorder =
+    answer === 'cancel' ? `1.5px solid ${overlays.tvRestOutline}` : '2.5px solid transparent';
+  const label = answer === 'cancel' ? 'Cancel' : 'Logout';
+  return (
+    <Focusable
+      node={node}
+      onKey={onKey}
+      onClick={onClick}
+      role="button"
+      aria-label={label}
+      data-testid={`tv-logout-${answer}`}
+      className={`tv-logout-button tv-logout-${answer} ${tvFocusableClass}`}
+      style={{
+        height: layout.buttonHeight,
+        fontSize: 24 * scale,
+        borderRadius: 14 * scale,
+        border: focused ? focusBorder : restBorder,
+        boxShadow: glowCss(TvFocus.glow(focused)),
+        transform: focused ? 'scale(1.03)' : 'none',
+      }}
+    >
+      {answer === 'cancel' ? (
+        label
+      ) : (
+        <span
+          className={`tv-logout-confirm-fill ${tvGradientClass}`}
+          data-lit={focused || undefined}
+          style={{ borderRadius: 11 * scale }}
+        >
+          {label}
+        </span>
+      )}
+    </Focusable>
+  );
+}
+
 /** Asks whether to sign out: Cancel (focused first) and Logout; Back cancels. */
 export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
   const [cancelFocus] = useState(() => new FocusNode('tvLogoutCancel'));
   const [confirmFocus] = useState(() => new FocusNode('tvLogoutConfirm'));
   const confirmed = useRef(false);
-  const cancelFocused = useValue(cancelFocus.focused);
-  const confirmFocused = useValue(confirmFocus.focused);
   const layout = tvLogoutDialogLayout(useValue(mq) ?? fallbackSize);
   const { scale } = layout;
 
@@ -65,12 +137,6 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
     return 'handled';
   };
 
-  const buttonBase = {
-    height: layout.buttonHeight,
-    fontSize: 24 * scale,
-    borderRadius: 14 * scale,
-  };
-
   return (
     <div
       className="tv-logout-dialog"
@@ -80,61 +146,22 @@ export function TvLogoutDialog({ onCancel, onConfirm }: TvLogoutDialogProps) {
       data-screen="tv-logout-dialog"
       style={{ width: layout.panelWidth, padding: `${36 * scale}px ${40 * scale}px`, gap: 18 * scale }}
     >
-      <div
-        className="tv-logout-mark"
-        data-testid="tv-logout-mark"
-        style={{ width: layout.markSize, height: layout.markSize, fontSize: layout.markSize * 0.5 }}
-        aria-hidden="true"
-      >
-        ?
-      </div>
-      <h2 id="tv-logout-title" className="tv-logout-title" style={{ fontSize: 32 * scale }}>
-        Confirm Logout
-      </h2>
-      <p className="tv-logout-message" style={{ fontSize: 22.5 * scale }}>
-        Are you sure you want to log out of your account?
-      </p>
+      <LogoutQuestion layout={layout} />
       <div className="tv-logout-buttons" style={{ gap: 18 * scale, marginTop: 12 * scale }}>
-        <Focusable
+        <AnswerButton
+          answer="cancel"
           node={cancelFocus}
           onKey={(event) => handleKey(event, true)}
           onClick={cancel}
-          role="button"
-          aria-label="Cancel"
-          data-testid="tv-logout-cancel"
-          className={`tv-logout-button tv-logout-cancel ${tvFocusableClass}`}
-          style={{
-            ...buttonBase,
-            border: cancelFocused ? focusBorder : `1.5px solid ${overlays.tvRestOutline}`,
-            boxShadow: glowCss(TvFocus.glow(cancelFocused)),
-            transform: cancelFocused ? 'scale(1.03)' : 'none',
-          }}
-        >
-          Cancel
-        </Focusable>
-        <Focusable
+          layout={layout}
+        />
+        <AnswerButton
+          answer="confirm"
           node={confirmFocus}
           onKey={(event) => handleKey(event, false)}
           onClick={confirm}
-          role="button"
-          aria-label="Logout"
-          data-testid="tv-logout-confirm"
-          className={`tv-logout-button tv-logout-confirm ${tvFocusableClass}`}
-          style={{
-            ...buttonBase,
-            border: confirmFocused ? focusBorder : '2.5px solid transparent',
-            boxShadow: glowCss(TvFocus.glow(confirmFocused)),
-            transform: confirmFocused ? 'scale(1.03)' : 'none',
-          }}
-        >
-          <span
-            className={`tv-logout-confirm-fill ${tvGradientClass}`}
-            data-lit={confirmFocused || undefined}
-            style={{ borderRadius: 11 * scale }}
-          >
-            Logout
-          </span>
-        </Focusable>
+          layout={layout}
+        />
       </div>
     </div>
   );

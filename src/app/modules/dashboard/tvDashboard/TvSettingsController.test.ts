@@ -3,6 +3,7 @@ import type { ScrollAnimation, ScrollView } from '../../../../lib/scroll';
 import { connectionStates, noticeShown, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
+import { appPorts } from '../../../utils/appPorts';
 import { SharedPref } from '../../../utils/SharedPref';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
@@ -14,7 +15,7 @@ let pane: TvSettingsController | undefined;
 async function openPane(): Promise<TvSettingsController> {
   appServices.lazyPut(
     SettingsController,
-    () => new SettingsController(appServices.find(DashboardController)),
+    () => new SettingsController(appServices.find(DashboardController), appPorts),
   );
   pane = new TvSettingsController(rig.controller, appServices.find(SettingsController));
   pane.onInit();
@@ -157,7 +158,7 @@ describe('SettingsController', () => {
     ['ipsec', 'openvpn_udp'],
   ])('reads a stored %j as %j, as the dashboard does', async (stored, selected) => {
     rig = await startRig({ protocol: stored });
-    const controller = new SettingsController(appServices.find(DashboardController));
+    const controller = new SettingsController(appServices.find(DashboardController), appPorts);
     controller.onInit();
     expect(controller.selectedProtocol.value).toBe(selected);
     expect(rig.controller.selectedProtocol.value).toBe(selected);
@@ -166,7 +167,7 @@ describe('SettingsController', () => {
 
   it('opens the page with its address, title and description, and finishes when it closes', async () => {
     rig = await startRig();
-    const closed = new SettingsController(appServices.find(DashboardController)).openUrl(
+    const closed = new SettingsController(appServices.find(DashboardController), appPorts).openUrl(
       '/site/privacy-policy.php',
       'Privacy Policy',
       '',

@@ -5,7 +5,6 @@ import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { ChildKey, ScrollController } from '../../../../lib/scroll';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { runDetached } from '../../../utils/runDetached';
-import { SharedPref } from '../../../utils/SharedPref';
 import type { SettingsController } from '../../setting/SettingsController';
 import type { DashboardController } from '../DashboardController';
 import type { TvPane } from './TvDashboardFocus';
@@ -44,7 +43,7 @@ export class TvSettingsController {
   ) {}
 
   onInit(): void {
-    const remembered = tvSettingsItemFromPreference(SharedPref.lastSettingsFocus);
+    const remembered = tvSettingsItemFromPreference(this.settings.rememberedTvFocus);
     if (remembered) this.focusedItem.value = remembered;
     this.detachPane = this.dashboard.tvFocus.attachPane('settings', this.pane);
   }
@@ -132,7 +131,7 @@ export class TvSettingsController {
   }
 
   _rememberFocus(): void {
-    SharedPref.setLastSettingsFocus(this.focusedItem.peek());
+    this.settings.rememberTvFocus(this.focusedItem.peek());
   }
 
   _revealFocused(animate = true): void {

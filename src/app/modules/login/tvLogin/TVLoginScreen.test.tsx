@@ -12,6 +12,7 @@ import { LoginApi } from '../../../data/providers/LoginApi';
 import { LoginRepository } from '../../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
+import { appPorts } from '../../../utils/appPorts';
 import { setLogSink } from '../../../utils/debugLog';
 import { appNotices, MyDialogs } from '../../../utils/MyDialogs';
 import { mq } from '../../../utils/mq';
@@ -54,7 +55,7 @@ beforeEach(async () => {
   mq.value = { width: 1920, height: 1080 };
   appServices.clear();
   api = new ScriptedLoginApi();
-  loginController = appServices.put(LoginController, new LoginController(new LoginRepository(api)));
+  loginController = appServices.put(LoginController, new LoginController(new LoginRepository(api), appPorts));
   appNavigator.setRoutes([
     { name: RouteNames.login, build: () => <TVLoginScreen /> },
     { name: RouteNames.main, build: () => <div data-screen="main" /> },

@@ -13,7 +13,7 @@ import { tvFocusVariables } from '../../dashboard/tvDashboard/components/tvFocus
 import { LoginController } from '../LoginController';
 import { TvLoginBackdrop } from './components/TvLoginBackdrop';
 import { TvLoginController } from './TvLoginController';
-import { tvLoginLayout } from './tvLoginLayout';
+import { type TvLoginLayout, tvLoginLayout } from './tvLoginLayout';
 import './TVLoginScreen.css';
 import { palette } from '../../../theme/palette';
 
@@ -52,6 +52,67 @@ function LoginButton({ state, height }: { readonly state: TvLoginController; rea
   );
 }
 
+function Branding() {
+  return (
+    <div className="tv-login-branding">
+      <img className="tv-login-logo" src={`${assets}quorvel-favicon.png`} alt="" draggable={false} />
+      <h1 className="tv-login-title">Quorvel VPN</h1>
+      <p className="tv-login-tagline">Your private connection</p>
+    </div>
+  );
+}
+
+/** The sign-in panel: its heading, the two fields and LOGIN. */
+function SignInPanel({
+  state,
+  layout,
+}: {
+  readonly state: TvLoginController;
+  readonly layout: TvLoginLayout;
+}) {
+  const fieldProps = {
+    height: layout.fieldHeight,
+    fontSize: 24 * layout.scale,
+    backgroundColor: palette.tvFieldBackground,
+    textColor: palette.white,
+  };
+  return (
+    <div className="tv-login-panel" style={{ maxWidth: layout.panelMaxWidth }}>
+      <div className="tv-login-panel-header">
+        <span className="tv-login-avatar" aria-hidden="true">
+          <UserRound size={30 * layout.scale} />
+        </span>
+        <div>
+          <h2 className="tv-login-heading">Sign in</h2>
+          <p className="tv-login-subheading">Enter your VPN account credentials</p>
+        </div>
+      </div>
+      <FieldFrame label="Username">
+        <TvTextField
+          {...fieldProps}
+          focusNode={state.userFocus}
+          controller={state.userController}
+          hint="Username"
+          onSubmitted={state.onUserSubmitted}
+          data-testid="tv-login-username"
+        />
+      </FieldFrame>
+      <FieldFrame label="Password">
+        <TvTextField
+          {...fieldProps}
+          focusNode={state.passFocus}
+          controller={state.passController}
+          hint="Password"
+          obscureText
+          onSubmitted={state.onPassSubmitted}
+          data-testid="tv-login-password"
+        />
+      </FieldFrame>
+      <LoginButton state={state} height={layout.buttonHeight} />
+    </div>
+  );
+}
+
 /** The television sign-in: two fields and LOGIN, driven by the remote's arrows and OK. */
 export function TVLoginScreen() {
   const screen = useScreenContext();
@@ -66,12 +127,6 @@ export function TVLoginScreen() {
   useEffect(() => state.start(), [state]);
 
   const style = inlineStyle({ ...tvFocusVariables, '--tv-scale': String(layout.scale) });
-  const fieldProps = {
-    height: layout.fieldHeight,
-    fontSize: 24 * layout.scale,
-    backgroundColor: palette.tvFieldBackground,
-    textColor: palette.white,
-  };
   return (
     <Focusable
       node={state.rootFocus}
@@ -92,45 +147,9 @@ export function TVLoginScreen() {
         style={{ width: layout.globeSize, height: layout.globeSize }}
       />
       <div className="tv-login-content" ref={setContent}>
-        <div className="tv-login-branding">
-          <img className="tv-login-logo" src={`${assets}quorvel-favicon.png`} alt="" draggable={false} />
-          <h1 className="tv-login-title">Quorvel VPN</h1>
-          <p className="tv-login-tagline">Your private connection</p>
-        </div>
+        <Branding />
         <div className="tv-login-panel-column">
-          <div className="tv-login-panel" style={{ maxWidth: layout.panelMaxWidth }}>
-            <div className="tv-login-panel-header">
-              <span className="tv-login-avatar" aria-hidden="true">
-                <UserRound size={30 * layout.scale} />
-              </span>
-              <div>
-                <h2 className="tv-login-heading">Sign in</h2>
-                <p className="tv-login-subheading">Enter your VPN account credentials</p>
-              </div>
-            </div>
-            <FieldFrame label="Username">
-              <TvTextField
-                {...fieldProps}
-                focusNode={state.userFocus}
-                controller={state.userController}
-                hint="Username"
-                onSubmitted={state.onUserSubmitted}
-                data-testid="tv-login-username"
-              />
-            </FieldFrame>
-            <FieldFrame label="Password">
-              <TvTextField
-                {...fieldProps}
-                focusNode={state.passFocus}
-                controller={state.passController}
-                hint="Password"
-                obscureText
-                onSubmitted={state.onPassSubmitted}
-                data-testid="tv-login-password"
-              />
-            </FieldFrame>
-            <LoginButton state={state} height={layout.buttonHeight} />
-          </div>
+          <SignInPanel state={state} layout={layout} />
         </div>
       </div>
     </Focusable>

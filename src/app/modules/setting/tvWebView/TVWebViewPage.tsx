@@ -20,6 +20,45 @@ import './TVWebViewPage.css';
 /** A second focus request for the back button, for when the first was lost to the page settling. */
 const backFocusRetryMs = 100;
 
+interface BackButtonProps {
+  readonly node: FocusNode;
+  readonly onKey: (event: KeyEvent) => KeyResult;
+  readonly onPress: () => void;
+  readonly scale: number;
+}
+
+function BackButton({ node, onKey, onPress, scale }: BackButtonProps) {
+  const focused = useValue(node.focused);
+  return (
+    <Focusable
+      node={node}
+      onKey={onKey}
+      onClick={onPress}
+      role="button"
+      aria-label="Back to Settings"
+      data-testid="tv-web-view-back"
+      className={`tv-web-view-back ${tvFocusableClass}`}
+    >
+      <span className="tv-web-view-back-look" data-focused={focused || undefined}>
+        <ArrowLeft aria-hidden="true" size={Math.round(26 * scale)} />
+        Back to Settings
+      </span>
+    </Focusable>
+  );
+}
+
+/** The page's QR code, to scan with a phone, and what the page is for. */
+function QrCard({ url, title, description }: SitePageArguments) {
+  return (
+    <section className="tv-web-view-body">
+      <div className="tv-web-view-card">
+        <img className="tv-web-view-qr" src={import.meta.env.BASE_URL + url} alt={`QR code: ${title}`} />
+        <p className="tv-web-view-description">{description}</p>
+      </div>
+    </section>
+  );
+}
+
 /** A help or legal page on television: its QR code to scan, with a title and an explanation. */
 export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   const [backFocus] = useState(() => new FocusNode('tvWebViewBack'));
@@ -27,7 +66,6 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
   const [dashboardController] = useState(() => appServices.find(DashboardController));
   const isHandlingBack = useRef(false);
   const { navigator } = useRouteScope();
-  const backFocused = useValue(backFocus.focused);
   const scale = tvScale(useValue(mq) ?? { width: 1920, height: 1080 });
 
   useEffect(() => {
@@ -72,28 +110,10 @@ export function TVWebViewPage({ url, title, description }: SitePageArguments) {
     <Focusable node={pageFocus} onKey={onPageKey} scope skipTraversal className="tv-web-view-page">
       <main className="tv-web-view" data-screen="tv-web-view">
         <header className="tv-web-view-bar">
-          <Focusable
-            node={backFocus}
-            onKey={onBackButtonKey}
-            onClick={handleBack}
-            role="button"
-            aria-label="Back to Settings"
-            data-testid="tv-web-view-back"
-            className={`tv-web-view-back ${tvFocusableClass}`}
-          >
-            <span className="tv-web-view-back-look" data-focused={backFocused || undefined}>
-              <ArrowLeft aria-hidden="true" size={Math.round(26 * scale)} />
-              Back to Settings
-            </span>
-          </Focusable>
+          <BackButton node={backFocus} onKey={onBackButtonKey} onPress={handleBack} scale={scale} />
           <h1 className="tv-web-view-title">{title}</h1>
         </header>
-        <section className="tv-web-view-body">
-          <div className="tv-web-view-card">
-            <img className="tv-web-view-qr" src={import.meta.env.BASE_URL + url} alt={`QR code: ${title}`} />
-            <p className="tv-web-view-description">{description}</p>
-          </div>
-        </section>
+        <QrCard url={url} title={title} description={description} />
         {/* Notices stand at the bottom, clear of the title and the back button. */}
         <div className="tv-web-view-notices" ref={noticePlace} />
       </main>
