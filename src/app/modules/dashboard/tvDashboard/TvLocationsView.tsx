@@ -43,32 +43,24 @@ interface RowsProps {
 }
 
 /**
- * The rows of the list. Every slot has the same height, so only the rows in view (and a few
- * around them) are drawn, over a spacer as high as the whole list: a catalogue of thousands
- * costs what a screenful costs.
+ * Which slots are drawn and where the list stands, for the rows and the scroll indicator. Every
+ * slot has the same height and the list's box is observed, so its extents are known without
+ * asking the page: reading them while rows are being changed forces a layout per read.
  */
-function LocationRows({ locations, dashboard, layout, scale, scrollMetrics }: RowsProps) {
-  const servers = useValue(locations.visibleServers);
-  const focusedId = useValue(locations.focusedServerId);
-  const zone = useValue(locations.rowZone);
-  const connected = useValue(dashboard.connectedServer);
-  const selected = useValue(dashboard.serverList.selectedServer);
-  const favorites = useValue(dashboard.serverList.favoriteFlags);
-  const switchPending = useValue(locations.switchPending);
-  const listFocused = useValue(locations.listFocus.focused);
-  const query = useValue(locations.query);
+function useVisibleSlots(
+  locations: TvLocationsController,
+  layout: TvLocationsLayout,
+  count: number,
+  scrollMetrics: Signal<ScrollMetrics | undefined>,
+) {
   const element = useRef<HTMLDivElement | null>(null);
   const attachScroll = useDomScrollView(locations.scrollController, 'vertical', glowRoom());
   const [range, setRange] = useState<SlotWindow>(() =>
-    slotWindow(0, fallbackViewport, layout.slotExtent, servers.length, overscanRows),
+    slotWindow(0, fallbackViewport, layout.slotExtent, count, overscanRows),
   );
-
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const box = useBoxSize(scroller);
-  const { slotExtent, rowHeight } = layout;
-  const count = servers.length;
-  // Every slot has the same height and the list's box is observed, so its extents are known
-  // without asking the page: reading them while rows are being changed forces a layout per read.
+  const { slotExtent } = layout;
   const measureRange = useCallback(() => {
     const scroller = element.current;
     if (!scroller) {
@@ -109,6 +101,28 @@ function LocationRows({ locations, dashboard, layout, scale, scrollMetrics }: Ro
   useLayoutEffect(() => {
     if (box !== undefined) locations._revealFocused(false);
   }, [box, locations]);
+
+  return { range, attach, measureRange };
+}
+
+/**
+ * The rows of the list. Every slot has the same height, so only the rows in view (and a few
+ * around them) are drawn, over a spacer as high as the whole list: a catalogue of thousands
+ * costs what a screenful costs.
+ */
+function LocationRows({ locations, dashboard, layout, scale, scrollMetrics }: RowsProps) {
+  const servers = useValue(locations.visibleServers);
+  const focusedId = useValue(locations.focusedServerId);
+  const zone = useValue(locations.rowZone);
+  const connected = useValue(dashboard.connectedServer);
+  const selected = useValue(dashboard.serverList.selectedServer);
+  const favorites = useValue(dashboard.serverList.favoriteFlags);
+  const switchPending = useValue(locations.switchPending);
+  const listFocused = useValue(locations.listFocus.focused);
+  const query = useValue(locations.query);
+  const count = servers.length;
+  const { range, attach, measureRange } = useVisibleSlots(locations, layout, count, scrollMetrics);
+  const { slotExtent, rowHeight } = layout;
 
   const onTap = useCallback((server: Server) => locations.tapRow(server), [locations]);
   const onStar = useCallback((server: Server) => locations.tapStar(server), [locations]);
@@ -157,22 +171,11 @@ function LocationRows({ locations, dashboard, layout, scale, scrollMetrics }: Ro
   );
 }
 
-/** The television locations pane: a search field over the list of every location, with favourites. */
-export function TvLocationsView({ scale }: { scale: number }) {
-  const [dashboard] = useState(() => appServices.find(DashboardController));
-  const locations = usePaneController(TvLocationsController, () => new TvLocationsController(dashboard));
-  const [searchText] = useState(() => new TextEditingController());
-  const [scrollMetrics] = useState(() => signal<ScrollMetrics | undefined>(undefined));
-  const layout = tvLocationsLayout(scale);
-  const errorMessage = useValue(locations.errorMessage);
-  const searchFocused = useValue(locations.searchRowFocus.focused);
-  const fieldFocused = useValue(locations.searchFieldFocus.focused);
-
-  // The controller's reveal arithmetic follows the slot height of the layout drawn now.
-  useLayoutEffect(() => {
-    locations.rowExtent = layout.slotExtent;
-  });
-
+/**
+ * The search field's keyboard: its text filters the list, and Back or submitting while it is
+ * open only closes it (the pane stays). Returns what closes it.
+ */
+function useSearchKeyboard(locations: TvLocationsController, searchText: TextEditingController): () => void {
   const closeKeyboard = useCallback(() => {
     hideKeyboard();
     locations.searchFieldFocus.unfocus();
@@ -186,7 +189,6 @@ export function TvLocationsView({ scale }: { scale: number }) {
     const onSearchFieldFocusChanged = () => {
       locations.isSearchFieldFocused.value = locations.searchFieldFocus.hasFocus;
     };
-    // Back while the keyboard is open only closes it; the pane stays.
     const handleBackKey = (event: KeyEvent): boolean => {
       if (event.kind !== 'down' || !RemoteKeyHandler.isBack(event)) return false;
       if (!locations.isSearchFieldFocused.peek()) return false;
@@ -207,7 +209,100 @@ export function TvLocationsView({ scale }: { scale: number }) {
     };
   }, [locations, searchText, closeKeyboard]);
 
+  return closeKeyboard;
+}
+
+function LocationsHeader({ scale }: { scale: number }) {
+  return (
+    <header className="tv-locations-header">
+      <h2 style={{ fontSize: 36 * scale }}>Select Location</h2>
+      <p style={{ fontSize: 22.5 * scale, gap: 8 * scale }}>
+        <Info aria-hidden="true" size={Math.round(18 * scale)} />
+        Press OK to switch location
+      </p>
+    </header>
+  );
+}
+
+interface SearchRowProps {
+  readonly locations: TvLocationsController;
+  readonly searchText: TextEditingController;
+  readonly layout: TvLocationsLayout;
+  readonly scale: number;
+  readonly onSubmitted: () => void;
+}
+
+function SearchRow({ locations, searchText, layout, scale, onSubmitted }: SearchRowProps) {
+  const searchFocused = useValue(locations.searchRowFocus.focused);
+  const fieldFocused = useValue(locations.searchFieldFocus.focused);
   const searchLit = searchFocused || fieldFocused;
+  return (
+    <Focusable
+      node={locations.searchRowFocus}
+      onKey={(event) => locations.handleSearchRowKey(event)}
+      className="tv-locations-search"
+      aria-label="Search locations"
+      data-testid="tv-locations-search"
+      style={{ height: layout.searchRowHeight }}
+    >
+      <div
+        className={`tv-locations-search-glow ${tvFocusableClass}`}
+        style={{ boxShadow: glowCss(TvFocus.glow(searchLit)) }}
+      />
+      <TvTextField
+        focusNode={locations.searchFieldFocus}
+        controller={searchText}
+        hint="Search locations..."
+        height={layout.searchRowHeight}
+        fontSize={22.5 * scale}
+        backgroundColor={palette.tvFieldBackground}
+        textColor={palette.white}
+        onSubmitted={onSubmitted}
+        data-testid="tv-locations-search-field"
+      />
+      <div
+        className={`tv-locations-search-outline ${tvFocusableClass}`}
+        style={{ border: borderCss(TvFocus.border(searchLit)) }}
+      />
+    </Focusable>
+  );
+}
+
+function LocationsError({ message, scale }: { message: string; scale: number }) {
+  return (
+    <div
+      className="tv-locations-error"
+      role="alert"
+      style={{
+        color: cssColor(palette.tvRed),
+        background: cssColor(withOpacity(palette.tvRed, 0.12)),
+        border: `1px solid ${cssColor(withOpacity(palette.tvRed, 0.4))}`,
+        fontSize: 22.5 * scale,
+        padding: `${10 * scale}px ${16 * scale}px`,
+        gap: 10 * scale,
+      }}
+    >
+      <CircleAlert aria-hidden="true" size={Math.round(20 * scale)} />
+      <span className="tv-locations-error-text">{message}</span>
+    </div>
+  );
+}
+
+/** The television locations pane: a search field over the list of every location, with favourites. */
+export function TvLocationsView({ scale }: { scale: number }) {
+  const [dashboard] = useState(() => appServices.find(DashboardController));
+  const locations = usePaneController(TvLocationsController, () => new TvLocationsController(dashboard));
+  const [searchText] = useState(() => new TextEditingController());
+  const [scrollMetrics] = useState(() => signal<ScrollMetrics | undefined>(undefined));
+  const layout = tvLocationsLayout(scale);
+  const errorMessage = useValue(locations.errorMessage);
+  const closeKeyboard = useSearchKeyboard(locations, searchText);
+
+  // The controller's reveal arithmetic follows the slot height of the layout drawn now.
+  useLayoutEffect(() => {
+    locations.rowExtent = layout.slotExtent;
+  });
+
   return (
     <section
       className="tv-locations-view"
@@ -219,61 +314,15 @@ export function TvLocationsView({ scale }: { scale: number }) {
         gap: 16 * scale,
       }}
     >
-      <header className="tv-locations-header">
-        <h2 style={{ fontSize: 36 * scale }}>Select Location</h2>
-        <p style={{ fontSize: 22.5 * scale, gap: 8 * scale }}>
-          <Info aria-hidden="true" size={Math.round(18 * scale)} />
-          Press OK to switch location
-        </p>
-      </header>
-
-      <Focusable
-        node={locations.searchRowFocus}
-        onKey={(event) => locations.handleSearchRowKey(event)}
-        className="tv-locations-search"
-        aria-label="Search locations"
-        data-testid="tv-locations-search"
-        style={{ height: layout.searchRowHeight }}
-      >
-        <div
-          className={`tv-locations-search-glow ${tvFocusableClass}`}
-          style={{ boxShadow: glowCss(TvFocus.glow(searchLit)) }}
-        />
-        <TvTextField
-          focusNode={locations.searchFieldFocus}
-          controller={searchText}
-          hint="Search locations..."
-          height={layout.searchRowHeight}
-          fontSize={22.5 * scale}
-          backgroundColor={palette.tvFieldBackground}
-          textColor={palette.white}
-          onSubmitted={closeKeyboard}
-          data-testid="tv-locations-search-field"
-        />
-        <div
-          className={`tv-locations-search-outline ${tvFocusableClass}`}
-          style={{ border: borderCss(TvFocus.border(searchLit)) }}
-        />
-      </Focusable>
-
-      {errorMessage !== '' && (
-        <div
-          className="tv-locations-error"
-          role="alert"
-          style={{
-            color: cssColor(palette.tvRed),
-            background: cssColor(withOpacity(palette.tvRed, 0.12)),
-            border: `1px solid ${cssColor(withOpacity(palette.tvRed, 0.4))}`,
-            fontSize: 22.5 * scale,
-            padding: `${10 * scale}px ${16 * scale}px`,
-            gap: 10 * scale,
-          }}
-        >
-          <CircleAlert aria-hidden="true" size={Math.round(20 * scale)} />
-          <span className="tv-locations-error-text">{errorMessage}</span>
-        </div>
-      )}
-
+      <LocationsHeader scale={scale} />
+      <SearchRow
+        locations={locations}
+        searchText={searchText}
+        layout={layout}
+        scale={scale}
+        onSubmitted={closeKeyboard}
+      />
+      {errorMessage !== '' && <LocationsError message={errorMessage} scale={scale} />}
       <Focusable
         node={locations.listFocus}
         onKey={(event) => locations.handleListKey(event)}
