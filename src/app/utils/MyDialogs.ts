@@ -22,6 +22,8 @@ export interface NoticeRequest extends NoticeStaleness {
   variant?: NoticeVariant;
   /** An error may be the only word the user gets of a failure; it is given time to be read. */
   tone?: 'error' | 'info';
+  /** Takes the notice on display away first, whatever it is about. */
+  interrupt?: boolean;
 }
 
 /** Where notices are read from: a phone in the hand, or a television across the room. */
@@ -55,6 +57,7 @@ export const MyDialogs = {
   show(request: NoticeRequest): void {
     // The television sign-in notice is one line of large bold text, which reads at a lower contrast.
     const ratio = request.variant === 'tvLogin' ? textContrast.large : textContrast.normal;
+    if (request.interrupt === true) appNotices.hideCurrent();
     appNotices.show({
       title: request.title,
       message: request.message,

@@ -12,7 +12,7 @@ export type Notices = Pick<typeof MyDialogs, 'show' | 'success' | 'error'>;
 /** The route stack as controllers move it. */
 export type RouteNavigator = Pick<
   Navigator<RouteArgs>,
-  'pushNamed' | 'back' | 'replace' | 'replaceAll' | 'isDialogOpen' | 'currentRouteName'
+  'pushNamed' | 'back' | 'replace' | 'replaceAll' | 'isDialogOpen' | 'isBottomSheetOpen' | 'currentRouteName'
 >;
 
 /** What the bindings hand the controllers they build, each narrowed to what it uses. */

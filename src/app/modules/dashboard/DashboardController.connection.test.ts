@@ -483,7 +483,7 @@ describe('switching location', () => {
   it('on the phone, to the connected location only says "Already Connected"', async () => {
     rig = await startRig();
     await reach.connected();
-    await rig.controller.switchToServer(rig.serverAt(0));
+    await rig.controller.chooseFromSheet(rig.serverAt(0));
     expect(noticeShown()).toBe('Already Connected: You are already connected to Germany S1');
     expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
   });

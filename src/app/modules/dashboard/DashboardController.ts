@@ -32,7 +32,10 @@ export interface DashboardPorts extends ServerListPorts, KillSwitchPorts, SignOu
     KillSwitchPorts['prefs'] &
     SignOutPorts['prefs'];
   readonly notices: Pick<Notices, 'show' | 'success' | 'error'>;
-  readonly navigator: Pick<RouteNavigator, 'isDialogOpen' | 'back' | 'pushNamed' | 'replaceAll'>;
+  readonly navigator: Pick<
+    RouteNavigator,
+    'isDialogOpen' | 'isBottomSheetOpen' | 'back' | 'pushNamed' | 'replaceAll'
+  >;
 }
 
 /**
@@ -131,13 +134,15 @@ export class DashboardController {
     await this.connection.switchTo(server);
   }
 
-  /** The phone sheet's choice: switches unless that location is connected already. */
-  async switchToServer(server: Server): Promise<void> {
-    if (this.isConnectedTo(server)) {
-      this.ports.notices.show(connectionNotices.alreadyConnected(server.name));
-      return;
-    }
-    await this.switchLocation(server);
+  /**
+   * A tap on a card of the phone's location sheet: closes the sheet and switches to that location,
+   * unless it is connected already.
+   */
+  async chooseFromSheet(server: Server): Promise<void> {
+    const switched = this.isConnectedTo(server) ? undefined : this.switchLocation(server);
+    if (switched === undefined) this.ports.notices.show(connectionNotices.alreadyConnected(server.name));
+    if (this.ports.navigator.isBottomSheetOpen) this.ports.navigator.back();
+    await switched;
   }
 
   /** Milliseconds since the tunnel came up, once a second while connected. */

@@ -2,15 +2,25 @@ import { signal } from '@preact/signals-core';
 import { TextEditingController } from '../../../lib/text';
 import { LoginResponse } from '../../data/models/LoginResponse';
 import type { LoginRepository } from '../../data/repository/LoginRepository';
+import { palette } from '../../theme/palette';
 import { RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
-import type { Preferences, RouteNavigator } from '../../utils/appPorts';
+import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
+import { errorText } from '../../utils/errorText';
+import { phoneLoginNotice, tvLoginNotice } from './loginNotices';
 
-/** What signing in uses: the preferences that remember the account, and the route stack. */
+/**
+ * What signing in uses: the preferences that remember the account, the route stack, and the
+ * notices that give the answer.
+ */
 export interface LoginPorts {
   readonly prefs: Pick<Preferences, 'setIsLoggedIn' | 'setUsername' | 'setUserPassword' | 'setExpireDate'>;
   readonly navigator: Pick<RouteNavigator, 'replace' | 'currentRouteName'>;
+  readonly notices: Pick<Notices, 'show'>;
 }
+
+/** How a sign-in from the remote ended, which tells the television where focus goes next. */
+export type RemoteSignIn = 'signedIn' | 'fieldsEmpty' | 'refused';
 
 /** The sign-in form both sign-in screens use, and the sign-in request. */
 export class LoginController {
@@ -28,9 +38,49 @@ export class LoginController {
     private readonly ports: LoginPorts,
   ) {}
 
+  /** The phone's sign-in: both fields must hold something; every outcome is told in a notice. */
+  async signInByTouch(): Promise<void> {
+    if (this.usernameController.text === '' || this.passwordController.text === '') {
+      this.ports.notices.show(
+        phoneLoginNotice('Error', 'Please enter both username and password', palette.red, 'top'),
+      );
+      return;
+    }
+    try {
+      const reply = await this.login();
+      if (reply?.result === 'success') {
+        this.ports.notices.show(
+          phoneLoginNotice('Success', 'Login successful!', palette.green, 'top', 'info'),
+        );
+      } else {
+        this.ports.notices.show(
+          phoneLoginNotice('Error', reply?.message || 'Login failed', palette.red, 'bottom'),
+        );
+      }
+    } catch (error) {
+      this.ports.notices.show(phoneLoginNotice('Login Error', errorText(error), palette.red, 'bottom'));
+    }
+  }
+
+  /** The television's sign-in: blank fields count as empty; a failure is told in its own notice. */
+  async signInByRemote(): Promise<RemoteSignIn> {
+    if (this.usernameController.text.trim() === '' || this.passwordController.text.trim() === '') {
+      this.ports.notices.show(tvLoginNotice('Please fill both fields'));
+      return 'fieldsEmpty';
+    }
+    try {
+      const reply = await this.login();
+      if (reply?.result === 'success') return 'signedIn';
+      this.ports.notices.show(tvLoginNotice(reply?.message || 'Login failed'));
+    } catch (error) {
+      this.ports.notices.show(tvLoginNotice(`Network error: ${errorText(error)}`));
+    }
+    return 'refused';
+  }
+
   /**
    * Signs in with the two fields, trimmed: on "success" the account is remembered and the main
-   * route replaces sign-in. The screens check for empty fields first.
+   * route replaces sign-in.
    */
   async login(): Promise<LoginResponse | undefined> {
     this.isLoading.value = true;

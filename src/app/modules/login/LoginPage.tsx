@@ -3,56 +3,14 @@ import { type PointerEvent, type ReactNode, useEffect, useRef } from 'react';
 import { useKeyboardInset } from '../../../lib/keyboardInset';
 import { useValue } from '../../../lib/observable';
 import type { TextEditingController } from '../../../lib/text';
-import type { Argb } from '../../theme/color';
 import { inlineStyle } from '../../theme/inlineStyle';
 import { appServices } from '../../utils/AppServices';
-import { MyDialogs } from '../../utils/MyDialogs';
 import { mq } from '../../utils/mq';
 import { runDetached } from '../../utils/runDetached';
 import { LoginController } from './LoginController';
 import './LoginPage.css';
-import { palette } from '../../theme/palette';
-import { errorText } from '../../utils/errorText';
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/images/quorvelthree.png`;
-
-/** A notice of this screen: each replaces the one before, so an answer never waits behind a hint. */
-function notice(
-  title: string,
-  message: string,
-  backgroundColor: Argb,
-  position: 'top' | 'bottom',
-  tone: 'error' | 'info' = 'error',
-): void {
-  MyDialogs.show({
-    title,
-    message,
-    backgroundColor,
-    textColor: palette.white,
-    position,
-    screen: 'login',
-    tone,
-  });
-}
-
-/** The sign-in action; the screen checks the fields, the controller trims and sends them. */
-async function signIn(controller: LoginController): Promise<void> {
-  if (controller.usernameController.text === '' || controller.passwordController.text === '') {
-    notice('Error', 'Please enter both username and password', palette.red, 'top');
-    return;
-  }
-  try {
-    const reply = await controller.login();
-    if (reply?.result === 'success') {
-      // The controller has opened the main route already.
-      notice('Success', 'Login successful!', palette.green, 'top', 'info');
-    } else {
-      notice('Error', reply?.message || 'Login failed', palette.red, 'bottom');
-    }
-  } catch (error) {
-    notice('Login Error', errorText(error), palette.red, 'bottom');
-  }
-}
 
 function TextField({
   id,
@@ -125,7 +83,7 @@ function LoginForm({ controller }: { controller: LoginController }) {
       noValidate
       onSubmit={(event) => {
         event.preventDefault();
-        if (!controller.isLoading.peek()) runDetached(() => signIn(controller));
+        if (!controller.isLoading.peek()) runDetached(() => controller.signInByTouch());
       }}
     >
       <label htmlFor="login-username">Username</label>

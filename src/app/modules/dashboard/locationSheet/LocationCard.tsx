@@ -1,15 +1,10 @@
 import { useValue } from '../../../../lib/observable';
 import { VpnCard, vpnCardMetrics, vpnCardState } from '../../../components/VpnCard';
 import type { Server } from '../../../data/models/ServerListModels/Server';
-import { appNavigator } from '../../../utils/AppNavigator';
 import { appServices } from '../../../utils/AppServices';
 import { mq } from '../../../utils/mq';
 import { runDetached } from '../../../utils/runDetached';
 import { DashboardController } from '../DashboardController';
-
-function closeSheet(): void {
-  if (appNavigator.isBottomSheetOpen) appNavigator.back();
-}
 
 /** The card of one location in the sheet: a tap switches to it and closes the sheet. */
 export function LocationCard({ server }: { server: Server }) {
@@ -23,10 +18,7 @@ export function LocationCard({ server }: { server: Server }) {
       state={vpnCardState(server, selected, status)}
       favorite={favorite}
       metrics={vpnCardMetrics(useValue(mq))}
-      onSelect={() => {
-        runDetached(() => controller.switchToServer(server));
-        closeSheet();
-      }}
+      onSelect={() => runDetached(() => controller.chooseFromSheet(server))}
       onToggleFavorite={() => runDetached(() => controller.serverList.toggleFavorite(server))}
     />
   );

@@ -6,10 +6,8 @@ import type { ScreenContext } from '../../../../lib/screenContext';
 import type { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard } from '../../../components/TvTextField';
 import { debugLog } from '../../../utils/debugLog';
-import { errorText } from '../../../utils/errorText';
 import { runDetached } from '../../../utils/runDetached';
 import type { LoginController } from '../LoginController';
-import { showTvLoginNotice } from './tvLoginNotice';
 
 /**
  * The television sign-in's own part: its focus nodes and the moves between the controls. The
@@ -66,23 +64,12 @@ export class TvLoginController {
 
   readonly handleLogin = async (): Promise<void> => {
     if (this.isLoading.peek()) return;
-    if (this.userController.text.trim() === '' || this.passController.text.trim() === '') {
-      showTvLoginNotice('Please fill both fields');
-      return;
-    }
-    try {
-      const reply = await this.loginController.login();
-      if (reply?.result === 'success') {
-        // The sign-in has replaced this route already and the fields may be released with it;
-        // the form is emptied all the same, so the password does not linger in it.
-        for (const field of [this.userController, this.passController])
-          if (!field.isDisposed) field.text = '';
-      } else {
-        showTvLoginNotice(reply?.message || 'Login failed');
-        this.afterFrameIfShown(() => this.userFocus.requestFocus());
-      }
-    } catch (error) {
-      showTvLoginNotice(`Network error: ${errorText(error)}`);
+    const outcome = await this.loginController.signInByRemote();
+    if (outcome === 'signedIn') {
+      // The sign-in has replaced this route already and the fields may be released with it;
+      // the form is emptied all the same, so the password does not linger in it.
+      for (const field of [this.userController, this.passController]) if (!field.isDisposed) field.text = '';
+    } else if (outcome === 'refused') {
       this.afterFrameIfShown(() => this.userFocus.requestFocus());
     }
   };
