@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { configuredReseller } from '../data/providers/resellerAccount';
 import { debugLog, logLineHead, setLogSink } from './debugLog';
-import { maskSecrets, rememberSecret } from './logMasking';
+import { maskSecrets, rememberSecret, rememberWireGuardKeys } from './logMasking';
 
 const key = 'yAnz5TF+lXXJte14tji3zlMNq/hd2rYUIgJBgB3fBmk=';
 const peerKey = 'kQ2M1Z8t/9m+0pXr7wVb6hNq3sYcLdUeFgHiJkOa1Bc=';
@@ -51,6 +51,20 @@ describe('maskSecrets', () => {
   it('remembers a key once seen, unescaped, and masks it quoted bare later', () => {
     maskSecrets(`PrivateKey = ${peerKey.replaceAll('/', '\\/').replace('+', '\\u002B')}`);
     expect(maskSecrets(`wg refused ${peerKey}`)).toBe('wg refused ********');
+  });
+
+  it('keeps the keys of the latest configurations and of a reused one, not of every peer ever made', () => {
+    const keyOf = (n: number) => Buffer.alloc(32, n).toString('base64');
+    const configOf = (n: number) => `[Interface]\nPrivateKey = ${keyOf(n)}\n`;
+    rememberWireGuardKeys(configOf(200));
+    rememberWireGuardKeys(configOf(201));
+    for (let n = 0; n < 100; n++) {
+      rememberWireGuardKeys(configOf(n));
+      // The peer of configuration 201 is kept and its configuration handed in again now and then.
+      if (n % 10 === 0) rememberWireGuardKeys(configOf(201));
+    }
+    expect(maskSecrets(`${keyOf(99)} ${keyOf(70)} ${keyOf(201)}`)).toBe('******** ******** ********');
+    expect(maskSecrets(keyOf(200))).toBe(keyOf(200));
   });
 
   describe('known secrets', () => {

@@ -35,7 +35,7 @@ function unescapedKey(text: string): string {
  */
 export function rememberWireGuardKeys(config: string): void {
   for (const [, , key] of config.matchAll(wireGuardKeyPattern)) {
-    if (key !== undefined) rememberSecret(unescapedKey(key));
+    if (key !== undefined) rememberWireGuardKey(unescapedKey(key));
   }
 }
 
@@ -48,12 +48,37 @@ export function rememberWireGuardKeys(config: string): void {
 const maskEverywhereFrom = 4;
 const wordCharacter = /[\p{L}\p{N}]/u;
 
-/** Longest first, so that a secret containing another one is masked whole. */
-let knownSecrets: string[] = [];
+/**
+ * How many WireGuard keys are remembered. Every connection brings a new peer and so a new key;
+ * nothing in the page holds those of peers long replaced, and remembering them all would make
+ * the page, and the masking of every log line, grow with each connection.
+ */
+const rememberedKeyLimit = 32;
 
-function remember(text: string): void {
-  if (text === '' || knownSecrets.includes(text)) return;
-  knownSecrets = [...knownSecrets, text].sort((a, b) => b.length - a.length);
+/** The forms of each remembered secret: the account's for the page's life, keys oldest first. */
+const accountSecrets = new Map<string, readonly string[]>();
+const wireGuardKeys = new Map<string, readonly string[]>();
+
+/** Every remembered form, longest first, so that a secret containing another one is masked whole. */
+let knownSecrets: readonly string[] = [];
+
+/** A secret as written, and as it is written inside a JSON string or a form body. */
+function formsOf(value: string): readonly string[] {
+  const inJson = JSON.stringify(value).slice(1, -1);
+  return [
+    ...new Set([
+      value,
+      inJson,
+      inJson.replaceAll('/', '\\/'),
+      encodeURIComponent(value),
+      new URLSearchParams({ s: value }).toString().slice(2),
+    ]),
+  ];
+}
+
+function listKnownSecrets(): void {
+  const forms = new Set([...accountSecrets.values(), ...wireGuardKeys.values()].flat());
+  knownSecrets = [...forms].sort((a, b) => b.length - a.length);
 }
 
 /**
@@ -62,12 +87,23 @@ function remember(text: string): void {
  * the forms it takes inside a JSON string or a form body.
  */
 export function rememberSecret(value: string): void {
-  remember(value);
-  const inJson = JSON.stringify(value).slice(1, -1);
-  remember(inJson);
-  remember(inJson.replaceAll('/', '\\/'));
-  remember(encodeURIComponent(value));
-  remember(new URLSearchParams({ s: value }).toString().slice(2));
+  if (value === '' || accountSecrets.has(value)) return;
+  accountSecrets.set(value, formsOf(value));
+  listKnownSecrets();
+}
+
+/** Remembers a WireGuard key as a secret, among the most recent keys. */
+function rememberWireGuardKey(key: string): void {
+  const forms = wireGuardKeys.get(key);
+  // A key seen again is in use: it moves to the end, the last to be forgotten.
+  wireGuardKeys.delete(key);
+  wireGuardKeys.set(key, forms ?? formsOf(key));
+  if (forms !== undefined) return;
+  for (const oldest of wireGuardKeys.keys()) {
+    if (wireGuardKeys.size <= rememberedKeyLimit) break;
+    wireGuardKeys.delete(oldest);
+  }
+  listKnownSecrets();
 }
 
 /**
@@ -126,7 +162,7 @@ export function maskSecrets(line: string, cut = false): string {
   for (const [pattern, replacement] of fieldPatterns) masked = masked.replace(pattern, replacement);
   // A key once seen stays masked in later lines that quote it without its label.
   masked = masked.replace(wireGuardKeyPattern, (_match, label: string, key: string) => {
-    rememberSecret(unescapedKey(key));
+    rememberWireGuardKey(unescapedKey(key));
     return `${label}${mask}`;
   });
   for (const secret of knownSecrets) {
