@@ -14,7 +14,7 @@ export default defineConfig({
   },
   test: {
     // Libraries that import React are bundled with the tests, so that they too use the runtime.
-    server: { deps: { inline: ['@testing-library/react', 'lucide-react', '@tanstack/react-virtual'] } },
+    server: { deps: { inline: ['@testing-library/react', 'lucide-react'] } },
     projects: [
       {
         extends: true,

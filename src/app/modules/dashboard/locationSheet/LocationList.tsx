@@ -1,7 +1,8 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { Heart } from 'lucide-react';
-import { memo, type RefObject, useCallback, useLayoutEffect, useRef } from 'react';
+import { memo, type RefObject, useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useBoxSize } from '../../../../lib/boxSize';
 import { useValue } from '../../../../lib/observable';
+import { type SlotWindow, sameSlotWindow, slotWindow } from '../../../../lib/slotWindow';
 import { vpnCardMetrics } from '../../../components/VpnCard';
 import type { Server } from '../../../data/models/ServerListModels/Server';
 import { cssColor } from '../../../theme/color';
@@ -31,6 +32,28 @@ function NoFavorites() {
   );
 }
 
+/** Cards built beyond each edge of the view: a fling moves the list by several cards a frame. */
+const overscanCards = 4;
+
+/**
+ * Which cards of a list of `count`, each `step` apart, are in view of `list` (and a few around
+ * them). The list's height is observed rather than read at each scroll step; until it is known
+ * (or where sizes cannot be observed) it is read once from the list.
+ */
+function useCardWindow(list: HTMLDivElement | null, count: number, step: number) {
+  const box = useBoxSize(list);
+  const [range, setRange] = useState<SlotWindow>({ start: 0, end: 0 });
+  const follow = useCallback(() => {
+    if (!list) return;
+    const viewport = box?.height ?? list.clientHeight;
+    const next = slotWindow(list.scrollTop, viewport, step, count, overscanCards);
+    setRange((now) => (sameSlotWindow(now, next) ? now : next));
+  }, [list, box, step, count]);
+  // A new length, card height or list box changes what is in view.
+  useLayoutEffect(follow, [follow]);
+  return { range, follow };
+}
+
 /**
  * The cards of `servers`, windowed: every card has the same height, so only the few in view
  * (and a handful around them) are built, however long the list.
@@ -47,48 +70,35 @@ function WindowedCards({
 }) {
   const metrics = vpnCardMetrics(useValue(mq));
   const step = metrics.height + metrics.gap;
-  const scrollElement = useRef<HTMLDivElement | null>(null);
-  const getItemKey = useCallback((index: number) => servers[index]?.id ?? index, [servers]);
-  const virtualizer = useVirtualizer({
-    count: servers.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => step,
-    getItemKey,
-    overscan: 4,
-  });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new card height must lay the rows out anew.
-  useLayoutEffect(() => virtualizer.measure(), [virtualizer, step]);
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const { range, follow } = useCardWindow(list, servers.length, step);
   useLayoutEffect(() => {
-    const list = scrollElement.current;
     const index = servers.findIndex((server) => server.id === pendingReveal.current);
     if (!list || index < 0) return;
     pendingReveal.current = undefined;
-    // The browser keeps the offset inside the list; the windowing follows the scroll it reports.
     list.scrollTop = Math.max(0, index * step - (list.clientHeight - metrics.height) / 2);
-  }, [servers, step, metrics.height, pendingReveal]);
+    // Drawn before the frame is painted, not at the scroll event that follows it.
+    follow();
+  }, [list, servers, step, metrics.height, pendingReveal, follow]);
   const attach = useCallback(
     (element: HTMLDivElement | null) => {
-      scrollElement.current = element;
+      setList(element);
       contentRef(element);
     },
     [contentRef],
   );
   return (
-    <div className="location-list" ref={attach} data-testid="location-list">
-      <div className="location-list-rows" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const server = servers[row.index];
-          if (!server) return null;
-          return (
-            <div
-              key={row.key}
-              className="location-list-row"
-              style={{ height: metrics.height, transform: `translateY(${row.start}px)` }}
-            >
-              <LocationCard server={server} />
-            </div>
-          );
-        })}
+    <div className="location-list" ref={attach} onScroll={follow} data-testid="location-list">
+      <div className="location-list-rows" style={{ height: servers.length * step }}>
+        {servers.slice(range.start, range.end).map((server, at) => (
+          <div
+            key={server.id}
+            className="location-list-row"
+            style={{ height: metrics.height, transform: `translateY(${(range.start + at) * step}px)` }}
+          >
+            <LocationCard server={server} />
+          </div>
+        ))}
       </div>
     </div>
   );

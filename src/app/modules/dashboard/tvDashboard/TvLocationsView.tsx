@@ -8,6 +8,7 @@ import { HardwareKeyboard } from '../../../../lib/focus';
 import { afterNextFrame } from '../../../../lib/frame';
 import type { KeyEvent } from '../../../../lib/keys';
 import { useValue } from '../../../../lib/observable';
+import { type SlotWindow, sameSlotWindow, slotWindow } from '../../../../lib/slotWindow';
 import { TextEditingController } from '../../../../lib/text';
 import { hideKeyboard, TvTextField } from '../../../components/TvTextField';
 import type { Server } from '../../../data/models/ServerListModels/Server';
@@ -19,7 +20,7 @@ import { DashboardController } from '../DashboardController';
 import { TvLocationRow } from './components/TvLocationRow';
 import { type ScrollMetrics, TvScrollIndicator } from './components/TvScrollIndicator';
 import { TvLocationsController } from './TvLocationsController';
-import { type SlotWindow, slotWindow, type TvLocationsLayout, tvLocationsLayout } from './tvPaneLayout';
+import { type TvLocationsLayout, tvLocationsLayout } from './tvPaneLayout';
 import { usePaneController } from './usePaneController';
 import './TvLocationsView.css';
 import { palette } from '../../../theme/palette';
@@ -71,7 +72,7 @@ function useVisibleSlots(
     const room = glowRoom();
     const viewport = box === undefined ? fallbackViewport : box.height + 2 * room;
     const next = slotWindow(offset - room, viewport, slotExtent, count, overscanRows);
-    setRange((current) => (current.start === next.start && current.end === next.end ? current : next));
+    setRange((current) => (sameSlotWindow(current, next) ? current : next));
     scrollMetrics.value =
       box === undefined
         ? undefined
