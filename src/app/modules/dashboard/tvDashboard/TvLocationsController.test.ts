@@ -49,6 +49,23 @@ describe('the locations search', () => {
     expect(visibleIds()).toEqual([2, 3]);
   });
 
+  it.each([
+    ['a deleted character widens it again', ['germany s1', 'germany s'], [1, 2]],
+    ['a new text that does not extend the old one is searched whole', ['japan', 'spain'], [4]],
+  ])('typing narrows the search, and %s', async (_case, texts, expected) => {
+    await openPane();
+    for (const text of texts) pane.setQuery(text);
+    expect(visibleIds()).toEqual(expected);
+  });
+
+  it('a catalogue that changes while a text is typed is searched whole', async () => {
+    await openPane();
+    pane.setQuery('s');
+    rig.controller.serverList.servers.value = [server(5, 'Spain S2'), server(6, 'Sweden S1')];
+    pane.setQuery('sp');
+    expect(visibleIds()).toEqual([5]);
+  });
+
   it('a search that hides the focused row focuses the first visible one without animation; no result clears focus', async () => {
     await openPane();
     const view = new FakeListView(430, 1000);

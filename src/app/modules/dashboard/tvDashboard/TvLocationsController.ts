@@ -47,6 +47,8 @@ export class TvLocationsController {
   };
 
   private detachPane: (() => void) | undefined;
+  /** What the visible servers were last filtered by. */
+  private lastSearch: { readonly query: string; readonly servers: readonly Server[] } | undefined;
   private readonly frameCancels = new Set<() => void>();
 
   constructor(readonly dashboard: DashboardController) {}
@@ -224,13 +226,19 @@ export class TvLocationsController {
   _rebuildVisible(): void {
     const q = this.query.peek().trim().toLowerCase();
     const all = this.dashboard.serverList.servers.peek();
+    const last = this.lastSearch;
+    // A typed character only narrows the search: what matches now matched the shorter text too,
+    // so only the last matches are looked at again, not the whole catalogue.
+    const candidates =
+      last !== undefined && last.servers === all && q.includes(last.query) ? this.visibleServers.peek() : all;
     this.visibleServers.value =
       q === ''
         ? [...all]
-        : all.filter((server) => {
+        : candidates.filter((server) => {
             const text = serverSearchText(server);
             return text.name.includes(q) || countryMatches(text, q);
           });
+    this.lastSearch = { query: q, servers: all };
     this._ensureFocusValid();
   }
 
