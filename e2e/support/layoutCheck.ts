@@ -209,6 +209,19 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
   const focusGlow =
     /rgba?\((46, 155, 255|98, 196, 255)[^)]*\) -?[\d.]+px -?[\d.]+px [\d.]+px -?[\d.]+px(?! inset)/;
 
+  /**
+   * The shadows an element shows: its own, and those of its `::before` and `::after` layers while
+   * they are drawn and not faded out (a look may be a layer that eases in by its opacity).
+   */
+  const shownShadows = (element: Element): string =>
+    [
+      getComputedStyle(element).boxShadow,
+      ...(['::before', '::after'] as const).map((layer) => {
+        const style = getComputedStyle(element, layer);
+        return style.content === 'none' || Number(style.opacity) < visibleAlpha ? '' : style.boxShadow;
+      }),
+    ].join(', ');
+
   const topRoute = [...document.querySelectorAll('.route:not([hidden])')].at(-1) ?? document.body;
   const scope = [topRoute, ...document.querySelectorAll('.notice')];
   const all = scope.flatMap((root) => [root, ...root.querySelectorAll('*')]).filter(isShown);
@@ -216,7 +229,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
   // Focus glows and the focused element's own box, on the television.
   if (device === 'tv') {
     for (const element of all) {
-      const shadows = getComputedStyle(element).boxShadow;
+      const shadows = shownShadows(element);
       if (!focusGlow.test(shadows)) continue;
       const reach = glowReach(shadows);
       const box = element.getBoundingClientRect();
@@ -237,7 +250,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
     // One focus on screen: a glow away from the element holding the key focus reads as a second one.
     const holder = document.activeElement;
     for (const element of all) {
-      if (!focusGlow.test(getComputedStyle(element).boxShadow)) continue;
+      if (!focusGlow.test(shownShadows(element))) continue;
       const owner = element.closest('[data-focusable]') ?? element;
       if (holder && (owner.contains(holder) || holder.contains(element))) continue;
       faults.push({

@@ -43,11 +43,11 @@ const rowIds = () => screen.queryAllByTestId('tv-location-row').map((row) => Num
 const focusedRow = () =>
   screen.getAllByTestId('tv-location-row').find((row) => row.dataset.focused !== undefined);
 
-/** Rows drawn with the focus colour, in their border or their glow. */
+/** Rows that show the focused look, which the style sheet draws over a row marked so. */
 const rowsLookingFocused = () =>
   screen
     .getAllByTestId('tv-location-row')
-    .filter((row) => /(98, 196, 255|46, 155, 255)/.test(`${row.style.border} ${row.style.boxShadow}`))
+    .filter((row) => row.dataset.highlight === 'focused')
     .map((row) => Number(row.dataset.serverId));
 
 function type(text: string) {

@@ -3,14 +3,8 @@ import { type CSSProperties, type MouseEvent, memo } from 'react';
 import { FlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
-import {
-  borderCss,
-  glowCss,
-  restingHighlight,
-  TvFocus,
-  type TvRowHighlight,
-  tvFocusableClass,
-} from '../../../../theme/TvFocus';
+import { type CssVariables, inlineStyle } from '../../../../theme/inlineStyle';
+import { type TvRowHighlight, tvFocusableClass } from '../../../../theme/TvFocus';
 import type { TvRowZone } from '../TvLocationsController';
 import './TvLocationRow.css';
 import { palette } from '../../../../theme/palette';
@@ -33,31 +27,20 @@ export interface TvLocationRowProps {
   readonly onStar: (server: Server) => void;
 }
 
-function frameStyle(highlight: TvRowHighlight, selected: boolean, height: number): CSSProperties {
-  switch (highlight) {
-    case 'focused':
-      return {
-        height,
-        border: borderCss(TvFocus.border(true)),
-        boxShadow: glowCss(TvFocus.glow(true)),
-        background: cssColor(palette.tvFocusedRow),
-      };
-    case 'resting':
-      return { height, ...restingHighlight };
-    case 'none':
-      return {
-        height,
-        border: selected
-          ? `1.5px solid ${cssColor(palette.tvFocusedRowBorder)}`
-          : `1.2px solid ${cssColor(withOpacity(palette.white, 0.08))}`,
-        boxShadow: 'none',
-        background: cssColor(withOpacity(palette.tvRow, 0.85)),
-      };
-    default: {
-      const never: never = highlight;
-      return never;
-    }
-  }
+/**
+ * The row's own frame, the same whatever its highlight: the focused and the resting looks are
+ * layers of the style sheet over it (see `TvLocationRow.css`), keyed by `data-highlight`.
+ */
+function frameStyle(selected: boolean, height: number): CSSProperties & CssVariables {
+  const borderWidth = selected ? 1.5 : 1.2;
+  return {
+    height,
+    border: selected
+      ? `${borderWidth}px solid ${cssColor(palette.tvFocusedRowBorder)}`
+      : `${borderWidth}px solid ${cssColor(withOpacity(palette.white, 0.08))}`,
+    background: cssColor(withOpacity(palette.tvRow, 0.85)),
+    '--tv-row-border': `${borderWidth}px`,
+  };
 }
 
 function Badge({ text, color, scale }: { text: string; color: Argb; scale: number }) {
@@ -98,11 +81,11 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
       data-highlight={highlight === 'none' ? undefined : highlight}
       data-star-focused={starFocused || undefined}
       data-favorite={favorite || undefined}
-      style={{
-        ...frameStyle(highlight, selected, height),
+      style={inlineStyle({
+        ...frameStyle(selected, height),
         padding: `0 ${16 * scale}px`,
         gap: 16 * scale,
-      }}
+      })}
       onClick={() => props.onTap(server)}
     >
       <FlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />

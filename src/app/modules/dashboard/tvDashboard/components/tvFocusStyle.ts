@@ -1,5 +1,5 @@
 import type { CssVariables } from '../../../../theme/inlineStyle';
-import { borderCss, glowCss, glowRoom, TvFocus } from '../../../../theme/TvFocus';
+import { borderCss, glowCss, glowRoom, restingHighlight, TvFocus } from '../../../../theme/TvFocus';
 
 /**
  * The shared focus look as CSS custom properties, set once on a television screen's root so its
@@ -13,4 +13,7 @@ export const tvFocusVariables: CssVariables = {
   '--tv-glow-strong': glowCss(TvFocus.glow(true, 1.2)),
   '--tv-glow-room': `${glowRoom()}px`,
   '--tv-glow-room-strong': `${glowRoom(1.2)}px`,
+  '--tv-resting-border': restingHighlight.border,
+  '--tv-resting-shadow': restingHighlight.boxShadow,
+  '--tv-resting-fill': restingHighlight.background,
 };
