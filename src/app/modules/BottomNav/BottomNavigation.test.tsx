@@ -2,16 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type PhoneRig, startPhoneRig } from '../../../test/phoneRig';
 import { createFetchHttpClient } from '../../../test/platforms';
+import { registerSignOutParts } from '../../../test/signOutParts';
 import { ApiClient } from '../../data/providers/ApiClient';
 import { LoginApi } from '../../data/providers/LoginApi';
-import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
 import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
 import { DashboardController } from '../dashboard/DashboardController';
-import { LoginController } from '../login/LoginController';
-import { LogoutController } from '../Profile/LogoutController';
 import { SettingsController } from '../setting/SettingsController';
 import { BottomNavigation } from './BottomNavigation';
 
@@ -19,28 +17,10 @@ let rig: PhoneRig;
 
 beforeEach(async () => {
   rig = await startPhoneRig();
-  appServices.lazyPut(
-    LoginController,
-    () =>
-      new LoginController(
-        new LoginRepository(
-          new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)),
-        ),
-        appPorts,
-      ),
-  );
+  registerSignOutParts(new LoginApi(new ApiClient('http://127.0.0.1:1/api/', true, createFetchHttpClient)));
   appServices.lazyPut(
     SettingsController,
     () => new SettingsController(appServices.find(DashboardController), appPorts),
-  );
-  appServices.lazyPut(
-    LogoutController,
-    () =>
-      new LogoutController(
-        appServices.find(DashboardController),
-        appServices.find(LoginController),
-        appPorts,
-      ),
   );
   rig.renderStack();
   // A route of its own, as in the application, so that system back requests reach it.

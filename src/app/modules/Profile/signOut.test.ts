@@ -1,13 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connectionState, noticeShown, type Rig, startRig } from '../../../test/dashboardTestRig';
+import { registerSignOutParts } from '../../../test/signOutParts';
 import type { LoginApi } from '../../data/providers/LoginApi';
-import { LoginRepository } from '../../data/repository/LoginRepository';
 import { appNavigator, RouteNames } from '../../utils/AppNavigator';
 import { appServices } from '../../utils/AppServices';
-import { appPorts } from '../../utils/appPorts';
 import { SharedPref } from '../../utils/SharedPref';
-import { DashboardController } from '../dashboard/DashboardController';
-import { LoginController } from '../login/LoginController';
 import { LogoutController } from './LogoutController';
 import { tunnelStillOnText } from './signOut';
 
@@ -19,16 +16,7 @@ afterEach(async () => {
 async function connectedWithAStubbornTunnel(): Promise<void> {
   rig = await startRig();
   const api = { login: async () => ({}) } as unknown as LoginApi;
-  appServices.lazyPut(LoginController, () => new LoginController(new LoginRepository(api), appPorts));
-  appServices.lazyPut(
-    LogoutController,
-    () =>
-      new LogoutController(
-        appServices.find(DashboardController),
-        appServices.find(LoginController),
-        appPorts,
-      ),
-  );
+  registerSignOutParts(api);
   rig.permission.queued.push(true);
   void rig.controller.connectToVpn();
   await vi.advanceTimersByTimeAsync(400);
