@@ -8,6 +8,7 @@ import { phoneShell } from './pages/phoneShell';
 import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
 import {
+  expectKilledServerNoticed,
   expectNothingLeft,
   realClientForSuite,
   signedInOverBridge,
@@ -86,17 +87,7 @@ describe.skipIf(unavailable !== undefined)('the real tunnel under faults', () =>
   );
 
   it('real tunnel: a killed TCP server takes the screen off "Connected" within seconds', async () => {
-    const page = await signedInOverBridge(chromium, client, 'phone');
-    await choosePhoneProtocol(page, 'OpenVPN (TCP)');
-    await phoneDashboard.tapConnectButton(page);
-    await phoneDashboard.waitForState(page, 'Connected');
-    const killedAt = Date.now();
-    client.stack.lab.killServer('tcp');
-    await phoneDashboard.waitForState(page, 'Connecting', 15_000);
-    console.log(`A killed TCP server left "Connected" after ${Date.now() - killedAt} ms`);
-    await phoneDashboard.tapConnectButton(page);
-    await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft(client);
+    await expectKilledServerNoticed(chromium, client, 'OpenVPN (TCP)', 'tcp', 15_000);
   }, 60_000);
 
   // Last: the in-process host makes way for one in a process of its own, which is then killed.

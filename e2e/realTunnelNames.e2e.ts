@@ -5,7 +5,12 @@ import { run } from '../linux/run';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { choosePhoneProtocol } from './pages/protocolChoice';
 import { sharedChromium } from './support/chromium';
-import { expectNothingLeft, realClientForSuite, signedInOverBridge } from './support/realTunnels';
+import {
+  expectKilledServerNoticed,
+  expectNothingLeft,
+  realClientForSuite,
+  signedInOverBridge,
+} from './support/realTunnels';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the real tunnel name and liveness journeys: ${unavailable}`);
@@ -46,16 +51,6 @@ describe.skipIf(unavailable !== undefined)('names and dead servers over real tun
 
   // Last: a killed server stays down.
   it('real tunnel: a killed WireGuard server takes the screen off "Connected" within 20 s', async () => {
-    const page = await signedInOverBridge(chromium, client, 'phone');
-    await choosePhoneProtocol(page, 'WireGuard');
-    await phoneDashboard.tapConnectButton(page);
-    await phoneDashboard.waitForState(page, 'Connected');
-    const killedAt = Date.now();
-    client.stack.lab.killServer('wireguard');
-    await phoneDashboard.waitForState(page, 'Connecting', 20_000);
-    console.log(`A killed WireGuard server left "Connected" after ${Date.now() - killedAt} ms`);
-    await phoneDashboard.tapConnectButton(page);
-    await phoneDashboard.waitForState(page, 'Not Connected');
-    await expectNothingLeft(client);
+    await expectKilledServerNoticed(chromium, client, 'WireGuard', 'wireguard', 20_000);
   }, 60_000);
 });

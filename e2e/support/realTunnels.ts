@@ -8,6 +8,8 @@ import type { TunnelHost } from '../../tunnel-host/TunnelHost';
 import { appShell } from '../pages/appShell';
 import { phoneDashboard } from '../pages/phoneDashboard';
 import { phoneLogin } from '../pages/phoneLogin';
+import type { PhoneProtocol } from '../pages/phoneSettings';
+import { choosePhoneProtocol } from '../pages/protocolChoice';
 import { tvDashboard } from '../pages/tvDashboard';
 import { tvLogin } from '../pages/tvLogin';
 import type { JourneyBrowser } from './chromium';
@@ -186,6 +188,30 @@ export async function compareShownRate(
 /** Waits until nothing of a tunnel is left in the client namespace. */
 export async function expectNothingLeft(client: RealClient): Promise<void> {
   await expect.poll(() => tunnelLeftovers(client), { timeout: 10_000 }).toEqual([]);
+}
+
+/**
+ * Connects a phone over `protocol`, kills that VPN server and waits up to `limitMs` for the screen
+ * to leave "Connected" (the time it took is logged); then disconnects and finds nothing left.
+ */
+export async function expectKilledServerNoticed(
+  chromium: JourneyBrowser,
+  client: RealClient,
+  protocol: PhoneProtocol,
+  server: 'udp' | 'tcp' | 'wireguard',
+  limitMs: number,
+): Promise<void> {
+  const page = await signedInOverBridge(chromium, client, 'phone');
+  await choosePhoneProtocol(page, protocol);
+  await phoneDashboard.tapConnectButton(page);
+  await phoneDashboard.waitForState(page, 'Connected');
+  const killedAt = Date.now();
+  client.stack.lab.killServer(server);
+  await phoneDashboard.waitForState(page, 'Connecting', limitMs);
+  console.log(`A killed ${protocol} server left "Connected" after ${Date.now() - killedAt} ms`);
+  await phoneDashboard.tapConnectButton(page);
+  await phoneDashboard.waitForState(page, 'Not Connected');
+  await expectNothingLeft(client);
 }
 
 /** While 20 MB or more flow, the download rate on the screen stays within 25 % of the counters. */
