@@ -97,7 +97,7 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
     }
   }, 60_000);
 
-  // Last: a killed server stays down.
+  // Last two: a killed server stays down.
   it('raises no alarm on an idle tunnel, and reports a killed server within 15 s', async () => {
     log.clear();
     await connect(page, 'udp');
@@ -117,5 +117,19 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
     await page.request('openvpn.disconnect', {});
     await log.waitForStage('disconnected');
     expect(readFileSync(lab.names.clientResolverFile)).toEqual(resolverFileBefore);
+  }, 60_000);
+
+  it('tries a refusing TCP server again at the pace openvpn sets, not as fast as it refuses', async () => {
+    log.clear();
+    await connect(page, 'tcp');
+    await log.waitForStage('connected');
+    lab.killServer('tcp');
+    await log.waitForStage('connecting');
+    log.clear();
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    // Each pause is a second or more; released at once, openvpn tried some 2,800 times a second.
+    expect(log.stages().filter((stage) => stage === 'tcp_connect').length).toBeLessThanOrEqual(5);
+    await page.request('openvpn.disconnect', {});
+    await log.waitForStage('disconnected');
   }, 60_000);
 });

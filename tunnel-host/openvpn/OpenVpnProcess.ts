@@ -59,6 +59,8 @@ export class OpenVpnProcess {
   private readonly server: Server;
   private readonly lastOutput: string[] = [];
   private exited = false;
+  /** The release of a hold, due once openvpn's own pause before the next try has passed. */
+  private release: NodeJS.Timeout | undefined;
   private readonly exitWaiters: (() => void)[] = [];
 
   private constructor(
@@ -155,7 +157,12 @@ export class OpenVpnProcess {
   private onManagementLine(line: string): void {
     const parsed = parseManagementLine(line);
     const socket = this.management;
-    if (parsed.kind === 'hold') socket?.write('state on\nbytecount 1\nhold release\n');
+    if (parsed.kind === 'hold') {
+      // Released at once, a server that refuses would be tried again thousands of times a second.
+      socket?.write('state on\nbytecount 1\n');
+      clearTimeout(this.release);
+      this.release = setTimeout(() => socket?.write('hold release\n'), parsed.pauseSeconds * 1000);
+    }
     if (parsed.kind === 'needCredentials') {
       const realm = quoteArgument(parsed.realm);
       socket?.write(
@@ -174,6 +181,7 @@ export class OpenVpnProcess {
   private finish(code: number | null, signal: NodeJS.Signals | null, files: string[]): void {
     if (this.exited) return;
     this.exited = true;
+    clearTimeout(this.release);
     this.management?.destroy();
     this.server.close();
     for (const file of files) rmSync(file, { force: true });
