@@ -1,6 +1,6 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { onLines } from '../../linux/lines.ts';
-import { listen } from '../../linux/processes.ts';
+import { listen } from '../../linux/listen.ts';
 
 /** Decides whether an account may bring up a tunnel. */
 export type AccountCheck = (username: string, password: string) => boolean;
