@@ -1,4 +1,5 @@
-import { type ProgramName, type Programs, systemPrograms } from './programs.ts';
+import { type ChildProcess, spawn } from 'node:child_process';
+import { commandEnvironment, type ProgramName, type Programs, systemPrograms } from './programs.ts';
 import { type RunOptions, run } from './run.ts';
 
 const namePattern = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,30}$/;
@@ -70,6 +71,40 @@ export function inNamespace(
   return namespace === undefined
     ? [path, [...args]]
     : [programs.path('ip'), ['netns', 'exec', checkNamespaceName(namespace), path, ...args]];
+}
+
+export interface TiedProgramOptions {
+  /** Where `ip` and `setpriv` are run from. */
+  readonly programs?: Programs;
+  /** Added to the clean environment every command gets. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Standard output: piped unless ignored (a program whose output nobody reads must not fill a pipe). */
+  readonly stdout?: 'pipe' | 'ignore';
+  readonly cwd?: string;
+}
+
+/**
+ * Starts the long-running program at `path` inside the namespace (or as it is without one)
+ * under `setpriv --pdeathsig TERM`, so that it ends with us even when we are killed without a
+ * chance to clean up. Its standard error is piped, its input closed.
+ */
+export function startInNamespace(
+  namespace: string | undefined,
+  path: string,
+  args: readonly string[],
+  options: TiedProgramOptions = {},
+): ChildProcess {
+  const [program, fullArgs] = inNamespace(
+    namespace,
+    'setpriv',
+    ['--pdeathsig', 'TERM', path, ...args],
+    options.programs,
+  );
+  return spawn(program, fullArgs, {
+    stdio: ['ignore', options.stdout ?? 'pipe', 'pipe'],
+    env: commandEnvironment(options.env),
+    cwd: options.cwd,
+  });
 }
 
 /** Runs `program` inside the namespace, or as it is without one (see `run`). */

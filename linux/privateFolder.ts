@@ -100,6 +100,15 @@ function ownerOf(folderFd: number): number | undefined {
 }
 
 /**
+ * The pid in a folder's name (`makePrivateFolder` names it `<prefix><pid>-…`), for a folder
+ * whose owner file is not there: one being made this moment, by a run starting beside ours.
+ */
+function makerOf(entry: string, prefix: string): number | undefined {
+  const pid = /^([1-9]\d{0,9})-/.exec(entry.slice(prefix.length))?.[1];
+  return pid === undefined ? undefined : Number(pid);
+}
+
+/**
  * Removes `name` inside the directory open as `parentFd`, and everything in it. Each directory is
  * opened without following a link and emptied through its descriptor, so a directory swapped for
  * a link while this runs is never followed: the link itself is removed.
@@ -176,7 +185,7 @@ export async function removeAbandonedFolders(
     for (const entry of readdirSync(viaDescriptor(directoryFd))) {
       if (!entry.startsWith(prefix)) continue;
       try {
-        await removeIfAbandoned(directoryFd, entry, options.beforeRemoval);
+        await removeIfAbandoned(directoryFd, entry, makerOf(entry, prefix), options.beforeRemoval);
       } catch (error) {
         options.log?.(
           `Could not remove ${join(directory, entry)}: ${error instanceof Error ? error.message : error}`,
@@ -191,6 +200,7 @@ export async function removeAbandonedFolders(
 async function removeIfAbandoned(
   directoryFd: number,
   entry: string,
+  maker: number | undefined,
   beforeRemoval: SweepOptions['beforeRemoval'],
 ): Promise<void> {
   const path = viaDescriptor(directoryFd, entry);
@@ -207,7 +217,7 @@ async function removeIfAbandoned(
   }
   try {
     if (fstatSync(folderFd).uid !== 0) return;
-    const owner = ownerOf(folderFd);
+    const owner = ownerOf(folderFd) ?? maker;
     if (owner !== undefined && isProcessAlive(owner)) return;
     await beforeRemoval?.((name, limit) => readFolderFile(folderFd, name, limit));
   } finally {

@@ -6,9 +6,9 @@ import type { Provider } from '../provider-sim/provider.ts';
 import { labServerAddress, type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { type HostProcess, startHostProcess } from '../tunnel-host/hostProcess.ts';
 import { tunnelHostSessionPlugin } from '../tunnel-host/sessionPlugin.ts';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/TunnelHost.ts';
-import { type HostProcess, startHostProcess } from '../tunnel-host/testing/hostProcess.ts';
 
 /** The client's real tunnels end to end: the lab's VPN servers, the provider, the tunnel host. */
 export interface RealStack {

@@ -6,11 +6,11 @@ import { run } from '../linux/run.ts';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace.ts';
 import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { labOpenVpnConfig, testIdentity } from '../testing/labHost.ts';
+import { type HostProcess, startHostProcess } from './hostProcess.ts';
 import { killSwitchUnavailable } from './linux/killSwitch.ts';
 import { killSwitchTable } from './linux/killSwitchRuleset.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
-import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
-import { labOpenVpnConfig, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable() ?? killSwitchUnavailable();

@@ -16,8 +16,8 @@ import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ensureRootDirectory, UnsafeDirectory } from '../linux/privateFolder.ts';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { startHostProcess } from './hostProcess.ts';
 import { hostDirectory, hostFolderPrefix } from './TunnelHost.ts';
-import { startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the host's private folder tests: ${unavailable}`);

@@ -13,8 +13,8 @@ import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { run } from '../linux/run.ts';
 import { renderWgQuickConfig } from '../provider-sim/wgQuickConfig.ts';
 import { generateWireGuardKeyPair } from '../provider-sim/wireguardKeys.ts';
+import { startHostProcess } from './hostProcess.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
-import { startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the tests of where the host finds its programs: ${unavailable}`);

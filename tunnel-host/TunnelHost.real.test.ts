@@ -10,10 +10,10 @@ import type { RealLab } from '../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { openVpnStages } from '../src/platform/vpn/bridge/protocol.ts';
+import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from '../testing/labHost.ts';
+import { startHostProcess } from './hostProcess.ts';
 import { hostDirectory, hostFolderPrefix, startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
-import { startHostProcess } from './testing/hostProcess.ts';
-import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();

@@ -4,11 +4,11 @@ import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { run } from '../linux/run.ts';
 import type { RealLab } from '../provider-sim/real/lab.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from '../testing/labHost.ts';
+import { startHostProcess } from './hostProcess.ts';
 import { resolverFileText } from './linux/resolverFile.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
-import { startHostProcess } from './testing/hostProcess.ts';
-import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from './testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();

@@ -3,9 +3,9 @@ import { rmSync } from 'node:fs';
 import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { WebSocket, WebSocketServer } from 'ws';
+import { listen } from '../linux/listen.ts';
 import { ensureNamespace, namespaceExists, removeNamespace } from '../linux/netns.ts';
 import { ensureRootDirectory, makePrivateFolder, removeAbandonedFolders } from '../linux/privateFolder.ts';
-import { listen } from '../linux/processes.ts';
 import { type ProgramName, Programs } from '../linux/programs.ts';
 import {
   BridgeDecodeError,

@@ -6,9 +6,9 @@ import { type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection, BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { type BridgeEvent, bridgeProtocolVersion } from '../src/platform/vpn/bridge/protocol.ts';
+import { labOpenVpnConfig } from '../testing/labHost.ts';
+import { type HostProcess, startHostProcess } from './hostProcess.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
-import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
-import { labOpenVpnConfig } from './testing/labHost.ts';
 import { frame, openRawPage, type RawPage, textFrame, upgradeRequest } from './testing/rawWebSocket.ts';
 import { until } from './testing/until.ts';
 

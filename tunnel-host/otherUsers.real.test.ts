@@ -3,8 +3,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
+import { type HostProcess, startHostProcess } from './hostProcess.ts';
 import { serveSession } from './sessionPlugin.ts';
-import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
 
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the tests of other users: ${unavailable}`);

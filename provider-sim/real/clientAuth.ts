@@ -1,6 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
 import { onLines } from '../../linux/lines.ts';
-import { listen } from '../../linux/processes.ts';
+import { listen } from '../../linux/listen.ts';
+import { HoldRelease, holdPauseSeconds } from '../../linux/openvpnHold.ts';
 
 /** Decides whether an account may bring up a tunnel. */
 export type AccountCheck = (username: string, password: string) => boolean;
@@ -42,13 +43,18 @@ export class ClientAuthenticator {
   }
 
   private serve(socket: Socket): void {
+    const hold = new HoldRelease((command) => socket.write(command));
     this.sockets.add(socket);
-    socket.on('close', () => this.sockets.delete(socket));
+    socket.on('close', () => {
+      hold.cancel();
+      this.sockets.delete(socket);
+    });
     socket.on('error', () => socket.destroy());
     let pending: PendingClient | undefined;
     onLines(socket, (line) => {
-      if (line.startsWith('>HOLD:')) {
-        socket.write('hold release\n');
+      const pauseSeconds = holdPauseSeconds(line);
+      if (pauseSeconds !== undefined) {
+        hold.held(pauseSeconds);
         return;
       }
       const start = /^>CLIENT:(CONNECT|REAUTH),(\d+),(\d+)$/.exec(line);

@@ -1,10 +1,10 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { onLines } from '../../linux/lines.ts';
-import { inNamespace, namespaceNames, removeNamespace, runInNamespace } from '../../linux/netns.ts';
-import { managedAt } from '../../linux/openvpnManagement.ts';
+import { namespaceNames, removeNamespace, runInNamespace, startInNamespace } from '../../linux/netns.ts';
+import { managedAt } from '../../linux/openvpnHold.ts';
 import { makePrivateFolder, removeAbandonedFolders, writePrivateFile } from '../../linux/privateFolder.ts';
 import { systemPrograms } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
@@ -125,14 +125,10 @@ async function removeLeftovers(names: ReturnType<typeof namesFor>): Promise<void
     rmSync(namespaceEtc(name), { recursive: true, force: true });
 }
 
-/** Starts a long-running program inside the namespace; it ends when we do (pdeathsig). */
-function spawnInNamespace(namespace: string, program: string, args: readonly string[]): ChildProcess {
-  const [ip, full] = inNamespace(namespace, 'setpriv', ['--pdeathsig', 'TERM', program, ...args]);
-  return spawn(ip, full, {
-    stdio: ['ignore', 'pipe', 'pipe'],
-    // `--import tsx` is found from here.
-    cwd: projectRoot,
-  });
+/** Starts one of the lab's own Node programs inside the namespace (see `startInNamespace`). */
+function startNodeInNamespace(namespace: string, args: readonly string[]): ChildProcess {
+  // `--import tsx` is found from the project's root.
+  return startInNamespace(namespace, process.execPath, ['--import', 'tsx', ...args], { cwd: projectRoot });
 }
 
 function serverConfig(transport: 'udp' | 'tcp', pki: LabPki, port: number): string {
@@ -291,7 +287,7 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       authenticators.push(await ClientAuthenticator.listen(socketPath, options.checkAccount));
       const configPath = join(folder, `${transport}-server.conf`);
       writePrivateFile(configPath, serverConfig(transport, pki, port));
-      const server = spawnInNamespace(names.provider, systemPrograms.path('openvpn'), [
+      const server = startInNamespace(names.provider, systemPrograms.path('openvpn'), [
         '--config',
         configPath,
         ...managedAt(socketPath),
@@ -305,18 +301,14 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       );
     }
     wireGuard = await startWireGuardServer(names.provider, folder);
-    const page = spawnInNamespace(names.provider, process.execPath, [
-      '--import',
-      'tsx',
+    const page = startNodeInNamespace(names.provider, [
       join(here, 'tunnelPage.ts'),
       '0.0.0.0',
       String(pagePort),
     ]);
     children.push(page);
     await waitForLine(page, /^ready$/, 'The server-side page');
-    const resolvers = spawnInNamespace(names.provider, process.execPath, [
-      '--import',
-      'tsx',
+    const resolvers = startNodeInNamespace(names.provider, [
       join(here, 'labResolvers.ts'),
       labName,
       providerLink,

@@ -1,16 +1,15 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { inNamespace, runInNamespace } from '../../linux/netns.ts';
+import { runInNamespace } from '../../linux/netns.ts';
 import { writePrivateFile } from '../../linux/privateFolder.ts';
-import { commandEnvironment, systemPrograms } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
 import {
   ownedDeviceName,
   removeAbandonedControlSockets,
   removeControlSocket,
+  startWireGuardGo,
   waitForControlSocket,
-} from '../../tunnel-host/wireguard/controlSockets.ts';
+} from '../../linux/wireguardGo.ts';
 import type { WireGuardPeerServer } from '../peers.ts';
 import { WIREGUARD_PORT } from '../wgQuickConfig.ts';
 import { generateWireGuardKeyPair } from '../wireguardKeys.ts';
@@ -40,17 +39,7 @@ export async function startWireGuardServer(namespace: string, folder: string): P
   removeAbandonedControlSockets(devicePrefix);
   const device = ownedDeviceName(devicePrefix, serversMade);
   const keys = generateWireGuardKeyPair();
-  const [program, args] = inNamespace(namespace, 'setpriv', [
-    '--pdeathsig',
-    'TERM',
-    systemPrograms.path('wireguard-go'),
-    '-f',
-    device,
-  ]);
-  const child: ChildProcess = spawn(program, args, {
-    stdio: ['ignore', 'ignore', 'pipe'],
-    env: commandEnvironment({ WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' }),
-  });
+  const child = startWireGuardGo(namespace, device, { stdout: 'ignore' });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   let gone = false;
   void exited.then(() => {

@@ -1,5 +1,8 @@
 import { readFileSync } from 'node:fs';
 
+// The client's own Node box store takes over a lock whose owner has died with this, and the
+// client's code imports nothing from outside src/; the tunnel host and the lab use it from here.
+
 /**
  * Whether the process with this pid still runs (one we may not signal counts as running). A zombie
  * does not: it has ended, and under an init that does not reap orphans (as in many containers) it

@@ -1,13 +1,13 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { createServer, type Server, type Socket } from 'node:net';
 import { join } from 'node:path';
 import { onLines } from '../../linux/lines.ts';
-import { inNamespace } from '../../linux/netns.ts';
-import { managedAt } from '../../linux/openvpnManagement.ts';
+import { listen } from '../../linux/listen.ts';
+import { startInNamespace } from '../../linux/netns.ts';
+import { HoldRelease, managedAt } from '../../linux/openvpnHold.ts';
 import { writePrivateFile } from '../../linux/privateFolder.ts';
-import { listen } from '../../linux/processes.ts';
-import { commandEnvironment, type Programs } from '../../linux/programs.ts';
+import type { Programs } from '../../linux/programs.ts';
 import { type ManagementLine, parseManagementLine, quoteArgument, reportsUpDown } from './management.ts';
 
 export interface OpenVpnProcessOptions {
@@ -59,8 +59,7 @@ export class OpenVpnProcess {
   private readonly server: Server;
   private readonly lastOutput: string[] = [];
   private exited = false;
-  /** The release of a hold, due once openvpn's own pause before the next try has passed. */
-  private release: NodeJS.Timeout | undefined;
+  private readonly hold = new HoldRelease((command) => this.management?.write(command));
   private readonly exitWaiters: (() => void)[] = [];
 
   private constructor(
@@ -71,13 +70,10 @@ export class OpenVpnProcess {
   ) {
     this.server = server;
     server.on('connection', (socket) => this.adopt(socket));
-    const [program, args] = inNamespace(
+    this.child = startInNamespace(
       options.namespace,
-      'setpriv',
+      options.programs.path('openvpn'),
       [
-        '--pdeathsig',
-        'TERM',
-        options.programs.path('openvpn'),
         ...(options.transport === 'udp' ? udpSocketBuffers : []),
         '--config',
         configPath,
@@ -88,9 +84,8 @@ export class OpenVpnProcess {
         'none',
         '--suppress-timestamps',
       ],
-      options.programs,
+      { programs: options.programs },
     );
-    this.child = spawn(program, args, { stdio: ['ignore', 'pipe', 'pipe'], env: commandEnvironment() });
     for (const stream of [this.child.stdout, this.child.stderr]) {
       if (stream) onLines(stream, (line) => this.keep(line));
     }
@@ -158,10 +153,8 @@ export class OpenVpnProcess {
     const parsed = parseManagementLine(line);
     const socket = this.management;
     if (parsed.kind === 'hold') {
-      // Released at once, a server that refuses would be tried again thousands of times a second.
       socket?.write('state on\nbytecount 1\n');
-      clearTimeout(this.release);
-      this.release = setTimeout(() => socket?.write('hold release\n'), parsed.pauseSeconds * 1000);
+      this.hold.held(parsed.pauseSeconds);
     }
     if (parsed.kind === 'needCredentials') {
       const realm = quoteArgument(parsed.realm);
@@ -181,7 +174,7 @@ export class OpenVpnProcess {
   private finish(code: number | null, signal: NodeJS.Signals | null, files: string[]): void {
     if (this.exited) return;
     this.exited = true;
-    clearTimeout(this.release);
+    this.hold.cancel();
     this.management?.destroy();
     this.server.close();
     for (const file of files) rmSync(file, { force: true });

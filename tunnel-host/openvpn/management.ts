@@ -1,3 +1,4 @@
+import { holdPauseSeconds } from '../../linux/openvpnHold.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 
 /**
@@ -9,10 +10,7 @@ export const reportsUpDown = '--management-up-down';
 
 /** What one line from openvpn's management interface says, as far as the host cares. */
 export type ManagementLine =
-  /**
-   * openvpn waits for our release. After a restart it hands us its own pause before the next try
-   * (`connect-retry`, growing with each failure): it does not pause itself while held.
-   */
+  /** openvpn waits for our release, after the pause it asks for (see `holdPauseSeconds`). */
   | { readonly kind: 'hold'; readonly pauseSeconds: number }
   | { readonly kind: 'needCredentials'; readonly realm: string }
   | { readonly kind: 'verificationFailed'; readonly text: string }
@@ -27,10 +25,8 @@ export type ManagementLine =
 
 /** Reads one line (without its line ending) from the management interface. */
 export function parseManagementLine(line: string): ManagementLine {
-  if (line.startsWith('>HOLD:')) {
-    const pause = /:(\d+)$/.exec(line)?.[1];
-    return { kind: 'hold', pauseSeconds: pause === undefined ? 0 : Number(pause) };
-  }
+  const pauseSeconds = holdPauseSeconds(line);
+  if (pauseSeconds !== undefined) return { kind: 'hold', pauseSeconds };
   const need = /^>PASSWORD:Need '([^']+)' username\/password/.exec(line);
   if (need?.[1] !== undefined) return { kind: 'needCredentials', realm: need[1] };
   if (line.startsWith('>PASSWORD:Verification Failed')) {

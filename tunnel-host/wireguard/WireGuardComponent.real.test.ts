@@ -11,10 +11,10 @@ import { downloadInNamespace, fetchTextInNamespace } from '../../provider-sim/re
 import { labServerAddress, type RealLab } from '../../provider-sim/real/lab.ts';
 import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
+import { closeLabHost, startLabHost } from '../../testing/labHost.ts';
+import { startHostProcess } from '../hostProcess.ts';
 import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
 import { bridgeClient, EventLog } from '../testing/bridgeClient.ts';
-import { startHostProcess } from '../testing/hostProcess.ts';
-import { closeLabHost, startLabHost } from '../testing/labHost.ts';
 import { until } from '../testing/until.ts';
 
 const unavailable = realTunnelsUnavailable();

@@ -1,4 +1,5 @@
 import type { Programs } from '../../linux/programs.ts';
+import { ownedDeviceName, removeAbandonedControlSockets } from '../../linux/wireguardGo.ts';
 import {
   type BridgeArgs,
   type BridgeEvent,
@@ -14,7 +15,6 @@ import { LivenessWatch } from '../linux/liveness.ts';
 import { pingThrough } from '../linux/ping.ts';
 import type { RouteLedger } from '../linux/routeLedger.ts';
 import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
-import { ownedDeviceName, removeAbandonedControlSockets } from './controlSockets.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused, withoutKeys } from './wgQuick.ts';
 

@@ -1,12 +1,12 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { inNamespace, runInNamespace } from '../../linux/netns.ts';
+import { runInNamespace } from '../../linux/netns.ts';
 import { writePrivateFile } from '../../linux/privateFolder.ts';
-import { commandEnvironment, type Programs } from '../../linux/programs.ts';
+import type { Programs } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
+import { removeControlSocket, startWireGuardGo, waitForControlSocket } from '../../linux/wireguardGo.ts';
 import type { LedgerRoute, RouteLedger } from '../linux/routeLedger.ts';
-import { removeControlSocket, waitForControlSocket } from './controlSockets.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 
 export interface WireGuardDeviceOptions {
@@ -72,16 +72,7 @@ export class WireGuardDevice {
 
   private constructor(private readonly options: WireGuardDeviceOptions) {
     this.startSignal = options.signal;
-    const [program, args] = inNamespace(
-      options.namespace,
-      'setpriv',
-      ['--pdeathsig', 'TERM', options.programs.path('wireguard-go'), '-f', options.name],
-      options.programs,
-    );
-    this.child = spawn(program, args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      env: commandEnvironment({ WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' }),
-    });
+    this.child = startWireGuardGo(options.namespace, options.name, { programs: options.programs });
     for (const stream of [this.child.stdout, this.child.stderr]) {
       stream?.setEncoding('utf8');
       stream?.on('data', (chunk: string) => {

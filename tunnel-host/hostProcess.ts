@@ -2,12 +2,16 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { onLines } from '../../linux/lines.ts';
-import { type ProgramName, systemPrograms } from '../../linux/programs.ts';
-import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
-import { removeAbandonedHostFolders } from '../TunnelHost.ts';
+import { fileURLToPath } from 'node:url';
+import { onLines } from '../linux/lines.ts';
+import { type ProgramName, systemPrograms } from '../linux/programs.ts';
+import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { removeAbandonedHostFolders } from './TunnelHost.ts';
 
-/** The tunnel host as a process of its own, as `npm run tunnel-host` runs it, for tests that kill it. */
+/**
+ * The tunnel host as a process of its own, as `npm run tunnel-host` runs it: it can be killed
+ * outright without taking its starter along.
+ */
 export interface HostProcess {
   readonly pid: number;
   readonly session: BridgeSession;
@@ -23,7 +27,7 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-const projectRoot = new URL('../..', import.meta.url).pathname;
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 export interface HostProcessOptions {
   /** Passed as `--program NAME=PATH`. */

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { type RealLab, type RealLabOptions, startRealLab } from '../../provider-sim/real/lab.ts';
-import { templateWithCa } from '../../provider-sim/real/pki.ts';
-import type { BridgeConnection } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
-import type { OpenVpnIdentity } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
-import { startTunnelHost, type TunnelHost } from '../TunnelHost.ts';
-import { bridgeClient, EventLog } from './bridgeClient.ts';
+import { type RealLab, type RealLabOptions, startRealLab } from '../provider-sim/real/lab.ts';
+import { templateWithCa } from '../provider-sim/real/pki.ts';
+import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import type { OpenVpnIdentity } from '../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import { startTunnelHost, type TunnelHost } from '../tunnel-host/TunnelHost.ts';
+import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient.ts';
 
 /** Who the page says it is when it initialises the OpenVPN component. */
 export const testIdentity: OpenVpnIdentity = {
@@ -13,7 +13,7 @@ export const testIdentity: OpenVpnIdentity = {
   localizedDescription: 'Test VPN',
 };
 
-const template = readFileSync(new URL('../../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
+const template = readFileSync(new URL('../public/assets/vpn/template.ovpn', import.meta.url), 'utf8');
 
 /** The client's own OpenVPN configuration for the lab's `server`, as the page hands it to the host. */
 export function labOpenVpnConfig(lab: RealLab, transport: string, server = 0): string {

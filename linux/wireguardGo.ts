@@ -1,6 +1,27 @@
+import type { ChildProcess } from 'node:child_process';
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { isProcessAlive } from '../../src/platform/nodeProcesses.ts';
+import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
+import { startInNamespace } from './netns.ts';
+import { type Programs, systemPrograms } from './programs.ts';
+
+/**
+ * Starts `wireguard-go` in the foreground for `device`, inside the namespace (or as it is without
+ * one), tied to us (see `startInNamespace`). On Linux it runs only when told that we choose it
+ * over the kernel's module.
+ */
+export function startWireGuardGo(
+  namespace: string | undefined,
+  device: string,
+  options: { readonly programs?: Programs; readonly stdout?: 'pipe' | 'ignore' } = {},
+): ChildProcess {
+  const programs = options.programs ?? systemPrograms;
+  return startInNamespace(namespace, programs.path('wireguard-go'), ['-f', device], {
+    programs,
+    env: { WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1', LOG_LEVEL: 'error' },
+    stdout: options.stdout,
+  });
+}
 
 /** Where wireguard-go keeps its control sockets: a folder every namespace shares. */
 export const controlFolder = '/var/run/wireguard';
