@@ -74,10 +74,12 @@ function chart(figure: BenchFigure): string {
   const end = Math.max(step, Math.ceil(top / step) * step);
   const x = (value: number) => Math.round(10 * (plot.left + ((plot.right - plot.left) * value) / end)) / 10;
   const parts: string[] = [];
-  for (let tick = 0; tick <= end + step / 2; tick += step) {
+  const decimals = Math.max(0, -Math.floor(Math.log10(step)));
+  for (let index = 0; index * step <= end + step / 2; index++) {
+    const tick = index * step;
     parts.push(
       `<line x1="${x(tick)}" y1="${plot.top}" x2="${x(tick)}" y2="${plot.bottom}" class="grid"/>`,
-      `<text x="${x(tick)}" y="${plot.bottom + 14}" class="tick">${show(tick)}</text>`,
+      `<text x="${x(tick)}" y="${plot.bottom + 14}" class="tick">${tick.toFixed(decimals)}</text>`,
     );
   }
   const sorted = [...samples].sort((a, b) => a - b);
@@ -119,13 +121,18 @@ function chart(figure: BenchFigure): string {
     );
   }
   marks.forEach((mark, index) => {
+    // A label reads away from the nearer edge, so that it is never cut off.
+    const atLeft = x(mark.value) < (plot.left + plot.right) / 2;
     parts.push(
       `<line x1="${x(mark.value)}" y1="${plot.top}" x2="${x(mark.value)}" y2="${plot.bottom}" class="mark"/>`,
-      `<text x="${x(mark.value) - 3}" y="${plot.bottom - 6 - index * 12}" class="label end">${escapeXml(mark.label)}</text>`,
+      `<text x="${x(mark.value) + (atLeft ? 3 : -3)}" y="${plot.bottom - 6 - index * 12}" class="label${atLeft ? '' : ' end'}">${escapeXml(mark.label)}</text>`,
     );
   });
   return `<svg viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img" aria-label="${escapeXml(figure.name)}">${parts.join('')}</svg>`;
 }
+
+const counted = ({ samples, shape }: BenchFigure) =>
+  `${samples.length} ${samples.length === 1 ? shape.replace(/e?s$/, '') : shape}`;
 
 function heading(figure: BenchFigure): string {
   const { name, value } = summaryOf(figure);
@@ -134,7 +141,7 @@ function heading(figure: BenchFigure): string {
     verdict === undefined
       ? ''
       : ` <span class="${verdict ? 'met' : 'missed'}">${verdict ? 'met' : 'not met'}</span>`;
-  return `<h3>${escapeXml(figure.name)}: ${name} ${show(value)} ${escapeXml(figure.unit)} <small>(${figure.samples.length} ${figure.shape})</small>${judged}</h3>`;
+  return `<h3>${escapeXml(figure.name)}: ${name} ${show(value)} ${escapeXml(figure.unit)} <small>(${counted(figure)})</small>${judged}</h3>`;
 }
 
 /** The chart page: per benchmark its latest run, per figure an SVG chart against its marks. */
