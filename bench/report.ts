@@ -40,7 +40,8 @@ export function reportFigures(bench: string, figures: readonly BenchFigure[]): v
     bench,
     measuredAt: new Date().toISOString().replace(/\.\d+Z$/, 'Z'),
     load: { average: loadavg()[0] ?? 0, processors: availableParallelism() },
-    figures,
+    // A figure a short run did not reach (too few cycles, say) has nothing to draw.
+    figures: figures.filter((figure) => figure.samples.some(Number.isFinite)),
   };
   const sections = mergeSection(keptSections(), section);
   writeWhole(figuresFile, `${JSON.stringify(sections, null, 1)}\n`);
