@@ -23,6 +23,17 @@ describe('the chart page of the benchmarks', () => {
     ['presses whose p75 is at the goal', presses([16, 24, 32, 40], 32), true],
     ['presses whose p75 is one step above', presses([16, 24, 40, 40], 32), false],
     [
+      'an even count of runs by the midpoint of the middle two',
+      {
+        name: 'Time',
+        unit: 'ms',
+        shape: 'runs',
+        samples: [10, 30, 10, 30],
+        marks: [{ value: 15, label: 'goal', better: 'below' }],
+      },
+      false,
+    ],
+    [
       'runs whose median is above a floor',
       {
         name: 'Rate',

@@ -50,12 +50,20 @@ export function tickStep(max: number, count = 5): number {
 const show = (value: number) =>
   Math.abs(value) >= 100 ? value.toFixed(0) : Math.abs(value) >= 10 ? value.toFixed(1) : value.toFixed(2);
 
-/** The figure's summary: the p75 of presses, the median of runs. */
+/** The middle of the sorted runs; for an even count, halfway between the two in the middle. */
+function median(sorted: readonly number[]): number {
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
+/** The figure's summary: the p75 of presses (nearest rank), the median of runs. */
 export function summaryOf(figure: BenchFigure): { readonly name: 'p75' | 'median'; readonly value: number } {
   const sorted = [...figure.samples].sort((a, b) => a - b);
   return figure.shape === 'presses'
     ? { name: 'p75', value: nearestRank(sorted, 0.75) }
-    : { name: 'median', value: nearestRank(sorted, 0.5) };
+    : { name: 'median', value: median(sorted) };
 }
 
 /** Whether the summary is on the good side of every goal, or undefined when it has none. */
@@ -115,10 +123,8 @@ function chart(figure: BenchFigure): string {
         `<circle cx="${x(value)}" cy="${y}" r="4" class="run"><title>${show(value)} ${escapeXml(figure.unit)}</title></circle>`,
       );
     });
-    const median = nearestRank(sorted, 0.5);
-    parts.push(
-      `<line x1="${x(median)}" y1="${plot.top}" x2="${x(median)}" y2="${plot.bottom}" class="quantile"/>`,
-    );
+    const middle = x(median(sorted));
+    parts.push(`<line x1="${middle}" y1="${plot.top}" x2="${middle}" y2="${plot.bottom}" class="quantile"/>`);
   }
   marks.forEach((mark, index) => {
     // A label reads away from the nearer edge, so that it is never cut off.
