@@ -27,6 +27,7 @@ export default defineConfig({
             'provider-sim/**/*.test.ts',
             'tunnel-host/**/*.test.ts',
             'scripts/**/*.test.ts',
+            'bench/**/*.test.ts',
           ],
           // Real tunnels run with the journeys: they start processes and namespaces, which would
           // crowd the timing of the unit tests beside them.

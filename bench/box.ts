@@ -11,6 +11,7 @@ import { writeValueFrame } from '../src/lib/box/frame';
 import { replayLog } from '../src/lib/box/replay';
 import { createNodeBoxFileSystem } from '../src/platform/boxfs/node';
 import { loadPeers, type Peers } from './peers';
+import { type BenchFigure, type FigureMark, reportFigures } from './report';
 import { spread } from './spread';
 
 const REPLAY_FRAMES = 100_000;
@@ -55,7 +56,7 @@ function checkEveryFrame(log: Uint8Array): number {
 }
 
 /** Replay of 100,000 frames in memory against a bare checksum pass over the same bytes. */
-function replayFigures(): void {
+function replayFigures(): BenchFigure {
   const adapters = new AdapterRegistry();
   const writer = new BinaryWriter(adapters);
   for (let i = 0; i < REPLAY_FRAMES; i++) writeValueFrame(writer, i, i);
@@ -76,6 +77,13 @@ function replayFigures(): void {
   console.log(`    box replay                      ${spread(box, ms)}`);
   console.log(`    per-frame CRC-32 pass (floor)   ${spread(floor, ms)}`);
   console.log(`    box / floor [goal <= 2x]        ${spread(ratio, (r) => `${r.toFixed(2)}x`)}`);
+  return {
+    name: `Replay of ${REPLAY_FRAMES.toLocaleString('en')} frames ÷ a CRC-32 pass over them`,
+    unit: '×',
+    shape: 'runs',
+    samples: ratio,
+    marks: [{ value: 2, label: 'goal ≤ 2', better: 'below' }],
+  };
 }
 
 function catalogue(): Server[] {
@@ -292,7 +300,8 @@ function printBeside(
   contenders: readonly Contender[],
   times: Map<string, number[]>,
   goal: (box: number, peer: number, peerName: string) => string,
-): void {
+  mark: (peer: number, peerName: string) => FigureMark,
+): BenchFigure {
   console.log(`  ${title}`);
   const median = (name: string) => {
     const sorted = [...(times.get(name) ?? [])].sort((a, b) => a - b);
@@ -308,6 +317,13 @@ function printBeside(
     console.log(`    ${contender.name.padEnd(15)} ${spread(samples, ms)}${beside}`);
     console.log(`    ${''.padEnd(15)} (${contender.syncs})`);
   }
+  return {
+    name: `${title}: the box store`,
+    unit: 'ms',
+    shape: 'runs',
+    samples: times.get(boxContender.name) ?? [],
+    marks: contenders.filter((c) => c !== boxContender).map((c) => mark(median(c.name), c.name)),
+  };
 }
 
 /**
@@ -318,26 +334,34 @@ export async function runBoxBench(): Promise<void> {
   console.log(
     `\nBox store (Node ${process.version}, ${cpus()[0]?.model ?? 'unknown CPU'}, ${cpus().length} cores)`,
   );
-  replayFigures();
+  const figures = [replayFigures()];
 
   const peers = loadPeers();
   const contenders = [boxContender, ...('missing' in peers ? [] : peerContenders(peers))];
   if ('missing' in peers) console.log(`  (no peers to compare with: ${peers.missing})`);
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
-    printBeside(
-      `open and load ${SERVERS} server records as Server objects, ${LOAD_RUNS} runs each, interleaved`,
-      contenders,
-      await loadFigures(dir, contenders),
-      (box, peer) => `[goal < 1x: ${box < peer ? 'met' : 'not met'}]`,
+    figures.push(
+      printBeside(
+        `open and load ${SERVERS} server records as Server objects, ${LOAD_RUNS} runs each, interleaved`,
+        contenders,
+        await loadFigures(dir, contenders),
+        (box, peer) => `[goal < 1x: ${box < peer ? 'met' : 'not met'}]`,
+        (peer, peerName) => ({ value: peer, label: peerName, better: 'below' }),
+      ),
+      printBeside(
+        `${PUTS} awaited single puts into a new store, ${PUT_RUNS} runs each`,
+        contenders,
+        await putFigures(dir, contenders),
+        (box, peer, peerName) =>
+          peerName === 'better-sqlite3' ? `[goal <= 1.3x: ${box <= 1.3 * peer ? 'met' : 'not met'}]` : '',
+        (peer, peerName) =>
+          peerName === 'better-sqlite3'
+            ? { value: 1.3 * peer, label: 'goal ≤ 1.3 × better-sqlite3', better: 'below' }
+            : { value: peer, label: peerName },
+      ),
     );
-    printBeside(
-      `${PUTS} awaited single puts into a new store, ${PUT_RUNS} runs each`,
-      contenders,
-      await putFigures(dir, contenders),
-      (box, peer, peerName) =>
-        peerName === 'better-sqlite3' ? `[goal <= 1.3x: ${box <= 1.3 * peer ? 'met' : 'not met'}]` : '',
-    );
+    reportFigures('Box store (Node)', figures);
   } finally {
     await rm(dir, { recursive: true, force: true });
   }

@@ -1,5 +1,6 @@
 import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
+import { type BenchFigure, reportFigures } from './report';
 import { serveBuiltClient } from './servedClient';
 import { spread } from './spread';
 
@@ -40,6 +41,7 @@ export async function runFirstSignInBench(): Promise<void> {
     const appUrl = client.tvUrl;
 
     console.log(`\nFirst sign-in, ${SERVERS} servers, OK on LOGIN to painted Home, ${RUNS} runs`);
+    const figures: BenchFigure[] = [];
     for (const slowdown of CPU_SLOWDOWNS) {
       const times: number[] = [];
       for (let run = 0; run < RUNS; run++) {
@@ -59,7 +61,15 @@ export async function runFirstSignInBench(): Promise<void> {
         await context.close();
       }
       console.log(`  CPU slowed ${slowdown}x: ${spread(times, (ms) => `${(ms / 1000).toFixed(2)} s`)}`);
+      figures.push({
+        name: `OK on LOGIN → Home painted, CPU slowed ${slowdown}x`,
+        unit: 's',
+        shape: 'runs',
+        samples: times.map((ms) => ms / 1000),
+        ...(slowdown === 6 ? { marks: [{ value: 1.2, label: 'goal ≤ 1.2', better: 'below' as const }] } : {}),
+      });
     }
+    reportFigures('First sign-in (5,000 servers)', figures);
   } finally {
     await browser.close();
     await client.close();

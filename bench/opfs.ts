@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from 'playwright-core';
 import { createServer } from 'vite';
 import type { AppendFigures, BenchPage } from './opfs/page';
+import { reportFigures } from './report';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -155,6 +156,16 @@ export async function runOpfsBench(): Promise<void> {
     const rows: AppendFigures[] = [];
     for (const fileSize of [0, 64 * 1024, 1024 * 1024]) rows.push(await first.measureAppends(fileSize, 200));
     printAppends(rows);
+    reportFigures(
+      'Box store back-end in Chromium',
+      rows.map((row) => ({
+        name: `Append of a 100-byte frame from the page, file of ${row.fileSize / 1024} KiB`,
+        unit: 'ms',
+        shape: 'runs',
+        samples: [row.syncHandleFromPage],
+        marks: [{ value: row.writableStream, label: 'writable stream per commit' }],
+      })),
+    );
     const box = await first.measureBox(1000);
     console.log(`  box put of a small record (1,000 puts): ${ms(box.put)} ms each`);
     console.log(

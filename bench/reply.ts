@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { createServer, type Plugin } from 'vite';
 import { chromiumPath, launchChromium } from '../e2e/support/browser';
 import type { ReplyBenchPage, ReplyFigures } from './reply/page';
+import { type BenchFigure, reportFigures } from './report';
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const REPLY_BYTES = 20 * 1024 * 1024;
@@ -119,6 +120,7 @@ export async function runReplyBench(): Promise<void> {
     await page.goto(`http://127.0.0.1:${port}/bench/reply/index.html`);
     await page.waitForFunction(() => 'replyBench' in window);
     console.log(`  median of ${RUNS} after a warm-up run`);
+    const figures: BenchFigure[] = [];
     for (const replyCase of cases) {
       const runs: ReplyFigures[] = [];
       for (let run = 0; run <= RUNS; run++) runs.push(await measure(page, `/bench-reply/${replyCase.path}/`));
@@ -128,7 +130,20 @@ export async function runReplyBench(): Promise<void> {
       console.log(
         `  ${replyCase.name.padEnd(30)} longest block ${fixed(block)} ms   UTF-8 decode ${fixed(decode)} ms   ${(block / decode).toFixed(2)}x   (ISO-8859-1 decode alone ${fixed(latin1)} ms)`,
       );
+      figures.push({
+        name: `${replyCase.name}: longest block of the page`,
+        unit: 'ms',
+        shape: 'runs',
+        samples: runs.slice(1).map((run) => run.longestBlock),
+        // The goal holds for a reply that is no JSON; parsing JSON costs what it costs.
+        marks: [
+          replyCase.path === 'page'
+            ? { value: 2 * decode, label: 'goal ≤ 2 × UTF-8 decode', better: 'below' }
+            : { value: 2 * decode, label: '2 × UTF-8 decode' },
+        ],
+      });
     }
+    reportFigures('Large provider replies (20 MB, Chromium)', figures);
   } finally {
     await browser.close();
     await server.close();

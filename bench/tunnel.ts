@@ -12,6 +12,7 @@ import { realTunnelsUnavailable } from '../linux/requirements';
 import { downloadInNamespace } from '../provider-sim/real/fetchInNamespace';
 import type { RealLab } from '../provider-sim/real/lab';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
+import { type BenchFigure, reportFigures } from './report';
 import { costLine, type TransferCost, transferCost } from './tunnelCost';
 import { clearConnectTimes, connectTimerScript, okToConnectedPainted } from './tvPageScripts';
 
@@ -64,6 +65,10 @@ const protocolOf: Record<Kind, string> = {
   wireguard: 'wireguard_udp',
 };
 const nameOf: Record<Kind, string> = { udp: 'UDP', tcp: 'TCP', wireguard: 'WireGuard' };
+/** The download rate each tunnel should reach, as a share of the bare link's in the same run. */
+const floorOf: Record<Kind, number> = { udp: 0.25, tcp: 0.15, wireguard: 0.4 };
+/** How far "Connected" may trail the engine's own start: the client's two pauses of 400 ms, and 100 ms. */
+const SCREEN_TRAIL_GOAL_MS = 900;
 /** Each component's first stage of a start, and its report of the tunnel being up. */
 const stagesOf = (kind: Kind) =>
   kind === 'wireguard'
@@ -103,6 +108,8 @@ export async function runTunnelBench(): Promise<void> {
 
       const results: string[] = [];
       const rates: string[] = [];
+      const connectFigures: BenchFigure[] = [];
+      const rateFigures: BenchFigure[] = [];
       const { rate: bare, cost: bareCost } = await throughput(lab, lab.bareUrl);
       const chooseProtocol = async (kind: Kind) => {
         await appShell.storePreference(page, 'vpn_protocol', protocolOf[kind]);
@@ -142,6 +149,20 @@ export async function runTunnelBench(): Promise<void> {
               `${nameOf[kind]} tunnel ${through.toFixed(0)} MiB/s (${((100 * through) / bare).toFixed(0)} % of bare)`,
               `  ${costLine(cost)}`,
             );
+            rateFigures.push({
+              name: `Download through a ${nameOf[kind]} tunnel`,
+              unit: 'MiB/s',
+              shape: 'runs',
+              samples: [through],
+              marks: [
+                {
+                  value: floorOf[kind] * bare,
+                  label: `floor ${100 * floorOf[kind]} % of bare`,
+                  better: 'above',
+                },
+                { value: bare, label: 'bare veth, same run' },
+              ],
+            });
           }
           await tvDashboard.press(page, 'Enter');
           await tvDashboard.waitForStatus(page, 'Not Connected');
@@ -150,10 +171,21 @@ export async function runTunnelBench(): Promise<void> {
           `  ${nameOf[kind]}: OK → "Connected" painted ${ms(shown)}; ${ownName} ${ms(own)}; ` +
             `the screen trails by ${(median(shown) - median(own)).toFixed(0)} ms (medians)`,
         );
+        connectFigures.push({
+          name: `${nameOf[kind]}: OK → "Connected" painted`,
+          unit: 'ms',
+          shape: 'runs',
+          samples: shown,
+          marks: [
+            { value: median(own), label: `${ownName}, median` },
+            { value: median(own) + SCREEN_TRAIL_GOAL_MS, label: 'goal: engine + 0.9 s', better: 'below' },
+          ],
+        });
       }
       // Last, since a killed server stays down: an idle tunnel raises no alarm, and how long the
       // screen goes on saying "Connected" once its server is killed.
       const detection: string[] = [];
+      const detectionFigures: BenchFigure[] = [];
       for (const kind of ['tcp', 'udp', 'wireguard'] as const) {
         const { component } = stagesOf(kind);
         await chooseProtocol(kind);
@@ -171,8 +203,16 @@ export async function runTunnelBench(): Promise<void> {
         const killedAt = performance.now();
         client.stack.lab.killServer(kind);
         await waitUntilNotConnected(page, 240_000);
+        const noticedAfter = (performance.now() - killedAt) / 1000;
+        detectionFigures.push({
+          name: `${nameOf[kind]}: killed server → "Connected" left`,
+          unit: 's',
+          shape: 'runs',
+          samples: [noticedAfter],
+          marks: [{ value: 15, label: 'goal ≤ 15', better: 'below' }],
+        });
         detection.push(
-          `  ${nameOf[kind]}: ${((performance.now() - killedAt) / 1000).toFixed(2)} s; idle ${IDLE_MS / 60_000} min before it: ` +
+          `  ${nameOf[kind]}: ${noticedAfter.toFixed(2)} s; idle ${IDLE_MS / 60_000} min before it: ` +
             `${alarms} alarms, ${secondsNotShownConnected} s not shown "Connected"`,
         );
         await tvDashboard.press(page, 'Enter');
@@ -187,6 +227,7 @@ export async function runTunnelBench(): Promise<void> {
       for (const line of rates) console.log(`    ${line}`);
       console.log('  a killed VPN server: "Connected" left after');
       for (const line of detection) console.log(line);
+      reportFigures('Real tunnels', [...connectFigures, ...rateFigures, ...detectionFigures]);
       listener.close();
       await context.close();
     } finally {

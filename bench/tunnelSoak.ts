@@ -18,6 +18,7 @@ import { realTunnelsUnavailable } from '../linux/requirements';
 import { run } from '../linux/run';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
+import { reportFigures } from './report';
 
 const CYCLES = Number(process.env.SOAK_CYCLES ?? 200);
 /** Cycles between two readings of the page's heap. */
@@ -220,6 +221,23 @@ export async function runTunnelSoak(): Promise<void> {
       console.log(
         left.length === 0 ? '  everything counted is back where it started' : `  left: ${left.join('; ')}`,
       );
+      const rises = heap.slice(1).map((kib, index) => kib - (heap[index] ?? kib));
+      reportFigures(`Real tunnel soak (${CYCLES} cycles, kill switch on)`, [
+        {
+          name: `Page heap rise per ${HEAP_EVERY} cycles after a garbage collection`,
+          unit: 'KiB',
+          shape: 'runs',
+          samples: rises.slice(1),
+          marks: [{ value: rises[0] ?? 0, label: `the first ${HEAP_EVERY} cycles` }],
+        },
+        {
+          name: 'Things on the host side not back where they started',
+          unit: '',
+          shape: 'runs',
+          samples: [left.length],
+          marks: [{ value: 0, label: 'none', better: 'below' }],
+        },
+      ]);
       listener.close();
       await context.close();
       await host.stop();

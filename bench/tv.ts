@@ -7,6 +7,7 @@ import { tvLocations } from '../e2e/pages/tvLocations';
 import { tvLogin } from '../e2e/pages/tvLogin';
 import { launchChromium, newContext } from '../e2e/support/browser';
 import { type MainThreadTime, traceMainThread } from './mainThread';
+import { reportFigures } from './report';
 import { serveBuiltClient } from './servedClient';
 import { pressesLine, runsLine } from './stats';
 import {
@@ -176,6 +177,44 @@ export async function runTvBench(): Promise<void> {
     for (const [name, size] of js.files) {
       console.log(`    ${name}: ${kib(size)}${loaded.has(name) ? '' : ' (not loaded)'}`);
     }
+    const atMost = (value: number, label: string) => [{ value, label, better: 'below' } as const];
+    reportFigures('Television client (6x CPU slowdown, 5,000 servers)', [
+      {
+        name: 'Arrow key in the locations list',
+        unit: 'ms',
+        shape: 'presses',
+        samples: arrows,
+        marks: atMost(50, 'goal p75 ≤ 50'),
+      },
+      {
+        name: 'Character typed in the search',
+        unit: 'ms',
+        shape: 'presses',
+        samples: typing,
+        marks: atMost(50, 'goal p75 ≤ 50'),
+      },
+      {
+        name: 'First visit: navigation → sign-in painted',
+        unit: 'ms',
+        shape: 'runs',
+        samples: firstVisit,
+        marks: atMost(800, 'goal ≤ 800'),
+      },
+      {
+        name: 'Returning user: navigation → Home painted',
+        unit: 'ms',
+        shape: 'runs',
+        samples: returning,
+        marks: atMost(800, 'goal ≤ 800'),
+      },
+      {
+        name: 'Gzipped JavaScript a television loads',
+        unit: 'KiB',
+        shape: 'runs',
+        samples: [tvFiles.reduce((sum, [, size]) => sum + size, 0) / 1024],
+        marks: [...atMost(70, 'goal ≤ 70'), { value: js.total / 1024, label: 'whole build' }],
+      },
+    ]);
   } finally {
     await browser.close();
     await client.close();

@@ -27,5 +27,5 @@ export function realTunnelsUnavailable(
   const problems = programs.flatMap((program) => programProblem(program) ?? []);
   return problems.length === 0
     ? undefined
-    : `real tunnels need ${problems.join('; ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl iputils-ping)`;
+    : `real tunnels need ${problems.join('; ')} (apt-get install -y --no-install-recommends openvpn wireguard-go wireguard-tools iproute2 openssl iputils-ping nftables procps)`;
 }

@@ -95,6 +95,10 @@ describe('the provider command-line arguments', () => {
       'cert.pem',
       '--tls-key',
       'key.pem',
+      '--allow-origin',
+      'http://127.0.0.1:4173/',
+      '--allow-origin',
+      'https://tv.example.test',
       '--real',
     ];
     expect(parseCliArguments(argv, readText)).toEqual({
@@ -102,6 +106,7 @@ describe('the provider command-line arguments', () => {
       host: '::1',
       servers: 5000,
       tls: { cert: 'CERT', key: 'KEY' },
+      allowedOrigins: ['http://127.0.0.1:4173', 'https://tv.example.test'],
       real: true,
     });
   });
@@ -115,6 +120,7 @@ describe('the provider command-line arguments', () => {
     [['--port', '70000']],
     [['--servers', '-5']],
     [['--tls-cert', 'cert.pem']],
+    [['--allow-origin', '*']],
     [['--verbose']],
     [['extra']],
   ])('refuses %j', (argv) => {

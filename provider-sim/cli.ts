@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     throw error;
   }
   console.log(`Provider API at ${server.baseUrl}`);
+  for (const origin of serverOptions.allowedOrigins ?? [])
+    console.log(`Pages of ${origin} may read its replies`);
   console.log(`Demo account: ${DEMO_ACCOUNT.username} / ${DEMO_ACCOUNT.password}`);
   if (lab) {
     console.log(

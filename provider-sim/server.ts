@@ -5,6 +5,7 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
+import { answerCrossOrigin, pageOrigin } from './crossOrigin.ts';
 import { sendJson } from './httpReplies.ts';
 import { createProvider, type Provider, type ProviderOptions } from './provider.ts';
 import { handleSitePage } from './sitePages.ts';
@@ -18,6 +19,8 @@ export interface ProviderServerOptions extends ProviderOptions {
   readonly vpnTemplate?: string;
   /** PEM texts; with them the provider is served over HTTPS. */
   readonly tls?: { readonly cert: string; readonly key: string };
+  /** Origins of pages served elsewhere that may read the replies (`http://host:port`); none by default. */
+  readonly allowedOrigins?: readonly string[];
 }
 
 export interface ProviderServer {
@@ -31,9 +34,11 @@ export interface ProviderServer {
 
 /** Serves the provider (and the product web site pages) on its own port. */
 export async function startProviderServer(options: ProviderServerOptions = {}): Promise<ProviderServer> {
-  const { port = 0, host = '127.0.0.1', tls, vpnTemplate, ...providerOptions } = options;
+  const { port = 0, host = '127.0.0.1', tls, vpnTemplate, allowedOrigins = [], ...providerOptions } = options;
+  const allowed = new Set(allowedOrigins.map(pageOrigin));
   const provider = createProvider(providerOptions);
   const handler = (request: IncomingMessage, response: ServerResponse) => {
+    if (answerCrossOrigin(request, response, allowed)) return;
     if (vpnTemplate !== undefined && serveVpnTemplate(request, response, vpnTemplate)) return;
     if (provider.handle(request, response) || handleSitePage(request, response)) return;
     sendJson(response, { status: 404, body: { result: 'failed', message: 'Not found' } });
