@@ -69,15 +69,18 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
     return element.closest('[hidden], [aria-hidden="true"]') === null;
   };
 
+  /** A colour as computed styles give it: `rgb()`/`rgba()`, or `color(srgb …)` for a mixed one. */
+  const colorPattern = /rgba?\([^)]+\)|color\(srgb [^)]+\)/g;
   const parseColor = (text: string): Rgba | undefined => {
-    const match = text.match(/rgba?\(([^)]+)\)/);
-    if (!match?.[1]) return undefined;
-    const parts = match[1]
+    const match = text.match(/(rgba?|color)\((?:srgb )?([^)]+)\)/);
+    if (!match?.[2]) return undefined;
+    const parts = match[2]
       .split(/[\s,/]+/)
       .filter(Boolean)
       .map(Number);
     const [r = 0, g = 0, b = 0, a = 1] = parts;
-    return [r, g, b, a];
+    // `color(srgb …)` gives its channels from 0 to 1.
+    return match[1] === 'color' ? [r * 255, g * 255, b * 255, a] : [r, g, b, a];
   };
 
   const over = (top: Rgba, below: Rgba): Rgba => {
@@ -111,7 +114,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
       const colors: Rgba[] = [];
       const gradient = style.backgroundImage;
       if (gradient && gradient !== 'none') {
-        for (const stop of gradient.match(/rgba?\([^)]+\)/g) ?? []) {
+        for (const stop of gradient.match(colorPattern) ?? []) {
           const color = parseColor(stop);
           if (color) colors.push(color);
         }
@@ -262,7 +265,7 @@ function measureLayout({ device }: LayoutCheckOptions): LayoutFault[] {
     // A row that scrolls sideways shows where its cards go on out of view: they fade, never end in a cut.
     const fadesAt = (element: Element, end: 'start' | 'end'): boolean => {
       const mask = getComputedStyle(element).maskImage;
-      const stops = mask.match(/rgba?\([^)]+\)|transparent/g) ?? [];
+      const stops = mask.match(new RegExp(`${colorPattern.source}|transparent`, 'g')) ?? [];
       const stop = end === 'start' ? stops[0] : stops.at(-1);
       if (stop === undefined) return false;
       return stop === 'transparent' || (parseColor(stop)?.[3] ?? 1) < visibleAlpha;

@@ -72,7 +72,12 @@ export const palette = {
   tvInk: 0xff04070f,
   tvNight: 0xff01030a,
   tvLoginSky: 0xff0a1526,
+  /** The stops of the sign-in panel's gradient, laid over the sky. */
+  tvLoginPanelLight: 0xff141e30,
+  tvLoginPanelDark: 0xff090e18,
   tvDashboardSky: 0xff0c1421,
+  /** The sidebar, laid over the dashboard's sky. */
+  tvSidebar: 0xff050911,
   /** Secondary text: section captions, row details, the sign-in screen's lines. */
   tvSubtle: 0xff8c9ab0,
   tvCaption: 0xff8290a8,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createBridgeVpnPlatform } from './bridge';
 import type { BridgeSocket } from './bridge/BridgeConnection';
 import {
+  BridgeDecodeError,
   type BridgeState,
   bridgeProtocolVersion,
   decodeHostMessage,
@@ -388,8 +389,48 @@ describe('bridge message decoding', () => {
       'a kill switch event that is not true or false',
       '{"type":"event","event":{"kind":"killSwitch","blocking":1}}',
     ],
+    ['a type named after a property every object has', '{"type":"toString"}'],
+    [
+      'an event kind named after a property every object has',
+      '{"type":"event","event":{"kind":"constructor"}}',
+    ],
+    [
+      'a reply that is not a success and carries no failure',
+      '{"type":"reply","id":1,"ok":"yes","result":null}',
+    ],
+    ['a failure without its message', '{"type":"refused","failure":{"code":"UNAUTHORIZED"}}'],
+    [
+      'a welcome whose version is text',
+      `{"type":"welcome","version":"2","state":${JSON.stringify(idleState)}}`,
+    ],
+    [
+      'a welcome without the kill switch state',
+      `{"type":"welcome","version":2,"state":${JSON.stringify({ ...idleState, killSwitch: undefined })}}`,
+    ],
+    [
+      'a running tunnel with a fractional start',
+      `{"type":"welcome","version":2,"state":${JSON.stringify({
+        ...idleState,
+        wireGuard: { stage: 'connected', tunnel: { serverHost: '198.19.1.1', sinceMs: 1.5 } },
+      })}}`,
+    ],
+    [
+      'a remote with an unknown transport',
+      `{"type":"welcome","version":2,"state":${JSON.stringify({
+        ...idleState,
+        openVpn: { ...idleState.openVpn, remote: { host: '198.19.1.1', port: 1194, transport: 'sctp' } },
+      })}}`,
+    ],
+    [
+      'a start time that is not a number',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"connectedOnMs":"now","duration":"","byteIn":"0","byteOut":"0","packetsIn":"0","packetsOut":"0"}}}',
+    ],
+    [
+      'WireGuard counters beyond the safe integers',
+      '{"type":"event","event":{"kind":"wireguard.statistics","statistics":{"rxBytes":9007199254740993,"txBytes":0}}}',
+    ],
   ])('refuses a host message with %s', (_case, text) => {
-    expect(() => decodeHostMessage(text)).toThrow();
+    expect(() => decodeHostMessage(text)).toThrow(BridgeDecodeError);
   });
 
   it.each([
@@ -412,7 +453,51 @@ describe('bridge message decoding', () => {
       'an unknown permission method',
       '{"type":"request","id":1,"op":"permission.request","args":{"method":"rootMe"}}',
     ],
+    [
+      'an operation named after a property every object has',
+      '{"type":"request","id":1,"op":"toString","args":{}}',
+    ],
+    ['an operation named __proto__', '{"type":"request","id":1,"op":"__proto__","args":{}}'],
+    ['an id beyond the safe integers', '{"type":"request","id":9007199254740993,"op":"state","args":{}}'],
+    ['a request without arguments', '{"type":"request","id":1,"op":"state"}'],
+    ['arguments that are a list', '{"type":"request","id":1,"op":"state","args":[]}'],
+    [
+      'a package to bypass that is not text',
+      '{"type":"request","id":1,"op":"openvpn.connect","args":{"config":"","name":"","username":"u","password":"p","bypassPackages":["a",7]}}',
+    ],
+    [
+      'an identity without its description',
+      '{"type":"request","id":1,"op":"openvpn.initialize","args":{"identity":{"groupIdentifier":"g","providerBundleIdentifier":"p"}}}',
+    ],
+    ['a token that is not text', '{"type":"hello","version":2,"token":5}'],
   ])('refuses a page message with %s', (_case, text) => {
-    expect(() => decodePageMessage(text)).toThrow();
+    expect(() => decodePageMessage(text)).toThrow(BridgeDecodeError);
+  });
+
+  it.each<[string, string, unknown]>([
+    [
+      'request arguments',
+      '{"type":"request","id":1,"op":"wireguard.initialize","args":{"interfaceName":"wg0","up":"/bin/sh"},"sudo":true}',
+      { type: 'request', id: 1, op: 'wireguard.initialize', args: { interfaceName: 'wg0' } },
+    ],
+    [
+      'an identity',
+      '{"type":"request","id":2,"op":"openvpn.initialize","args":{"identity":{"groupIdentifier":"g","providerBundleIdentifier":"p","localizedDescription":"d","script":"x"}}}',
+      {
+        type: 'request',
+        id: 2,
+        op: 'openvpn.initialize',
+        args: {
+          identity: { groupIdentifier: 'g', providerBundleIdentifier: 'p', localizedDescription: 'd' },
+        },
+      },
+    ],
+    [
+      'a hello',
+      '{"type":"hello","version":2,"token":"t","admin":true}',
+      { type: 'hello', version: 2, token: 't' },
+    ],
+  ])('passes on none of the fields it does not know in %s', (_case, text, decoded) => {
+    expect(decodePageMessage(text)).toStrictEqual(decoded);
   });
 });

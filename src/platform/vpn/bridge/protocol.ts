@@ -10,17 +10,31 @@
  * After the welcome the page sends requests, each answered by one reply with the same `id`, and
  * the host sends events whenever a tunnel reports.
  *
- * Nothing here touches a browser or Node global: it is types and pure decoders only.
+ * Each message is written once, as its decoder; its type is read off it. Everything that arrives
+ * is `unknown` until a decoder has narrowed it. Nothing here touches a browser or Node global.
  */
-import {
-  type OpenVpnIdentity,
-  type OpenVpnStage,
-  type OpenVpnStatus,
-  openVpnStages,
-} from '../openvpn/OpenVpnEngine';
+import { type OpenVpnIdentity, type OpenVpnStatus, openVpnStages } from '../openvpn/OpenVpnEngine';
 import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
 import type { TunnelFailureCause } from '../tunnel';
-import { type WireGuardStage, type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
+import { type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
+import {
+  anything,
+  counter,
+  type Decoded,
+  DecodeError,
+  type Decoder,
+  flag,
+  listOf,
+  nothing,
+  nullable,
+  oneOf,
+  optional,
+  record,
+  tagged,
+  text,
+  time,
+  whole,
+} from './decoding';
 
 export const bridgeProtocolVersion = 2;
 
@@ -29,12 +43,6 @@ export const bridgeMessageLimitBytes = 256 * 1024;
 
 /** The longest configuration (OpenVPN or wg-quick text) the host takes, in characters; the page refuses a longer one. */
 export const bridgeConfigLimitChars = 64 * 1024;
-
-/** A failure as it crosses the bridge; the page turns it into a `PlatformError` where it enters. */
-export interface BridgeFailure {
-  readonly code: string;
-  readonly message: string;
-}
 
 /** Codes the host itself uses; a native side may add its own, the page passes any code on. */
 export const bridgeFailureCodes = {
@@ -50,15 +58,20 @@ export const bridgeFailureCodes = {
   hostGone: 'HOST_GONE',
 } as const;
 
+/** A failure as it crosses the bridge; the page turns it into a `PlatformError` where it enters. */
+const bridgeFailure = record({ code: text, message: text });
+export type BridgeFailure = Decoded<typeof bridgeFailure>;
+
 /** A status sample on the wire: the date as milliseconds since the epoch, counters as decimal text. */
-export interface WireOpenVpnStatus {
-  readonly connectedOnMs: number | null;
-  readonly duration: string;
-  readonly byteIn: string;
-  readonly byteOut: string;
-  readonly packetsIn: string;
-  readonly packetsOut: string;
-}
+const wireOpenVpnStatus = record({
+  connectedOnMs: nullable(time),
+  duration: text,
+  byteIn: text,
+  byteOut: text,
+  packetsIn: text,
+  packetsOut: text,
+});
+export type WireOpenVpnStatus = Decoded<typeof wireOpenVpnStatus>;
 
 /** Why a tunnel that was coming up did not: the account was refused, nothing answered, or the permission. */
 export type BridgeFailureCause = TunnelFailureCause;
@@ -66,17 +79,12 @@ export type BridgeFailureCause = TunnelFailureCause;
 export const bridgeFailureCauses: readonly BridgeFailureCause[] = ['auth', 'unreachable', 'permission'];
 
 /** The tunnel a component carries now: to which server (as its configuration named it) and since when. */
-export interface BridgeTunnel {
-  readonly serverHost: string;
-  readonly sinceMs: number;
-}
+const bridgeTunnel = record({ serverHost: text, sinceMs: whole });
+export type BridgeTunnel = Decoded<typeof bridgeTunnel>;
 
 /** Where the running OpenVPN tunnel goes, as the checked configuration says. */
-export interface BridgeRemote {
-  readonly host: string;
-  readonly port: number;
-  readonly transport: 'udp' | 'tcp';
-}
+const bridgeRemote = record({ host: text, port: whole, transport: oneOf(['udp', 'tcp'] as const) });
+export type BridgeRemote = Decoded<typeof bridgeRemote>;
 
 /** The user's kill switch choice. */
 export type KillSwitchSetting = 'on' | 'off';
@@ -89,51 +97,71 @@ export const killSwitchSettings: readonly KillSwitchSetting[] = ['on', 'off'];
  * stays through drops and the host's own death, and ends only on `killSwitch.lift` or the
  * setting turned off.
  */
-export interface BridgeKillSwitch {
-  readonly blocking: boolean;
-}
+const bridgeKillSwitch = record({ blocking: flag });
+export type BridgeKillSwitch = Decoded<typeof bridgeKillSwitch>;
 
 /** What the host knows of its tunnels at this moment. */
-export interface BridgeState {
-  readonly openVpn: {
-    readonly stage: OpenVpnStage;
-    readonly raw: string;
-    readonly status: WireOpenVpnStatus | null;
+const bridgeState = record({
+  openVpn: record({
+    stage: oneOf(openVpnStages),
+    raw: text,
+    status: nullable(wireOpenVpnStatus),
     /** Where the last tunnel started went, up or not. */
-    readonly remote: BridgeRemote | null;
+    remote: nullable(bridgeRemote),
     /** The tunnel that is up now; null while none is. */
-    readonly tunnel: BridgeTunnel | null;
-  };
-  readonly wireGuard: { readonly stage: WireGuardStage; readonly tunnel: BridgeTunnel | null };
-  readonly killSwitch: BridgeKillSwitch;
-}
+    tunnel: nullable(bridgeTunnel),
+  }),
+  wireGuard: record({ stage: oneOf(wireGuardStages), tunnel: nullable(bridgeTunnel) }),
+  killSwitch: bridgeKillSwitch,
+});
+export type BridgeState = Decoded<typeof bridgeState>;
 
-/** The operations of the tunnel components and the permission channel, with their results. */
-export interface BridgeOperations {
-  'openvpn.initialize': { args: { identity: OpenVpnIdentity }; result: null };
+// The engines' own types, so the compiler holds the wire to what the components take and give.
+const openVpnIdentity: Decoder<OpenVpnIdentity> = record({
+  groupIdentifier: text,
+  providerBundleIdentifier: text,
+  localizedDescription: text,
+});
+const wireGuardStatistics: Decoder<WireGuardStatistics> = record({ rxBytes: counter, txBytes: counter });
+const permissionMethods: readonly VpnPermissionMethod[] = ['requestVpnPermissionAndConnect'];
+
+const noArgs: Decoder<Record<string, never>> = record({});
+
+/** The operations of the tunnel components and the permission channel: their arguments and results. */
+const operations = {
+  'openvpn.initialize': { args: record({ identity: openVpnIdentity }), result: nothing },
   'openvpn.connect': {
-    args: {
-      config: string;
-      name: string;
-      username: string;
-      password: string;
-      bypassPackages: readonly string[];
-    };
-    result: null;
-  };
-  'openvpn.disconnect': { args: Record<string, never>; result: null };
-  'wireguard.initialize': { args: { interfaceName: string }; result: null };
+    args: record({
+      config: text,
+      name: text,
+      username: text,
+      password: text,
+      bypassPackages: listOf(text),
+    }),
+    result: nothing,
+  },
+  'openvpn.disconnect': { args: noArgs, result: nothing },
+  'wireguard.initialize': { args: record({ interfaceName: text }), result: nothing },
   'wireguard.start': {
-    args: { serverAddress: string; config: string; providerBundleId: string };
-    result: null;
-  };
-  'wireguard.stop': { args: Record<string, never>; result: null };
-  'permission.request': { args: { method: VpnPermissionMethod }; result: boolean };
-  'killSwitch.set': { args: { setting: KillSwitchSetting }; result: null };
+    args: record({ serverAddress: text, config: text, providerBundleId: text }),
+    result: nothing,
+  },
+  'wireguard.stop': { args: noArgs, result: nothing },
+  'permission.request': { args: record({ method: oneOf(permissionMethods) }), result: flag },
+  'killSwitch.set': { args: record({ setting: oneOf(killSwitchSettings) }), result: nothing },
   /** The user ended the connection or signed out: traffic may leave outside a tunnel again. */
-  'killSwitch.lift': { args: Record<string, never>; result: null };
-  state: { args: Record<string, never>; result: BridgeState };
-}
+  'killSwitch.lift': { args: noArgs, result: nothing },
+  state: { args: noArgs, result: bridgeState },
+} as const;
+
+type Operations = typeof operations;
+
+export type BridgeOperations = {
+  readonly [Op in keyof Operations]: {
+    args: Decoded<Operations[Op]['args']>;
+    result: Decoded<Operations[Op]['result']>;
+  };
+};
 
 export type BridgeOp = keyof BridgeOperations;
 export type BridgeArgs<Op extends BridgeOp> = BridgeOperations[Op]['args'];
@@ -144,39 +172,59 @@ export type BridgeRequest = {
   [Op in BridgeOp]: { readonly op: Op; readonly args: BridgeArgs<Op> };
 }[BridgeOp];
 
+function isOp(op: string): op is BridgeOp {
+  return Object.hasOwn(operations, op);
+}
+
+const request: Decoder<{ readonly id: number } & BridgeRequest> = (value, what) => {
+  const { id, op, args } = record({ id: whole, op: text, args: anything })(value, what);
+  if (!isOp(op)) throw new DecodeError(`Unknown operation: ${op}`);
+  // The compiler cannot tie the arguments' decoder to `op`; `operations` does, entry by entry.
+  return { id, op, args: operations[op].args(args, '"args"') } as { readonly id: number } & BridgeRequest;
+};
+
 /**
  * What the tunnels report. A stage that ends a tunnel before it came up (error, denied,
  * disconnected) carries its `cause` when the component knows it.
  */
-export type BridgeEvent =
-  | {
-      readonly kind: 'openvpn.stage';
-      readonly stage: OpenVpnStage;
-      readonly raw: string;
-      readonly cause?: BridgeFailureCause;
-    }
-  | { readonly kind: 'openvpn.status'; readonly status: WireOpenVpnStatus | null }
-  | { readonly kind: 'wireguard.stage'; readonly stage: WireGuardStage; readonly cause?: BridgeFailureCause }
-  | { readonly kind: 'wireguard.statistics'; readonly statistics: WireGuardStatistics }
-  | ({ readonly kind: 'killSwitch' } & BridgeKillSwitch);
+const bridgeEvent = tagged('kind', {
+  'openvpn.stage': record({
+    stage: oneOf(openVpnStages),
+    raw: text,
+    cause: optional(oneOf(bridgeFailureCauses)),
+  }),
+  'openvpn.status': record({ status: nullable(wireOpenVpnStatus) }),
+  'wireguard.stage': record({ stage: oneOf(wireGuardStages), cause: optional(oneOf(bridgeFailureCauses)) }),
+  'wireguard.statistics': record({ statistics: wireGuardStatistics }),
+  killSwitch: bridgeKillSwitch,
+});
+export type BridgeEvent = Decoded<typeof bridgeEvent>;
 
 /** Page → host. */
-export type PageMessage =
-  | {
-      readonly type: 'hello';
-      readonly version: number;
-      readonly token: string;
-      readonly killSwitch?: KillSwitchSetting;
-    }
-  | ({ readonly type: 'request'; readonly id: number } & BridgeRequest);
+const pageMessage = tagged('type', {
+  hello: record({ version: whole, token: text, killSwitch: optional(oneOf(killSwitchSettings)) }),
+  request,
+});
+export type PageMessage = Decoded<typeof pageMessage>;
 
-/** Host → page. */
-export type HostMessage =
-  | { readonly type: 'welcome'; readonly version: number; readonly state: BridgeState }
-  | { readonly type: 'refused'; readonly failure: BridgeFailure }
-  | { readonly type: 'reply'; readonly id: number; readonly ok: true; readonly result: unknown }
-  | { readonly type: 'reply'; readonly id: number; readonly ok: false; readonly failure: BridgeFailure }
-  | { readonly type: 'event'; readonly event: BridgeEvent };
+const succeeded = record({ id: whole, result: anything });
+const failed = record({ id: whole, failure: bridgeFailure });
+
+/** A reply is a success only where it says so; anything else must carry its failure. */
+function reply(value: unknown, what: string) {
+  return record({ ok: anything })(value, what).ok === true
+    ? { ok: true as const, ...succeeded(value, what) }
+    : { ok: false as const, ...failed(value, what) };
+}
+
+/** Host → page. A reply's result is narrowed by its request's op (`decodeResult`). */
+const hostMessage = tagged('type', {
+  welcome: record({ version: whole, state: bridgeState }),
+  refused: record({ failure: bridgeFailure }),
+  reply,
+  event: record({ event: bridgeEvent }),
+});
+export type HostMessage = Decoded<typeof hostMessage>;
 
 // The stage lists and the WireGuard counters are the components' own; the schema carries them as they are.
 export { openVpnStages } from '../openvpn/OpenVpnEngine';
@@ -193,8 +241,6 @@ export function fromWireStatus(status: WireOpenVpnStatus): OpenVpnStatus {
   };
 }
 
-// ---- Decoding: everything that arrives is `unknown` until one of these has narrowed it. ----
-
 /** Thrown by the decoders; the receiving end answers or closes with its `failure`. */
 export class BridgeDecodeError extends Error {
   readonly failure: BridgeFailure;
@@ -204,51 +250,12 @@ export class BridgeDecodeError extends Error {
   }
 }
 
-type Fields = Readonly<Record<string, unknown>>;
-
-function record(value: unknown, what: string): Fields {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BridgeDecodeError(`${what} is not an object`);
+function decodeWith<T>(decoder: Decoder<T>, value: unknown, what: string): T {
+  try {
+    return decoder(value, what);
+  } catch (error) {
+    throw error instanceof DecodeError ? new BridgeDecodeError(error.message) : error;
   }
-  return value as Fields;
-}
-
-function text(fields: Fields, key: string): string {
-  const value = fields[key];
-  if (typeof value !== 'string') throw new BridgeDecodeError(`"${key}" is not text`);
-  return value;
-}
-
-function whole(fields: Fields, key: string): number {
-  const value = fields[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new BridgeDecodeError(`"${key}" is not a whole number`);
-  }
-  return value;
-}
-
-function timeOrNull(fields: Fields, key: string): number | null {
-  const value = fields[key];
-  if (value === null) return null;
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new BridgeDecodeError(`"${key}" is not a time`);
-  }
-  return value;
-}
-
-function oneOf<T extends string>(values: readonly T[], fields: Fields, key: string): T {
-  const value = text(fields, key);
-  const found = values.find((candidate) => candidate === value);
-  if (found === undefined) throw new BridgeDecodeError(`"${key}" has an unknown value: ${value}`);
-  return found;
-}
-
-function textList(fields: Fields, key: string): string[] {
-  const value = fields[key];
-  if (!Array.isArray(value) || !value.every((item): item is string => typeof item === 'string')) {
-    throw new BridgeDecodeError(`"${key}" is not a list of texts`);
-  }
-  return value;
 }
 
 function parseJson(message: string): unknown {
@@ -259,213 +266,17 @@ function parseJson(message: string): unknown {
   }
 }
 
-const permissionMethods: readonly VpnPermissionMethod[] = ['requestVpnPermissionAndConnect'];
-
-function decodeRequest(id: number, fields: Fields): PageMessage {
-  const op = text(fields, 'op');
-  const args = record(fields.args, '"args"');
-  switch (op) {
-    case 'openvpn.initialize': {
-      const identity = record(args.identity, '"identity"');
-      return {
-        type: 'request',
-        id,
-        op,
-        args: {
-          identity: {
-            groupIdentifier: text(identity, 'groupIdentifier'),
-            providerBundleIdentifier: text(identity, 'providerBundleIdentifier'),
-            localizedDescription: text(identity, 'localizedDescription'),
-          },
-        },
-      };
-    }
-    case 'openvpn.connect':
-      return {
-        type: 'request',
-        id,
-        op,
-        args: {
-          config: text(args, 'config'),
-          name: text(args, 'name'),
-          username: text(args, 'username'),
-          password: text(args, 'password'),
-          bypassPackages: textList(args, 'bypassPackages'),
-        },
-      };
-    case 'wireguard.initialize':
-      return { type: 'request', id, op, args: { interfaceName: text(args, 'interfaceName') } };
-    case 'wireguard.start':
-      return {
-        type: 'request',
-        id,
-        op,
-        args: {
-          serverAddress: text(args, 'serverAddress'),
-          config: text(args, 'config'),
-          providerBundleId: text(args, 'providerBundleId'),
-        },
-      };
-    case 'permission.request':
-      return { type: 'request', id, op, args: { method: oneOf(permissionMethods, args, 'method') } };
-    case 'killSwitch.set':
-      return { type: 'request', id, op, args: { setting: oneOf(killSwitchSettings, args, 'setting') } };
-    case 'openvpn.disconnect':
-    case 'wireguard.stop':
-    case 'killSwitch.lift':
-    case 'state':
-      return { type: 'request', id, op, args: {} };
-    default:
-      throw new BridgeDecodeError(`Unknown operation: ${op}`);
-  }
-}
-
 /** Reads a message from the page (host side). */
 export function decodePageMessage(message: string): PageMessage {
-  const fields = record(parseJson(message), 'The message');
-  switch (fields.type) {
-    case 'hello':
-      return {
-        type: 'hello',
-        version: whole(fields, 'version'),
-        token: text(fields, 'token'),
-        ...(fields.killSwitch === undefined
-          ? {}
-          : { killSwitch: oneOf(killSwitchSettings, fields, 'killSwitch') }),
-      };
-    case 'request':
-      return decodeRequest(whole(fields, 'id'), fields);
-    default:
-      throw new BridgeDecodeError('The message has no known type');
-  }
+  return decodeWith(pageMessage, parseJson(message), 'The message');
 }
 
-function decodeFailure(value: unknown): BridgeFailure {
-  const fields = record(value, '"failure"');
-  return { code: text(fields, 'code'), message: text(fields, 'message') };
-}
-
-export function decodeWireStatus(value: unknown): WireOpenVpnStatus {
-  const fields = record(value, '"status"');
-  return {
-    connectedOnMs: timeOrNull(fields, 'connectedOnMs'),
-    duration: text(fields, 'duration'),
-    byteIn: text(fields, 'byteIn'),
-    byteOut: text(fields, 'byteOut'),
-    packetsIn: text(fields, 'packetsIn'),
-    packetsOut: text(fields, 'packetsOut'),
-  };
-}
-
-function causeOf(fields: Fields): { cause?: BridgeFailureCause } {
-  return fields.cause === undefined ? {} : { cause: oneOf(bridgeFailureCauses, fields, 'cause') };
-}
-
-function decodeTunnel(value: unknown): BridgeTunnel | null {
-  if (value === null) return null;
-  const fields = record(value, '"tunnel"');
-  return { serverHost: text(fields, 'serverHost'), sinceMs: whole(fields, 'sinceMs') };
-}
-
-function counter(fields: Fields, key: string): number {
-  const value = whole(fields, key);
-  if (value < 0) throw new BridgeDecodeError(`"${key}" is negative`);
-  return value;
-}
-
-function flag(fields: Fields, key: string): boolean {
-  const value = fields[key];
-  if (typeof value !== 'boolean') throw new BridgeDecodeError(`"${key}" is not true or false`);
-  return value;
-}
-
-function decodeRemote(value: unknown): BridgeRemote | null {
-  if (value === null) return null;
-  const fields = record(value, '"remote"');
-  return {
-    host: text(fields, 'host'),
-    port: whole(fields, 'port'),
-    transport: oneOf(['udp', 'tcp'] as const, fields, 'transport'),
-  };
-}
-
-export function decodeBridgeState(value: unknown): BridgeState {
-  const fields = record(value, '"state"');
-  const openVpn = record(fields.openVpn, '"openVpn"');
-  const wireGuard = record(fields.wireGuard, '"wireGuard"');
-  return {
-    openVpn: {
-      stage: oneOf(openVpnStages, openVpn, 'stage'),
-      raw: text(openVpn, 'raw'),
-      status: openVpn.status === null ? null : decodeWireStatus(openVpn.status),
-      remote: decodeRemote(openVpn.remote),
-      tunnel: decodeTunnel(openVpn.tunnel),
-    },
-    wireGuard: { stage: oneOf(wireGuardStages, wireGuard, 'stage'), tunnel: decodeTunnel(wireGuard.tunnel) },
-    killSwitch: { blocking: flag(record(fields.killSwitch, '"killSwitch"'), 'blocking') },
-  };
-}
-
-function decodeEvent(value: unknown): BridgeEvent {
-  const fields = record(value, '"event"');
-  switch (fields.kind) {
-    case 'openvpn.stage':
-      return {
-        kind: 'openvpn.stage',
-        stage: oneOf(openVpnStages, fields, 'stage'),
-        raw: text(fields, 'raw'),
-        ...causeOf(fields),
-      };
-    case 'openvpn.status':
-      return {
-        kind: 'openvpn.status',
-        status: fields.status === null ? null : decodeWireStatus(fields.status),
-      };
-    case 'wireguard.stage':
-      return { kind: 'wireguard.stage', stage: oneOf(wireGuardStages, fields, 'stage'), ...causeOf(fields) };
-    case 'wireguard.statistics': {
-      const statistics = record(fields.statistics, '"statistics"');
-      return {
-        kind: 'wireguard.statistics',
-        statistics: { rxBytes: counter(statistics, 'rxBytes'), txBytes: counter(statistics, 'txBytes') },
-      };
-    }
-    case 'killSwitch':
-      return { kind: 'killSwitch', blocking: flag(fields, 'blocking') };
-    default:
-      throw new BridgeDecodeError('The event has no known kind');
-  }
-}
-
-/** Reads a message from the host (page side). A reply's result is narrowed by its request's op. */
+/** Reads a message from the host (page side). */
 export function decodeHostMessage(message: string): HostMessage {
-  const fields = record(parseJson(message), 'The message');
-  switch (fields.type) {
-    case 'welcome':
-      return { type: 'welcome', version: whole(fields, 'version'), state: decodeBridgeState(fields.state) };
-    case 'refused':
-      return { type: 'refused', failure: decodeFailure(fields.failure) };
-    case 'reply':
-      return fields.ok === true
-        ? { type: 'reply', id: whole(fields, 'id'), ok: true, result: fields.result }
-        : { type: 'reply', id: whole(fields, 'id'), ok: false, failure: decodeFailure(fields.failure) };
-    case 'event':
-      return { type: 'event', event: decodeEvent(fields.event) };
-    default:
-      throw new BridgeDecodeError('The message has no known type');
-  }
+  return decodeWith(hostMessage, parseJson(message), 'The message');
 }
 
 /** Narrows a reply's result to what `op` returns. */
 export function decodeResult<Op extends BridgeOp>(op: Op, result: unknown): BridgeResult<Op> {
-  switch (op) {
-    case 'permission.request':
-      if (typeof result !== 'boolean') throw new BridgeDecodeError('The permission answer is not a boolean');
-      return result as BridgeResult<Op>;
-    case 'state':
-      return decodeBridgeState(result) as BridgeResult<Op>;
-    default:
-      if (result !== null) throw new BridgeDecodeError(`The reply to ${op} carries a result`);
-      return null as BridgeResult<Op>;
-  }
+  return decodeWith(operations[op].result as Decoder<BridgeResult<Op>>, result, `The result of ${op}`);
 }

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { NavigatorView } from '../../../../lib/NavigatorView';
 import { connectionStates, type Rig, startRig } from '../../../../test/dashboardTestRig';
 import { type CanvasHostStub, stubCanvasHost } from '../../../../test/recordingContext';
@@ -9,6 +9,7 @@ import { appPorts } from '../../../utils/appPorts';
 import { mq } from '../../../utils/mq';
 import { SettingsController } from '../../setting/SettingsController';
 import { DashboardController } from '../DashboardController';
+import type { FocusTarget } from '../focusTargets';
 import { TVDashboardPage } from './TVDashboardPage';
 
 let rig: Rig;
@@ -179,6 +180,33 @@ describe('TVDashboardPage', () => {
     const { press } = await showPage();
     await press('Enter');
     expect(rig.permission.asked).toBe(1);
+  });
+
+  it.each<[string, FocusTarget, string, () => MockInstance]>([
+    ['the power button', 'connect', 'tvConnect', () => vi.spyOn(rig.controller, 'connectToVpn')],
+    [
+      'the change-location button',
+      'changeLocation',
+      'tvChangeLocation',
+      () => vi.spyOn(rig.controller.tvFocus, 'openLocations'),
+    ],
+    ['Home', 'home', 'tvHome', () => vi.spyOn(rig.controller.tvFocus, 'openHome')],
+    ['Locations', 'locations', 'tvLocations', () => vi.spyOn(rig.controller.tvFocus, 'openLocations')],
+    ['Settings', 'settings', 'tvSettings', () => vi.spyOn(rig.controller.tvFocus, 'openSettings')],
+    ['Logout', 'logout', 'tvLogout', () => vi.spyOn(rig.controller, 'showLogoutConfirmationDialog')],
+  ])('hands OK on %s to the controller once, and a held OK not at all', async (_case, target, label, spy) => {
+    appServices.lazyPut(
+      SettingsController,
+      () => new SettingsController(appServices.find(DashboardController), appPorts),
+    );
+    const { press, focusedLabel } = await showPage();
+    act(() => rig.controller.tvFocus.focusOn(target));
+    await settle();
+    expect(focusedLabel()).toBe(label);
+    const action = spy();
+    await press('Enter');
+    await press('Enter', { repeat: true });
+    expect(action.mock.calls).toHaveLength(1);
   });
 
   it('without favourites has no favourites region, so Down stops at the change-location button', async () => {

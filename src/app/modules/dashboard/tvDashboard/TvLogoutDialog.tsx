@@ -6,19 +6,19 @@ import type { KeyEvent, KeyResult } from '../../../../lib/keys';
 import { usePopRefusal } from '../../../../lib/NavigatorView';
 import { useValue } from '../../../../lib/observable';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
-import { glowCss, TvFocus, tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
+import { borderCss, glowCss, TvFocus, tvFocusableClass, tvGradientClass } from '../../../theme/TvFocus';
 import { RouteNames, useRouteArgs } from '../../../utils/AppNavigator';
 import { mq } from '../../../utils/mq';
 import { tvLogoutDialogLayout } from './tvPaneLayout';
 import './TvLogoutDialog.css';
-import { overlays } from '../../../theme/palette';
+import { overlays, palette } from '../../../theme/palette';
 
 export interface TvLogoutDialogProps {
   readonly onCancel: () => void;
   readonly onConfirm: () => void;
 }
 
-const focusBorder = '2.5px solid #62c4ff';
+const focusBorder = borderCss({ width: 2.5, color: palette.tvLightBlue });
 /** Laid out for a full-HD screen until the root reports the real size. */
 const fallbackSize = { width: 1920, height: 1080 };
 

@@ -2,22 +2,21 @@ import { MapPin } from 'lucide-react';
 import { Focusable } from '../../../../../lib/Focusable';
 import type { FocusNode } from '../../../../../lib/focus';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
-import { onSelectKey } from './selectKey';
 import './TvChangeLocationButton.css';
 
 export interface TvChangeLocationButtonProps {
   readonly scale: number;
   readonly focusNode: FocusNode;
-  readonly onPressed: () => void;
+  /** A tap or click. OK is left to the dashboard's focus model, the one that acts on it. */
+  readonly onTap: () => void;
 }
 
-export function TvChangeLocationButton({ scale, focusNode, onPressed }: TvChangeLocationButtonProps) {
+export function TvChangeLocationButton({ scale, focusNode, onTap }: TvChangeLocationButtonProps) {
   const style = { height: 74 * scale };
   return (
     <Focusable
       node={focusNode}
-      onKey={onSelectKey(onPressed)}
-      onClick={onPressed}
+      onClick={onTap}
       className={`tv-change-location ${tvFocusableClass}`}
       style={style}
       role="button"

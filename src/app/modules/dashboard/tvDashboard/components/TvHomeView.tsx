@@ -45,7 +45,7 @@ function HomePower({ controller, size }: PartProps & { readonly size: number }) 
       trafficBlocked={trafficBlocked}
       size={size}
       focusNode={controller.tvFocus.connectFocus}
-      onPressed={connect}
+      onTap={connect}
     />
   );
 }
@@ -136,7 +136,7 @@ export function TvHomeView({ scale, pane }: TvHomeViewProps) {
         <TvChangeLocationButton
           scale={scale}
           focusNode={controller.tvFocus.changeLocationFocus}
-          onPressed={() => controller.tvFocus.openLocations()}
+          onTap={() => controller.tvFocus.openLocations()}
         />
         <HomeRates controller={controller} scale={scale} />
         <HomeFavorites controller={controller} scale={scale} />

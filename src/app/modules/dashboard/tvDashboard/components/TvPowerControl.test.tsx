@@ -7,7 +7,7 @@ import type { TvConnectionState } from './TvConnectionState';
 import { TvPowerControl } from './TvPowerControl';
 
 function renderControl(state: TvConnectionState, trafficBlocked = false) {
-  const onPressed = vi.fn();
+  const onTap = vi.fn();
   const outer = vi.fn((_event: KeyEvent): KeyResult => 'ignored');
   render(
     <Focusable node={new FocusNode('page')} onKey={outer}>
@@ -16,11 +16,11 @@ function renderControl(state: TvConnectionState, trafficBlocked = false) {
         trafficBlocked={trafficBlocked}
         size={260}
         focusNode={new FocusNode('tvConnect')}
-        onPressed={onPressed}
+        onTap={onTap}
       />
     </Focusable>,
   );
-  return { onPressed, outer, button: screen.getByTestId('tv-power-button') };
+  return { onTap, outer, button: screen.getByTestId('tv-power-button') };
 }
 
 describe('TvPowerControl', () => {
@@ -49,28 +49,22 @@ describe('TvPowerControl', () => {
     },
   );
 
-  it.each(['Enter', ' ', 'Select'])(
-    'runs the action on a press of %j and keeps that key to itself',
-    (key) => {
-      const { onPressed, outer, button } = renderControl('disconnected');
-      fireEvent.keyDown(button, { key });
-      expect(onPressed).toHaveBeenCalledTimes(1);
-      expect(outer).not.toHaveBeenCalled();
-    },
-  );
-
-  it('passes arrows, Back and a held OK on to the page without acting', () => {
-    const { onPressed, outer, button } = renderControl('connected');
-    fireEvent.keyDown(button, { key: 'ArrowLeft' });
-    fireEvent.keyDown(button, { key: 'Escape' });
-    fireEvent.keyDown(button, { key: 'Enter', repeat: true });
-    expect(onPressed).not.toHaveBeenCalled();
-    expect(outer.mock.calls.map(([event]) => event.key)).toEqual(['ArrowLeft', 'Escape', 'Enter']);
+  it('leaves every key to the page, OK included, so OK reaches the focus model alone', () => {
+    const { onTap, outer, button } = renderControl('connected');
+    for (const key of ['Enter', ' ', 'Select', 'ArrowLeft', 'Escape']) fireEvent.keyDown(button, { key });
+    expect(onTap).not.toHaveBeenCalled();
+    expect(outer.mock.calls.map(([event]) => event.key)).toEqual([
+      'Enter',
+      ' ',
+      'Select',
+      'ArrowLeft',
+      'Escape',
+    ]);
   });
 
-  it('acts on a tap too', () => {
-    const { onPressed, button } = renderControl('disconnected');
+  it('acts on a tap', () => {
+    const { onTap, button } = renderControl('disconnected');
     fireEvent.click(button);
-    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(onTap).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,7 +5,6 @@ import { cssColor } from '../../../../theme/color';
 import { inlineStyle } from '../../../../theme/inlineStyle';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
 import { trafficBlockedText } from '../../killSwitchNotices';
-import { onSelectKey } from './selectKey';
 import { type TvConnectionState, tvConnectionLook } from './TvConnectionState';
 import './TvPowerControl.css';
 
@@ -16,7 +15,8 @@ export interface TvPowerControlProps {
   /** Diameter of the power button. */
   readonly size: number;
   readonly focusNode: FocusNode;
-  readonly onPressed: () => void;
+  /** A tap or click. OK is left to the dashboard's focus model, the one that acts on it. */
+  readonly onTap: () => void;
 }
 
 function StatusPill({ state, blocked }: { readonly state: TvConnectionState; readonly blocked: boolean }) {
@@ -42,7 +42,7 @@ function PowerCircle({ size }: { readonly size: number }) {
  * The status pill, the round power button and the action under it. The focused look is drawn by
  * the style sheet from the button's DOM focus, so moving focus re-renders nothing.
  */
-export function TvPowerControl({ state, trafficBlocked, size, focusNode, onPressed }: TvPowerControlProps) {
+export function TvPowerControl({ state, trafficBlocked, size, focusNode, onTap }: TvPowerControlProps) {
   const look = tvConnectionLook[state];
   const style = inlineStyle({ '--state-color': cssColor(look.color) });
   return (
@@ -50,8 +50,7 @@ export function TvPowerControl({ state, trafficBlocked, size, focusNode, onPress
       <StatusPill state={state} blocked={trafficBlocked} />
       <Focusable
         node={focusNode}
-        onKey={onSelectKey(onPressed)}
-        onClick={onPressed}
+        onClick={onTap}
         className={`tv-power-button ${tvFocusableClass}`}
         style={{ width: size, height: size }}
         role="button"

@@ -7,7 +7,6 @@ import { tvFocusableClass } from '../../../../theme/TvFocus';
 import { appServices } from '../../../../utils/AppServices';
 import { DashboardController } from '../../DashboardController';
 import type { SectionId, SidebarTarget } from '../../focusTargets';
-import { onSelectKey } from './selectKey';
 import './TvSidebar.css';
 
 const brandImage = `${import.meta.env.BASE_URL}assets/images/quorvel-favicon.png`;
@@ -24,15 +23,15 @@ interface TvSidebarItemProps {
   readonly focusNode: FocusNode;
   readonly id: SidebarTarget;
   readonly selected: boolean;
-  readonly onSelect: () => void;
+  /** A tap or click. OK is left to the dashboard's focus model, the one that acts on it. */
+  readonly onTap: () => void;
 }
 
-function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onSelect }: TvSidebarItemProps) {
+function TvSidebarItem({ icon: Icon, label, scale, focusNode, id, selected, onTap }: TvSidebarItemProps) {
   return (
     <Focusable
       node={focusNode}
-      onKey={onSelectKey(onSelect)}
-      onClick={onSelect}
+      onClick={onTap}
       className={`tv-sidebar-item ${tvFocusableClass}`}
       style={{ height: 66 * scale }}
       role="button"
@@ -61,7 +60,7 @@ export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
     label: string,
     icon: LucideIcon,
     focusNode: FocusNode,
-    onSelect: () => void,
+    onTap: () => void,
   ) => (
     <TvSidebarItem
       icon={icon}
@@ -70,7 +69,7 @@ export function TvSidebar({ scale, activeSection }: TvSidebarProps) {
       focusNode={focusNode}
       id={id}
       selected={id !== 'logout' && id === activeSection}
-      onSelect={onSelect}
+      onTap={onTap}
     />
   );
   return (
