@@ -28,6 +28,7 @@ import {
   type WireGuardAsHostRuns,
   wireGuardAsHostRuns,
 } from './handRunEngines';
+import { median } from './stats';
 import { processTime, threadSeconds, transferCost } from './tunnelCost';
 
 const ROUNDS = Number(process.env.BENCH_RATE_ROUNDS ?? 5);
@@ -55,14 +56,6 @@ interface Sample {
   /** The host's short-lived helpers (`wg show`, `ip`), counted once they have ended. */
   readonly helpers: number;
   readonly dropped: number;
-}
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? Number.NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 function loadLine(when: string): string {
@@ -269,26 +262,25 @@ export async function runTunnelRateBench(): Promise<void> {
     };
 
     const bare: number[] = [];
-    const samples = new Map<Kind, Map<Mode, Sample[]>>(
-      kinds.map((kind) => [kind, new Map(modes.map((mode) => [mode, []]))]),
-    );
+    const samples = new Map<string, Sample[]>();
+    const samplesOf = (kind: Kind, mode: Mode) => {
+      const key = `${kind} ${mode}`;
+      const list = samples.get(key) ?? [];
+      samples.set(key, list);
+      return list;
+    };
     for (let round = 0; round < ROUNDS; round++) {
       bare.push((await download(lab, lab.bareUrl, { server: [], host: hostPid })).rate);
       for (const kind of kinds) {
         // The host's run comes first in the first round: the run by hand is made from it.
         const order = modes.map((_, index) => modes[(index + round) % modes.length] ?? 'host');
-        for (const mode of order)
-          samples
-            .get(kind)
-            ?.get(mode)
-            ?.push(await measure(kind, mode));
+        for (const mode of order) samplesOf(kind, mode).push(await measure(kind, mode));
       }
     }
 
     console.log(`  bare veth: ${median(bare).toFixed(0)} MiB/s (median)`);
     for (const kind of kinds) {
-      const byMode = samples.get(kind);
-      const of = (mode: Mode) => byMode?.get(mode) ?? [];
+      const of = (mode: Mode) => samplesOf(kind, mode);
       const figure = (mode: Mode, field: keyof Sample) => median(of(mode).map((sample) => sample[field]));
       const ratio = (mode: Mode) => {
         const ratios = of(mode).map((sample, round) => sample.rate / (of('hand')[round]?.rate ?? Number.NaN));
@@ -317,15 +309,16 @@ export async function runTunnelRateBench(): Promise<void> {
 
 /** One line: what the run by hand was started with, beside the host's own start of the engine. */
 function sameness(kind: Kind, hostRuns: HostRuns): string {
-  const run = kind === 'wireguard' ? hostRuns.wireguard : hostRuns[kind];
-  if (!run) return 'not run by the host';
-  const env = Object.keys(run.process.env).join(', ');
-  const nice = `niceness ${run.process.nice} (by hand ${hostRuns.handNice.get(kind)})`;
+  const started = (engine: EngineProcess) =>
+    `env ${Object.keys(engine.env).join(', ')}; niceness ${engine.nice} (by hand ${hostRuns.handNice.get(kind)})`;
   if (kind === 'wireguard') {
-    return `by hand: the host's ${run.process.argv.join(' ')} on a device of its own, its wg showconf, addresses, MTU and routes; env ${env}; ${nice}`;
+    const run = hostRuns.wireguard;
+    return run
+      ? `by hand: the host's ${run.process.argv.join(' ')} on a device of its own, its wg showconf, addresses, MTU and routes; ${started(run.process)}`
+      : 'not run by the host';
   }
-  const openVpn = hostRuns[kind];
-  return openVpn
-    ? `by hand: ${handOpenVpnArgv(openVpn, 'FILE', 'CREDENTIALS').join(' ')}; FILE the host's, env ${env}; ${nice}`
-    : '';
+  const run = hostRuns[kind];
+  return run
+    ? `by hand: ${handOpenVpnArgv(run, 'FILE', 'CREDENTIALS').join(' ')}; FILE the host's; ${started(run.process)}`
+    : 'not run by the host';
 }
