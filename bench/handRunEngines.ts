@@ -50,15 +50,20 @@ export function engineProcess(pid: number): EngineProcess {
   };
 }
 
-/** The one process named `name` in the namespace: the engine of the tunnel that is up. */
-export async function engineIn(namespace: string, name: string): Promise<EngineProcess> {
-  const found = (await namespacePids(namespace)).filter((pid) => {
+/** The processes of the namespace whose name is `name`. */
+export async function processesNamed(namespace: string, name: string): Promise<number[]> {
+  return (await namespacePids(namespace)).filter((pid) => {
     try {
       return readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === name;
     } catch {
       return false;
     }
   });
+}
+
+/** The one process named `name` in the namespace: the engine of the tunnel that is up. */
+export async function engineIn(namespace: string, name: string): Promise<EngineProcess> {
+  const found = await processesNamed(namespace, name);
   const [pid, ...more] = found;
   if (pid === undefined || more.length > 0) {
     throw new Error(`Expected one ${name} in ${namespace}, found ${found.length}`);

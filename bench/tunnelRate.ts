@@ -23,6 +23,7 @@ import {
   namespaceRoutes,
   type OpenVpnAsHostRuns,
   openVpnAsHostRuns,
+  processesNamed,
   startOpenVpnByHand,
   startWireGuardByHand,
   type WireGuardAsHostRuns,
@@ -63,11 +64,6 @@ function loadLine(when: string): string {
   const cores = cpus().length;
   const busy = (one ?? 0) > cores / 4 ? ': above a quarter of the cores, figures move with the load' : '';
   return `  load average ${(one ?? 0).toFixed(2)} at ${when} (${cores} processors)${busy}`;
-}
-
-/** Processes of the namespace whose name is `name`. */
-async function processesNamed(namespace: string, name: string): Promise<number[]> {
-  return (await namespacePids(namespace)).filter((pid) => processTime(pid)?.name === name);
 }
 
 /**
