@@ -3,6 +3,7 @@ import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTunnelBench } from './tunnel';
+import { runTunnelRateBench } from './tunnelRate';
 import { runTunnelSoak } from './tunnelSoak';
 import { runTvBench } from './tv';
 
@@ -14,6 +15,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['tv', runTvBench],
   ['first-sign-in', runFirstSignInBench],
   ['tunnel', runTunnelBench],
+  ['tunnel-rate', runTunnelRateBench],
   ['tunnel-soak', runTunnelSoak],
 ];
 

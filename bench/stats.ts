@@ -1,5 +1,14 @@
 import { spread } from './spread';
 
+/** The middle sample, or the mean of the two middle ones. */
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[middle] ?? Number.NaN)
+    : ((sorted[middle - 1] ?? Number.NaN) + (sorted[middle] ?? Number.NaN)) / 2;
+}
+
 /** The smallest sample at or above the fraction `q` of them (the nearest-rank percentile). */
 export function nearestRank(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;

@@ -13,6 +13,7 @@ import { downloadInNamespace } from '../provider-sim/real/fetchInNamespace';
 import type { RealLab } from '../provider-sim/real/lab';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 import { type BenchFigure, reportFigures } from './report';
+import { median } from './stats';
 import { costLine, type TransferCost, transferCost } from './tunnelCost';
 import { clearConnectTimes, connectTimerScript, okToConnectedPainted } from './tvPageScripts';
 
@@ -21,14 +22,6 @@ const DOWNLOAD_BYTES = 256 * 1024 * 1024;
 const DOWNLOAD_ROUNDS = 3;
 /** How long each tunnel stays connected and idle before its server is killed; BENCH_IDLE_MINUTES=1 for a short run. */
 const IDLE_MS = Number(process.env.BENCH_IDLE_MINUTES ?? '10') * 60_000;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
-}
 
 /** Waits until the television's status says anything but "Connected". */
 async function waitUntilNotConnected(page: Page, timeoutMs: number): Promise<void> {

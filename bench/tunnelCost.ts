@@ -1,22 +1,44 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { namespacePids } from '../linux/netns';
 import { run } from '../linux/run';
 
 /** /proc counts a process's processor time in clock ticks, 100 a second on Linux. */
 const TICKS_PER_SECOND = 100;
 
-interface ProcessTime {
+export interface ProcessTime {
   readonly name: string;
+  /** Processor time of the process itself, every thread of it. */
   readonly seconds: number;
+  /** Processor time of its children that have ended and been waited for. */
+  readonly childSeconds: number;
 }
 
-function processTime(pid: number): ProcessTime | undefined {
+/** What /proc says a process has used so far; undefined once it has gone. */
+export function processTime(pid: number): ProcessTime | undefined {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The name sits in parentheses and may hold spaces; the fields after it are numbered from 3.
     const name = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
     const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    return { name, seconds: (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND };
+    const ticks = (first: number) => (Number(fields[first]) + Number(fields[first + 1])) / TICKS_PER_SECOND;
+    return { name, seconds: ticks(11), childSeconds: ticks(13) };
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Processor time of the threads a process has now, from the scheduler's own count in
+ * nanoseconds: fine enough for a process that uses a few milliseconds in a transfer, which the
+ * clock ticks of /proc/<pid>/stat round to nothing. Threads that have ended are not counted.
+ */
+export function threadSeconds(pid: number): number | undefined {
+  try {
+    let nanoseconds = 0;
+    for (const thread of readdirSync(`/proc/${pid}/task`)) {
+      nanoseconds += Number(readFileSync(`/proc/${pid}/task/${thread}/schedstat`, 'utf8').split(' ')[0]);
+    }
+    return nanoseconds / 1e9;
   } catch {
     return undefined;
   }
