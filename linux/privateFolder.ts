@@ -68,7 +68,8 @@ export type FolderFileReader = (name: string, limit: number) => string | undefin
 /**
  * A file of the folder open as `folderFd`, read without trusting what it is: never through a
  * link, never blocking (a FIFO), never opened unless it is a plain file (opening a device can do
- * things), never more than `limit` bytes (a larger file is not read at all).
+ * things), never unless it is root's and open to root alone (as every file the runs write here
+ * is: 0600), never more than `limit` bytes (a larger file is not read at all).
  */
 function readFolderFile(folderFd: number, name: string, limit: number): string | undefined {
   const path = viaDescriptor(folderFd, name);
@@ -86,6 +87,7 @@ function readFolderFile(folderFd: number, name: string, limit: number): string |
     // The same file that was looked at, not one swapped in since.
     if (!info.isFile() || info.ino !== seen.ino || info.dev !== seen.dev || info.size > limit)
       return undefined;
+    if (info.uid !== 0 || (info.mode & 0o7077) !== 0) return undefined;
     const buffer = Buffer.alloc(limit);
     return buffer.toString('utf8', 0, readSync(fd, buffer, 0, limit, 0));
   } finally {

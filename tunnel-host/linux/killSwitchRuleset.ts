@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
+import { isDeviceName } from './deviceName.ts';
 import { isLocalNetwork } from './localNetworks.ts';
 
 /** The host's own nftables table; nothing else in the place the tunnels run in is touched. */
@@ -33,10 +34,8 @@ export class RulesetRefused extends Error {}
  */
 const tunnelDevicePatterns = ['tun*', 'qvwg*'] as const;
 
-const devicePattern = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,14}$/;
-
 function device(name: string): string {
-  if (!devicePattern.test(name)) throw new RulesetRefused(`Not a device name: ${name}`);
+  if (!isDeviceName(name)) throw new RulesetRefused(`Not a device name: ${name}`);
   return name;
 }
 

@@ -1,4 +1,5 @@
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
+import { isDeviceName } from '../linux/deviceName.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
 
 /** What the host takes from the settings openvpn reports for a tunnel that came up. */
@@ -15,8 +16,6 @@ export interface TunnelSettings {
 export class PushedOptionRefused extends Error {
   override readonly name = 'PushedOptionRefused';
 }
-
-const deviceName = /^[A-Za-z0-9_.-]{1,15}$/;
 
 /**
  * Reads the settings openvpn hands over as an up script's environment. They carry what the
@@ -43,7 +42,7 @@ export function tunnelSettings(settings: ReadonlyMap<string, string>): TunnelSet
     if (!resolvers.includes(address)) resolvers.push(address);
   }
   return {
-    device: device !== undefined && deviceName.test(device) ? device : undefined,
+    device: device !== undefined && isDeviceName(device) ? device : undefined,
     gateway: gateway !== undefined && isIpLiteral(gateway) ? gateway : undefined,
     resolvers,
   };
