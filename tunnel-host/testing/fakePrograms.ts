@@ -54,6 +54,48 @@ export class FakePrograms {
     return this;
   }
 
+  /**
+   * A stand-in openvpn that speaks to the host's management socket as openvpn does: it holds
+   * until released, then reports a tunnel on `tun7` coming up with these options pushed
+   * (`dhcp-option DNS 10.77.1.1`, …) and `connected`, and ends when told to.
+   */
+  openvpn(pushed: readonly string[]): this {
+    const script = join(this.folder, 'openvpn.mjs');
+    const lines = [
+      '>UPDOWN:UP',
+      '>UPDOWN:ENV,dev=tun7',
+      '>UPDOWN:ENV,route_vpn_gateway=10.77.1.1',
+      ...pushed.map((option, index) => `>UPDOWN:ENV,foreign_option_${index + 1}=${option}`),
+      '>UPDOWN:ENV,END',
+      '>STATE:2,CONNECTED,SUCCESS,10.77.1.2,198.19.1.1,1194,,',
+    ];
+    writeFileSync(
+      script,
+      `import { appendFileSync } from 'node:fs';
+import { connect } from 'node:net';
+appendFileSync(${JSON.stringify(this.callsFile)}, 'openvpn ' + process.argv.slice(2).join(' ') + '\\n');
+const socket = connect(process.argv[process.argv.indexOf('--management') + 1]);
+socket.write('>HOLD:Waiting for hold release:0\\n');
+let heard = '';
+let up = false;
+socket.on('data', (chunk) => {
+  heard += chunk;
+  if (heard.includes('hold release') && !up) {
+    up = true;
+    socket.write('>STATE:1,CONNECTING,,,,,,\\n' + ${JSON.stringify(lines.join('\n'))} + '\\n');
+  }
+  if (heard.includes('signal SIGTERM')) process.exit(0);
+});
+socket.on('close', () => process.exit(0));
+process.on('SIGTERM', () => process.exit(0));
+`,
+    );
+    this.fakes.set('openvpn', { answers: [], otherwise: 0 });
+    writeFileSync(this.path('openvpn'), `#!/bin/sh\nexec '${process.execPath}' '${script}' "$@"\n`);
+    chmodSync(this.path('openvpn'), 0o755);
+    return this;
+  }
+
   path(name: ProgramName): string {
     if (!this.fakes.has(name)) throw new Error(`No stand-in for ${name}`);
     return join(this.folder, name);
