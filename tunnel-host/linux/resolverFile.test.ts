@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
   chmodSync,
   existsSync,
@@ -39,7 +39,12 @@ beforeEach(() => {
   mkdirSync(paths.netnsEtc);
   file = join(paths.netnsEtc, namespace, 'resolv.conf');
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
+/** Processes a test started, ended with it. */
+const writers: ChildProcess[] = [];
+afterEach(() => {
+  for (const writer of writers.splice(0)) writer.kill();
+  rmSync(base, { recursive: true, force: true });
+});
 
 /** The namespace's resolver file before the tunnel: none, none in a folder of its own, or these bytes. */
 type Before = { kind: 'no folder' } | { kind: 'no file' } | { kind: 'file'; bytes: Buffer };
@@ -155,9 +160,31 @@ describe('NamespaceResolverFile', () => {
     expect(found()).toEqual({ kind: 'no folder' });
   });
 
+  /**
+   * A FIFO at `path`, and a process that opens it for writing once something reads it, so that a
+   * read that waits on it ends (with nothing) and the test fails rather than hangs.
+   */
+  function fifo(path: string): void {
+    execFileSync('mkfifo', [path]);
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs');
+        const tick = setInterval(() => {
+          try { fs.closeSync(fs.openSync(process.argv[1], fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)); } catch {}
+        }, 200);
+        setTimeout(() => clearInterval(tick), 10000);`,
+        path,
+      ],
+      { stdio: 'ignore' },
+    );
+    writers.push(writer);
+  }
+
   it('waits on no FIFO at the resolver file, neither to note it nor to put it back', () => {
     mkdirSync(join(paths.netnsEtc, namespace));
-    execFileSync('mkfifo', [file]);
+    fifo(file);
     const resolvers = new NamespaceResolverFile(namespace, paths);
     expect(() => resolvers.write(['10.77.1.1'])).toThrow(/not a plain file/);
     expect(existsSync(join(paths.journals, `${namespace}.json`))).toBe(false);
@@ -165,7 +192,7 @@ describe('NamespaceResolverFile', () => {
     rmSync(file);
     resolvers.write(['10.77.1.1']);
     rmSync(file);
-    execFileSync('mkfifo', [file]);
+    fifo(file);
     resolvers.restore();
     // Somebody else's now: left as it is, and the note is forgotten.
     expect(lstatSync(file).isFIFO()).toBe(true);

@@ -70,6 +70,7 @@ describe('the route ledger', () => {
     ['a server with a /31', { family: '-4', route: ['198.19.1.1/31', 'via', '198.18.0.1'] }],
     ['a loopback host route', { family: '-4', route: ['127.0.0.1/32', 'dev', 'lo'] }],
     ['an IPv4 route named IPv6', { family: '-6', route: ['198.19.1.1/32', 'via', '198.18.0.1'] }],
+    ['an IPv6 server with a /32, named IPv4', { family: '-4', route: ['2001:db8::7/32', 'dev', 'veth0'] }],
     ['an IPv6 gateway for an IPv4 server', { family: '-4', route: ['198.19.1.1/32', 'via', 'fe80::1'] }],
     ['a gateway with a zone', { family: '-6', route: ['2001:db8::7/128', 'via', 'fe80::1%veth0'] }],
     ['a device no device can be called', { family: '-4', route: ['198.19.1.1/32', 'dev', '-n'] }],

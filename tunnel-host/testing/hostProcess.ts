@@ -73,7 +73,10 @@ export async function startHostProcess(
   const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    // A host that hangs (a fault under test) would hold the suite up for good.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
     await exited;
+    clearTimeout(kill);
     rmSync(folder, { recursive: true, force: true });
     // A directory of the test's own is the test's to remove, with whatever it planted there.
     if (options.runDirectory === undefined) await removeAbandonedHostFolders(systemPrograms, () => {});
