@@ -174,6 +174,9 @@ export class WireGuardDevice {
     } finally {
       rmSync(file, { force: true });
     }
+    // With no route of its own: the kernel would make the address's prefix a route through the
+    // tunnel that nobody checked (an IPv6 /0 the namespace's default); the tunnel's routes are
+    // the allowed networks', added below, never replacing one that is there.
     for (const address of config.addresses) {
       await this.ip([
         address.family === 4 ? '-4' : '-6',
@@ -182,6 +185,7 @@ export class WireGuardDevice {
         `${address.address}/${address.prefix}`,
         'dev',
         name,
+        'noprefixroute',
       ]);
     }
     if (config.mtu !== undefined) await this.ip(['link', 'set', name, 'mtu', String(config.mtu)]);
