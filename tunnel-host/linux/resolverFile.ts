@@ -78,7 +78,7 @@ const resolverFileLimit = 64 * 1024;
 const journalLimit = 4 * resolverFileLimit;
 
 /** A file the host must not read or write in place: a link, a FIFO, a device, a folder. */
-export class NotAPlainFile extends Error {
+class NotAPlainFile extends Error {
   override readonly name = 'NotAPlainFile';
 }
 

@@ -62,18 +62,18 @@ export function serverRoute(
   server: string,
   way: { readonly via?: string | undefined; readonly dev?: string | undefined },
 ): LedgerRoute | undefined {
-  const bits = family === '-4' ? 4 : 6;
-  if (isIP(server) !== bits || serverAddressProblem(server) !== undefined) return undefined;
+  const version = family === '-4' ? 4 : 6;
+  if (isIP(server) !== version || serverAddressProblem(server) !== undefined) return undefined;
   if (namespace !== undefined && !namespaceNameOk(namespace)) return undefined;
   const { via, dev } = way;
-  if (via !== undefined && (isIP(via) !== bits || !isIpLiteral(via))) return undefined;
+  if (via !== undefined && (isIP(via) !== version || !isIpLiteral(via))) return undefined;
   if (dev !== undefined && !isDeviceName(dev)) return undefined;
   if (via === undefined && dev === undefined) return undefined;
   return {
     namespace,
     family,
     route: [
-      `${server}/${bits === 4 ? 32 : 128}`,
+      `${server}/${version === 4 ? 32 : 128}`,
       ...(via === undefined ? [] : ['via', via]),
       ...(dev === undefined ? [] : ['dev', dev]),
     ],
