@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   constants,
   fstatSync,
@@ -42,21 +43,24 @@ function viaDescriptor(fd: number, name?: string): string {
  * Makes `directory` (mode 0700) or checks the one there: a directory of its own (not a link),
  * owned by root and open to root alone, in a parent only root may write to. Everything private
  * the host and the lab keep lives in such a directory, never in the shared temporary folder,
- * where any user could have put something in the way.
+ * where any user could have put something in the way. `owner` stands for root in a test that
+ * keeps such folders of its own.
  */
-export function ensureRootDirectory(directory: string): void {
+export function ensureRootDirectory(directory: string, owner = 0): void {
   const parent = lstatSync(dirname(directory));
-  if (!parent.isDirectory() || parent.uid !== 0 || (parent.mode & 0o022) !== 0) {
+  if (!parent.isDirectory() || parent.uid !== owner || (parent.mode & 0o022) !== 0) {
     throw new UnsafeDirectory(`${dirname(directory)} may be written to by others than root`);
   }
   try {
     mkdirSync(directory, { mode: 0o700 });
+    // Whatever the umask took away.
+    chmodSync(directory, 0o700);
   } catch (error) {
     if (errorCode(error) !== 'EEXIST') throw error;
   }
   const found = lstatSync(directory);
   if (!found.isDirectory()) throw new UnsafeDirectory(`${directory} is not a directory of its own`);
-  if (found.uid !== 0) throw new UnsafeDirectory(`${directory} is not owned by root`);
+  if (found.uid !== owner) throw new UnsafeDirectory(`${directory} is not owned by root`);
   if ((found.mode & 0o777) !== 0o700) {
     throw new UnsafeDirectory(`${directory} has mode ${(found.mode & 0o777).toString(8)}, not 700`);
   }
@@ -68,7 +72,8 @@ export type FolderFileReader = (name: string, limit: number) => string | undefin
 /**
  * A file of the folder open as `folderFd`, read without trusting what it is: never through a
  * link, never blocking (a FIFO), never opened unless it is a plain file (opening a device can do
- * things), never more than `limit` bytes (a larger file is not read at all).
+ * things), never unless it is root's and open to root alone (as every file the runs write here
+ * is: 0600), never more than `limit` bytes (a larger file is not read at all).
  */
 function readFolderFile(folderFd: number, name: string, limit: number): string | undefined {
   const path = viaDescriptor(folderFd, name);
@@ -86,6 +91,7 @@ function readFolderFile(folderFd: number, name: string, limit: number): string |
     // The same file that was looked at, not one swapped in since.
     if (!info.isFile() || info.ino !== seen.ino || info.dev !== seen.dev || info.size > limit)
       return undefined;
+    if (info.uid !== 0 || (info.mode & 0o7077) !== 0) return undefined;
     const buffer = Buffer.alloc(limit);
     return buffer.toString('utf8', 0, readSync(fd, buffer, 0, limit, 0));
   } finally {

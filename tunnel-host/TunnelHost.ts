@@ -23,7 +23,11 @@ import { KillSwitchComponent } from './KillSwitchComponent.ts';
 import { KillSwitchTable } from './linux/killSwitch.ts';
 import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
 import { peerIsOneOf } from './linux/peerOwner.ts';
-import { restoreAbandonedResolverFiles } from './linux/resolverFile.ts';
+import {
+  ensureJournalFolder,
+  resolverFilePaths,
+  restoreAbandonedResolverFiles,
+} from './linux/resolverFile.ts';
 import { RouteLedger, removeLedgerRoutes } from './linux/routeLedger.ts';
 import { tunnelResolversFor } from './linux/tunnelResolversFor.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
@@ -45,6 +49,10 @@ export interface TunnelHostOptions {
   readonly programs?: Readonly<Partial<Record<ProgramName, string>>>;
   /** How long a page has to say hello before it is dropped. */
   readonly helloTimeoutMs?: number;
+  /** Where the private folders of hosts are (`hostDirectory` unless given): a directory of root's alone. */
+  readonly runDirectory?: string;
+  /** What outlives a host, its resolver notes (`hostStateDirectory` unless given): root's alone too. */
+  readonly stateDirectory?: string;
   readonly log?: (line: string) => void;
 }
 
@@ -80,8 +88,12 @@ const maxUnsentBytes = 1024 * 1024;
  * Removes the private folders of hosts that died, and first the routes they had added around
  * their tunnels (written down in their folders), which their deaths did not take away.
  */
-export function removeAbandonedHostFolders(programs: Programs, log: (line: string) => void): Promise<void> {
-  return removeAbandonedFolders(hostDirectory, hostFolderPrefix, {
+export function removeAbandonedHostFolders(
+  programs: Programs,
+  log: (line: string) => void,
+  directory: string = hostDirectory,
+): Promise<void> {
+  return removeAbandonedFolders(directory, hostFolderPrefix, {
     log,
     beforeRemoval: (read) => removeLedgerRoutes(read, programs, log),
   });
@@ -115,9 +127,13 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
     'ping',
   ]);
   log(`Programs: ${programs.describe()}`);
-  ensureRootDirectory(hostDirectory);
-  await removeAbandonedHostFolders(programs, log);
-  const folder = makePrivateFolder(hostDirectory, hostFolderPrefix);
+  const runDirectory = options.runDirectory ?? hostDirectory;
+  const resolverPaths = resolverFilePaths(options.stateDirectory);
+  ensureRootDirectory(runDirectory);
+  // Checked before anything is made, like the folder above: the notes say what to write where.
+  ensureJournalFolder(resolverPaths);
+  await removeAbandonedHostFolders(programs, log, runDirectory);
+  const folder = makePrivateFolder(runDirectory, hostFolderPrefix);
   let madeNamespace = false;
   if (options.namespace !== undefined) {
     madeNamespace = !(await namespaceExists(options.namespace, programs));
@@ -125,8 +141,8 @@ export async function startTunnelHost(options: TunnelHostOptions): Promise<Tunne
   }
 
   // What a killed host left pointed at its tunnel is put back before anything else runs.
-  for (const line of restoreAbandonedResolverFiles()) log(line);
-  const resolvers = tunnelResolversFor(options.namespace, programs);
+  for (const line of restoreAbandonedResolverFiles(resolverPaths)) log(line);
+  const resolvers = tunnelResolversFor(options.namespace, programs, resolverPaths);
   const pages = new Set<WebSocket>();
   const send = (socket: WebSocket, message: HostMessage) => {
     if (socket.readyState !== WebSocket.OPEN) return;

@@ -6,7 +6,7 @@ import { invokingUser, userId } from '../linux/users.ts';
 import { startTunnelHost } from './TunnelHost.ts';
 
 const usage =
-  'Usage: npm run tunnel-host -- --origin http://127.0.0.1:5173 --session-file FILE [--user NAME]... [--port N] [--netns NAME] [--program NAME=PATH]';
+  'Usage: npm run tunnel-host -- --origin http://127.0.0.1:5173 --session-file FILE [--user NAME]... [--port N] [--netns NAME] [--program NAME=PATH] [--run-directory DIR] [--state-directory DIR]';
 
 /** `--program openvpn=/opt/openvpn/sbin/openvpn`: a program run from there, not the system's. */
 function programPaths(values: readonly string[]): Partial<Record<ProgramName, string>> {
@@ -29,6 +29,8 @@ function options() {
       port: { type: 'string' },
       netns: { type: 'string' },
       program: { type: 'string', multiple: true },
+      'run-directory': { type: 'string' },
+      'state-directory': { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -47,14 +49,25 @@ function options() {
     port,
     namespace: values.netns,
     programs: programPaths(values.program ?? []),
+    runDirectory: values['run-directory'],
+    stateDirectory: values['state-directory'],
   };
 }
 
 async function main(): Promise<void> {
   if (process.getuid?.() !== 0) throw new Error('The tunnel host makes network devices and must run as root');
-  const { origins, sessionFile, users, port, namespace, programs } = options();
+  const { origins, sessionFile, users, port, namespace, programs, runDirectory, stateDirectory } = options();
   const log = (line: string) => console.error(line);
-  const host = await startTunnelHost({ allowedOrigins: origins, users, port, namespace, programs, log });
+  const host = await startTunnelHost({
+    allowedOrigins: origins,
+    users,
+    port,
+    namespace,
+    programs,
+    runDirectory,
+    stateDirectory,
+    log,
+  });
   // The page's server hands these to its own page only; the file is readable by root alone, made
   // afresh (an old file keeps its old mode), whole before anyone can see it (written beside, then
   // renamed in: a reader never finds it half-written) and removed when the host ends.

@@ -22,7 +22,8 @@ export interface HostProcess {
   readonly exited: Promise<void>;
   /**
    * Ends the host if it still runs, and removes its session file and what a killed host leaves
-   * (its private folder, which otherwise waits for the next host to start).
+   * (its private folder, which otherwise waits for the next host to start) in the hosts' own
+   * directory.
    */
   stop(): Promise<void>;
 }
@@ -36,6 +37,9 @@ export interface HostProcessOptions {
   readonly env?: NodeJS.ProcessEnv;
   /** The users whose pages it serves: this test's own unless given. */
   readonly users?: readonly number[];
+  /** Passed as `--run-directory` and `--state-directory`: a test's own, apart from other hosts'. */
+  readonly runDirectory?: string;
+  readonly stateDirectory?: string;
 }
 
 /**
@@ -62,6 +66,8 @@ export async function startHostProcess(
       namespace,
       ...(options.users ?? [process.getuid?.() ?? 0]).flatMap((user) => ['--user', String(user)]),
       ...Object.entries(options.programs ?? {}).flatMap(([name, path]) => ['--program', `${name}=${path}`]),
+      ...(options.runDirectory === undefined ? [] : ['--run-directory', options.runDirectory]),
+      ...(options.stateDirectory === undefined ? [] : ['--state-directory', options.stateDirectory]),
     ],
     { stdio: ['ignore', 'ignore', 'pipe'], cwd: projectRoot, env: options.env ?? process.env },
   );
@@ -71,9 +77,13 @@ export async function startHostProcess(
   const exited = new Promise<void>((resolve) => child.once('close', () => resolve()));
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    // A host that hangs (a fault under test) would hold the suite up for good.
+    const kill = setTimeout(() => child.kill('SIGKILL'), 15_000);
     await exited;
+    clearTimeout(kill);
     rmSync(folder, { recursive: true, force: true });
-    await removeAbandonedHostFolders(systemPrograms, () => {});
+    // A directory of the test's own is the test's to remove, with whatever it planted there.
+    if (options.runDirectory === undefined) await removeAbandonedHostFolders(systemPrograms, () => {});
   };
   for (let waited = 0; !existsSync(sessionFile); waited += 50) {
     if (child.exitCode !== null || waited > 20_000) {

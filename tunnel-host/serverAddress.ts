@@ -1,4 +1,5 @@
 import { BlockList, isIP } from 'node:net';
+import { isIpLiteral } from '../src/lib/ipLiteral.ts';
 
 /** Addresses no VPN server can have, each with what it is. IPv4-mapped IPv6 forms are caught too. */
 const notServers: readonly (readonly [string, string, number, 'ipv4' | 'ipv6'])[] = [
@@ -23,13 +24,13 @@ const lists = notServers.map(([kind, network, prefix, family]) => {
 /**
  * Why `address` cannot be a server's (loopback, unspecified, multicast, broadcast, link-local,
  * or written with a zone, which would pick a device), or undefined for a public or private
- * unicast address. A server address from outside must never point the host at itself or at a
- * link of the machine.
+ * unicast address. A server address from outside, a VPN server's or a resolver's, must never
+ * point the host at itself or at a link of the machine.
  */
 export function serverAddressProblem(address: string): string | undefined {
   if (address.includes('%')) return 'names a network device (a zone)';
   const family = isIP(address);
-  if (family === 0) return 'is not an IP address';
+  if (family === 0 || !isIpLiteral(address)) return 'is not an IP address';
   const type = family === 4 ? 'ipv4' : 'ipv6';
   const found = lists.find(({ list }) => list.check(address, type));
   return found === undefined ? undefined : `is a ${found.kind} address`;

@@ -25,7 +25,7 @@ export interface KillSwitchTableOptions {
   readonly namespace: string | undefined;
   /** The host's private folder, for the ruleset file nft reads. */
   readonly folder: string;
-  readonly programs: Programs;
+  readonly programs: Pick<Programs, 'path'>;
 }
 
 interface RouteReply {

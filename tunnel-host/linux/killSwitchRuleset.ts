@@ -1,4 +1,7 @@
 import { isIP } from 'node:net';
+import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
+import { isDeviceName } from './deviceName.ts';
+import { isLocalNetwork } from './localNetworks.ts';
 
 /** The host's own nftables table; nothing else in the place the tunnels run in is touched. */
 export const killSwitchTable = 'quorvel_kill_switch';
@@ -31,20 +34,20 @@ export class RulesetRefused extends Error {}
  */
 const tunnelDevicePatterns = ['tun*', 'qvwg*'] as const;
 
-const devicePattern = /^[A-Za-z0-9][A-Za-z0-9_.-]{0,14}$/;
-
 function device(name: string): string {
-  if (!devicePattern.test(name)) throw new RulesetRefused(`Not a device name: ${name}`);
+  if (!isDeviceName(name)) throw new RulesetRefused(`Not a device name: ${name}`);
   return name;
 }
 
+/** A plain IP literal; a zone (`fe80::1%eth0`), which Node's own check lets pass, is none. */
 function address(text: string): { text: string; family: 'ip' | 'ip6' } {
   const family = isIP(text);
-  if (family === 0) throw new RulesetRefused(`Not an IP address: ${text}`);
+  if (family === 0 || !isIpLiteral(text)) throw new RulesetRefused(`Not an IP address: ${text}`);
   return { text, family: family === 4 ? 'ip' : 'ip6' };
 }
 
-function network(text: string): { text: string; family: 'ip' | 'ip6' } {
+/** The network `text` names, or undefined when it is wider than a local network can be. */
+function localNetwork(text: string): { text: string; family: 'ip' | 'ip6' } | undefined {
   const [host = '', prefix = '', ...rest] = text.split('/');
   const { family } = address(host);
   const bits = Number(prefix);
@@ -52,7 +55,7 @@ function network(text: string): { text: string; family: 'ip' | 'ip6' } {
   if (rest.length > 0 || !/^\d{1,3}$/.test(prefix) || bits > most) {
     throw new RulesetRefused(`Not a network: ${text}`);
   }
-  return { text: `${host}/${bits}`, family };
+  return isLocalNetwork(host, bits) ? { text: `${host}/${bits}`, family } : undefined;
 }
 
 function port(value: number): number {
@@ -66,8 +69,9 @@ const replaceTable = [`table inet ${killSwitchTable}`, `delete table inet ${kill
 
 /**
  * The ruleset of a kill switch that holds: out go only loopback, the tunnel devices, each
- * allowed server's address, port and transport on its link, and the link's own networks (so the
- * local network stays reachable, with IPv6 neighbour discovery) but not their resolvers. Everything else, IPv4 and IPv6,
+ * allowed server's address, port and transport on its link, and the link's own networks where
+ * they are local ones (`isLocalNetwork`: so the local network stays reachable, with IPv6
+ * neighbour discovery) but not their resolvers. Everything else, IPv4 and IPv6,
  * is dropped, forwarded packets too. Every value is checked and written by this function, so the
  * text holds nothing that came from outside unread. The whole file is one transaction: the table
  * is replaced with no moment in which traffic is open.
@@ -88,8 +92,9 @@ export function blockingRuleset(allowed: readonly AllowedServer[]): string {
     const networks =
       links.get(out) ?? new Set([`oifname "${out}" meta l4proto { tcp, udp } th dport { 53, 853 } drop`]);
     for (const each of link.networks) {
-      const net = network(each);
-      networks.add(`oifname "${out}" ${net.family} daddr ${net.text} accept`);
+      // A link that calls the whole internet its network is held like the rest.
+      const net = localNetwork(each);
+      if (net !== undefined) networks.add(`oifname "${out}" ${net.family} daddr ${net.text} accept`);
     }
     networks.add(
       `oifname "${out}" icmpv6 type { nd-neighbor-solicit, nd-neighbor-advert, nd-router-solicit } accept`,

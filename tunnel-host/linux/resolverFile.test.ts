@@ -1,17 +1,22 @@
-import { spawnSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
+  renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { UnsafeDirectory } from '../../linux/privateFolder.ts';
 import {
   NamespaceResolverFile,
   type ResolverFilePaths,
@@ -26,11 +31,20 @@ let file: string;
 
 beforeEach(() => {
   base = mkdtempSync(join(tmpdir(), 'resolver-file-test-'));
-  paths = { netnsEtc: join(base, 'netns'), journals: join(base, 'journals') };
+  paths = {
+    netnsEtc: join(base, 'netns'),
+    journals: join(base, 'state', 'resolvers'),
+    owner: process.getuid?.() ?? 0,
+  };
   mkdirSync(paths.netnsEtc);
   file = join(paths.netnsEtc, namespace, 'resolv.conf');
 });
-afterEach(() => rmSync(base, { recursive: true, force: true }));
+/** Processes a test started, ended with it. */
+const writers: ChildProcess[] = [];
+afterEach(() => {
+  for (const writer of writers.splice(0)) writer.kill();
+  rmSync(base, { recursive: true, force: true });
+});
 
 /** The namespace's resolver file before the tunnel: none, none in a folder of its own, or these bytes. */
 type Before = { kind: 'no folder' } | { kind: 'no file' } | { kind: 'file'; bytes: Buffer };
@@ -119,6 +133,135 @@ describe('NamespaceResolverFile', () => {
     symlinkSync(target, file);
     expect(() => new NamespaceResolverFile(namespace, paths).write(['10.77.1.1'])).toThrow(/symbolic link/);
     expect(readFileSync(target, 'utf8')).toBe('precious\n');
+  });
+
+  it('keeps its notes in a folder, and that in a folder, open to their owner alone', () => {
+    new NamespaceResolverFile(namespace, paths).write(['10.77.1.1']);
+    for (const folder of [paths.journals, join(paths.journals, '..')]) {
+      expect(lstatSync(folder).mode & 0o777).toBe(0o700);
+    }
+    expect(statSync(join(paths.journals, `${namespace}.json`)).mode & 0o777).toBe(0o600);
+  });
+
+  it.each<[string, (folder: string) => void]>([
+    [
+      'open to others',
+      (folder) => {
+        mkdirSync(folder);
+        chmodSync(folder, 0o755);
+      },
+    ],
+    ['a link', (folder) => symlinkSync(base, folder)],
+  ])('trusts no notes folder that is %s: nothing is written or put back', (_case, make) => {
+    mkdirSync(join(paths.journals, '..'), { mode: 0o700 });
+    make(paths.journals);
+    expect(() => restoreAbandonedResolverFiles(paths)).toThrow(UnsafeDirectory);
+    expect(() => new NamespaceResolverFile(namespace, paths).write(['10.77.1.1'])).toThrow(UnsafeDirectory);
+    expect(found()).toEqual({ kind: 'no folder' });
+  });
+
+  /**
+   * A FIFO at `path`, and a process that opens it for writing once something reads it, so that a
+   * read that waits on it ends (with nothing) and the test fails rather than hangs.
+   */
+  function fifo(path: string): void {
+    execFileSync('mkfifo', [path]);
+    const writer = spawn(
+      process.execPath,
+      [
+        '-e',
+        `const fs = require('node:fs');
+        const tick = setInterval(() => {
+          try { fs.closeSync(fs.openSync(process.argv[1], fs.constants.O_WRONLY | fs.constants.O_NONBLOCK)); } catch {}
+        }, 200);
+        setTimeout(() => clearInterval(tick), 10000);`,
+        path,
+      ],
+      { stdio: 'ignore' },
+    );
+    writers.push(writer);
+  }
+
+  it('waits on no FIFO at the resolver file, neither to note it nor to put it back', () => {
+    mkdirSync(join(paths.netnsEtc, namespace));
+    fifo(file);
+    const resolvers = new NamespaceResolverFile(namespace, paths);
+    expect(() => resolvers.write(['10.77.1.1'])).toThrow(/not a plain file/);
+    expect(existsSync(join(paths.journals, `${namespace}.json`))).toBe(false);
+
+    rmSync(file);
+    resolvers.write(['10.77.1.1']);
+    rmSync(file);
+    fifo(file);
+    resolvers.restore();
+    // Somebody else's now: left as it is, and the note is forgotten.
+    expect(lstatSync(file).isFIFO()).toBe(true);
+    expect(readdirSync(paths.journals)).toEqual([]);
+  });
+
+  describe('a note that no host wrote', () => {
+    const note = () => join(paths.journals, `${namespace}.json`);
+    /** A note as a killed host would leave it, with `change` made to it. */
+    const plant = (change: (note: Record<string, unknown>) => Record<string, unknown>) => {
+      new NamespaceResolverFile(namespace, paths).write(['10.77.1.1']);
+      killHost();
+      const journal = JSON.parse(readFileSync(note(), 'utf8')) as Record<string, unknown>;
+      writeFileSync(note(), JSON.stringify(change(journal)));
+    };
+    const planted = Buffer.from('nameserver 203.0.113.66\n').toString('base64');
+
+    it.each<[string, () => void]>([
+      [
+        'that is not JSON',
+        () => {
+          plant((journal) => journal);
+          writeFileSync(note(), '{');
+        },
+      ],
+      ['with a field missing', () => plant(({ written: _, ...rest }) => rest)],
+      ['of another namespace', () => plant((journal) => ({ ...journal, namespace: 'qvh-other' }))],
+      [
+        'that says it wrote what no host writes',
+        () => {
+          plant((journal) => ({ ...journal, before: planted, written: planted }));
+          writeFileSync(file, 'nameserver 203.0.113.66\n');
+        },
+      ],
+      ['with an owner that is no pid', () => plant((journal) => ({ ...journal, owner: -1 }))],
+      ['with bytes that are no base64', () => plant((journal) => ({ ...journal, before: '*' }))],
+      [
+        'open to others',
+        () => {
+          plant((journal) => ({ ...journal, before: planted }));
+          chmodSync(note(), 0o644);
+        },
+      ],
+      [
+        'that is a link to a note elsewhere',
+        () => {
+          plant((journal) => ({ ...journal, before: planted }));
+          renameSync(note(), join(base, 'elsewhere.json'));
+          symlinkSync(join(base, 'elsewhere.json'), note());
+        },
+      ],
+      [
+        'that is a FIFO',
+        () => {
+          plant((journal) => journal);
+          rmSync(note());
+          execFileSync('mkfifo', [note()]);
+        },
+      ],
+      ['larger than a note can be', () => plant((journal) => ({ ...journal, padding: 'x'.repeat(300_000) }))],
+    ])('%s is removed, and nothing is put back from it', (_case, make) => {
+      lay({ kind: 'no file' });
+      make();
+      const before = found();
+      const done = restoreAbandonedResolverFiles(paths);
+      expect(done).toEqual([expect.stringContaining(`${namespace}.json`)]);
+      expect(found()).toEqual(before);
+      expect(readdirSync(paths.journals)).toEqual([]);
+    });
   });
 
   it.each(['../etc', 'a/b', '-n'])(

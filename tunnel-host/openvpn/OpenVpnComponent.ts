@@ -287,8 +287,9 @@ export class OpenVpnComponent {
 
   /**
    * openvpn has told the settings of the tunnel that came up (before it reports it connected) or
-   * went down: its resolvers are applied or put back. A tunnel whose resolvers cannot be applied
-   * is ended rather than let names go around it.
+   * went down: its resolvers are applied or put back. A tunnel whose resolvers cannot be applied,
+   * or whose server pushed one that is no plain address, is ended rather than let names go
+   * around it.
    */
   private async onUpDown(tunnel: Tunnel): Promise<void> {
     const upDown = tunnel.upDown;
@@ -299,9 +300,9 @@ export class OpenVpnComponent {
       await this.options.resolvers.release('openvpn');
       return;
     }
-    const settings = tunnelSettings(upDown.settings);
-    tunnel.settings = settings;
     try {
+      const settings = tunnelSettings(upDown.settings);
+      tunnel.settings = settings;
       await this.options.resolvers.apply('openvpn', settings.device, settings.resolvers);
     } catch (error) {
       if (tunnel.stopping) return;

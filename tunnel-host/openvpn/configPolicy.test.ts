@@ -57,6 +57,16 @@ describe('checkClientConfig', () => {
     expect(() => checkClientConfig(config)).toThrow(ConfigRefused);
   });
 
+  it.each([
+    ['fe80::53%eth0', 'names a network device (a zone)'],
+    ['127.0.0.53', 'is a loopback address'],
+    ['resolver.example', 'is not an IP address'],
+  ])('refuses the resolver %s, naming its line', (address, problem) => {
+    expect(() => checkClientConfig(`client\ndhcp-option DNS6 ${address}\n${filled('1.2.3.4')}`)).toThrow(
+      `Line 2: the resolver address ${problem}`,
+    );
+  });
+
   it('names the offending line and directive', () => {
     expect(() => checkClientConfig(filled('1.2.3.4 1194\nup /bin/sh\n#'))).toThrow(
       /^Line \d+: the directive "up" is not allowed$/,

@@ -90,11 +90,11 @@ const allowed: Readonly<Record<string, ArgumentCheck>> = {
   verb: count(1, 1, (arg) => /^\d{1,2}$/.test(arg) && Number(arg) <= 11),
   mute: count(1, 1, wholeNumber),
   'mute-replay-warnings': none,
-  // The host applies the resolvers itself; openvpn only reports them.
+  // The host applies the resolvers itself; openvpn only reports them. Their addresses are
+  // checked below, where a refusal can say what is wrong with them.
   'dhcp-option': (args) =>
     args.length === 2 &&
-    (((args[0] === 'DNS' || args[0] === 'DNS6') && isIpLiteral(args[1] ?? '')) ||
-      (args[0] === 'DOMAIN' && word(args[1] ?? ''))),
+    (args[0] === 'DNS' || args[0] === 'DNS6' || (args[0] === 'DOMAIN' && word(args[1] ?? ''))),
 };
 
 /** The component's own marker for "no client certificate"; openvpn 2.6 clients need no directive. */
@@ -183,6 +183,10 @@ export function checkClientConfig(config: string): CheckedConfig {
       const problem = serverAddressProblem(args[0] ?? '');
       if (problem !== undefined) refuse(number, `the server address ${problem}`);
       remoteArgs.push(args);
+    }
+    if (directive === 'dhcp-option' && args[0] !== 'DOMAIN') {
+      const problem = serverAddressProblem(args[1] ?? '');
+      if (problem !== undefined) refuse(number, `the resolver address ${problem}`);
     }
     if (directive === 'proto') proto = args[0];
     if (directive === 'client') isClient = true;

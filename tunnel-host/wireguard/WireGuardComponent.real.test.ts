@@ -119,6 +119,26 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     expect((await page.request('state', {})).wireGuard).toEqual({ stage: 'disconnected', tunnel: null });
   }, 60_000);
 
+  it('gives the tunnel no route from its address’s prefix, however wide', async () => {
+    const { config, serverAddress } = await newPeer(2);
+    log.clear();
+    // A /8 would have the kernel add 10.0.0.0/8 through the tunnel beside the routes the host checked.
+    const wide = config.replace(/^(Address = [\d.]+)\/32$/m, '$1/8');
+    expect(wide).not.toBe(config);
+    await page.request('wireguard.start', {
+      serverAddress,
+      config: wide,
+      providerBundleId: 'test.VPNExtension',
+    });
+    await log.waitForStage('connected', 15_000, 'wireguard');
+    const device = host.wireGuard.details.device ?? '';
+    expect(await run('ip', ['-n', lab.clientNamespace, 'route', 'show', 'dev', device])).not.toContain(
+      'proto kernel',
+    );
+    await page.request('wireguard.stop', {});
+    await log.waitForStage('disconnected', 10_000, 'wireguard');
+  }, 60_000);
+
   it('passes no traffic for a peer the provider deleted', async () => {
     const { peer, config, serverAddress } = await newPeer(0);
     log.clear();

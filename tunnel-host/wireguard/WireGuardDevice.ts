@@ -6,7 +6,7 @@ import { writePrivateFile } from '../../linux/privateFolder.ts';
 import type { Programs } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
 import { removeControlSocket, startWireGuardGo, waitForControlSocket } from '../../linux/wireguardGo.ts';
-import type { LedgerRoute, RouteLedger } from '../linux/routeLedger.ts';
+import { type LedgerRoute, type RouteLedger, serverRoute } from '../linux/routeLedger.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 
 export interface WireGuardDeviceOptions {
@@ -45,11 +45,9 @@ function routesFor(allowed: Cidr): string[] {
 /** What `ip route add` says when the route is there already. */
 const routeExists = /File exists/;
 
-/** The route `ip route get` reports for an address, as arguments for `ip route add`: "via X dev Y". */
-function gatewayOf(routeGet: string): string[] {
-  const via = /\bvia (\S+)/.exec(routeGet)?.[1];
-  const dev = /\bdev (\S+)/.exec(routeGet)?.[1];
-  return [...(via ? ['via', via] : []), ...(dev ? ['dev', dev] : [])];
+/** The way `ip route get` reports to an address: its gateway and device, as `ip` wrote them. */
+function wayOf(routeGet: string): { via: string | undefined; dev: string | undefined } {
+  return { via: /\bvia (\S+)/.exec(routeGet)?.[1], dev: /\bdev (\S+)/.exec(routeGet)?.[1] };
 }
 
 /**
@@ -167,6 +165,9 @@ export class WireGuardDevice {
     } finally {
       rmSync(file, { force: true });
     }
+    // With no route of its own: the kernel would make the address's prefix a route through the
+    // tunnel that nobody checked (an IPv6 /0 the namespace's default); the tunnel's routes are
+    // the allowed networks', added below, never replacing one that is there.
     for (const address of config.addresses) {
       await this.ip([
         address.family === 4 ? '-4' : '-6',
@@ -175,6 +176,7 @@ export class WireGuardDevice {
         `${address.address}/${address.prefix}`,
         'dev',
         name,
+        'noprefixroute',
       ]);
     }
     if (config.mtu !== undefined) await this.ip(['link', 'set', name, 'mtu', String(config.mtu)]);
@@ -215,11 +217,11 @@ export class WireGuardDevice {
       this.options.log(`Keeping the route to the server that was there: ${existing}`);
       return;
     }
-    const gateway = gatewayOf(await this.ip([flag, 'route', 'get', host]).catch(() => ''));
-    if (gateway.length === 0) return;
-    const route = [destination, ...gateway];
-    await this.ip([flag, 'route', 'add', ...route]);
-    const added: LedgerRoute = { namespace: this.options.namespace, family: flag, route };
+    const way = wayOf(await this.ip([flag, 'route', 'get', host]).catch(() => ''));
+    // Only a route of the one shape a host adds, to an address and a device `ip` could mean.
+    const added = serverRoute(this.options.namespace, flag, host, way);
+    if (added === undefined) return;
+    await this.ip([flag, 'route', 'add', ...added.route]);
     this.options.ledger.add(added);
     this.endpointRoutes.push(added);
   }

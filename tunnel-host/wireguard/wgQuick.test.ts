@@ -45,6 +45,40 @@ describe('parseWgQuick', () => {
     expect(config.setconf).toContain('Endpoint = 198.19.1.7:8081');
   });
 
+  // Line 3 is Address, 4 DNS, 8 AllowedIPs in the provider's text.
+  it.each([
+    [
+      'an Address',
+      'Address = 10.0.0.2/32',
+      'Address = fe80::2%eth0/64',
+      /^Line 3: Address names a network device \(a zone\)/,
+    ],
+    [
+      'a DNS server',
+      'DNS = 10.0.0.1',
+      'DNS = 10.0.0.1, fe80::53%eth0',
+      /^Line 4: DNS names a network device \(a zone\)/,
+    ],
+    [
+      'an allowed network',
+      'AllowedIPs = 0.0.0.0/0, ::/0',
+      'AllowedIPs = fe80::%qvh0/10',
+      /^Line 8: AllowedIPs names a network device \(a zone\)/,
+    ],
+  ])('refuses %s with a zone, naming its line', (_case, field, zoned, refusal) => {
+    expect(() => parseWgQuick(provided.replace(field, zoned))).toThrow(refusal);
+  });
+
+  it.each([
+    ['loopback', '127.0.0.53'],
+    ['unspecified', '0.0.0.0'],
+    ['link-local', 'fe80::53'],
+  ])('refuses a %s DNS server, which would take names around the tunnel', (kind, address) => {
+    expect(() => parseWgQuick(provided.replace('DNS = 10.0.0.1', `DNS = ${address}`))).toThrow(
+      new RegExp(`^Line 4: DNS is a ${kind} address`),
+    );
+  });
+
   it.each([
     ['a command to run', (text: string) => text.replace('[Interface]', '[Interface]\nPostUp = iptables -F')],
     ['a routing table choice', (text: string) => text.replace('[Interface]', '[Interface]\nTable = off')],

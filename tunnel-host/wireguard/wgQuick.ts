@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
 import { bridgeConfigLimitChars } from '../../src/platform/vpn/bridge/protocol.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
@@ -62,9 +63,9 @@ function refuse(message: string): never {
  * A WireGuard key: the standard base64 of exactly 32 bytes, written the one way base64 writes
  * them. A last character with stray low bits decodes all the same here, but `wg` refuses it.
  */
-function key(value: string, field: string): string {
+function key({ value, where }: Field): string {
   if (!/^[A-Za-z0-9+/]{43}=$/.test(value) || Buffer.from(value, 'base64').toString('base64') !== value) {
-    refuse(`${field} is not a 32-byte base64 key`);
+    refuse(`${where} is not a 32-byte base64 key`);
   }
   return value;
 }
@@ -81,9 +82,16 @@ function integer(value: string, field: string, min: number, max: number): number
   return number;
 }
 
+/**
+ * The family of a plain IP literal. A zone (`fe80::53%eth0`) is refused by name: Node's own
+ * check takes it for an address, and it would send whatever uses it out of that device, around
+ * the tunnel.
+ */
 function family(address: string, field: string): 4 | 6 {
+  if (address.includes('%')) refuse(`${field} names a network device (a zone): ${address}`);
   const found = isIP(address);
-  if (found !== 4 && found !== 6) refuse(`${field} is not an IP address: ${address}`);
+  if (!isIpLiteral(address) || (found !== 4 && found !== 6))
+    refuse(`${field} is not an IP address: ${address}`);
   return found;
 }
 
@@ -95,6 +103,18 @@ function cidr(value: string, field: string): Cidr {
   const longest = found === 4 ? 32 : 128;
   const prefix = prefixText === undefined ? longest : integer(prefixText, field, 0, longest);
   return { address, prefix, family: found };
+}
+
+/**
+ * A resolver the tunnel's names go to: a unicast address a server can have. A zone would send
+ * names out of that device, a loopback or unspecified address to whatever listens on this
+ * machine: either way around the tunnel.
+ */
+function resolver(address: string, where: string): string {
+  family(address, where);
+  const problem = serverAddressProblem(address);
+  if (problem !== undefined) refuse(`${where} ${problem}: ${address}`);
+  return address;
 }
 
 function list(value: string): string[] {
@@ -116,7 +136,9 @@ export function parseEndpoint(value: string, field = 'Endpoint'): WgEndpoint {
   return { host, port: integer(match[3] ?? '', field, 1, 65535), family: found };
 }
 
-type Section = { readonly name: 'Interface' | 'Peer'; readonly fields: Map<string, string> };
+/** A field's value, and how a refusal names it: its line and its name ("Line 5: DNS"). */
+type Field = { readonly value: string; readonly where: string };
+type Section = { readonly name: 'Interface' | 'Peer'; readonly fields: Map<string, Field> };
 
 function sections(text: string): Section[] {
   const found: Section[] = [];
@@ -136,28 +158,31 @@ function sections(text: string): Section[] {
       refuse(`Line ${index + 1} is not a field of a section`);
     const allowed = section.name === 'Interface' ? interfaceFields : peerFields;
     // PreUp, PostUp, SaveConfig, Table and the like would have the host run or change more than a tunnel.
-    if (!allowed.has(field[1])) refuse(`${field[1]} is not accepted in [${section.name}]`);
-    if (section.fields.has(field[1])) refuse(`${field[1]} appears twice in [${section.name}]`);
-    section.fields.set(field[1], field[2].trim());
+    const where = `Line ${index + 1}: ${field[1]}`;
+    if (!allowed.has(field[1])) refuse(`${where} is not accepted in [${section.name}]`);
+    if (section.fields.has(field[1])) refuse(`${where} appears twice in [${section.name}]`);
+    section.fields.set(field[1], { value: field[2].trim(), where });
   }
   return found;
 }
 
-function peerOf(fields: Map<string, string>): WgPeer {
+function peerOf(fields: Map<string, Field>): WgPeer {
   const publicKey = fields.get('PublicKey');
   if (publicKey === undefined) refuse('A [Peer] has no PublicKey');
   const preshared = fields.get('PresharedKey');
+  const allowedIps = fields.get('AllowedIPs');
   const endpoint = fields.get('Endpoint');
   const keepalive = fields.get('PersistentKeepalive');
   return {
-    publicKey: key(publicKey, 'PublicKey'),
-    presharedKey: preshared === undefined ? undefined : key(preshared, 'PresharedKey'),
-    allowedIps: list(fields.get('AllowedIPs') ?? '').map((item) => cidr(item, 'AllowedIPs')),
-    endpoint: endpoint === undefined ? undefined : parseEndpoint(endpoint),
+    publicKey: key(publicKey),
+    presharedKey: preshared === undefined ? undefined : key(preshared),
+    allowedIps:
+      allowedIps === undefined ? [] : list(allowedIps.value).map((item) => cidr(item, allowedIps.where)),
+    endpoint: endpoint === undefined ? undefined : parseEndpoint(endpoint.value, endpoint.where),
     persistentKeepalive:
-      keepalive === undefined || keepalive === 'off'
+      keepalive === undefined || keepalive.value === 'off'
         ? undefined
-        : integer(keepalive, 'PersistentKeepalive', 0, 65535),
+        : integer(keepalive.value, keepalive.where, 0, 65535),
   };
 }
 
@@ -175,12 +200,17 @@ export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQui
     refuse('The configuration needs exactly one [Interface]');
   const privateKey = tunnel.get('PrivateKey');
   if (privateKey === undefined) refuse('The [Interface] has no PrivateKey');
-  const addresses = atMost(list(tunnel.get('Address') ?? ''), wgQuickLimits.addresses, 'addresses').map(
-    (item) => cidr(item, 'Address'),
-  );
+  const address = tunnel.get('Address');
+  const addresses =
+    address === undefined
+      ? []
+      : atMost(list(address.value), wgQuickLimits.addresses, 'addresses').map((item) =>
+          cidr(item, address.where),
+        );
   if (addresses.length === 0) refuse('The [Interface] has no Address');
   const listenPort = tunnel.get('ListenPort');
   const mtu = tunnel.get('MTU');
+  const dns = tunnel.get('DNS');
   const peers = atMost(
     found.filter((section) => section.name === 'Peer'),
     wgQuickLimits.peers,
@@ -196,8 +226,10 @@ export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQui
   );
   const setconf = [
     '[Interface]',
-    `PrivateKey = ${key(privateKey, 'PrivateKey')}`,
-    ...(listenPort === undefined ? [] : [`ListenPort = ${integer(listenPort, 'ListenPort', 1, 65535)}`]),
+    `PrivateKey = ${key(privateKey)}`,
+    ...(listenPort === undefined
+      ? []
+      : [`ListenPort = ${integer(listenPort.value, listenPort.where, 1, 65535)}`]),
     ...peers.flatMap((peer) => [
       '',
       '[Peer]',
@@ -217,11 +249,13 @@ export function parseWgQuick(text: string, fallbackEndpoint?: WgEndpoint): WgQui
     setconf,
     addresses,
     // 1280 is the least IPv6 carries; 9000 the largest frame a link here would offer.
-    mtu: mtu === undefined ? undefined : integer(mtu, 'MTU', 1280, 9000),
-    dns: atMost(list(tunnel.get('DNS') ?? ''), wgQuickLimits.dns, 'DNS servers').map((server) => {
-      family(server, 'DNS');
-      return server;
-    }),
+    mtu: mtu === undefined ? undefined : integer(mtu.value, mtu.where, 1280, 9000),
+    dns:
+      dns === undefined
+        ? []
+        : atMost(list(dns.value), wgQuickLimits.dns, 'DNS servers').map((server) =>
+            resolver(server, dns.where),
+          ),
     peers,
   };
 }
