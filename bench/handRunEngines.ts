@@ -5,11 +5,7 @@ import { onLines } from '../linux/lines';
 import { inNamespace, namespacePids, runInNamespace } from '../linux/netns';
 import { writePrivateFile } from '../linux/privateFolder';
 import { run } from '../linux/run';
-import {
-  ownedDeviceName,
-  removeControlSocket,
-  waitForControlSocket,
-} from '../linux/wireguardGo';
+import { ownedDeviceName, removeControlSocket, waitForControlSocket } from '../linux/wireguardGo';
 
 /**
  * A tunnel engine started by hand, without the tunnel host, from what the host gave the same

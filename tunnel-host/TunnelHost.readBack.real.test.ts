@@ -17,12 +17,12 @@ import { renderWgQuickConfig } from '../provider-sim/wgQuickConfig.ts';
 import { generateWireGuardKeyPair } from '../provider-sim/wireguardKeys.ts';
 import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { testIdentity } from '../testing/labHost.ts';
+import { type HostProcess, startHostProcess } from './hostProcess.ts';
 import { resolverFileText } from './linux/resolverFile.ts';
 import { hostFolderPrefix } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { FakePrograms } from './testing/fakePrograms.ts';
-import { type HostProcess, startHostProcess } from './hostProcess.ts';
-import { testIdentity } from '../testing/labHost.ts';
 import { until } from './testing/until.ts';
 
 // Every program but setpriv is a stand-in, so nothing here reaches a network; the host still
