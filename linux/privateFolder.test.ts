@@ -33,7 +33,7 @@ describe.skipIf(notRoot)('removeAbandonedFolders', () => {
   ])('a folder with $what stays: $stays', async ({ name, owner, stays }) => {
     const folder = join(directory, name);
     mkdirSync(folder, { mode: 0o700 });
-    if (owner !== undefined) writeFileSync(join(folder, 'owner.pid'), String(owner));
+    if (owner !== undefined) writeFileSync(join(folder, 'owner.pid'), String(owner), { mode: 0o600 });
     await removeAbandonedFolders(directory, 'lab-');
     expect(existsSync(folder)).toBe(stays);
   });
