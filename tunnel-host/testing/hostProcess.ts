@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { onLines } from '../../linux/lines.ts';
 import { type ProgramName, systemPrograms } from '../../linux/programs.ts';
 import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
@@ -23,7 +24,7 @@ export interface HostProcess {
   stop(): Promise<void>;
 }
 
-const projectRoot = new URL('../..', import.meta.url).pathname;
+const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
 
 export interface HostProcessOptions {
   /** Passed as `--program NAME=PATH`. */
