@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,6 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
-import { userId } from '../linux/users.ts';
 import { serveSession } from './sessionPlugin.ts';
 import { type HostProcess, startHostProcess } from './testing/hostProcess.ts';
 
@@ -19,8 +18,9 @@ const origin = 'http://127.0.0.1:5997';
 const stranger = { user: 'nobody', group: 'nogroup' };
 
 /**
- * The probe bundled into one script of plain JavaScript, in a folder of the stranger's own: the
- * checkout, and the packages in it, may be closed to other users.
+ * The probe bundled into one script of plain JavaScript, in a folder made for it: the checkout,
+ * and the packages in it, may be closed to other users. Root keeps the folder and the script, which
+ * root runs too; others may only read the script.
  */
 async function strangersProbe(): Promise<{ folder: string; script: string }> {
   const bundled = await build({
@@ -33,8 +33,10 @@ async function strangersProbe(): Promise<{ folder: string; script: string }> {
   if (chunk?.type !== 'chunk') throw new Error('The probe did not bundle');
   const folder = mkdtempSync(join(tmpdir(), 'qvh-stranger-'));
   const script = join(folder, 'strangerProbe.mjs');
-  writeFileSync(script, chunk.code, { mode: 0o600 });
-  for (const path of [folder, script]) chownSync(path, userId(stranger.user), -1);
+  writeFileSync(script, chunk.code);
+  // Whatever the umask: others pass through the folder without listing it, and read the script.
+  chmodSync(folder, 0o711);
+  chmodSync(script, 0o644);
   return { folder, script };
 }
 
