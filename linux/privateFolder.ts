@@ -100,6 +100,15 @@ function ownerOf(folderFd: number): number | undefined {
 }
 
 /**
+ * The pid `makePrivateFolder` puts in a folder's name. Between making the folder and writing its
+ * owner file, the name is all that tells a sweep of another run that the folder is in use.
+ */
+function makerOf(entry: string, prefix: string): number | undefined {
+  const match = /^([1-9]\d{0,9})-/.exec(entry.slice(prefix.length));
+  return match ? Number(match[1]) : undefined;
+}
+
+/**
  * Removes `name` inside the directory open as `parentFd`, and everything in it. Each directory is
  * opened without following a link and emptied through its descriptor, so a directory swapped for
  * a link while this runs is never followed: the link itself is removed.
@@ -176,7 +185,7 @@ export async function removeAbandonedFolders(
     for (const entry of readdirSync(viaDescriptor(directoryFd))) {
       if (!entry.startsWith(prefix)) continue;
       try {
-        await removeIfAbandoned(directoryFd, entry, options.beforeRemoval);
+        await removeIfAbandoned(directoryFd, entry, prefix, options.beforeRemoval);
       } catch (error) {
         options.log?.(
           `Could not remove ${join(directory, entry)}: ${error instanceof Error ? error.message : error}`,
@@ -191,6 +200,7 @@ export async function removeAbandonedFolders(
 async function removeIfAbandoned(
   directoryFd: number,
   entry: string,
+  prefix: string,
   beforeRemoval: SweepOptions['beforeRemoval'],
 ): Promise<void> {
   const path = viaDescriptor(directoryFd, entry);
@@ -207,7 +217,7 @@ async function removeIfAbandoned(
   }
   try {
     if (fstatSync(folderFd).uid !== 0) return;
-    const owner = ownerOf(folderFd);
+    const owner = ownerOf(folderFd) ?? makerOf(entry, prefix);
     if (owner !== undefined && isProcessAlive(owner)) return;
     await beforeRemoval?.((name, limit) => readFolderFile(folderFd, name, limit));
   } finally {

@@ -15,7 +15,7 @@ import {
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureRootDirectory, UnsafeDirectory } from '../linux/privateFolder.ts';
+import { ensureRootDirectory, removeAbandonedFolders, UnsafeDirectory } from '../linux/privateFolder.ts';
 import { realTunnelsUnavailable } from '../linux/requirements.ts';
 import { hostDirectory, hostFolderPrefix } from './TunnelHost.ts';
 import { startHostProcess } from './testing/hostProcess.ts';
@@ -116,6 +116,18 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
     expect(readdirSync(victim)).toHaveLength(500);
     expect(existsSync(folder)).toBe(false);
   }, 60_000);
+
+  it.each([
+    ['left alone while the process that is making it lives', () => process.pid, true],
+    ['removed once that process has gone', deadPid, false],
+  ])('a folder without its owner file yet is %s', async (_case, maker, kept) => {
+    ensureRootDirectory(hostDirectory);
+    const folder = join(hostDirectory, `${hostFolderPrefix}${maker()}-half-made`);
+    mkdirSync(folder, { mode: 0o700 });
+    made.push(folder);
+    await removeAbandonedFolders(hostDirectory, hostFolderPrefix);
+    expect(existsSync(folder)).toBe(kept);
+  });
 
   it.each([
     ['a link', (path: string) => symlinkSync(tmpdir(), path)],
