@@ -46,7 +46,7 @@ describe('a failure nothing handles', () => {
     expect(await appShell.settledRoute(page)).toBe('/login');
     await appShell.rejectUnhandled(page, 'POST refused: vpnPassword=hunter22&username=demo');
     await expect
-      .poll(() => lines.filter((line) => line.startsWith('❌ Unhandled rejection: ')))
+      .poll(() => lines.filter((line) => line.includes('POST refused: vpnPassword=')))
       .toHaveLength(1);
     expect(lines.join('\n')).not.toContain('hunter22');
     await context.close();

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { onLines } from '../linux/lines.ts';
 import { namespaceNames } from '../linux/netns.ts';
@@ -14,7 +15,7 @@ import { until } from '../tunnel-host/testing/until.ts';
 const unavailable = realTunnelsUnavailable();
 if (unavailable) console.log(`Skipping the tests of npm run start:real: ${unavailable}`);
 
-const projectRoot = new URL('..', import.meta.url).pathname;
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** `pid` and every process below it, from the parents /proc names. */
 function family(pid: number): number[] {

@@ -1,5 +1,6 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import {
+  chmodSync,
   chownSync,
   existsSync,
   lstatSync,
@@ -118,7 +119,14 @@ describe.skipIf(unavailable !== undefined)("the host's private folders", () => {
 
   it.each([
     ['a link', (path: string) => symlinkSync(tmpdir(), path)],
-    ['open to others', (path: string) => mkdirSync(path, { mode: 0o755 })],
+    [
+      'open to others',
+      (path: string) => {
+        mkdirSync(path);
+        // Whatever the umask would have made of it.
+        chmodSync(path, 0o755);
+      },
+    ],
   ])('refuses a root directory that is %s', (_case, make) => {
     const parent = mkdtempSync(join('/run', 'qvh-test-'));
     made.push(parent);

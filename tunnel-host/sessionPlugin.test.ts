@@ -1,7 +1,8 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_PATH, serveSession } from './sessionPlugin.ts';
+import { peerIsOneOf } from './linux/peerOwner.ts';
+import { type PeerCheck, SESSION_PATH, serveSession } from './sessionPlugin.ts';
 
 const session = { url: 'ws://127.0.0.1:4000/bridge', token: 'secret-token' };
 const ownUser = process.getuid?.() ?? 0;
@@ -11,6 +12,8 @@ describe('the endpoint that hands the token to the client page', () => {
   let port: number;
   /** The users the endpoint serves; the requests of this test come from its own. */
   let users = [ownUser];
+  /** The machine's own check of the sender's user, unless a test replaces it. */
+  let peerCheck: PeerCheck = peerIsOneOf;
   beforeAll(async () => {
     server = createServer(
       (request, response) =>
@@ -20,6 +23,7 @@ describe('the endpoint that hands the token to the client page', () => {
           () => response.writeHead(404).end(),
           () => session,
           users,
+          peerCheck,
         ),
     );
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -64,7 +68,13 @@ describe('the endpoint that hands the token to the client page', () => {
   it.each([
     ['a page of another site', { 'Sec-Fetch-Site': 'cross-site' }],
     ['a page of another loopback port', { 'Sec-Fetch-Site': 'same-site', Origin: 'http://127.0.0.1:1' }],
+    ['a page of the same site that names no origin', { 'Sec-Fetch-Site': 'same-site' }],
     ['another origin that the browser names', { Origin: 'http://127.0.0.1:1' }],
+    [
+      'a same-origin mark beside another origin',
+      { 'Sec-Fetch-Site': 'same-origin', Origin: 'http://127.0.0.1:1' },
+    ],
+    ['a same-origin mark beside an opaque origin', { 'Sec-Fetch-Site': 'same-origin', Origin: 'null' }],
     ['a rebound host name', { Host: 'attacker.example', 'Sec-Fetch-Site': 'same-origin' }],
     ['a plain request, without what a browser marks its requests with', {}],
   ])('refuses %s', async (_case, headers) => {
@@ -81,6 +91,15 @@ describe('the endpoint that hands the token to the client page', () => {
       expect((await ask({ 'Sec-Fetch-Site': 'same-origin' })).status).toBe(403);
     } finally {
       users = [ownUser];
+    }
+  });
+
+  it('refuses when the sender cannot be told', async () => {
+    peerCheck = () => Promise.reject(new Error('/proc/net/tcp: permission denied'));
+    try {
+      expect((await ask({ 'Sec-Fetch-Site': 'same-origin' })).status).toBe(403);
+    } finally {
+      peerCheck = peerIsOneOf;
     }
   });
 });

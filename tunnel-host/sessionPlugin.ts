@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
 import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
-import { peerIsOneOf } from './linux/peerOwner.ts';
+import { type AcceptedSocket, peerIsOneOf } from './linux/peerOwner.ts';
 
 export const SESSION_PATH = '/tunnel-host/session';
 
@@ -20,9 +20,12 @@ function fromOwnPage(request: IncomingMessage, port: number): boolean {
   return origin === undefined || origin === `http://${host}`;
 }
 
+/** Whether everyone behind a connection is one of the users; the machine's own socket tables by default. */
+export type PeerCheck = (socket: AcceptedSocket, users: readonly number[]) => Promise<boolean>;
+
 /**
  * The endpoint as a middleware: answers `SESSION_PATH` to the pages of `users` (uids) only,
- * passes everything else on.
+ * passes everything else on. A peer check that fails turns the request away.
  */
 export async function serveSession(
   request: IncomingMessage,
@@ -30,6 +33,7 @@ export async function serveSession(
   next: () => void,
   session: () => BridgeSession | undefined,
   users: readonly number[],
+  peerCheck: PeerCheck = peerIsOneOf,
 ): Promise<void> {
   const target = request.url ?? '';
   if (target !== SESSION_PATH) {
@@ -40,7 +44,7 @@ export async function serveSession(
   const admitted =
     request.method === 'GET' &&
     fromOwnPage(request, port) &&
-    (await peerIsOneOf(request.socket, users).catch(() => false));
+    (await peerCheck(request.socket, users).catch(() => false));
   if (!admitted) {
     response.writeHead(403).end();
     return;

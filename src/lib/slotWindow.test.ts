@@ -12,6 +12,14 @@ describe('slotWindow', () => {
     expect(slotWindow(offset, viewport, 86, count, 2)).toEqual(expected);
   });
 
+  it.each([
+    ['a view that ends part-way into a slot draws that slot too', 100, 450, 100, { start: 0, end: 8 }],
+    ['a view of negative height draws as one of none', 860, -430, 86, { start: 8, end: 12 }],
+    ['slots of no height draw nothing', 0, 430, 0, { start: 0, end: 0 }],
+  ])('%s', (_case, offset, viewport, slotExtent, expected) => {
+    expect(slotWindow(offset, viewport, slotExtent, 100, 2)).toEqual(expected);
+  });
+
   it('never starts below zero when the view is overscrolled upwards', () => {
     expect(slotWindow(-40, 430, 86, 100, 2).start).toBe(0);
   });

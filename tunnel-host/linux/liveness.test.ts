@@ -67,6 +67,18 @@ describe('LivenessWatch', () => {
     watcher.stop();
   });
 
+  it('reports a dead server although its counter is read every second, at the same value', async () => {
+    const { probe, set } = server();
+    const { watcher, changes } = watch(probe);
+    set('unanswered');
+    for (let second = 0; second < 15; second++) {
+      watcher.receivedBytes(5000);
+      await vi.advanceTimersByTimeAsync(1000);
+    }
+    expect(changes).toEqual(['interrupted']);
+    watcher.stop();
+  });
+
   it.each([
     ['traffic comes in again', (watcher: LivenessWatch) => watcher.receivedBytes(9000)],
     ['a probe is answered again', () => {}],
@@ -83,15 +95,26 @@ describe('LivenessWatch', () => {
     watcher.stop();
   });
 
-  it('raises no alarm when probes cannot be sent at all, and does not try every second', async () => {
-    const { probe, set } = server();
-    set('failed');
-    const { watcher, changes } = watch(probe);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect(changes).toEqual([]);
-    expect(probe.mock.calls.length).toBeLessThan(15);
-    watcher.stop();
-  });
+  it.each([
+    ['reported as not sent', (): ProbeOutcome => 'failed'],
+    [
+      'rejected',
+      (): ProbeOutcome => {
+        throw new Error('ping: sendmsg: Operation not permitted');
+      },
+    ],
+  ])(
+    'raises no alarm when probes cannot be sent at all (%s), and does not try every second',
+    async (_, end) => {
+      // Each probe gives itself its few seconds before it ends.
+      const probe = vi.fn(() => new Promise<void>((resolve) => setTimeout(resolve, 3000)).then(end));
+      const { watcher, changes } = watch(probe);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(changes).toEqual([]);
+      expect(probe.mock.calls.length).toBeLessThan(15);
+      watcher.stop();
+    },
+  );
 
   it('reports nothing once stopped, even for a probe that was under way', async () => {
     const { probe, set } = server();

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { decodeTableAddress, peerIsOneOf } from './peerOwner.ts';
+import { type AcceptedSocket, decodeTableAddress, peerIsOneOf } from './peerOwner.ts';
 
 const heading =
   '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode\n';
@@ -59,8 +59,25 @@ function fakeProc(machine: Machine): string {
 const hostProcess = { uids: '0\t0\t0\t0', sockets: [500] };
 const userTables = socketLine(hostEnd, clientEnd, 0, 500) + socketLine(clientEnd, hostEnd, 1000, 700);
 
+// A page on 127.0.0.2 reaching the host on 127.0.0.1: the two ends differ in address as well as port.
+const otherLoopback = {
+  accepted: { ...accepted, remoteAddress: '127.0.0.2' },
+  tcp: socketLine(hostEnd, '0200007F:9C40', 0, 500) + socketLine('0200007F:9C40', hostEnd, 1000, 700),
+};
+
+// The host on a dual-stack socket: Node gives both ends as IPv4-mapped addresses, the kernel lists
+// the client's socket in tcp6 with the mapped form.
+const dualStack = {
+  accepted: { ...accepted, localAddress: '::ffff:127.0.0.1', remoteAddress: '::ffff:127.0.0.1' },
+  tcp6:
+    socketLine('0000000000000000FFFF00000100007F:143C', '0000000000000000FFFF00000100007F:9C40', 0, 500) +
+    socketLine('0000000000000000FFFF00000100007F:9C40', '0000000000000000FFFF00000100007F:143C', 1000, 700),
+};
+
+const usersPage = { 1: hostProcess, 2: { uids: '1000\t1000\t1000\t1000', sockets: [700] } };
+
 describe('who is behind a loopback connection', () => {
-  it.each<[string, Machine, boolean]>([
+  it.each<[string, Machine, boolean, AcceptedSocket?]>([
     [
       "the user's own page",
       {
@@ -114,8 +131,28 @@ describe('who is behind a loopback connection', () => {
       false,
     ],
     ['a socket no process holds any more', { tcp: userTables, processes: { 1: hostProcess } }, false],
-  ])('%s', async (_case, machine, admitted) => {
-    await expect(peerIsOneOf(accepted, [1000], fakeProc(machine))).resolves.toBe(admitted);
+    [
+      "a socket another user made, now held only by the user's processes",
+      {
+        tcp: socketLine(hostEnd, clientEnd, 0, 500) + socketLine(clientEnd, hostEnd, 65534, 700),
+        processes: usersPage,
+      },
+      false,
+    ],
+    [
+      "the user's page on another loopback address",
+      { tcp: otherLoopback.tcp, processes: usersPage },
+      true,
+      otherLoopback.accepted,
+    ],
+    [
+      "the user's page reaching a dual-stack listener",
+      { tcp: '', tcp6: dualStack.tcp6, processes: usersPage },
+      true,
+      dualStack.accepted,
+    ],
+  ])('%s', async (_case, machine, admitted, socket = accepted) => {
+    await expect(peerIsOneOf(socket, [1000], fakeProc(machine))).resolves.toBe(admitted);
   });
 
   it.each([
@@ -124,6 +161,8 @@ describe('who is behind a loopback connection', () => {
     ['0000000000000000FFFF00000100007F', '127.0.0.1'],
     ['B80D01200000000000000000010000FF', '2001:db8::ff00:1'],
     ['B80D0120000000000000000000000000', '2001:db8::'],
+    // A single zero group is written out, never shortened to "::".
+    ['B80D0120010000000100010001000100', '2001:db8:0:1:1:1:1:1'],
   ])('reads the table address %s as %s', (hex, address) => {
     expect(decodeTableAddress(hex)).toBe(address);
   });

@@ -53,6 +53,33 @@ describe('MachineResolvers', () => {
     expect(await new MachineResolvers(at(program())).unavailable()).toMatch(/systemd-resolved/);
   });
 
+  it('leaves resolved alone for a tunnel that names no resolvers, device or not', async () => {
+    const resolvectl = fakeResolvectl();
+    const resolvers = new MachineResolvers(at(resolvectl.path));
+    await resolvers.apply('wireguard', 'qvwg7-1', []);
+    await resolvers.apply('openvpn', undefined, []);
+    await resolvers.release('wireguard');
+    expect(resolvectl.calls()).toEqual([]);
+  });
+
+  it('refuses resolvers that name no device, without a call', async () => {
+    const resolvectl = fakeResolvectl();
+    const resolvers = new MachineResolvers(at(resolvectl.path));
+    await expect(resolvers.apply('openvpn', undefined, ['10.77.1.1'])).rejects.toBeInstanceOf(
+      ResolversRefused,
+    );
+    expect(resolvectl.calls()).toEqual([]);
+  });
+
+  it('hands a device back once, however often its tunnel is released', async () => {
+    const resolvectl = fakeResolvectl();
+    const resolvers = new MachineResolvers(at(resolvectl.path));
+    await resolvers.apply('openvpn', 'tun0', ['10.77.1.1']);
+    await resolvers.release('openvpn');
+    await resolvers.release('openvpn');
+    expect(resolvectl.calls().filter((call) => call.startsWith('revert'))).toEqual(['revert tun0']);
+  });
+
   it('fails a device the resolver will not take, leaving none of its settings', async () => {
     const resolvectl = fakeResolvectl('domain');
     const resolvers = new MachineResolvers(at(resolvectl.path));

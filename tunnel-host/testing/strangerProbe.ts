@@ -3,7 +3,8 @@
  * would, then tries the bridge with the token it was handed on stdin. Prints what it got, as
  * JSON: `{ "session": <status>, "bridge": "welcomed" | "refused" | <status of the upgrade> }`.
  *
- * Usage: node --import tsx tunnel-host/testing/strangerProbe.ts PAGE_SERVER_URL BRIDGE_URL ORIGIN
+ * The test bundles it into one script, which the stranger can run wherever the checkout is:
+ * node strangerProbe.mjs PAGE_SERVER_URL BRIDGE_URL ORIGIN
  */
 import { request } from 'node:http';
 import { text } from 'node:stream/consumers';

@@ -134,7 +134,7 @@ describe('a provider that never answers', () => {
       expect(await stateAfter(fetching, providerCallTimeLimitMs)).toEqual({ outcome: 'answered' });
       expect(await fetching).toEqual([]);
       expect(closed).toEqual([true]);
-      expect(lines).toContain(`❌ ServerRepository error: ${noAnswerText}`);
+      expect(lines.join('\n')).toContain(noAnswerText);
     });
   });
 

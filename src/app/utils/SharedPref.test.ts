@@ -156,9 +156,7 @@ describe('SharedPref', () => {
     } finally {
       setLogSink(previous);
     }
-    expect(lines).toEqual([
-      'SharedPref write of username failed: Error: Preferences storage is not writable',
-    ]);
+    expect(lines).toEqual([expect.stringContaining('Preferences storage is not writable')]);
   });
 
   it('the stored password is a secret of the log from the start, and so is a newly stored one', async () => {

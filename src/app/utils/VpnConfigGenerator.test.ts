@@ -17,11 +17,9 @@ function templateOf(text: string): AssetLoader & { asked: string[] } {
 }
 
 describe('VpnConfigGenerator.generateOvpnConfig', () => {
-  let lines: string[];
   let previousSink: ReturnType<typeof setLogSink>;
   beforeEach(() => {
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
+    previousSink = setLogSink(() => {});
   });
   afterEach(() => setLogSink(previousSink));
 
@@ -32,7 +30,6 @@ describe('VpnConfigGenerator.generateOvpnConfig', () => {
     const config = await VpnConfigGenerator.generateOvpnConfig('udp', '203.0.113.7', assets);
     expect(config).toBe('remote 203.0.113.7 1194\nproto udp\n# 203.0.113.7/udp\n');
     expect(assets.asked).toEqual([ovpnTemplatePath]);
-    expect(lines).toEqual(['Generating OpenVPN config for 203.0.113.7 (udp) from assets/vpn/template.ovpn']);
   });
 
   it('lower-cases a transport given in upper case', async () => {

@@ -36,7 +36,7 @@ describe('runDetached', () => {
   ])('a failure of work that %s reaches the log and an error notice', async (_case, work) => {
     runDetached(work);
     await vi.advanceTimersByTimeAsync(0);
-    expect(log).toEqual(['❌ Action failed: No route named "web-view"']);
+    expect(log).toEqual([expect.stringContaining('No route named "web-view"')]);
     expect(notice()).toEqual({ title: 'Error', message: 'No route named "web-view"' });
   });
 

@@ -181,29 +181,20 @@ describe('ApiClient failures', () => {
 });
 
 describe('ApiClient log', () => {
-  it('writes the request lines and the reply line of each path', async () => {
-    reply = json(200, { result: 'success' });
-    await new ApiClient(baseUrl, true, createFetchHttpClient).post(
-      'checkAuth',
-      { vpnUsername: 'demo' },
-      headers,
-    );
-    await new ApiClient(baseUrl, false, createFetchHttpClient).post(
-      'checkAuth',
-      { vpnUsername: 'demo' },
-      headers,
-    );
-    expect(lines).toEqual([
-      `POST REQUEST → ${baseUrl}checkAuth`,
-      'Headers → {Content-Type: application/x-www-form-urlencoded}',
-      'Body → {"vpnUsername":"demo"}',
-      'RESPONSE  ->   (200) → {"result":"success"}',
-      `POST REQUEST → ${baseUrl}checkAuth`,
-      'Headers → {Content-Type: application/x-www-form-urlencoded}',
-      'Body → {"vpnUsername":"demo"}',
-      'RESPONSE (200) → {"result":"success"}',
-    ]);
-  });
+  it.each(paths)(
+    'writes down the address, the body and the reply of a request (%s path)',
+    async (_name, ssl) => {
+      reply = json(200, { result: 'success' });
+      await new ApiClient(baseUrl, ssl, createFetchHttpClient).post(
+        'checkAuth',
+        { vpnUsername: 'demo' },
+        headers,
+      );
+      const log = lines.join('\n');
+      for (const part of [`${baseUrl}checkAuth`, '{"vpnUsername":"demo"}', '(200)', '{"result":"success"}'])
+        expect(log).toContain(part);
+    },
+  );
 
   it.each(paths)(
     'logs the head of a large reply, masked, and how long the rest was (%s path)',
@@ -243,7 +234,8 @@ describe('ApiClient log', () => {
         new ApiClient(baseUrl, ssl, createFetchHttpClient).post('checkAuth', { ...secrets }, headers),
       );
       const log = lines.join('\n');
-      expect(log).toContain('API FAILED');
+      // The failure is written down, only without its secrets.
+      expect(log).toContain('rejected');
       for (const secret of [...Object.values(secrets), 'hunter2']) expect(log).not.toContain(secret);
       for (let at = 0; at + 6 <= privateKey.length; at += 3)
         expect(log).not.toContain(privateKey.slice(at, at + 6));

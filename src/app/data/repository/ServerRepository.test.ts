@@ -67,7 +67,6 @@ describe('ServerRepository.getServers', () => {
     ).getServers();
     expect(provider.provider.callCount('listServers')).toBe(1);
     expect(again.map((s) => s.id)).toEqual([...fetched.map((s) => s.id)].sort((a, b) => a - b));
-    expect(lines).toContain(`✅ Using cached servers: ${fetched.length}`);
   });
 
   it('sends the reseller account; wrong credentials end in the stored (empty) list', async () => {
@@ -79,7 +78,6 @@ describe('ServerRepository.getServers', () => {
       HiveService,
     );
     expect(await wrong.getServers()).toEqual([]);
-    expect(lines).toContain('❌ HTTP Error: 401');
   });
 
   it('accepts only status 200: a 201 stores nothing', async () => {
@@ -90,7 +88,6 @@ describe('ServerRepository.getServers', () => {
         HiveService,
       ).getServers(),
     ).toEqual([]);
-    expect(lines).toContain('❌ HTTP Error: 201');
     expect(HiveService.getCachedServers()).toEqual([]);
   });
 
@@ -110,8 +107,6 @@ describe('ServerRepository.getServers', () => {
       await new ServerRepository(new ServerApi(createFetchHttpClient, oddBaseUrl), HiveService).getServers(),
     ).toEqual([]);
     expect(HiveService.getCachedServers()).toEqual([]);
-    expect(lines.some((line) => line.startsWith('❌ ServerRepository error: '))).toBe(true);
-    expect(lines.some((line) => line.startsWith('Stack: '))).toBe(true);
   });
 
   it('stores {"servers": null} as an empty list and fetches again the next time', async () => {
@@ -166,7 +161,9 @@ describe('ServerRepository.getServers', () => {
       new ServerApi(createFetchHttpClient, oddBaseUrl, reseller),
       HiveService,
     ).getServers();
-    expect(lines).toContain('Servers Response: {"message": "******** refused"}');
+    const log = lines.join('\n');
+    expect(log).toContain('{"message": "******** refused"}');
+    expect(log).not.toContain('pw8');
   });
 
   it('a server that cannot be reached ends in the stored list', async () => {

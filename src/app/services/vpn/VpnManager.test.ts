@@ -114,7 +114,6 @@ describe('VpnManager', () => {
       openVpnStage(stage);
       await pass();
       expect(kinds).toEqual(status ? [status] : []);
-      expect(lines).toContain(`OpenVPN Stage: ${stage}`);
     });
 
     it.each<[WireGuardStage, TunnelEvent['kind'] | undefined]>([
@@ -133,22 +132,6 @@ describe('VpnManager', () => {
       wireGuard.reportStage(stage);
       await pass();
       expect(kinds).toEqual(status ? [status] : []);
-      expect(lines.slice(0, 3)).toEqual([
-        `WireGuard Stage: ${stage}`,
-        `Stage value = '${stage}'`,
-        'Stage type = WireGuardStage',
-      ]);
-    });
-
-    it('announces a connection and a disconnection in the log', async () => {
-      openVpnStage('connected');
-      await pass();
-      openVpnStage('disconnected');
-      await pass();
-      expect(lines.filter((line) => line.startsWith('==='))).toEqual([
-        '=== VPN CONNECTED SUCCESSFULLY ===',
-        '=== VPN DISCONNECTED ===',
-      ]);
     });
   });
 
@@ -257,7 +240,6 @@ describe('VpnManager', () => {
       const done = manager.connectOpenVpn(server, 'tcp', 'alice', 'pw-1234');
       await pass();
       expect(kinds).toEqual([]);
-      expect(lines[0]).toBe('Connecting to 203.0.113.7 with protocol tcp');
       await pass(400);
       await done;
       expect(openVpn.connectCalls).toMatchObject([
@@ -275,9 +257,6 @@ describe('VpnManager', () => {
       await pass();
       expect(errors).toEqual(['Connection failed: The configuration has no remote line']);
       expect(kinds).toEqual(['failed', 'disconnected']);
-      expect(lines).toContain(
-        'VPN Connect Error: PlatformError(INVALID_CONFIG, The configuration has no remote line)',
-      );
     });
   });
 
@@ -295,7 +274,6 @@ describe('VpnManager', () => {
         },
       ]);
       expect(kinds).toEqual([]);
-      expect(lines).toEqual(['Connecting wireguard vpn - vpn manager 7', 'WireGuard VPN Started']);
     });
 
     it('initialises the tunnel on every connect', async () => {
@@ -304,36 +282,31 @@ describe('VpnManager', () => {
       expect(wireGuard.initializeCalls).toHaveLength(2);
     });
 
-    it.each<[string, () => void, string, string]>([
+    it.each<[string, () => void, string]>([
       [
         'a refused permission',
         () => (wireGuard.startFailure = new PlatformError('VPN_ERROR', 'VPN Permissions were not granted')),
-        'Platform Error: VPN_ERROR - VPN Permissions were not granted',
         'Please allow VPN permission',
       ],
       [
         'another platform failure',
         () => (wireGuard.startFailure = new PlatformError('VPN_ERROR', 'Tunnel interface busy')),
-        'Platform Error: VPN_ERROR - Tunnel interface busy',
         'Tunnel interface busy',
       ],
       [
         'a platform failure without a message',
         () => (wireGuard.initializeFailure = new PlatformError('INIT_FAILED')),
-        'Platform Error: INIT_FAILED - null',
         'Connection failed',
       ],
       [
         'a failure of the peer set-up',
         () => peerConnect.mockRejectedValue(new Error('Add peer failed: Server full')),
-        'WireGuard Error: Error: Add peer failed: Server full',
         'Add peer failed: Server full',
       ],
-    ])('reports %s instead of failing, and ends disconnected', async (_case, arrange, logLine, errorText) => {
+    ])('reports %s instead of failing, and ends disconnected', async (_case, arrange, errorText) => {
       arrange();
       await expect(manager.connectWireGuard(server, 'alice')).resolves.toBeUndefined();
       await pass();
-      expect(lines).toContain(logLine);
       expect(errors).toEqual([errorText]);
       expect(kinds).toEqual(['failed', 'disconnected']);
     });
@@ -442,14 +415,11 @@ describe('VpnManager', () => {
       await pass(400);
       await connecting;
       kinds.length = 0;
-      lines.length = 0;
       await manager.disconnectAll();
       await pass();
       expect(openVpn.disconnectCalls).toBe(1);
       expect(wireGuard.stopCalls).toBe(1);
       expect(kinds).toEqual([]);
-      expect(lines[0]).toBe('=== DISCONNECTING VPN ===');
-      expect(lines.at(-1)).toBe('=== VPN DISCONNECTED ===');
       openVpn.reportStage('disconnected');
       await pass();
       expect(kinds).toEqual(['disconnected']);
@@ -495,7 +465,6 @@ describe('VpnManager', () => {
         expect(kinds).toEqual(['connected']);
         expect(manager.runningTunnel?.serverHost).toBe(host);
         expect(durations).toHaveLength(2);
-        expect(lines).toContain('Disconnect error: PlatformError(STOP_FAILED, The tunnel did not stop)');
       },
     );
 

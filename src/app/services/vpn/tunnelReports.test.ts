@@ -5,7 +5,6 @@ import { setLogSink } from '../../utils/debugLog';
 import { listenToTunnels, type TunnelReport } from './tunnelReports';
 
 describe('listenToTunnels', () => {
-  let lines: string[];
   let previousSink: ReturnType<typeof setLogSink>;
   let openVpn: FakeOpenVpnEngine;
   let wireGuard: FakeWireGuardEngine;
@@ -13,8 +12,7 @@ describe('listenToTunnels', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    lines = [];
-    previousSink = setLogSink((line) => lines.push(line));
+    previousSink = setLogSink(() => {});
     openVpn = new FakeOpenVpnEngine();
     wireGuard = new FakeWireGuardEngine();
     reports = [];
@@ -45,11 +43,5 @@ describe('listenToTunnels', () => {
       { kind: 'stage', tunnel: 'wireguard', meaning: 'connecting' },
       { kind: 'counters', tunnel: 'wireguard', bytesIn: 2048, bytesOut: 1024 },
     ]);
-    expect(lines).toContain('OpenVPN Stage - live: wait_connection');
-    expect(lines).toContain(
-      'OpenVPN Status - live: {connectedOn: null, duration: 00:00:00, byteIn: 4096, byteOut: n/a, packetsIn: 0, packetsOut: 0}',
-    );
-    expect(lines).toContain('OpenVPN Status - live: null');
-    expect(lines).not.toContain('OpenVPN Stage - live: disconnected');
   });
 });

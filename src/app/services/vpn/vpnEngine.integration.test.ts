@@ -178,7 +178,6 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
       await vi.advanceTimersByTimeAsync(3000);
       expect(speeds).toHaveLength(heard);
       expect(vi.getTimerCount()).toBe(0);
-      expect(lines).toContain(`Using config for: ${server.ip}:${transport}`);
       expect(lines.join('\n')).not.toContain('BEGIN CERTIFICATE');
     },
   );

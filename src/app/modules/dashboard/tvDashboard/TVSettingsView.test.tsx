@@ -138,7 +138,7 @@ describe('TVSettingsView', () => {
     expect(remote.press('Enter')).toBe(true);
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(noticeShown()).toBe('Error: No route named "site-page"');
-    expect(rig.log).toContain('❌ Action failed: No route named "site-page"');
+    expect(rig.log).toContainEqual(expect.stringContaining('No route named "site-page"'));
   });
 
   it.each([

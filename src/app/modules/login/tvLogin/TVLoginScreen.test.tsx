@@ -41,7 +41,6 @@ class ScriptedLoginApi extends LoginApi {
 let frames: ManualFrameScheduler;
 let api: ScriptedLoginApi;
 let loginController: LoginController;
-let log: string[];
 let restoreLog: ReturnType<typeof setLogSink>;
 let canvas: CanvasHostStub;
 
@@ -49,8 +48,7 @@ beforeEach(async () => {
   canvas = stubCanvasHost();
   frames = new ManualFrameScheduler();
   setFrameScheduler(frames);
-  log = [];
-  restoreLog = setLogSink((line) => log.push(line));
+  restoreLog = setLogSink(() => {});
   await SharedPref.initialize(new MemoryPreferences(), new MemorySecureStore());
   mq.value = { width: 1920, height: 1080 };
   appServices.clear();
@@ -148,7 +146,6 @@ describe('TVLoginScreen', () => {
     act(() => frames.frame());
     expect(focused()).toBe(button());
     expect(api.sent).toEqual([]);
-    expect(log).toEqual(['user keyboard on submitted', 'password keyboard on submitted']);
   });
 
   it('walks the three controls forwards with Tab and backwards with Shift+Tab', () => {

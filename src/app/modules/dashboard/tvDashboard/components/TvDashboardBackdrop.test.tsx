@@ -1,9 +1,12 @@
 import { act, render } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type CanvasHostStub, RecordingContext, stubCanvasHost } from '../../../../../test/recordingContext';
+import {
+  type CanvasHostStub,
+  type RecordingContext,
+  stubCanvasHost,
+} from '../../../../../test/recordingContext';
 import { TvDashboardBackdrop } from './TvDashboardBackdrop';
-import { paintTvDashboardBackdrop } from './tvDashboardBackdropPainter';
 
 let host: CanvasHostStub;
 
@@ -18,6 +21,33 @@ function canvasOf(container: HTMLElement): HTMLCanvasElement {
 /** How many times the canvas was painted: every paint starts by scaling to device pixels. */
 function paintCount(canvas: HTMLCanvasElement): number {
   return host.contextOf(canvas)?.ops.filter((op) => op.kind === 'call' && op.name === 'scale').length ?? 0;
+}
+
+const near = (value: number) => expect.closeTo(value, 6);
+
+/**
+ * The dashboard picture of a 1280 × 720 screen at 1.5 device pixels to the CSS pixel, worked out
+ * by hand: scaled once, the glow over the whole CSS area from 736, 234 (right of the middle, above
+ * it) out to 828 (1.15 × the height), then seven circles around 25.6, 763.2 (just below the
+ * bottom-left corner), 16 % of the height across and 4.5 % more each.
+ */
+function expectDashboardPicture(drawing: RecordingContext | undefined): void {
+  expect(drawing?.ops[0]).toEqual({ kind: 'call', name: 'scale', args: [1.5, 1.5] });
+  expect(drawing?.ops.filter((op) => op.kind === 'call' && op.name === 'scale')).toHaveLength(1);
+  const [glow, ...circles] = drawing?.draws() ?? [];
+  expect(glow).toMatchObject({
+    name: 'fillRect',
+    args: [0, 0, 1280, 720],
+    fillStyle: { kind: 'radial', args: [736, 234, 0, 736, 234, near(828)] },
+  });
+  expect(circles.map((circle) => [circle.name, ...(circle.path[0]?.args.slice(0, 3) ?? [])])).toEqual(
+    [115.2, 147.6, 180, 212.4, 244.8, 277.2, 309.6].map((radius) => [
+      'stroke',
+      near(25.6),
+      near(763.2),
+      near(radius),
+    ]),
+  );
 }
 
 /** A screen that re-renders around the backdrop on demand. */
@@ -43,10 +73,7 @@ describe('TvDashboardBackdrop', () => {
     const canvas = canvasOf(container);
     act(() => host.resize(1280, 720));
     expect([canvas.width, canvas.height]).toEqual([1920, 1080]);
-    const expected = new RecordingContext();
-    expected.scale(1.5, 1.5);
-    paintTvDashboardBackdrop(expected, { width: 1280, height: 720 });
-    expect(host.contextOf(canvas)?.ops).toEqual(expected.ops);
+    expectDashboardPicture(host.contextOf(canvas));
   });
 
   it('repaints when the size changes but not when the screen re-renders or the same size is reported', () => {
@@ -111,10 +138,9 @@ describe('TvDashboardBackdrop where the browser can paint off screen', () => {
     const canvas = canvasOf(container);
     act(() => host.resize(1280, 720));
     expect([canvas.width, canvas.height]).toEqual([1920, 1080]);
-    const expected = new RecordingContext();
-    expected.scale(1.5, 1.5);
-    paintTvDashboardBackdrop(expected, { width: 1280, height: 720 });
-    expect(host.bitmapsOf(canvas).map((drawing) => drawing.ops)).toEqual([expected.ops]);
+    const bitmaps = host.bitmapsOf(canvas);
+    expect(bitmaps).toHaveLength(1);
+    expectDashboardPicture(bitmaps[0]);
     expect(host.contextOf(canvas)).toBeUndefined();
   });
 });
