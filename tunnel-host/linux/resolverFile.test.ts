@@ -109,6 +109,17 @@ describe('NamespaceResolverFile', () => {
     },
   );
 
+  it('writes a resolver file every program of the namespace can read, whatever the umask', () => {
+    const umask = process.umask(0o077);
+    try {
+      new NamespaceResolverFile(namespace, paths).write(['10.77.1.1']);
+    } finally {
+      process.umask(umask);
+    }
+    expect(statSync(file).mode & 0o777).toBe(0o644);
+    expect(statSync(join(paths.netnsEtc, namespace)).mode & 0o777).toBe(0o755);
+  });
+
   it('leaves a resolver file that somebody else changed while the tunnel was up as they wrote it', () => {
     lay({ kind: 'file', bytes: Buffer.from('nameserver 198.18.0.1\n') });
     const resolvers = new NamespaceResolverFile(namespace, paths);

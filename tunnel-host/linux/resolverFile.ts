@@ -1,4 +1,5 @@
 import {
+  chmodSync,
   closeSync,
   constants,
   existsSync,
@@ -125,6 +126,8 @@ function replaceFile(paths: ResolverFilePaths, path: string, bytes: Buffer | str
   const temporary = join(paths.netnsEtc, `.qvh-resolv-${process.pid}-${temporaries}`);
   writeFileSync(temporary, bytes, { mode: 0o644, flag: 'wx' });
   try {
+    // The programs of the namespace run as any user and must read it, whatever the host's umask.
+    chmodSync(temporary, 0o644);
     renameSync(temporary, path);
   } catch (error) {
     rmSync(temporary, { force: true });
@@ -274,7 +277,10 @@ export class NamespaceResolverFile {
       };
     }
     writeJournal(this.paths, journal);
-    mkdirSync(this.folder, { recursive: true, mode: 0o755 });
+    if (!existsSync(this.folder)) {
+      mkdirSync(this.folder, { recursive: true });
+      chmodSync(this.folder, 0o755);
+    }
     replaceFile(this.paths, this.file, text);
   }
 
