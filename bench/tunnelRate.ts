@@ -12,7 +12,7 @@ import { labDirectory, labServerAddress, type RealLab, startRealLab } from '../p
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection';
 import { labOpenVpnConfig, testIdentity } from '../testing/labHost';
 import { startHostProcess } from '../tunnel-host/hostProcess';
-import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
+import { killSwitchUnavailable } from '../tunnel-host/killSwitch/killSwitch';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 import {
   type EngineProcess,

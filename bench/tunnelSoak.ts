@@ -16,7 +16,7 @@ import { deviceNames, namespacePids } from '../linux/netns';
 import { systemPrograms } from '../linux/programs';
 import { realTunnelsUnavailable } from '../linux/requirements';
 import { run } from '../linux/run';
-import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
+import { killSwitchUnavailable } from '../tunnel-host/killSwitch/killSwitch';
 import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 import { reportFigures } from './report';
 

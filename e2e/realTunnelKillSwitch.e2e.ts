@@ -1,7 +1,7 @@
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { realTunnelsUnavailable } from '../linux/requirements';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
-import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
+import { killSwitchUnavailable } from '../tunnel-host/killSwitch/killSwitch';
 import { appShell } from './pages/appShell';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { choosePhoneProtocol, setPhoneKillSwitch } from './pages/protocolChoice';

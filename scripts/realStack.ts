@@ -6,8 +6,8 @@ import type { Provider } from '../provider-sim/provider.ts';
 import { labServerAddress, type RealLab, startRealLab } from '../provider-sim/real/lab.ts';
 import { templateWithCa } from '../provider-sim/real/pki.ts';
 import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
+import { tunnelHostSessionPlugin } from '../tunnel-host/access/sessionPlugin.ts';
 import { type HostProcess, startHostProcess } from '../tunnel-host/hostProcess.ts';
-import { tunnelHostSessionPlugin } from '../tunnel-host/sessionPlugin.ts';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/TunnelHost.ts';
 
 /** The client's real tunnels end to end: the lab's VPN servers, the provider, the tunnel host. */

@@ -19,7 +19,7 @@ import { isProcessAlive } from '../src/platform/nodeProcesses.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { testIdentity } from '../testing/labHost.ts';
 import { type HostProcess, startHostProcess } from './hostProcess.ts';
-import { resolverFileText } from './linux/resolverFile.ts';
+import { resolverFileText } from './names/resolverFile.ts';
 import { hostFolderPrefix } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { FakePrograms } from './testing/fakePrograms.ts';

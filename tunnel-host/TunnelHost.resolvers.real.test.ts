@@ -6,7 +6,7 @@ import type { RealLab } from '../provider-sim/real/lab.ts';
 import type { BridgeConnection } from '../src/platform/vpn/bridge/BridgeConnection.ts';
 import { closeLabHost, labOpenVpnConfig, startLabHost, testIdentity } from '../testing/labHost.ts';
 import { startHostProcess } from './hostProcess.ts';
-import { resolverFileText } from './linux/resolverFile.ts';
+import { resolverFileText } from './names/resolverFile.ts';
 import { startTunnelHost, type TunnelHost } from './TunnelHost.ts';
 import { bridgeClient, EventLog } from './testing/bridgeClient.ts';
 import { until } from './testing/until.ts';

@@ -18,19 +18,19 @@ import {
   decodePageMessage,
   type HostMessage,
 } from '../src/platform/vpn/bridge/protocol.ts';
+import { peerIsOneOf } from './access/peerOwner.ts';
 import { HostFailure } from './HostFailure.ts';
-import { KillSwitchComponent } from './KillSwitchComponent.ts';
-import { KillSwitchTable } from './linux/killSwitch.ts';
-import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
-import { peerIsOneOf } from './linux/peerOwner.ts';
+import { KillSwitchComponent } from './killSwitch/KillSwitchComponent.ts';
+import { KillSwitchTable } from './killSwitch/killSwitch.ts';
+import type { KillSwitchServer } from './killSwitch/killSwitchRuleset.ts';
 import {
   ensureJournalFolder,
   resolverFilePaths,
   restoreAbandonedResolverFiles,
-} from './linux/resolverFile.ts';
-import { RouteLedger, removeLedgerRoutes } from './linux/routeLedger.ts';
-import { tunnelResolversFor } from './linux/tunnelResolversFor.ts';
+} from './names/resolverFile.ts';
+import { tunnelResolversFor } from './names/tunnelResolversFor.ts';
 import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
+import { RouteLedger, removeLedgerRoutes } from './routes/routeLedger.ts';
 import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
 
 export interface TunnelHostOptions {

@@ -10,10 +10,10 @@ import {
 } from '../../src/platform/vpn/bridge/protocol.ts';
 import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
-import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
-import { LivenessWatch } from '../linux/liveness.ts';
-import { pingThrough } from '../linux/ping.ts';
-import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
+import type { KillSwitchServer } from '../killSwitch/killSwitchRuleset.ts';
+import { LivenessWatch } from '../liveness/liveness.ts';
+import { pingThrough } from '../liveness/ping.ts';
+import type { TunnelResolvers } from '../names/tunnelResolvers.ts';
 import { ConfigRefused, checkClientConfig } from './configPolicy.ts';
 import { credentialProblem, type ManagementLine, stageOf } from './management.ts';
 import { OpenVpnProcess } from './OpenVpnProcess.ts';

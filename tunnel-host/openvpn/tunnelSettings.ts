@@ -1,5 +1,5 @@
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
-import { isDeviceName } from '../linux/deviceName.ts';
+import { isDeviceName } from '../deviceName.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
 
 /** What the host takes from the settings openvpn reports for a tunnel that came up. */

@@ -10,11 +10,11 @@ import {
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
-import type { KillSwitchServer } from '../linux/killSwitchRuleset.ts';
-import { LivenessWatch } from '../linux/liveness.ts';
-import { pingThrough } from '../linux/ping.ts';
-import type { RouteLedger } from '../linux/routeLedger.ts';
-import type { TunnelResolvers } from '../linux/tunnelResolvers.ts';
+import type { KillSwitchServer } from '../killSwitch/killSwitchRuleset.ts';
+import { LivenessWatch } from '../liveness/liveness.ts';
+import { pingThrough } from '../liveness/ping.ts';
+import type { TunnelResolvers } from '../names/tunnelResolvers.ts';
+import type { RouteLedger } from '../routes/routeLedger.ts';
 import { WireGuardDevice } from './WireGuardDevice.ts';
 import { parseEndpoint, parseWgQuick, WgQuickRefused, withoutKeys } from './wgQuick.ts';
 

@@ -6,7 +6,7 @@ import { writePrivateFile } from '../../linux/privateFolder.ts';
 import type { Programs } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
 import { removeControlSocket, startWireGuardGo, waitForControlSocket } from '../../linux/wireguardGo.ts';
-import { type LedgerRoute, type RouteLedger, serverRoute } from '../linux/routeLedger.ts';
+import { type LedgerRoute, type RouteLedger, serverRoute } from '../routes/routeLedger.ts';
 import type { Cidr, WgQuickConfig } from './wgQuick.ts';
 
 export interface WireGuardDeviceOptions {

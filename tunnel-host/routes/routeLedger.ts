@@ -7,8 +7,8 @@ import { writePrivateFile } from '../../linux/privateFolder.ts';
 import type { Programs } from '../../linux/programs.ts';
 import { run } from '../../linux/run.ts';
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
+import { isDeviceName } from '../deviceName.ts';
 import { serverAddressProblem } from '../serverAddress.ts';
-import { isDeviceName } from './deviceName.ts';
 
 /** A route a host added outside its own devices: `ip [-n namespace] family route add …route`. */
 export interface LedgerRoute {

@@ -1,7 +1,7 @@
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { peerIsOneOf } from './linux/peerOwner.ts';
+import { peerIsOneOf } from './peerOwner.ts';
 import { type PeerCheck, SESSION_PATH, serveSession } from './sessionPlugin.ts';
 
 const session = { url: 'ws://127.0.0.1:4000/bridge', token: 'secret-token' };

@@ -7,8 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { realTunnelsUnavailable } from '../linux/requirements.ts';
-import { type HostProcess, startHostProcess } from './hostProcess.ts';
+import { realTunnelsUnavailable } from '../../linux/requirements.ts';
+import { type HostProcess, startHostProcess } from '../hostProcess.ts';
 import { serveSession } from './sessionPlugin.ts';
 
 const unavailable = realTunnelsUnavailable();
@@ -26,8 +26,8 @@ async function strangersProbe(): Promise<{ folder: string; script: string }> {
   const bundled = await build({
     configFile: false,
     logLevel: 'silent',
-    root: fileURLToPath(new URL('..', import.meta.url)),
-    build: { ssr: fileURLToPath(new URL('testing/strangerProbe.ts', import.meta.url)), write: false },
+    root: fileURLToPath(new URL('../..', import.meta.url)),
+    build: { ssr: fileURLToPath(new URL('../testing/strangerProbe.ts', import.meta.url)), write: false },
   });
   const [chunk] = 'output' in bundled ? bundled.output : [];
   if (chunk?.type !== 'chunk') throw new Error('The probe did not bundle');

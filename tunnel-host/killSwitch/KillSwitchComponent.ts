@@ -3,9 +3,9 @@ import {
   type BridgeKillSwitch,
   bridgeFailureCodes,
   type KillSwitchSetting,
-} from '../src/platform/vpn/bridge/protocol.ts';
-import { HostFailure } from './HostFailure.ts';
-import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
+} from '../../src/platform/vpn/bridge/protocol.ts';
+import { HostFailure } from '../HostFailure.ts';
+import type { KillSwitchServer } from './killSwitchRuleset.ts';
 
 /** What the component needs of the nftables table. */
 export interface KillSwitchRules {

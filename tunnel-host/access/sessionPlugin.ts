@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Connect, Plugin } from 'vite';
-import type { BridgeSession } from '../src/platform/vpn/bridge/BridgeConnection.ts';
-import { type AcceptedSocket, peerIsOneOf } from './linux/peerOwner.ts';
+import type { BridgeSession } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
+import { type AcceptedSocket, peerIsOneOf } from './peerOwner.ts';
 
 export const SESSION_PATH = '/tunnel-host/session';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { BridgeEvent } from '../src/platform/vpn/bridge/protocol.ts';
+import type { BridgeEvent } from '../../src/platform/vpn/bridge/protocol.ts';
 import { KillSwitchComponent, type KillSwitchRules } from './KillSwitchComponent.ts';
-import type { KillSwitchServer } from './linux/killSwitchRuleset.ts';
+import type { KillSwitchServer } from './killSwitchRuleset.ts';
 
 /** The table as the kernel would keep it: it outlives the component that set it. */
 class FakeTable implements KillSwitchRules {

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import { isIpLiteral } from '../../src/lib/ipLiteral.ts';
-import { isDeviceName } from './deviceName.ts';
+import { isDeviceName } from '../deviceName.ts';
 import { isLocalNetwork } from './localNetworks.ts';
 
 /** The host's own nftables table; nothing else in the place the tunnels run in is touched. */

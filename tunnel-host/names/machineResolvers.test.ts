@@ -2,14 +2,14 @@ import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Programs } from '../linux/programs.ts';
-import { renderWgQuickConfig } from '../provider-sim/wgQuickConfig.ts';
-import { generateWireGuardKeyPair } from '../provider-sim/wireguardKeys.ts';
-import type { BridgeEvent } from '../src/platform/vpn/bridge/protocol.ts';
-import { MachineResolvers } from './linux/resolvectl.ts';
-import { RouteLedger } from './linux/routeLedger.ts';
-import { OpenVpnComponent } from './openvpn/OpenVpnComponent.ts';
-import { WireGuardComponent } from './wireguard/WireGuardComponent.ts';
+import { Programs } from '../../linux/programs.ts';
+import { renderWgQuickConfig } from '../../provider-sim/wgQuickConfig.ts';
+import { generateWireGuardKeyPair } from '../../provider-sim/wireguardKeys.ts';
+import type { BridgeEvent } from '../../src/platform/vpn/bridge/protocol.ts';
+import { OpenVpnComponent } from '../openvpn/OpenVpnComponent.ts';
+import { RouteLedger } from '../routes/routeLedger.ts';
+import { WireGuardComponent } from '../wireguard/WireGuardComponent.ts';
+import { MachineResolvers } from './resolvectl.ts';
 
 let folder: string;
 let events: BridgeEvent[];
