@@ -200,7 +200,11 @@ export class DashboardController {
   }
 
   private phoneLook() {
-    return phoneConnectionLook(this.vpnStatus.peek(), this.killSwitch.trafficBlocked.peek());
+    return phoneConnectionLook({
+      status: this.vpnStatus.peek(),
+      reconnectingFor: this.connection.reconnectingFor.peek(),
+      trafficBlocked: this.killSwitch.trafficBlocked.peek(),
+    });
   }
 
   /** Runs `end` when the controller closes, unless the returned function forgets it first. */

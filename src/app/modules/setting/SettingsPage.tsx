@@ -16,6 +16,7 @@ import { useValue } from '../../../lib/observable';
 import { appConfig } from '../../config';
 import { appServices } from '../../utils/AppServices';
 import { runDetached } from '../../utils/runDetached';
+import { killSwitchRuleText } from '../dashboard/killSwitchNotices';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames, protocolIds } from './protocols';
 import { SettingsController } from './SettingsController';
 import { type WebsitePage, websitePageUrl } from './websitePages';
@@ -96,7 +97,7 @@ function KillSwitchTile({ on, onToggle }: { on: boolean; onToggle(): void }) {
       <Shield className="settings-tile-icon" size={24} aria-hidden="true" />
       <span className="settings-tile-texts">
         <span className="settings-tile-title">Kill Switch</span>
-        <span className="settings-tile-subtitle">Block all traffic outside the VPN, even when it drops</span>
+        <span className="settings-tile-subtitle">{killSwitchRuleText}</span>
       </span>
       <span className="settings-switch" data-on={on} aria-hidden="true">
         <span className="settings-switch-knob" />

@@ -165,7 +165,7 @@ describe('TVSettingsView with real tunnels', () => {
   it('shows the kill switch off, and OK on it turns it on and back off, stored and told to the host', () => {
     const { remote } = showPane();
     expect(killSwitchRow().textContent).toBe(
-      'Kill SwitchBlock all traffic outside the VPN, even when it dropsOff',
+      'Kill SwitchFrom Connect until you disconnect, nothing leaves outside the VPN, even when it dropsOff',
     );
     for (let i = 0; i < 4; i++) remote.press('ArrowDown');
     remote.press('Enter');

@@ -9,6 +9,7 @@ import {
   SlidersHorizontal,
 } from 'lucide-react';
 import type { ProtocolId } from '../../setting/protocols';
+import { killSwitchRuleText } from '../killSwitchNotices';
 import type { TvSettingsItem } from './tvSettingsItems';
 
 /** What the television settings pane lists: the protocols, then its sections of action rows. */
@@ -70,7 +71,7 @@ export const killSwitchRow: ActionRow = {
   item: 'killSwitch',
   icon: Shield,
   title: 'Kill Switch',
-  subtitle: 'Block all traffic outside the VPN, even when it drops',
+  subtitle: killSwitchRuleText,
 };
 
 export const sectionsWithKillSwitch = sections.map((section) => ({
