@@ -25,6 +25,8 @@ export interface OpenVpnComponentOptions {
   readonly programs: Programs;
   /** How long openvpn has to end after being asked, before it is killed. */
   readonly stopGraceMs?: number;
+  /** How long an up tunnel's server may stay silent before openvpn is made to try it afresh. */
+  readonly restartUnansweredAfterMs?: number;
   /** Where the tunnel's resolvers are applied while it is up. */
   readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
@@ -50,6 +52,8 @@ interface Tunnel {
   /** openvpn's own text for the tunnel being up, told again when the server answers once more. */
   connectedRaw: string;
   liveness: LivenessWatch | undefined;
+  /** While its server does not answer: the moment openvpn is made to try it afresh. */
+  restartTimer: NodeJS.Timeout | undefined;
   /** What openvpn reports is handled one line after the other, even where handling waits. */
   steps: Promise<void>;
 }
@@ -82,6 +86,7 @@ export class OpenVpnComponent {
   private status: WireOpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
   private readonly stopGraceMs: number;
+  private readonly restartAfterMs: number;
   /** Connects and disconnects run one after the other, so two requests never start two processes. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Connects asked for and not yet done: a disconnect calls them off rather than waiting for them. */
@@ -89,6 +94,7 @@ export class OpenVpnComponent {
 
   constructor(private readonly options: OpenVpnComponentOptions) {
     this.stopGraceMs = options.stopGraceMs ?? 4000;
+    this.restartAfterMs = options.restartUnansweredAfterMs ?? 10_000;
   }
 
   get state(): BridgeState['openVpn'] {
@@ -210,6 +216,7 @@ export class OpenVpnComponent {
       settings: undefined,
       connectedRaw: 'CONNECTED',
       liveness: undefined,
+      restartTimer: undefined,
       steps: Promise.resolve(),
     };
     this.tunnel = tunnel;
@@ -328,15 +335,32 @@ export class OpenVpnComponent {
       probe: () => pingThrough(this.options.namespace, device, target, this.options.programs),
       onChange: (liveness) => {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
-        if (liveness === 'interrupted') this.reportStage('connecting', 'NO_REPLY');
-        else this.reportStage('connected', tunnel.connectedRaw);
+        clearTimeout(tunnel.restartTimer);
+        if (liveness === 'interrupted') {
+          this.reportStage('connecting', 'NO_REPLY');
+          tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), this.restartAfterMs);
+        } else this.reportStage('connected', tunnel.connectedRaw);
       },
     });
+  }
+
+  /**
+   * A server silent for this long is tried afresh rather than waited for: openvpn would wait for
+   * its own ping limit (a minute or two), and a TCP connection for its retransmissions, which
+   * back off to half a minute and more. A new try comes every few seconds (`steadyRetries`).
+   */
+  private restartUnanswered(tunnel: Tunnel): void {
+    tunnel.restartTimer = undefined;
+    if (this.tunnel !== tunnel || tunnel.stopping || tunnel.liveness?.state !== 'interrupted') return;
+    this.options.log?.('The OpenVPN server has not answered for a while: trying it afresh');
+    tunnel.process.restart();
   }
 
   private stopWatching(tunnel: Tunnel): void {
     tunnel.liveness?.stop();
     tunnel.liveness = undefined;
+    clearTimeout(tunnel.restartTimer);
+    tunnel.restartTimer = undefined;
   }
 
   private sample(tunnel: Tunnel): WireOpenVpnStatus {
