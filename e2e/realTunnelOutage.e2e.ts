@@ -4,7 +4,8 @@ import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
 import { phoneDashboard } from './pages/phoneDashboard';
 import type { PhoneProtocol } from './pages/phoneSettings';
-import { choosePhoneProtocol, setPhoneKillSwitch } from './pages/protocolChoice';
+import { choosePhoneProtocol, flipTvSwitch, setPhoneKillSwitch } from './pages/protocolChoice';
+import { tvDashboard } from './pages/tvDashboard';
 import { sharedChromium } from './support/chromium';
 import { countLeavingLink, cutNetwork } from './support/linkFaults';
 import {
@@ -79,6 +80,9 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
       await phoneDashboard.waitForState(page, 'Connected');
       const counted = await countLeavingLink(lab, [serverOfTunnel(client)]);
       onTestFinished(() => counted.remove());
+      // The same count with nothing let through sees the tunnel's own tries: the count does count.
+      const everything = await countLeavingLink(lab, []);
+      onTestFinished(() => everything.remove());
 
       const outage = await cutNetwork(lab);
       onTestFinished(() => outage.restore());
@@ -94,6 +98,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
       console.log(`${protocol}: back ${back} ms after a ${outageMs} ms outage`);
       expect(back).toBeLessThanOrEqual(backWithinMs);
 
+      expect(await everything.packets()).toBeGreaterThan(0);
       if (killSwitch) {
         expect(new Set(seen)).toEqual(new Set(['blocked']));
         expect(await counted.packets()).toBe(0);
@@ -170,4 +175,29 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
     await phoneDashboard.waitForState(page, 'Not Connected');
     await expectNothingLeft(client);
   }, 180_000);
+
+  it("real tunnel: with connect at start on, a reload brings the television's tunnel up by itself, the kill switch with it", async () => {
+    const page = await signedInOverBridge(chromium, client, 'tv');
+    expect(await flipTvSwitch(page, 'connectAtStart')).toBe('On');
+    expect(await flipTvSwitch(page, 'killSwitch')).toBe('On');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Connected');
+    const location = await tvDashboard.locationTitle(page);
+    // Disconnected on purpose: nothing runs and nothing is blocked when the page starts again.
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft(client);
+    await expect.poll(() => internetSeen(client), { timeout: 10_000 }).toBe('198.18.0.2');
+
+    await page.reload();
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(await tvDashboard.locationTitle(page)).toBe(location);
+    expect(await internetSeen(client)).toMatch(/^10\.77\.1\.\d+$/);
+    expect(client.host.killSwitch.state.blocking).toBe(true);
+
+    await tvDashboard.waitForFocus(page, 'power');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    await expectNothingLeft(client);
+  }, 120_000);
 });

@@ -4,7 +4,8 @@ import type { RealLab } from '../../provider-sim/real/lab';
 
 /** The tables of this module; each lives in a lab namespace, which takes it along when removed. */
 const outageTable = 'qvh_outage';
-const countTable = 'qvh_link_count';
+const countTablePrefix = 'qvh_link_count';
+let counts = 0;
 
 function nft(namespace: string, ruleset: string): Promise<string> {
   return runInNamespace(namespace, 'nft', ['-f', '-'], { input: ruleset });
@@ -50,6 +51,8 @@ export interface LinkCount {
 export async function countLeavingLink(lab: RealLab, allowed: readonly string[]): Promise<LinkCount> {
   for (const address of allowed) if (isIP(address) !== 4) throw new Error(`Not an IPv4 address: ${address}`);
   const namespace = lab.clientNamespace;
+  counts += 1;
+  const countTable = `${countTablePrefix}_${counts}`;
   await removeTable(namespace, countTable);
   const except = allowed.length > 0 ? ` ip daddr != { ${allowed.join(', ')} }` : ' meta protocol ip';
   await nft(

@@ -634,3 +634,42 @@ describe('closing', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('connect at start', () => {
+  it.each([
+    { stored: true, calls: ['openvpn 2 udp demo/demo-pass'] },
+    { stored: false, calls: [] },
+  ])(
+    'stored as $stored: the dashboard that starts connects to the last location by itself, or waits',
+    async ({ stored, calls }) => {
+      rig = await startRig({
+        preferences: { connect_at_start: stored, last_selected_server_ip: '192.0.2.2' },
+      });
+      expect(rig.permission.asked).toBe(stored ? 1 : 0);
+      if (stored) rig.permission.answer(true);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(rig.vpn.calls).toEqual(calls);
+    },
+  );
+
+  it('shows a tunnel the device already carries instead of starting another', async () => {
+    rig = await startRig({
+      preferences: { connect_at_start: true },
+      carried: { kind: 'openvpn', serverHost: '192.0.2.3', since: new Date() },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.permission.asked).toBe(0);
+    expect(connectionState(rig.controller)).toEqual({ ...connected, connected: 3 });
+  });
+
+  it('is off until turned on, and stored when turned on', async () => {
+    rig = await startRig();
+    const { connectAtStart } = rig.controller;
+    expect(connectAtStart.enabled.value).toBe(false);
+    connectAtStart.toggle();
+    expect(SharedPref.connectAtStart).toBe(true);
+    expect(noticeShown()).toBe(
+      'Connect at Start On: The VPN connects to your last location whenever the app starts.',
+    );
+  });
+});

@@ -4,11 +4,13 @@ import {
   Gauge,
   Lock,
   type LucideIcon,
+  Power,
   Shield,
   ShieldCheck,
   SlidersHorizontal,
 } from 'lucide-react';
 import type { ProtocolId } from '../../setting/protocols';
+import { connectAtStartTexts } from '../ConnectAtStartController';
 import { killSwitchRuleText } from '../killSwitchNotices';
 import type { TvSettingsItem } from './tvSettingsItems';
 
@@ -43,6 +45,7 @@ export const sections: readonly { title: string; rows: readonly ActionRow[] }[] 
         title: 'Kill Switch (Coming Soon)',
         subtitle: 'Block unprotected traffic on drop',
       },
+      { item: 'connectAtStart', icon: Power, ...connectAtStartTexts },
     ],
   },
   {
