@@ -3,6 +3,7 @@ import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTunnelBench } from './tunnel';
+import { runTunnelOutageBench } from './tunnelOutage';
 import { runTunnelSoak } from './tunnelSoak';
 import { runTvBench } from './tv';
 
@@ -15,6 +16,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['first-sign-in', runFirstSignInBench],
   ['tunnel', runTunnelBench],
   ['tunnel-soak', runTunnelSoak],
+  ['tunnel-outage', runTunnelOutageBench],
 ];
 
 const only = process.argv[2];

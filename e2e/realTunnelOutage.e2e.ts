@@ -1,4 +1,4 @@
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { realTunnelsUnavailable } from '../linux/requirements';
 import { fetchTextInNamespace } from '../provider-sim/real/fetchInNamespace';
 import { killSwitchUnavailable } from '../tunnel-host/linux/killSwitch';
@@ -64,6 +64,12 @@ async function connectedAfter(page: Parameters<typeof phoneDashboard.waitForStat
 describe.skipIf(unavailable !== undefined)('real tunnels through a bad network', () => {
   const chromium = sharedChromium();
   const client = realClientForSuite(`${process.pid}o`);
+  // A journey that failed half-way leaves the next one nothing to adopt, and no block.
+  afterEach(async () => {
+    await client.host.openVpn.disconnect();
+    await client.host.wireGuard.stop();
+    await client.host.killSwitch.lift();
+  });
 
   it.each<{ protocol: PhoneProtocol; killSwitch: boolean; outageMs: number }>([
     { protocol: 'OpenVPN (UDP)', killSwitch: true, outageMs: 100_000 },
@@ -101,7 +107,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
       expect(await everything.packets()).toBeGreaterThan(0);
       if (killSwitch) {
         expect(new Set(seen)).toEqual(new Set(['blocked']));
-        expect(await counted.packets()).toBe(0);
+        expect(await counted.destinations()).toEqual([]);
       }
       await phoneDashboard.tapConnectButton(page);
       await phoneDashboard.waitForState(page, 'Not Connected');
@@ -131,7 +137,7 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
     console.log(`OpenVPN (TCP): back ${back} ms after its server was started again`);
     expect(back).toBeLessThanOrEqual(backWithinMs);
     expect(new Set(seen)).toEqual(new Set(['blocked']));
-    expect(await counted.packets()).toBe(0);
+    expect(await counted.destinations()).toEqual([]);
 
     await phoneDashboard.tapConnectButton(page);
     await phoneDashboard.waitForState(page, 'Not Connected');
@@ -161,9 +167,9 @@ describe.skipIf(unavailable !== undefined)('real tunnels through a bad network',
       await phoneDashboard.waitForState(page, 'Connected');
       const seen = await asking.stop();
       expect(serverOfTunnel(client), name).toBe(next);
-      const leaked = await counted.packets();
+      const leaked = await counted.destinations();
       await counted.remove();
-      expect(leaked, `to ${name} over ${protocol}`).toBe(0);
+      expect(leaked, `to ${name} over ${protocol}`).toEqual([]);
       // What was asked for went through a tunnel or nowhere.
       expect(
         seen.filter((source) => source === '198.18.0.2'),

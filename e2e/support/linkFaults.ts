@@ -40,6 +40,8 @@ export async function cutNetwork(lab: RealLab): Promise<{ restore(): Promise<voi
 /** Counts what leaves the client's bare link for anywhere but the given addresses. */
 export interface LinkCount {
   packets(): Promise<number>;
+  /** Where the counted packets went, as "address protocol: packets", to tell a leak by. */
+  destinations(): Promise<string[]>;
   remove(): Promise<void>;
 }
 
@@ -59,18 +61,27 @@ export async function countLeavingLink(lab: RealLab, allowed: readonly string[])
     namespace,
     [
       `table netdev ${countTable} {`,
-      `  chain out { type filter hook egress device "${lab.links.client}" priority 0;${except} counter; }`,
+      '  set seen { type ipv4_addr . inet_proto; size 4096; flags dynamic; counter; }',
+      '  chain out {',
+      `    type filter hook egress device "${lab.links.client}" priority 0;`,
+      `   ${except} counter add @seen { ip daddr . meta l4proto };`,
+      '  }',
       '}',
       '',
     ].join('\n'),
   );
+  const listing = () => runInNamespace(namespace, 'nft', ['list', 'table', 'netdev', countTable]);
   return {
     packets: async () => {
-      const listing = await runInNamespace(namespace, 'nft', ['list', 'table', 'netdev', countTable]);
-      const counted = /counter packets (\d+)/.exec(listing)?.[1];
-      if (counted === undefined) throw new Error(`No counter in: ${listing}`);
+      const shown = await listing();
+      const counted = /\bcounter packets (\d+) bytes \d+ add @seen/.exec(shown)?.[1];
+      if (counted === undefined) throw new Error(`No counter in: ${shown}`);
       return Number(counted);
     },
+    destinations: async () =>
+      [...(await listing()).matchAll(/([\d.]+) \. (\w+) counter packets (\d+)/g)].map(
+        ([, address, protocol, packets]) => `${address} ${protocol}: ${packets}`,
+      ),
     remove: () => removeTable(namespace, countTable),
   };
 }
