@@ -148,7 +148,7 @@ function SwitchState({ item, on, scale }: { item: TvSettingsItem; on: boolean; s
       className="tv-settings-switch"
       data-testid={`tv-switch-${item}`}
       data-on={on || undefined}
-      style={{ fontSize: 19 * scale, padding: `${5 * scale}px ${14 * scale}px` }}
+      style={{ fontSize: 22.5 * scale, padding: `${5 * scale}px ${14 * scale}px` }}
     >
       {on ? 'On' : 'Off'}
     </span>
