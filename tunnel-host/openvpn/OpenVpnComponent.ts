@@ -25,8 +25,6 @@ export interface OpenVpnComponentOptions {
   readonly programs: Programs;
   /** How long openvpn has to end after being asked, before it is killed. */
   readonly stopGraceMs?: number;
-  /** How long an up tunnel's server may stay silent before openvpn is made to try it afresh. */
-  readonly restartUnansweredAfterMs?: number;
   /** Where the tunnel's resolvers are applied while it is up. */
   readonly resolvers: TunnelResolvers;
   readonly emit: (event: BridgeEvent) => void;
@@ -58,6 +56,9 @@ interface Tunnel {
   steps: Promise<void>;
 }
 
+/** How long an up tunnel's server may stay silent (to the probes) before openvpn tries it afresh. */
+const restartUnansweredAfterMs = 10_000;
+
 const emptyStatus: WireOpenVpnStatus = {
   connectedOnMs: null,
   duration: '00:00:00',
@@ -86,7 +87,6 @@ export class OpenVpnComponent {
   private status: WireOpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
   private readonly stopGraceMs: number;
-  private readonly restartAfterMs: number;
   /** Connects and disconnects run one after the other, so two requests never start two processes. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Connects asked for and not yet done: a disconnect calls them off rather than waiting for them. */
@@ -94,7 +94,6 @@ export class OpenVpnComponent {
 
   constructor(private readonly options: OpenVpnComponentOptions) {
     this.stopGraceMs = options.stopGraceMs ?? 4000;
-    this.restartAfterMs = options.restartUnansweredAfterMs ?? 10_000;
   }
 
   get state(): BridgeState['openVpn'] {
@@ -338,7 +337,7 @@ export class OpenVpnComponent {
         clearTimeout(tunnel.restartTimer);
         if (liveness === 'interrupted') {
           this.reportStage('connecting', 'NO_REPLY');
-          tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), this.restartAfterMs);
+          tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), restartUnansweredAfterMs);
         } else this.reportStage('connected', tunnel.connectedRaw);
       },
     });
