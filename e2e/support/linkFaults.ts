@@ -48,7 +48,9 @@ export interface LinkCount {
 /**
  * Counts the IPv4 packets that leave the client namespace over its bare link (not a tunnel
  * device) to any address but `allowed` — the VPN servers. Counted at the link's egress, after
- * every rule of the namespace, so what is counted did go out.
+ * every rule of the namespace, so what is counted did go out. Not counted: the kernel's own
+ * "port unreachable" answers to what arrives for a socket that is gone (a server's keepalive to
+ * the port of a tunnel that has just been replaced), which carry nothing of the device's.
  */
 export async function countLeavingLink(lab: RealLab, allowed: readonly string[]): Promise<LinkCount> {
   for (const address of allowed) if (isIP(address) !== 4) throw new Error(`Not an IPv4 address: ${address}`);
@@ -64,6 +66,7 @@ export async function countLeavingLink(lab: RealLab, allowed: readonly string[])
       '  set seen { type ipv4_addr . inet_proto; size 4096; flags dynamic; counter; }',
       '  chain out {',
       `    type filter hook egress device "${lab.links.client}" priority 0;`,
+      '    icmp type destination-unreachable accept;',
       `   ${except} counter add @seen { ip daddr . meta l4proto };`,
       '  }',
       '}',
