@@ -3,6 +3,7 @@ import { runFirstSignInBench } from './firstSignIn';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTunnelBench } from './tunnel';
+import { runTunnelOutageBench } from './tunnelOutage';
 import { runTunnelRateBench } from './tunnelRate';
 import { runTunnelSoak } from './tunnelSoak';
 import { runTvBench } from './tv';
@@ -17,6 +18,7 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
   ['tunnel', runTunnelBench],
   ['tunnel-rate', runTunnelRateBench],
   ['tunnel-soak', runTunnelSoak],
+  ['tunnel-outage', runTunnelOutageBench],
 ];
 
 const only = process.argv[2];

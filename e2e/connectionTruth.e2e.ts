@@ -5,6 +5,7 @@ import { phoneConsent } from './pages/phoneConsent';
 import { phoneDashboard } from './pages/phoneDashboard';
 import { phoneLogin } from './pages/phoneLogin';
 import { phoneShell } from './pages/phoneShell';
+import { flipTvSwitch } from './pages/protocolChoice';
 import { systemConsent } from './pages/systemConsent';
 import { tvDashboard } from './pages/tvDashboard';
 import { tvLogin } from './pages/tvLogin';
@@ -96,6 +97,56 @@ describe('a simulated tunnel, which lives in the page', () => {
     );
     await tvDashboard.waitForStatus(page, 'Not Connected');
     await screenshot(page, 'tv-simulated-tunnel-ended-with-the-page');
+    await page.context().close();
+  });
+});
+
+describe('a tunnel that loses its network once up', () => {
+  it('on the television: says "Reconnecting…" with the time, keeps the location, shows no rates, and OK ends it', async () => {
+    const page = await tvSignedIn('drop');
+    const location = await tvDashboard.locationTitle(page);
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    await page
+      .getByTestId('tv-status-pill')
+      .filter({ hasText: /^Reconnecting… 0:0[1-9]$/ })
+      .waitFor();
+    expect(await tvDashboard.actionText(page)).toBe('Disconnect');
+    expect(await tvDashboard.locationTitle(page)).toBe(location);
+    expect(await tvDashboard.rates(page)).toEqual({ download: '0.0 KB/s', upload: '0.0 KB/s' });
+    await screenshot(page, 'tv-reconnecting');
+    await tvDashboard.press(page, 'Enter');
+    await tvDashboard.waitForStatus(page, 'Not Connected');
+    expect(await appShell.noticeMessage(page, 'Disconnected')).toBe('VPN disconnected successfully');
+    await page.context().close();
+  });
+
+  it('on the phone: says "Reconnecting…" with the time, and the button disconnects', async () => {
+    const page = await phoneSignedIn('drop');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneConsent.grant(page);
+    await phoneDashboard.waitForState(page, 'Connected');
+    await phoneDashboard.waitForReconnecting(page, 15_000);
+    expect(await phoneDashboard.buttonText(page)).toBe('Disconnect');
+    await screenshot(page, 'phone-reconnecting');
+    await phoneDashboard.tapConnectButton(page);
+    await phoneDashboard.waitForState(page, 'Not Connected');
+    await page.context().close();
+  });
+});
+
+describe('connect at start', () => {
+  it('turned on by keys on the television, brings the simulated tunnel up again by itself after a reload', async () => {
+    const page = await tvSignedIn();
+    expect(await flipTvSwitch(page, 'connectAtStart')).toBe('On');
+    await tvDashboard.press(page, 'Enter');
+    await systemConsent.grantWithKeyboard(page);
+    await tvDashboard.waitForStatus(page, 'Connected');
+    const location = await tvDashboard.locationTitle(page);
+    await page.reload();
+    await tvDashboard.waitForStatus(page, 'Connected');
+    expect(await tvDashboard.locationTitle(page)).toBe(location);
     await page.context().close();
   });
 });

@@ -36,7 +36,7 @@ describe.skipIf(unavailable !== undefined)('the kill switch over real tunnels', 
 
     // openvpn drops its tunnel and tries again; nothing may leave meanwhile.
     client.stack.lab.killServer('tcp');
-    await phoneDashboard.waitForState(page, 'Connecting', 15_000);
+    await phoneDashboard.waitForReconnecting(page, 15_000, true);
     expect(await internet()).toBe('blocked');
 
     host.kill();

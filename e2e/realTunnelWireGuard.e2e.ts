@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { deviceNames, namespacePids } from '../linux/netns';
 import { realTunnelsUnavailable } from '../linux/requirements';
 import { phoneDashboard } from './pages/phoneDashboard';
-import { phoneLocationSheet } from './pages/phoneLocationSheet';
 import { choosePhoneProtocol, chooseTvProtocol } from './pages/protocolChoice';
 import { tvDashboard } from './pages/tvDashboard';
 import { screenshot } from './support/browser';
@@ -14,6 +13,7 @@ import {
   isTunnelDevice,
   realClientForSuite,
   signedInOverBridge,
+  switchPhoneLocation,
   tunnelPageSource,
 } from './support/realTunnels';
 
@@ -36,12 +36,7 @@ describe.skipIf(unavailable !== undefined)('real WireGuard tunnels through the t
   });
 
   const switchLocation = async (page: Page, search: string, name: string) => {
-    await phoneDashboard.tapChangeLocation(page);
-    await phoneLocationSheet.waitUntilShown(page);
-    await phoneLocationSheet.search(page, search);
-    await phoneLocationSheet.tapLocation(page, name);
-    await phoneLocationSheet.waitUntilClosed(page);
-    await phoneDashboard.waitForSummary(page, name);
+    await switchPhoneLocation(page, search, name);
     await phoneDashboard.waitForState(page, 'Connected');
   };
 

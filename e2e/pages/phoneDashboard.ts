@@ -27,6 +27,16 @@ export const phoneDashboard = {
     });
   },
 
+  /** Waits until the state says the tunnel that was up is reconnecting, with its seconds (and the block, if asked). */
+  async waitForReconnecting(page: Page, timeout = 30_000, blocked = false) {
+    const shown = new RegExp(`^Reconnecting… \\d+:\\d{2}${blocked ? ' · Traffic Blocked' : ''}$`);
+    await page.locator(`${screen} [data-testid="vpn-state"]`, { hasText: shown }).waitFor({ timeout });
+  },
+
+  async stateText(page: Page): Promise<string> {
+    return (await page.locator(`${screen} [data-testid="vpn-state"]`).textContent()) ?? '';
+  },
+
   async buttonText(page: Page): Promise<string> {
     return (await page.locator(`${screen} .dashboard-connect-text`).textContent()) ?? '';
   },

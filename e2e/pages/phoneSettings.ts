@@ -30,11 +30,14 @@ export const phoneSettings = {
   },
 
   /** Where the tunnels are real: the kill switch, flipped by a tap until it reads `on`. */
-  async setKillSwitch(page: Page, on: boolean): Promise<void> {
-    const toggle = page.locator(screen).getByRole('switch', { name: /^Kill Switch/ });
+  async setSwitch(page: Page, name: 'Kill Switch' | 'Connect at Start', on: boolean): Promise<void> {
+    const toggle = page.locator(screen).getByRole('switch', { name: new RegExp(`^${name}`) });
     await toggle.scrollIntoViewIfNeeded();
     if ((await toggle.getAttribute('aria-checked')) !== String(on)) await toggle.tap();
-    await page.locator(`${screen} [role="switch"][aria-checked="${on}"]`).waitFor();
+    await page
+      .locator(screen)
+      .getByRole('switch', { name: new RegExp(`^${name}`), checked: on })
+      .waitFor();
   },
 
   async expiryText(page: Page): Promise<string> {

@@ -46,6 +46,11 @@ export const tvSettings = {
     throw new Error(`The settings highlight never reached ${item}`);
   },
 
+  /** What a switch's row says: "On" or "Off". */
+  async switchState(page: Page, item: TvSettingsRow): Promise<string> {
+    return (await page.locator(`${pane} [data-testid="tv-switch-${item}"]`).textContent()) ?? '';
+  },
+
   async activate(page: Page): Promise<void> {
     await page.keyboard.press('Enter');
   },

@@ -7,6 +7,7 @@ import { prepareRealStack, type RealStack } from '../../scripts/realStack';
 import type { TunnelHost } from '../../tunnel-host/TunnelHost';
 import { appShell } from '../pages/appShell';
 import { phoneDashboard } from '../pages/phoneDashboard';
+import { phoneLocationSheet } from '../pages/phoneLocationSheet';
 import { phoneLogin } from '../pages/phoneLogin';
 import type { PhoneProtocol } from '../pages/phoneSettings';
 import { choosePhoneProtocol } from '../pages/protocolChoice';
@@ -111,6 +112,16 @@ export async function signedInOverBridge(
   return page;
 }
 
+/** On the phone, by touch: the location sheet, a search, the location named `name`; until the sheet has closed. */
+export async function switchPhoneLocation(page: Page, search: string, name: string): Promise<void> {
+  await phoneDashboard.tapChangeLocation(page);
+  await phoneLocationSheet.waitUntilShown(page);
+  await phoneLocationSheet.search(page, search);
+  await phoneLocationSheet.tapLocation(page, name);
+  await phoneLocationSheet.waitUntilClosed(page);
+  await phoneDashboard.waitForSummary(page, name);
+}
+
 /** What the server-side page says from inside the client namespace: the address the request came from. */
 export async function tunnelPageSource(client: RealClient): Promise<string> {
   const answer: unknown = JSON.parse(
@@ -192,7 +203,7 @@ export async function expectNothingLeft(client: RealClient): Promise<void> {
 
 /**
  * Connects a phone over `protocol`, kills that VPN server and waits up to `limitMs` for the screen
- * to leave "Connected" (the time it took is logged); then disconnects and finds nothing left.
+ * to say it is reconnecting (the time it took is logged); then disconnects and finds nothing left.
  */
 export async function expectKilledServerNoticed(
   chromium: JourneyBrowser,
@@ -207,7 +218,7 @@ export async function expectKilledServerNoticed(
   await phoneDashboard.waitForState(page, 'Connected');
   const killedAt = Date.now();
   client.stack.lab.killServer(server);
-  await phoneDashboard.waitForState(page, 'Connecting', limitMs);
+  await phoneDashboard.waitForReconnecting(page, limitMs);
   console.log(`A killed ${protocol} server left "Connected" after ${Date.now() - killedAt} ms`);
   await phoneDashboard.tapConnectButton(page);
   await phoneDashboard.waitForState(page, 'Not Connected');

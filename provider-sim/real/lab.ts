@@ -61,8 +61,12 @@ export interface RealLab {
     /** The client namespace's resolver file, as `ip netns exec` reads it. */
     readonly clientResolverFile: string;
   };
-  /** Kills a VPN server outright, as a crash would; it stays down until the lab is made again. */
+  /** The two ends of the veth pair: the provider's device and the client's. */
+  readonly links: { readonly provider: string; readonly client: string };
+  /** Kills a VPN server outright, as a crash would; it stays down until started again. */
   killServer(kind: 'udp' | 'tcp' | 'wireguard'): void;
+  /** Starts a killed OpenVPN server again, with its certificate and settings, as a restarted server would. */
+  startServer(kind: 'udp' | 'tcp'): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -282,11 +286,9 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
       `nameserver ${providerLink}\noptions timeout:1 attempts:2\n`,
     );
     const pki = await makeLabPki(folder);
-    for (const transport of ['udp', 'tcp'] as const) {
+    const startVpnServer = async (transport: 'udp' | 'tcp') => {
       const socketPath = join(folder, `${transport}-management.sock`);
-      authenticators.push(await ClientAuthenticator.listen(socketPath, options.checkAccount));
       const configPath = join(folder, `${transport}-server.conf`);
-      writePrivateFile(configPath, serverConfig(transport, pki, port));
       const server = startInNamespace(names.provider, systemPrograms.path('openvpn'), [
         '--config',
         configPath,
@@ -299,6 +301,12 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         /Initialization Sequence Completed/,
         `The ${transport.toUpperCase()} VPN server`,
       );
+    };
+    for (const transport of ['udp', 'tcp'] as const) {
+      const socketPath = join(folder, `${transport}-management.sock`);
+      authenticators.push(await ClientAuthenticator.listen(socketPath, options.checkAccount));
+      writePrivateFile(join(folder, `${transport}-server.conf`), serverConfig(transport, pki, port));
+      await startVpnServer(transport);
     }
     wireGuard = await startWireGuardServer(names.provider, folder);
     const page = startNodeInNamespace(names.provider, [
@@ -341,9 +349,16 @@ export async function startRealLab(options: RealLabOptions): Promise<RealLab> {
         networkQueries: () => [...networkQueries],
         clientResolverFile: join(namespaceEtc(names.client), 'resolv.conf'),
       },
+      links: { provider: `${names.veth}a`, client: `${names.veth}b` },
       killServer: (kind) => {
         if (kind === 'wireguard') wireGuard?.kill();
         else vpnServers.get(kind)?.kill('SIGKILL');
+      },
+      startServer: async (kind) => {
+        const running = vpnServers.get(kind);
+        if (running && running.exitCode === null && running.signalCode === null)
+          throw new Error(`The ${kind.toUpperCase()} VPN server is running`);
+        await startVpnServer(kind);
       },
       close,
     };

@@ -50,9 +50,14 @@ interface Tunnel {
   /** openvpn's own text for the tunnel being up, told again when the server answers once more. */
   connectedRaw: string;
   liveness: LivenessWatch | undefined;
+  /** While its server does not answer: the moment openvpn is made to try it afresh. */
+  restartTimer: NodeJS.Timeout | undefined;
   /** What openvpn reports is handled one line after the other, even where handling waits. */
   steps: Promise<void>;
 }
+
+/** How long an up tunnel's server may stay silent (to the probes) before openvpn tries it afresh. */
+const restartUnansweredAfterMs = 10_000;
 
 const emptyStatus: WireOpenVpnStatus = {
   connectedOnMs: null,
@@ -210,6 +215,7 @@ export class OpenVpnComponent {
       settings: undefined,
       connectedRaw: 'CONNECTED',
       liveness: undefined,
+      restartTimer: undefined,
       steps: Promise.resolve(),
     };
     this.tunnel = tunnel;
@@ -329,15 +335,32 @@ export class OpenVpnComponent {
       probe: () => pingThrough(this.options.namespace, device, target, this.options.programs),
       onChange: (liveness) => {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
-        if (liveness === 'interrupted') this.reportStage('connecting', 'NO_REPLY');
-        else this.reportStage('connected', tunnel.connectedRaw);
+        clearTimeout(tunnel.restartTimer);
+        if (liveness === 'interrupted') {
+          this.reportStage('connecting', 'NO_REPLY');
+          tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), restartUnansweredAfterMs);
+        } else this.reportStage('connected', tunnel.connectedRaw);
       },
     });
+  }
+
+  /**
+   * A server silent for this long is tried afresh rather than waited for: openvpn would wait for
+   * its own ping limit (a minute or two), and a TCP connection for its retransmissions, which
+   * back off to half a minute and more. A new try comes every few seconds (`steadyRetries`).
+   */
+  private restartUnanswered(tunnel: Tunnel): void {
+    tunnel.restartTimer = undefined;
+    if (this.tunnel !== tunnel || tunnel.stopping || tunnel.liveness?.state !== 'interrupted') return;
+    this.options.log?.('The OpenVPN server has not answered for a while: trying it afresh');
+    tunnel.process.restart();
   }
 
   private stopWatching(tunnel: Tunnel): void {
     tunnel.liveness?.stop();
     tunnel.liveness = undefined;
+    clearTimeout(tunnel.restartTimer);
+    tunnel.restartTimer = undefined;
   }
 
   private sample(tunnel: Tunnel): WireOpenVpnStatus {

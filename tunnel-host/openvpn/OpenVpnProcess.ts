@@ -46,6 +46,24 @@ const keptOutputLines = 20;
 const udpSocketBuffers = ['--rcvbuf', String(4 * 1024 * 1024), '--sndbuf', String(4 * 1024 * 1024)];
 
 /**
+ * A tunnel that has lost its server tries again at a steady pace for as long as it is wanted.
+ * openvpn's own pause between tries grows to five minutes, each try waits two minutes for the
+ * server's first answer, and a configuration may end the tries after a few: capped here, after the
+ * configuration so that it cannot say otherwise, a try starts at most ten seconds after the one
+ * before, and the tunnel is back within seconds of its network. The pause reaches us as a hold.
+ */
+export const steadyRetries = [
+  '--connect-retry',
+  '1',
+  '5',
+  '--server-poll-timeout',
+  '5',
+  // No limit on the number of tries.
+  '--connect-retry-max',
+  '0',
+] as const;
+
+/**
  * One openvpn process and its management connection. openvpn connects to a socket we listen on
  * in the private folder and holds until we have asked for states and byte counts; credentials go
  * over that connection when openvpn asks, never onto a command line or a file.
@@ -77,6 +95,7 @@ export class OpenVpnProcess {
         ...(options.transport === 'udp' ? udpSocketBuffers : []),
         '--config',
         configPath,
+        ...steadyRetries,
         ...managedAt(socketPath),
         reportsUpDown,
         '--management-query-passwords',
@@ -127,6 +146,12 @@ export class OpenVpnProcess {
     const timer = setTimeout(() => this.child.kill('SIGKILL'), graceMs);
     await this.exitedPromise();
     clearTimeout(timer);
+  }
+
+  /** Drops the tunnel's connection and tries its server afresh, as openvpn does when pings go unanswered. */
+  restart(): void {
+    if (!this.exited && this.management && !this.management.destroyed)
+      this.management.write('signal SIGUSR1\n');
   }
 
   /** For the moment the host itself exits: no time is left to ask politely. */

@@ -12,6 +12,7 @@ const keys = {
   expireDate: 'expireDate',
   vpnProtocol: 'vpn_protocol',
   killSwitch: 'kill_switch',
+  connectAtStart: 'connect_at_start',
   lastSelectedServerIp: 'last_selected_server_ip',
   currentWireguardConfigId: 'currentWireguardConfigId',
   lastSettingsFocus: 'last_settings_focus',
@@ -118,6 +119,14 @@ export const SharedPref = {
   },
   setKillSwitch(value: boolean): Promise<void> {
     return write(keys.killSwitch, value);
+  },
+
+  /** Off unless the user turned it on: the dashboard then connects by itself as it starts. */
+  get connectAtStart(): boolean {
+    return readBool(keys.connectAtStart);
+  },
+  setConnectAtStart(value: boolean): Promise<void> {
+    return write(keys.connectAtStart, value);
   },
 
   get lastSelectedServerIp(): string {

@@ -7,6 +7,7 @@ describe('vpnFaultFromQuery', () => {
     ['?device=tv&vpnFault=unreachable', 'unreachable'],
     ['?vpnFault=permission', 'permission'],
     ['?vpnFault=stop', 'stop'],
+    ['?vpnFault=drop', 'drop'],
     ['', 'none'],
     ['?vpnFault=everything', 'none'],
   ])('%j asks for %s', (search, fault) => {

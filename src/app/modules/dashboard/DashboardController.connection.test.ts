@@ -27,6 +27,11 @@ const reach = {
     rig.vpn.up();
     await vi.advanceTimersByTimeAsync(0);
   },
+  async reconnecting() {
+    await reach.connected();
+    rig.vpn.interrupt();
+    await vi.advanceTimersByTimeAsync(0);
+  },
 };
 
 const idle = {
@@ -46,6 +51,8 @@ const attempting = {
   error: '',
 };
 const connected = { ...idle, state: 'connected', vpnStatus: 'connected', connected: 1, error: '' };
+/** The location kept, nothing connected meanwhile, and no attempt of the user's running. */
+const reconnecting = { ...idle, state: 'reconnecting', vpnStatus: 'connecting', pending: 1, error: '' };
 
 describe('connection life cycle', () => {
   it.each([
@@ -230,12 +237,12 @@ describe('connection life cycle', () => {
     },
     {
       from: 'connected',
-      event: 'its tunnel loses its server (connecting again, no notice yet)',
+      event: 'its tunnel loses its server (reconnecting, no notice)',
       act: async () => {
         rig.vpn.interrupt();
         await vi.advanceTimersByTimeAsync(0);
       },
-      to: attempting,
+      to: reconnecting,
       notice: undefined,
     },
     {
@@ -251,14 +258,61 @@ describe('connection life cycle', () => {
       notice: undefined,
     },
     {
-      from: 'connected',
-      event: 'its tunnel loses its server for good (the attempt limit ends it)',
+      from: 'reconnecting',
+      event: 'ten minutes without its server (no time limit: still wanted, still trying)',
       act: async () => {
-        rig.vpn.interrupt();
-        await vi.advanceTimersByTimeAsync(45_000);
+        await vi.advanceTimersByTimeAsync(10 * 60_000);
+        expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
       },
-      to: { ...failed, error: 'Failed to connect in 45 seconds' },
-      notice: 'Timeout: Failed to connect in 45 seconds',
+      to: reconnecting,
+      notice: undefined,
+    },
+    {
+      from: 'reconnecting',
+      event: 'its tunnel is back, after longer than an attempt may take',
+      act: async () => {
+        await vi.advanceTimersByTimeAsync(100_000);
+        rig.vpn.up();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: connected,
+      notice: undefined,
+    },
+    {
+      from: 'reconnecting',
+      event: 'the server refuses the account (final, and says so)',
+      act: async () => {
+        rig.vpn.fail({ cause: 'auth', text: 'The server refused the user name or password' });
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: { ...failed, error: 'The server refused the user name or password' },
+      notice: 'Connection Failed: Error: The server refused the user name or password',
+    },
+    {
+      from: 'reconnecting',
+      event: 'its tunnel goes down (its component or host is gone)',
+      act: async () => {
+        rig.vpn.down();
+        await vi.advanceTimersByTimeAsync(0);
+      },
+      to: { ...idle, error: '' },
+      notice: undefined,
+    },
+    {
+      from: 'reconnecting',
+      event: 'the power control (disconnects, says so)',
+      act: async () => rig.controller.connectToVpn(),
+      to: { ...idle, error: '' },
+      notice: 'Disconnected: VPN disconnected successfully',
+    },
+    {
+      from: 'reconnecting',
+      event: 'sign-out',
+      act: async () => {
+        expect(await rig.controller.connection.end()).toBe('ended');
+      },
+      to: { ...idle, error: '' },
+      notice: undefined,
     },
     {
       from: 'connected',
@@ -392,6 +446,66 @@ describe('connecting', () => {
   });
 });
 
+describe('reconnecting', () => {
+  it('counts its seconds for the screens from the moment the tunnel was lost, and forgets them once back', async () => {
+    rig = await startRig();
+    await reach.connected();
+    await vi.advanceTimersByTimeAsync(30_000);
+    rig.vpn.interrupt();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.connection.reconnectingFor.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(65_000);
+    expect(rig.controller.connection.reconnectingFor.value).toBe(65);
+    expect(rig.controller.vpnStateText).toBe('Reconnecting… 1:05');
+    expect(rig.controller.getButtonText).toBe('Disconnect');
+    rig.vpn.up();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.connection.reconnectingFor.value).toBeUndefined();
+    expect(rig.controller.vpnStateText).toBe('Connected');
+  });
+
+  it('a tunnel back keeps the time it first came up, and its rates count again', async () => {
+    rig = await startRig();
+    await reach.connected();
+    const since = rig.controller.connection.connectedSince.value;
+    rig.vpn.speed.send({ download: 5, upload: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    rig.vpn.interrupt();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([rig.controller.downloadSpeed.value, rig.controller.uploadSpeed.value]).toEqual([0, 0]);
+    rig.vpn.speed.send({ download: 5, upload: 1 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.downloadSpeed.value).toBe(0);
+    await vi.advanceTimersByTimeAsync(20_000);
+    if (rig.vpn.runningTunnel) rig.vpn.tunnel.send({ kind: 'connected', tunnel: rig.vpn.runningTunnel });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(rig.controller.connection.connectedSince.value).toEqual(since);
+  });
+
+  it('a switch to another location stops the tunnel coming back and connects there', async () => {
+    rig = await startRig();
+    await reach.reconnecting();
+    void rig.controller.switchLocation(rig.serverAt(1));
+    await vi.advanceTimersByTimeAsync(0);
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(rig.vpn.calls).toEqual([
+      'openvpn 1 udp demo/demo-pass',
+      'disconnectAll',
+      'openvpn 2 udp demo/demo-pass',
+    ]);
+    expect(connectionState(rig.controller)).toEqual({ ...attempting, pending: 2 });
+  });
+
+  it('a switch to the location it is coming back to changes nothing', async () => {
+    rig = await startRig();
+    await reach.reconnecting();
+    await rig.controller.switchLocation(rig.serverAt(0));
+    expect(rig.vpn.calls).toEqual(['openvpn 1 udp demo/demo-pass']);
+    expect(connectionState(rig.controller)).toEqual(reconnecting);
+  });
+});
+
 describe('switching location', () => {
   it('while connected, disconnects, waits for the confirmation and connects to the new location', async () => {
     rig = await startRig();
@@ -518,5 +632,44 @@ describe('closing', () => {
     expect(rig.controller.downloadSpeed.value).toBe(0);
     expect(noticeShown()).toBeUndefined();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('connect at start', () => {
+  it.each([
+    { stored: true, calls: ['openvpn 2 udp demo/demo-pass'] },
+    { stored: false, calls: [] },
+  ])(
+    'stored as $stored: the dashboard that starts connects to the last location by itself, or waits',
+    async ({ stored, calls }) => {
+      rig = await startRig({
+        preferences: { connect_at_start: stored, last_selected_server_ip: '192.0.2.2' },
+      });
+      expect(rig.permission.asked).toBe(stored ? 1 : 0);
+      if (stored) rig.permission.answer(true);
+      await vi.advanceTimersByTimeAsync(400);
+      expect(rig.vpn.calls).toEqual(calls);
+    },
+  );
+
+  it('shows a tunnel the device already carries instead of starting another', async () => {
+    rig = await startRig({
+      preferences: { connect_at_start: true },
+      carried: { kind: 'openvpn', serverHost: '192.0.2.3', since: new Date() },
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(rig.permission.asked).toBe(0);
+    expect(connectionState(rig.controller)).toEqual({ ...connected, connected: 3 });
+  });
+
+  it('is off until turned on, and stored when turned on', async () => {
+    rig = await startRig();
+    const { connectAtStart } = rig.controller;
+    expect(connectAtStart.enabled.value).toBe(false);
+    connectAtStart.toggle();
+    expect(SharedPref.connectAtStart).toBe(true);
+    expect(noticeShown()).toBe(
+      'Connect at Start On: The VPN connects to your last location whenever the app starts.',
+    );
   });
 });

@@ -9,9 +9,11 @@ import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../theme/color';
 import { type LogoutDialogActions, RouteNames } from '../../utils/AppNavigator';
 import type { Notices, Preferences, RouteNavigator } from '../../utils/appPorts';
+import { debugLog } from '../../utils/debugLog';
 import { runDetached } from '../../utils/runDetached';
 import { type SignOutPorts, signOut } from '../Profile/signOut';
 import { defaultProtocol, type ProtocolId } from '../setting/protocols';
+import { ConnectAtStartController, type ConnectAtStartPorts } from './ConnectAtStartController';
 import { connectionNotices } from './connectionNotices';
 import { KillSwitchController, type KillSwitchPorts } from './KillSwitchController';
 import { phoneConnectionLook } from './phoneConnectionLook';
@@ -26,10 +28,11 @@ export type DashboardVpn = ConnectionVpn & Pick<VpnManager, 'durationStream'>;
  * What the dashboard uses of the preferences, the notices and the route stack: its own (the
  * account and protocol a connection takes, the logout dialog) and those of the parts it composes.
  */
-export interface DashboardPorts extends ServerListPorts, KillSwitchPorts, SignOutPorts {
+export interface DashboardPorts extends ServerListPorts, KillSwitchPorts, ConnectAtStartPorts, SignOutPorts {
   readonly prefs: Pick<Preferences, 'username' | 'userPassword' | 'vpnProtocol'> &
     ServerListPorts['prefs'] &
     KillSwitchPorts['prefs'] &
+    ConnectAtStartPorts['prefs'] &
     SignOutPorts['prefs'];
   readonly notices: Pick<Notices, 'show' | 'success' | 'error'>;
   readonly navigator: Pick<
@@ -55,6 +58,7 @@ export class DashboardController {
   readonly isConnecting: ReadonlySignal<boolean>;
   readonly connectionError: ReadonlySignal<string>;
   readonly killSwitch: KillSwitchController;
+  readonly connectAtStart: ConnectAtStartController;
   readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
   readonly tvFocus: TvDashboardFocus;
 
@@ -80,6 +84,7 @@ export class DashboardController {
     this.untilClose(() => this.connection.close());
     this.killSwitch = new KillSwitchController(killSwitch, this.connection, ports);
     this.untilClose(() => this.killSwitch.close());
+    this.connectAtStart = new ConnectAtStartController(ports);
     this.vpnStatus = this.connection.vpnStatus;
     this.pendingServer = this.connection.pendingServer;
     this.connectedServer = this.connection.connectedServer;
@@ -105,7 +110,7 @@ export class DashboardController {
           if (this.closed) return;
           this.tvFocus.focusOn('connect');
           // After the list, so that a tunnel the device already carries is shown with its location.
-          void this.connection.adoptRunningTunnel();
+          void this.connection.adoptRunningTunnel().then(() => this.connectIfAskedAtStart());
         });
       }),
     );
@@ -190,6 +195,19 @@ export class DashboardController {
 
   // ── Private ────────────────────────────────────────────────────────────────────────────────
 
+  /**
+   * With connect at start on, the tunnel comes up to the last location by itself, as the power
+   * button would, unless one already runs (carried from before) or the user acted first.
+   */
+  private async connectIfAskedAtStart(): Promise<void> {
+    if (this.closed || !this.connectAtStart.enabled.peek()) return;
+    if (this.connection.state.peek().kind !== 'idle') return;
+    const last = this.serverList.selectedServer.peek();
+    if (!last) return;
+    debugLog('Connecting at start');
+    await this.connection.toggle(last);
+  }
+
   /** A favourite's OK on television: switches there, unless it is the location connected now. */
   private openFavorite(server: Server): void {
     if (!this.isConnectedTo(server)) runDetached(() => this.switchLocation(server));
@@ -200,7 +218,11 @@ export class DashboardController {
   }
 
   private phoneLook() {
-    return phoneConnectionLook(this.vpnStatus.peek(), this.killSwitch.trafficBlocked.peek());
+    return phoneConnectionLook({
+      status: this.vpnStatus.peek(),
+      reconnectingFor: this.connection.reconnectingFor.peek(),
+      trafficBlocked: this.killSwitch.trafficBlocked.peek(),
+    });
   }
 
   /** Runs `end` when the controller closes, unless the returned function forgets it first. */

@@ -199,6 +199,7 @@ export function DashboardPage() {
   useValue(controller.isConnecting);
   useValue(controller.pendingServer);
   useValue(controller.killSwitch.trafficBlocked);
+  useValue(controller.connection.reconnectingFor);
   const selected = useValue(controller.serverList.selectedServer);
   const connectedSince = useValue(controller.connection.connectedSince);
   const download = useValue(controller.downloadSpeed);

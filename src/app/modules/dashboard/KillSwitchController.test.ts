@@ -90,10 +90,10 @@ describe('when the kill switch lets traffic out again', () => {
       },
     ],
     [
-      'the tunnel is interrupted past the attempt limit',
+      'the tunnel reconnects for ten minutes',
       async () => {
         rig.vpn.interrupt();
-        await vi.advanceTimersByTimeAsync(45_000);
+        await vi.advanceTimersByTimeAsync(10 * 60_000);
       },
     ],
     [
@@ -111,6 +111,28 @@ describe('when the kill switch lets traffic out again', () => {
     await connect();
     await happen();
     expect(killSwitch.told).toEqual(['on']);
+  });
+
+  // The user asked for a tunnel and has not said otherwise: a first connect that fails is no disconnect.
+  it.each([
+    [
+      'the server refuses the account',
+      () => rig.vpn.fail({ cause: 'auth', text: 'The server refused the user name or password' }),
+    ],
+    ['nothing answers in 45 seconds', () => vi.advanceTimersByTimeAsync(45_000)],
+  ])('keeps the block when the first connect fails: %s', async (_case, fail) => {
+    const controller = await start(true);
+    void controller.connectToVpn();
+    await settle();
+    rig.permission.answer(true);
+    await vi.advanceTimersByTimeAsync(400);
+    await fail();
+    await settle();
+    expect(controller.connection.state.value.kind).toBe('failed');
+    killSwitch.report({ kind: 'held', blocking: true });
+    await settle();
+    expect(killSwitch.told).toEqual(['on']);
+    expect(controller.vpnStateText).toBe('Not Connected · Traffic Blocked');
   });
 
   it('keeps the block when the user asks to connect again while the tunnel is still stopping', async () => {
@@ -133,10 +155,19 @@ describe('when the kill switch lets traffic out again', () => {
     appServices.delete(DashboardController);
     expect(killSwitch.told).toEqual(['on', 'lift']);
   });
+
+  it('after its close, a report from the device changes nothing and tells nobody', async () => {
+    const controller = await start(true);
+    appServices.delete(DashboardController);
+    killSwitch.report({ kind: 'hostStopped', blocking: true });
+    await settle();
+    expect(controller.killSwitch.blocking.value).toBe(false);
+    expect(noticeShown()).toBeUndefined();
+  });
 });
 
 describe('what the screens are told while the kill switch holds', () => {
-  it('says traffic is blocked only while no tunnel is up or coming', async () => {
+  it('says traffic is blocked whenever no tunnel carries it', async () => {
     const controller = await start(true);
     killSwitch.report({ kind: 'held', blocking: true });
     await settle();
@@ -145,6 +176,9 @@ describe('what the screens are told while the kill switch holds', () => {
     await connect();
     expect(controller.killSwitch.trafficBlocked.value).toBe(false);
     expect(controller.vpnStateText).toBe('Connected');
+    rig.vpn.interrupt();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(controller.vpnStateText).toBe('Reconnecting… 0:03 · Traffic Blocked');
     rig.vpn.down();
     await settle();
     expect(controller.vpnStateText).toBe('Not Connected · Traffic Blocked');

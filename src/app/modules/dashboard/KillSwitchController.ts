@@ -38,7 +38,7 @@ export class KillSwitchController {
   readonly enabled = signal(false);
   /** The device's rules hold traffic now. */
   readonly blocking = signal(false);
-  /** No tunnel is up or coming and the rules hold traffic: the screens must say so. */
+  /** The rules hold traffic and no tunnel carries it (none is up, or it is coming): the screens say so. */
   readonly trafficBlocked: ReadonlySignal<boolean>;
 
   private readonly endings: (() => void)[] = [];
@@ -51,7 +51,8 @@ export class KillSwitchController {
     this.available = control !== undefined;
     this.trafficBlocked = computed(() => {
       const kind = connection.state.value.kind;
-      return this.blocking.value && (kind === 'idle' || kind === 'failed');
+      // A stop is shown as it is (the block of a deliberate one ends with it).
+      return this.blocking.value && kind !== 'connected' && kind !== 'disconnecting';
     });
     if (!control) return;
     this.enabled.value = this.ports.prefs.killSwitch;

@@ -8,7 +8,7 @@ import type { RunningTunnel, TunnelEvent, VpnManager } from '../../services/vpn/
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
-import { type ProtocolId, protocolOfTunnel, protocolTunnels } from '../setting/protocols';
+import { type ProtocolId, protocolTunnels } from '../setting/protocols';
 import {
   attemptTimeoutText,
   type ConnectionNoticeSink,
@@ -17,21 +17,27 @@ import {
 } from './connectionNotices';
 import {
   type Attempting,
-  type Connected,
   type ConnectionState,
   connectedOf,
   type Disconnecting,
   failureReasonOf,
   isAttemptIn,
   pendingServerOf,
+  type Reconnecting,
+  reconnectingOf,
   settled,
   statusOf,
   switchRunningIn,
   tunnelMayRunIn,
 } from './connectionState';
 
-/** How long an attempt may take; `attemptTimeoutText` says it to the user. */
+/**
+ * How long an attempt the user started may take; `attemptTimeoutText` says it to the user. A
+ * tunnel that was up and is reaching its server again has no limit: it is wanted until the user
+ * says otherwise.
+ */
 const attemptLimitMs = 45_000;
+const reconnectingTickMs = 1000;
 const tunnelStartPauseMs = 400;
 const disconnectWaitMs = 10_000;
 const afterUnconfirmedDisconnectMs = 800;
@@ -76,11 +82,14 @@ export class VpnConnection {
   /** When the connected tunnel came up; absent while not connected. */
   readonly connectedSince = computed(() => connectedOf(this.state.value)?.since);
   readonly connectionError = computed(() => failureReasonOf(this.state.value));
+  /** How long the tunnel has been reconnecting, in whole seconds, once a second; absent otherwise. */
+  readonly reconnectingFor = signal<number | undefined>(undefined);
   readonly downloadSpeed = signal(0);
   readonly uploadSpeed = signal(0);
 
   private attempts = 0;
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
+  private reconnectingTicker: ReturnType<typeof setInterval> | undefined;
   private readonly subscriptions: Subscription[] = [];
   private readonly stopWatching: () => void;
   private closed = false;
@@ -99,6 +108,7 @@ export class VpnConnection {
       }),
     );
     this.stopWatching = watch(this.state, (state) => {
+      this.followReconnecting(reconnectingOf(state));
       if (state.kind === 'connected') return;
       this.downloadSpeed.value = 0;
       this.uploadSpeed.value = 0;
@@ -125,6 +135,7 @@ export class VpnConnection {
         return;
       case 'attempting':
       case 'connected':
+      case 'reconnecting':
         await this.disconnect();
         return;
       case 'idle':
@@ -150,7 +161,8 @@ export class VpnConnection {
    */
   private async stop({ switchTo, announce }: { switchTo?: Server; announce: boolean }): Promise<StopOutcome> {
     const previous = this.state.peek();
-    if (previous.kind !== 'connected' && previous.kind !== 'attempting') return 'stopped';
+    if (previous.kind !== 'connected' && previous.kind !== 'attempting' && previous.kind !== 'reconnecting')
+      return 'stopped';
     this.clearAttemptTimer();
     const next = switchTo ? { next: { server: switchTo, bySwitch: true } } : {};
     const disconnecting: Disconnecting = { kind: 'disconnecting', previous, ...next };
@@ -172,7 +184,7 @@ export class VpnConnection {
     if (this.state.peek().kind !== 'idle') return 'superseded';
     const then = last.next;
     if (!then) {
-      if (announce && previous.kind === 'connected')
+      if (announce && previous.kind !== 'attempting')
         this.context.notices.show(connectionNotices.disconnected());
       return 'stopped';
     }
@@ -187,6 +199,7 @@ export class VpnConnection {
     const state = this.state.peek();
     switch (state.kind) {
       case 'connected':
+      case 'reconnecting':
         if (state.server.id !== server.id) await this.switchAfterStop(server);
         return;
       case 'attempting':
@@ -214,6 +227,7 @@ export class VpnConnection {
         break;
       case 'attempting':
       case 'connected':
+      case 'reconnecting':
         await this.stop({ announce: false });
         break;
       case 'disconnecting':
@@ -238,6 +252,7 @@ export class VpnConnection {
   close(): void {
     this.closed = true;
     this.clearAttemptTimer();
+    this.followReconnecting(undefined);
     for (const subscription of this.subscriptions) subscription.cancel();
     this.stopWatching();
   }
@@ -300,22 +315,31 @@ export class VpnConnection {
         if (state.kind === 'attempting' && protocolTunnels[state.protocol].kind === event.tunnel.kind) {
           this.clearAttemptTimer();
           this.state.value = { kind: 'connected', server: state.server, since: event.tunnel.since };
+        } else if (state.kind === 'reconnecting' && state.tunnel === event.tunnel.kind) {
+          this.state.value = { kind: 'connected', server: state.server, since: event.tunnel.since };
         } else {
           this.show(event.tunnel);
         }
         return;
       case 'interrupted':
-        if (state.kind === 'connected') this.reconnecting(state, event.tunnel);
+        if (state.kind === 'connected')
+          this.state.value = {
+            kind: 'reconnecting',
+            server: state.server,
+            tunnel: event.tunnel.kind,
+            since: new Date(),
+          };
         return;
       case 'failed':
-        if (state.kind !== 'attempting') return;
+        // A component gives up on a tunnel coming back only when that is final (the account
+        // refused, above all): said as a failed start is.
+        if (state.kind !== 'attempting' && state.kind !== 'reconnecting') return;
         this.fail(event.failure.text);
         tellFailure(this.context.notices, event.failure);
         return;
       case 'disconnected':
         if (state.kind === 'attempting') this.failWithNotice('Connection failed');
-        else if (state.kind === 'connected' || state.kind === 'disconnecting')
-          this.state.value = { kind: 'idle' };
+        else if (tunnelMayRunIn(state)) this.state.value = { kind: 'idle' };
         return;
       default: {
         const unhandled: never = event;
@@ -324,21 +348,21 @@ export class VpnConnection {
     }
   }
 
-  /**
-   * The tunnel that was up carries nothing while it tries to reach its server again: the screen
-   * says so, and gives it the time an attempt has before it is ended.
-   */
-  private reconnecting(state: Connected, tunnel: RunningTunnel): void {
-    const attempting: Attempting = {
-      kind: 'attempting',
-      server: state.server,
-      protocol: protocolOfTunnel(this.context.protocol(), tunnel.kind),
-      since: new Date(),
-      attempt: ++this.attempts,
-      bySwitch: false,
+  /** Counts the seconds of a reconnect for the screens, from its start; stops with it. */
+  private followReconnecting(reconnecting: Reconnecting | undefined): void {
+    if (!reconnecting) {
+      clearInterval(this.reconnectingTicker);
+      this.reconnectingTicker = undefined;
+      this.reconnectingFor.value = undefined;
+      return;
+    }
+    const since = reconnecting.since.getTime();
+    const count = () => {
+      this.reconnectingFor.value = Math.max(0, Math.floor((Date.now() - since) / 1000));
     };
-    this.state.value = attempting;
-    this.armAttemptTimer(attempting);
+    count();
+    clearInterval(this.reconnectingTicker);
+    this.reconnectingTicker = setInterval(count, reconnectingTickMs);
   }
 
   /** A tunnel no attempt of this dashboard is waiting for runs: show it with its own location. */

@@ -1,6 +1,7 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import { watch } from '../../../lib/observable';
 import type { Server } from '../../data/models/ServerListModels/Server';
+import type { TunnelKind } from '../../services/vpn/tunnelReports';
 import type { VpnStatusEnum } from '../../services/vpn/VpnStatusEnum';
 import type { ProtocolId } from '../setting/protocols';
 
@@ -10,6 +11,9 @@ import type { ProtocolId } from '../setting/protocols';
  *
  * - `requestingPermission`, `attempting`: an attempt, numbered so that a superseded one can tell.
  *   `bySwitch` marks an attempt a location switch started; further switches wait for its end.
+ *   Only an attempt has a time limit.
+ * - `reconnecting`: the tunnel that was up to `server` carries nothing since `since` and its
+ *   component is reaching the server again; it has no time limit, the user wants it back.
  * - `disconnecting`: the tunnels are being stopped; `previous` is what a refused stop returns to,
  *   `next` the location to connect to once they are down (a switch's, or one asked for meanwhile).
  */
@@ -32,13 +36,20 @@ export type ConnectionState =
     }
   | { readonly kind: 'connected'; readonly server: Server; readonly since: Date }
   | {
+      readonly kind: 'reconnecting';
+      readonly server: Server;
+      readonly tunnel: TunnelKind;
+      readonly since: Date;
+    }
+  | {
       readonly kind: 'disconnecting';
-      readonly previous: Connected | Attempting;
+      readonly previous: Connected | Attempting | Reconnecting;
       readonly next?: { readonly server: Server; readonly bySwitch: boolean };
     };
 
 export type Connected = Extract<ConnectionState, { kind: 'connected' }>;
 export type Attempting = Extract<ConnectionState, { kind: 'attempting' }>;
+export type Reconnecting = Extract<ConnectionState, { kind: 'reconnecting' }>;
 export type Disconnecting = Extract<ConnectionState, { kind: 'disconnecting' }>;
 
 /** The status the screens show for `state`. */
@@ -49,6 +60,7 @@ export function statusOf(state: ConnectionState): VpnStatusEnum {
     case 'requestingPermission':
       return 'disconnected';
     case 'attempting':
+    case 'reconnecting':
       return 'connecting';
     case 'connected':
       return 'connected';
@@ -57,12 +69,24 @@ export function statusOf(state: ConnectionState): VpnStatusEnum {
   }
 }
 
+/** The location being reached: an attempt's, or that of the tunnel coming back. */
 export function pendingServerOf(state: ConnectionState): Server | undefined {
-  return state.kind === 'requestingPermission' || state.kind === 'attempting' ? state.server : undefined;
+  switch (state.kind) {
+    case 'requestingPermission':
+    case 'attempting':
+    case 'reconnecting':
+      return state.server;
+    default:
+      return undefined;
+  }
 }
 
 export function connectedOf(state: ConnectionState): Connected | undefined {
   return state.kind === 'connected' ? state : undefined;
+}
+
+export function reconnectingOf(state: ConnectionState): Reconnecting | undefined {
+  return state.kind === 'reconnecting' ? state : undefined;
 }
 
 export function failureReasonOf(state: ConnectionState): string {
@@ -89,7 +113,15 @@ export function switchRunningIn(state: ConnectionState): boolean {
 
 /** A tunnel runs, comes up, or has not yet said it is down. */
 export function tunnelMayRunIn(state: ConnectionState): boolean {
-  return state.kind === 'attempting' || state.kind === 'connected' || state.kind === 'disconnecting';
+  switch (state.kind) {
+    case 'attempting':
+    case 'connected':
+    case 'reconnecting':
+    case 'disconnecting':
+      return true;
+    default:
+      return false;
+  }
 }
 
 /**

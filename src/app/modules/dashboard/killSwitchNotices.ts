@@ -3,13 +3,18 @@ import type { NoticeRequest } from '../../utils/MyDialogs';
 
 type Notice = Omit<NoticeRequest, 'message'> & { message: string };
 
-/** What the status shows while no tunnel is up and the kill switch holds traffic. */
-export const trafficBlockedText = 'Not Connected · Traffic Blocked';
+/**
+ * The kill switch's one rule, as the settings row of both front-ends says it: it holds from the
+ * moment the user asks for a tunnel until they disconnect, turn it off or sign out.
+ */
+export const killSwitchRuleText =
+  'From Connect until you disconnect, nothing leaves outside the VPN, even when it drops';
 
 export const killSwitchNotices = {
   turnedOn: (): Notice => ({
     title: 'Kill Switch On',
-    message: 'While you are connected, nothing leaves outside the VPN, even when the connection drops.',
+    message:
+      'From the moment you connect until you disconnect, nothing leaves outside the VPN, even when the connection drops.',
     backgroundColor: palette.noticeGreen,
     textColor: palette.white,
   }),

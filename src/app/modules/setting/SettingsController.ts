@@ -23,7 +23,10 @@ export class SettingsController {
   readonly selectedProtocol = signal<ProtocolId>(defaultProtocol);
 
   constructor(
-    readonly dashboard: Pick<DashboardController, 'selectedProtocol' | 'vpnStatus' | 'killSwitch'>,
+    readonly dashboard: Pick<
+      DashboardController,
+      'selectedProtocol' | 'vpnStatus' | 'killSwitch' | 'connectAtStart'
+    >,
     private readonly ports: SettingsPorts,
   ) {}
 

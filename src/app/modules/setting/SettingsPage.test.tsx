@@ -67,6 +67,16 @@ describe('SettingsPage', () => {
     },
   );
 
+  it('offers Connect at Start as a switch, simulated tunnels too: off until tapped, then stored', async () => {
+    await startSettings();
+    const toggle = screen.getByRole('switch', { name: /^Connect at Start/ });
+    expect(toggle.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(toggle);
+    await rig.settle();
+    expect(toggle.getAttribute('aria-checked')).toBe('true');
+    expect(SharedPref.connectAtStart).toBe(true);
+  });
+
   it.each([
     ['Need Help?', '/site/submitticket.php?step=2&deptid=2'],
     ['Privacy Policy', '/site/privacy-policy.php'],

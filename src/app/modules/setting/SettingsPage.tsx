@@ -7,6 +7,7 @@ import {
   Gauge,
   Lock,
   type LucideIcon,
+  Power,
   Shield,
   ShieldCheck,
   SlidersHorizontal,
@@ -16,6 +17,8 @@ import { useValue } from '../../../lib/observable';
 import { appConfig } from '../../config';
 import { appServices } from '../../utils/AppServices';
 import { runDetached } from '../../utils/runDetached';
+import { connectAtStartTexts } from '../dashboard/ConnectAtStartController';
+import { killSwitchRuleText } from '../dashboard/killSwitchNotices';
 import { type ProtocolId, protocolDescriptions, protocolDisplayNames, protocolIds } from './protocols';
 import { SettingsController } from './SettingsController';
 import { type WebsitePage, websitePageUrl } from './websitePages';
@@ -89,14 +92,22 @@ function SettingsTile({
 
 const comingSoon: TileAction = { kind: 'comingSoon' };
 
-/** The kill switch, where the tunnels are real: a switch the user flips by touch. */
-function KillSwitchTile({ on, onToggle }: { on: boolean; onToggle(): void }) {
+interface SwitchTileProps {
+  readonly icon: LucideIcon;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly on: boolean;
+  onToggle(): void;
+}
+
+/** A setting the user flips by touch. */
+function SwitchTile({ icon: Icon, title, subtitle, on, onToggle }: SwitchTileProps) {
   return (
     <button type="button" className="settings-tile" role="switch" aria-checked={on} onClick={onToggle}>
-      <Shield className="settings-tile-icon" size={24} aria-hidden="true" />
+      <Icon className="settings-tile-icon" size={24} aria-hidden="true" />
       <span className="settings-tile-texts">
-        <span className="settings-tile-title">Kill Switch</span>
-        <span className="settings-tile-subtitle">Block all traffic outside the VPN, even when it drops</span>
+        <span className="settings-tile-title">{title}</span>
+        <span className="settings-tile-subtitle">{subtitle}</span>
       </span>
       <span className="settings-switch" data-on={on} aria-hidden="true">
         <span className="settings-switch-knob" />
@@ -109,8 +120,9 @@ function KillSwitchTile({ on, onToggle }: { on: boolean; onToggle(): void }) {
 export function SettingsPage() {
   const settings = appServices.find(SettingsController);
   const selectedProtocol = useValue(settings.selectedProtocol);
-  const { killSwitch } = settings.dashboard;
+  const { killSwitch, connectAtStart } = settings.dashboard;
   const killSwitchOn = useValue(killSwitch.enabled);
+  const connectAtStartOn = useValue(connectAtStart.enabled);
   // Read once, when the page is built with the shell.
   const [expireDate] = useState(() => settings.expireDate);
   const webPage = (page: WebsitePage, title: string): TileAction => ({
@@ -150,7 +162,13 @@ export function SettingsPage() {
         action={comingSoon}
       />
       {killSwitch.available ? (
-        <KillSwitchTile on={killSwitchOn} onToggle={() => killSwitch.toggle()} />
+        <SwitchTile
+          icon={Shield}
+          title="Kill Switch"
+          subtitle={killSwitchRuleText}
+          on={killSwitchOn}
+          onToggle={() => killSwitch.toggle()}
+        />
       ) : (
         <SettingsTile
           icon={Shield}
@@ -159,6 +177,12 @@ export function SettingsPage() {
           action={comingSoon}
         />
       )}
+      <SwitchTile
+        icon={Power}
+        {...connectAtStartTexts}
+        on={connectAtStartOn}
+        onToggle={() => connectAtStart.toggle()}
+      />
 
       <h2 className="settings-heading">Support</h2>
       <SettingsTile

@@ -42,9 +42,3 @@ export const protocolTunnels: Record<
   openvpn_tcp: { kind: 'openvpn', transport: 'tcp' },
   wireguard_udp: { kind: 'wireguard', transport: 'udp' },
 };
-
-/** The protocol a tunnel of `kind` is taken to carry: the chosen one when it is of that kind. */
-export function protocolOfTunnel(chosen: ProtocolId, kind: TunnelKind): ProtocolId {
-  if (protocolTunnels[chosen].kind === kind) return chosen;
-  return kind === 'wireguard' ? 'wireguard_udp' : 'openvpn_udp';
-}

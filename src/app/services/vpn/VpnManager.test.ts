@@ -407,6 +407,48 @@ describe('VpnManager', () => {
         ]);
       },
     );
+
+    it.each([
+      {
+        kind: 'openvpn',
+        start: async () => {
+          const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+          await pass(400);
+          await connecting;
+          openVpn.reportStage('connected');
+        },
+        lose: () => openVpn.reportStage('connecting'),
+        refuse: () => {
+          openVpn.reportStage('error', 'auth');
+          openVpn.reportStage('disconnected');
+        },
+      },
+      {
+        kind: 'wireguard',
+        start: async () => {
+          await manager.connectWireGuard(server, 'alice');
+          wireGuard.reportStage('connected');
+        },
+        lose: () => wireGuard.reportStage('noConnection'),
+        refuse: () => wireGuard.reportStage('denied', 'auth'),
+      },
+    ])(
+      'an interrupted $kind tunnel that the server refuses on its way back fails with the cause',
+      async ({ start, lose, refuse }) => {
+        await start();
+        lose();
+        await pass();
+        refuse();
+        await pass();
+        expect(events.slice(-2)).toEqual([
+          {
+            kind: 'failed',
+            failure: { cause: 'auth', text: 'The server refused the user name or password' },
+          },
+          { kind: 'disconnected' },
+        ]);
+      },
+    );
   });
 
   describe('disconnectAll', () => {

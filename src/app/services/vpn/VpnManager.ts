@@ -43,6 +43,7 @@ export type TunnelEvent =
   | { readonly kind: 'connected'; readonly tunnel: RunningTunnel }
   /** The tunnel that was up can pass no traffic now (its server went quiet); it is trying again. */
   | { readonly kind: 'interrupted'; readonly tunnel: RunningTunnel }
+  /** A start, or a tunnel coming back, ended for good: the component said why. */
   | { readonly kind: 'failed'; readonly failure: TunnelFailure }
   | { readonly kind: 'disconnected' };
 
@@ -275,13 +276,15 @@ export class VpnManager {
         }
         return;
       case 'failing':
-        if (entry?.phase === 'starting') {
+        // A tunnel coming back that fails (its server refused the account) is as final as a start.
+        if (entry?.phase === 'starting' || entry?.phase === 'interrupted') {
           this.tunnels.set(kind, { phase: 'failed' });
           this.publish({ kind: 'failed', failure: reportedFailure(cause) });
         }
         return;
       case 'down':
-        if (entry?.phase === 'starting') this.publish({ kind: 'failed', failure: reportedFailure(cause) });
+        if (entry?.phase === 'starting' || (entry?.phase === 'interrupted' && cause !== undefined))
+          this.publish({ kind: 'failed', failure: reportedFailure(cause) });
         this.tunnels.delete(kind);
         // A report from the other component, or a late one, must not end a tunnel that is up.
         if (this.runningTunnel === undefined) this._onDisconnected();

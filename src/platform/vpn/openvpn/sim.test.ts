@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnFault } from '../faults';
+import { simulatedDrop, type VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
 import {
   emptyOpenVpnStatus,
@@ -265,6 +265,22 @@ describe('simulated OpenVPN engine', () => {
       expect(reports.slice(-2).map((report) => report.cause)).toEqual(['auth', 'auth']);
       expect(stages).not.toContain('connected');
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('loses its network once up: connecting again without traffic, then the same tunnel up again', async () => {
+      const { engine, stages, statuses } = await initializedEngine('drop');
+      await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
+      await vi.advanceTimersByTimeAsync(2000);
+      const before = await engine.currentTunnel();
+      await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs + 100);
+      expect(stages.slice(-2)).toEqual(['connecting', 'wait_connection']);
+      const counted = statuses.at(-1)?.byteIn;
+      await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
+      expect(statuses.at(-1)?.byteIn).toBe(counted);
+      expect(stages).not.toContain('disconnected');
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(stages.at(-1)).toBe('connected');
+      expect(await engine.currentTunnel()).toEqual(before);
     });
 
     it('cannot reach the server: keeps waiting for it, then gives up with disconnected', async () => {

@@ -1,5 +1,5 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import { type FaultSource, noFault } from '../faults';
+import { type FaultSource, noFault, simulatedDrop } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
@@ -46,17 +46,39 @@ function reachSteps(target: OpenVpnTarget): Step[] {
   return steps;
 }
 
-function scriptFor(target: OpenVpnTarget, fault: 'none' | 'auth' | 'unreachable', giveUpMs: number): Step[] {
+/** From the server's answer to the tunnel being up, `fromMs` on. */
+function upSteps(fromMs: number): Step[] {
+  return [
+    [fromMs, 'authenticating', 'AUTH'],
+    [fromMs + 450, 'get_config', 'GET_CONFIG'],
+    [fromMs + 700, 'assign_ip', 'ASSIGN_IP'],
+    [fromMs + 950, 'connected', 'CONNECTED'],
+  ];
+}
+
+const upAtMs = 1850;
+
+function scriptFor(
+  target: OpenVpnTarget,
+  fault: 'none' | 'auth' | 'unreachable' | 'drop',
+  giveUpMs: number,
+): Step[] {
   const steps = reachSteps(target);
   switch (fault) {
     case 'none':
+      return [...steps, ...upSteps(900)];
+    case 'drop': {
+      // The tunnel restarts when its pings go unanswered, and keeps trying until the network is back.
+      const lostAt = upAtMs + simulatedDrop.afterMs;
+      const backAt = lostAt + simulatedDrop.forMs;
       return [
         ...steps,
-        [900, 'authenticating', 'AUTH'],
-        [1350, 'get_config', 'GET_CONFIG'],
-        [1600, 'assign_ip', 'ASSIGN_IP'],
-        [1850, 'connected', 'CONNECTED'],
+        ...upSteps(900),
+        [lostAt, 'connecting', 'RECONNECTING'],
+        [lostAt + 200, 'wait_connection', 'WAIT'],
+        ...upSteps(backAt),
       ];
+    }
     case 'auth':
       return [
         ...steps,
@@ -90,6 +112,8 @@ interface Session {
   readonly host: string;
   readonly traffic: SimTraffic;
   connectedOn: Date | undefined;
+  /** Between a drop and the tunnel being up again: no traffic. */
+  down: boolean;
   stopping: boolean;
 }
 
@@ -185,6 +209,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
       host,
       traffic: new SimTraffic(this.random),
       connectedOn: undefined,
+      down: false,
       stopping: false,
     };
     this.session = session;
@@ -192,7 +217,9 @@ class SimOpenVpnEngine implements OpenVpnEngine {
   }
 
   private reach(session: Session, report: OpenVpnStageReport): void {
-    if (report.stage === 'connected') session.connectedOn = new Date();
+    // A tunnel back after a drop is the same tunnel, up since it first came up.
+    if (report.stage === 'connected') session.connectedOn ??= new Date();
+    session.down = report.stage !== 'connected';
     if (report.stage === 'disconnected') {
       session.timers.clear();
       if (this.session === session) this.session = undefined;
@@ -204,7 +231,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
   private sample(session: Session): OpenVpnStatus {
     const { connectedOn, traffic } = session;
     if (!connectedOn) return emptyOpenVpnStatus;
-    traffic.tick();
+    if (!session.down) traffic.tick();
     return {
       connectedOn,
       duration: durationText(Date.now() - connectedOn.getTime()),

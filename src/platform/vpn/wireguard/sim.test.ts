@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VpnFault } from '../faults';
+import { simulatedDrop, type VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { createSimWireGuard } from './sim';
 import type { WireGuardStage, WireGuardStageReport, WireGuardStatistics } from './WireGuardEngine';
@@ -156,6 +156,21 @@ describe('simulated WireGuard engine', () => {
       expect(stages).toEqual(['preparing', 'connecting', 'authenticating', 'denied']);
       expect(reports.at(-1)?.cause).toBe('auth');
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('loses its network once up: no connection and no traffic, then connected again as the same tunnel', async () => {
+      const { engine, stages, statistics } = await initializedEngine('drop');
+      await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
+      await vi.advanceTimersByTimeAsync(1000);
+      const before = await engine.currentTunnel();
+      await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs);
+      expect(stages.at(-1)).toBe('noConnection');
+      const counted = statistics.length;
+      await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
+      expect(statistics).toHaveLength(counted);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(stages.at(-1)).toBe('connected');
+      expect(await engine.currentTunnel()).toEqual(before);
     });
 
     it('cannot reach the server: stays connecting, then gives up', async () => {

@@ -1,5 +1,5 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import { type FaultSource, noFault } from '../faults';
+import { type FaultSource, noFault, simulatedDrop } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
@@ -22,14 +22,26 @@ const disconnectDelayMs = 250;
 const statisticsPeriodMs = 1000;
 const defaultGiveUpMs = 30_000;
 
-function scriptFor(fault: 'none' | 'auth' | 'unreachable', giveUpMs: number): Step[] {
+const upAtMs = 900;
+
+function scriptFor(fault: 'none' | 'auth' | 'unreachable' | 'drop', giveUpMs: number): Step[] {
   const start: Step[] = [
     [0, { stage: 'preparing' }],
     [200, { stage: 'connecting' }],
   ];
   switch (fault) {
     case 'none':
-      return [...start, [900, { stage: 'connected' }]];
+      return [...start, [upAtMs, { stage: 'connected' }]];
+    case 'drop': {
+      // No handshake for as long as the network is away; the first one after it brings the tunnel back.
+      const lostAt = upAtMs + simulatedDrop.afterMs;
+      return [
+        ...start,
+        [upAtMs, { stage: 'connected' }],
+        [lostAt, { stage: 'noConnection' }],
+        [lostAt + simulatedDrop.forMs, { stage: 'connected' }],
+      ];
+    }
     case 'auth':
       // The server does not know the peer's key: the handshake is refused.
       return [...start, [700, { stage: 'authenticating' }], [1200, { stage: 'denied', cause: 'auth' }]];
@@ -53,6 +65,8 @@ interface Tunnel {
   readonly host: string;
   readonly traffic: SimTraffic;
   connectedOn: Date | undefined;
+  /** Between a drop and the next handshake: no traffic. */
+  down: boolean;
   stopping: boolean;
 }
 
@@ -112,7 +126,7 @@ class SimWireGuardEngine implements WireGuardEngine {
       tunnel.timers.after(atMs, () => this.reach(tunnel, report));
     }
     tunnel.timers.every(statisticsPeriodMs, () => {
-      if (!tunnel.connectedOn) return;
+      if (!tunnel.connectedOn || tunnel.down) return;
       tunnel.traffic.tick();
       this.statistics.send({ rxBytes: tunnel.traffic.bytesIn, txBytes: tunnel.traffic.bytesOut });
     });
@@ -141,6 +155,7 @@ class SimWireGuardEngine implements WireGuardEngine {
       host,
       traffic: new SimTraffic(this.random),
       connectedOn: undefined,
+      down: false,
       stopping: false,
     };
     if (this.tunnel) {
@@ -152,7 +167,9 @@ class SimWireGuardEngine implements WireGuardEngine {
   }
 
   private reach(tunnel: Tunnel, report: WireGuardStageReport): void {
-    if (report.stage === 'connected') tunnel.connectedOn = new Date();
+    // A tunnel back after a drop is the same tunnel, up since it first came up.
+    if (report.stage === 'connected') tunnel.connectedOn ??= new Date();
+    tunnel.down = report.stage === 'noConnection';
     if (isFinal(report)) {
       tunnel.timers.clear();
       if (this.tunnel === tunnel) this.tunnel = undefined;

@@ -121,6 +121,22 @@ describe('TVSettingsView', () => {
     expect(appNavigator.stack.value).toHaveLength(1);
   });
 
+  it('has Connect at Start after the kill switch, off until OK turns it on (stored), then Need Help? below it', () => {
+    SharedPref.setLastSettingsFocus('killSwitch');
+    const { remote } = showPane();
+    remote.press('ArrowDown');
+    expect(focusedItem()).toEqual(['tv-settings-connectAtStart']);
+    expect(screen.getByTestId('tv-settings-connectAtStart').textContent).toBe(
+      'Connect at StartConnect to your last location whenever the app startsOff',
+    );
+    remote.press('Enter');
+    expect(screen.getByTestId('tv-switch-connectAtStart').textContent).toBe('On');
+    expect(SharedPref.connectAtStart).toBe(true);
+    expect(noticeShown()).toMatch(/^Connect at Start On: /);
+    remote.press('ArrowDown');
+    expect(focusedItem()).toEqual(['tv-settings-help']);
+  });
+
   it('a tap on a help row focuses it and opens its QR page', async () => {
     showPane();
     fireEvent.click(screen.getByTestId('tv-settings-help'));
@@ -165,15 +181,15 @@ describe('TVSettingsView with real tunnels', () => {
   it('shows the kill switch off, and OK on it turns it on and back off, stored and told to the host', () => {
     const { remote } = showPane();
     expect(killSwitchRow().textContent).toBe(
-      'Kill SwitchBlock all traffic outside the VPN, even when it dropsOff',
+      'Kill SwitchFrom Connect until you disconnect, nothing leaves outside the VPN, even when it dropsOff',
     );
     for (let i = 0; i < 4; i++) remote.press('ArrowDown');
     remote.press('Enter');
-    expect(screen.getByTestId('tv-kill-switch-state').textContent).toBe('On');
+    expect(screen.getByTestId('tv-switch-killSwitch').textContent).toBe('On');
     expect(SharedPref.killSwitch).toBe(true);
     expect(noticeShown()).toMatch(/^Kill Switch On: /);
     remote.press('Enter');
-    expect(screen.getByTestId('tv-kill-switch-state').textContent).toBe('Off');
+    expect(screen.getByTestId('tv-switch-killSwitch').textContent).toBe('Off');
     expect(killSwitch.told).toEqual(['off', 'on', 'off']);
   });
 

@@ -142,13 +142,13 @@ function SelectionIndicator({ selected, scale }: { selected: boolean; scale: num
   );
 }
 
-function SwitchState({ on, scale }: { on: boolean; scale: number }) {
+function SwitchState({ item, on, scale }: { item: TvSettingsItem; on: boolean; scale: number }) {
   return (
     <span
       className="tv-settings-switch"
-      data-testid="tv-kill-switch-state"
+      data-testid={`tv-switch-${item}`}
       data-on={on || undefined}
-      style={{ fontSize: 16 * scale, padding: `${5 * scale}px ${14 * scale}px` }}
+      style={{ fontSize: 22.5 * scale, padding: `${5 * scale}px ${14 * scale}px` }}
     >
       {on ? 'On' : 'Off'}
     </span>
@@ -244,11 +244,12 @@ function ProtocolNote({ scale }: { scale: number }) {
 
 interface ActionRowViewProps extends RowPlace {
   readonly row: ActionRow;
-  readonly killSwitchOn: boolean;
+  /** For a row that is a switch: whether it is on. */
+  readonly switchOn: boolean | undefined;
   readonly scale: number;
 }
 
-function ActionRowView({ row, killSwitchOn, scale, ...place }: ActionRowViewProps) {
+function ActionRowView({ row, switchOn, scale, ...place }: ActionRowViewProps) {
   return (
     <RowShell item={row.item} selected={false} scale={scale} {...place}>
       <IconTile icon={row.icon} color={palette.tvBlue} scale={scale} />
@@ -265,7 +266,7 @@ function ActionRowView({ row, killSwitchOn, scale, ...place }: ActionRowViewProp
       {row.external && (
         <ExternalLink aria-hidden="true" size={Math.round(24 * scale)} color={cssColor(palette.tvMuted)} />
       )}
-      {row === killSwitchRow && <SwitchState on={killSwitchOn} scale={scale} />}
+      {switchOn !== undefined && <SwitchState item={row.item} on={switchOn} scale={scale} />}
     </RowShell>
   );
 }
@@ -288,6 +289,12 @@ export function TVSettingsView({ scale }: { scale: number }) {
   const selectedProtocol = useValue(settings.selectedProtocol);
   const { killSwitch } = tv.dashboard;
   const killSwitchOn = useValue(killSwitch.enabled);
+  const connectAtStartOn = useValue(tv.dashboard.connectAtStart.enabled);
+  const switches: Partial<Record<TvSettingsItem, boolean>> = {
+    // Where the tunnels are simulated the kill switch is still to come: no switch to show.
+    ...(killSwitch.available ? { [killSwitchRow.item]: killSwitchOn } : {}),
+    connectAtStart: connectAtStartOn,
+  };
   const scrollRef = useDomScrollView(tv.scrollController);
 
   useEffect(() => afterNextFrame(() => tv.takeInitialFocus()), [tv]);
@@ -336,7 +343,7 @@ export function TVSettingsView({ scale }: { scale: number }) {
                 <ActionRowView
                   key={row.item}
                   row={row}
-                  killSwitchOn={killSwitchOn}
+                  switchOn={switches[row.item]}
                   scale={scale}
                   {...placeOf(row.item)}
                 />

@@ -110,6 +110,9 @@ export class TvSettingsController {
         if (this.dashboard.killSwitch.available) this.dashboard.killSwitch.toggle();
         else this.settings.showComingSoon();
         return;
+      case 'connectAtStart':
+        this.dashboard.connectAtStart.toggle();
+        return;
       case 'splitTunneling':
         this.settings.showComingSoon();
         return;

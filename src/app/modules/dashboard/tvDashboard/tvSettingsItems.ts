@@ -8,6 +8,7 @@ export type TvSettingsAction =
   | { readonly kind: 'protocol'; readonly protocol: ProtocolId }
   | { readonly kind: 'splitTunneling' }
   | { readonly kind: 'killSwitch' }
+  | { readonly kind: 'connectAtStart' }
   | { readonly kind: 'page'; readonly page: TvQrPage };
 
 /** The items of the television settings pane, in their fixed order, each named by what it is. */
@@ -17,6 +18,7 @@ const items = {
   'protocol:wireguard_udp': { kind: 'protocol', protocol: 'wireguard_udp' },
   splitTunneling: { kind: 'splitTunneling' },
   killSwitch: { kind: 'killSwitch' },
+  connectAtStart: { kind: 'connectAtStart' },
   help: { kind: 'page', page: 'help' },
   privacyPolicy: { kind: 'page', page: 'privacyPolicy' },
   termsOfService: { kind: 'page', page: 'termsOfService' },

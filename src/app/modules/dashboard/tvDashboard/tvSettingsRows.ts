@@ -4,11 +4,14 @@ import {
   Gauge,
   Lock,
   type LucideIcon,
+  Power,
   Shield,
   ShieldCheck,
   SlidersHorizontal,
 } from 'lucide-react';
 import type { ProtocolId } from '../../setting/protocols';
+import { connectAtStartTexts } from '../ConnectAtStartController';
+import { killSwitchRuleText } from '../killSwitchNotices';
 import type { TvSettingsItem } from './tvSettingsItems';
 
 /** What the television settings pane lists: the protocols, then its sections of action rows. */
@@ -42,6 +45,7 @@ export const sections: readonly { title: string; rows: readonly ActionRow[] }[] 
         title: 'Kill Switch (Coming Soon)',
         subtitle: 'Block unprotected traffic on drop',
       },
+      { item: 'connectAtStart', icon: Power, ...connectAtStartTexts },
     ],
   },
   {
@@ -70,7 +74,7 @@ export const killSwitchRow: ActionRow = {
   item: 'killSwitch',
   icon: Shield,
   title: 'Kill Switch',
-  subtitle: 'Block all traffic outside the VPN, even when it drops',
+  subtitle: killSwitchRuleText,
 };
 
 export const sectionsWithKillSwitch = sections.map((section) => ({

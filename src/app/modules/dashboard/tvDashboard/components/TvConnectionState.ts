@@ -2,8 +2,11 @@ import type { VpnStatusEnum } from '../../../../services/vpn/VpnStatusEnum';
 import type { Argb } from '../../../../theme/color';
 import { palette } from '../../../../theme/palette';
 
-/** What the television home view shows of the connection: the connection status itself. */
-export type TvConnectionState = VpnStatusEnum;
+/**
+ * What the television home view shows of the connection: the connection status itself, where a
+ * tunnel that was up and is coming back is shown apart from a first connect.
+ */
+export type TvConnectionState = VpnStatusEnum | 'reconnecting';
 
 export interface TvConnectionLook {
   readonly pillText: string;
@@ -16,5 +19,6 @@ export const tvConnectionLook: Record<TvConnectionState, TvConnectionLook> = {
   disconnected: { pillText: 'Not Connected', actionText: 'Connect', color: palette.tvRed },
   connecting: { pillText: 'Connecting...', actionText: 'Connecting...', color: palette.tvAmber },
   connected: { pillText: 'Connected', actionText: 'Disconnect', color: palette.tvGreen },
+  reconnecting: { pillText: 'Reconnecting…', actionText: 'Disconnect', color: palette.tvAmber },
   disconnecting: { pillText: 'Disconnecting...', actionText: 'Disconnecting...', color: palette.tvAmber },
 };

@@ -11,6 +11,7 @@ import { runDetached } from '../../../../utils/runDetached';
 import { DashboardController } from '../../DashboardController';
 import { revealHomeFor } from './homeReveal';
 import { TvChangeLocationButton } from './TvChangeLocationButton';
+import type { TvConnectionState } from './TvConnectionState';
 import { TvFavoritesRow } from './TvFavoritesRow';
 import { TvPowerControl } from './TvPowerControl';
 import { TvServerCard } from './TvServerCard';
@@ -31,17 +32,24 @@ interface PartProps {
 
 // Each part reads only the signals it shows, so a rate tick redraws the rates and nothing else.
 
-function useDisplayState(controller: DashboardController) {
-  return useValue(controller.vpnStatus);
+function useDisplayState(controller: DashboardController): TvConnectionState {
+  const status = useValue(controller.vpnStatus);
+  const reconnecting = useComputed(
+    () => controller.connection.reconnectingFor.value !== undefined,
+    [controller],
+  );
+  return reconnecting ? 'reconnecting' : status;
 }
 
 function HomePower({ controller, size }: PartProps & { readonly size: number }) {
   const state = useDisplayState(controller);
+  const reconnectingFor = useValue(controller.connection.reconnectingFor);
   const trafficBlocked = useValue(controller.killSwitch.trafficBlocked);
   const connect = useCallback(() => runDetached(() => controller.connectToVpn()), [controller]);
   return (
     <TvPowerControl
       state={state}
+      {...(reconnectingFor === undefined ? {} : { reconnectingFor })}
       trafficBlocked={trafficBlocked}
       size={size}
       focusNode={controller.tvFocus.connectFocus}

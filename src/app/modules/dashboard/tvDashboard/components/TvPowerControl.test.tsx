@@ -6,13 +6,14 @@ import type { KeyEvent, KeyResult } from '../../../../../lib/keys';
 import type { TvConnectionState } from './TvConnectionState';
 import { TvPowerControl } from './TvPowerControl';
 
-function renderControl(state: TvConnectionState, trafficBlocked = false) {
+function renderControl(state: TvConnectionState, trafficBlocked = false, reconnectingFor?: number) {
   const onTap = vi.fn();
   const outer = vi.fn((_event: KeyEvent): KeyResult => 'ignored');
   render(
     <Focusable node={new FocusNode('page')} onKey={outer}>
       <TvPowerControl
         state={state}
+        {...(reconnectingFor === undefined ? {} : { reconnectingFor })}
         trafficBlocked={trafficBlocked}
         size={260}
         focusNode={new FocusNode('tvConnect')}
@@ -29,8 +30,9 @@ describe('TvPowerControl', () => {
     ['connecting', 'Connecting...', 'Connecting...', 'rgb(255, 176, 32)'],
     ['connected', 'Connected', 'Disconnect', 'rgb(53, 220, 164)'],
     ['disconnecting', 'Disconnecting...', 'Disconnecting...', 'rgb(255, 176, 32)'],
+    ['reconnecting', 'Reconnecting… 0:42', 'Disconnect', 'rgb(255, 176, 32)'],
   ])('while %s reads "%s" over "%s" in %s', (state, pill, action, color) => {
-    const { button } = renderControl(state);
+    const { button } = renderControl(state, false, 42);
     expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
     expect(screen.getByTestId('tv-power-action').textContent).toBe(action);
     expect(screen.getByText('Secure your connection')).toBeTruthy();
@@ -40,14 +42,12 @@ describe('TvPowerControl', () => {
 
   it.each<[TvConnectionState, string]>([
     ['disconnected', 'Not Connected · Traffic Blocked'],
-    ['disconnecting', 'Disconnecting...'],
-  ])(
-    'while %s with the kill switch holding traffic reads "%s", never a bare "Not Connected"',
-    (state, pill) => {
-      renderControl(state, true);
-      expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
-    },
-  );
+    ['connecting', 'Connecting... · Traffic Blocked'],
+    ['reconnecting', 'Reconnecting… 1:05 · Traffic Blocked'],
+  ])('while %s with the kill switch holding traffic reads "%s"', (state, pill) => {
+    renderControl(state, true, 65);
+    expect(screen.getByTestId('tv-status-pill').textContent).toBe(pill);
+  });
 
   it('leaves every key to the page, OK included, so OK reaches the focus model alone', () => {
     const { onTap, outer, button } = renderControl('connected');

@@ -4,13 +4,15 @@ import type { FocusNode } from '../../../../../lib/focus';
 import { cssColor } from '../../../../theme/color';
 import { inlineStyle } from '../../../../theme/inlineStyle';
 import { tvFocusableClass } from '../../../../theme/TvFocus';
-import { trafficBlockedText } from '../../killSwitchNotices';
+import { reconnectingText, withTrafficBlocked } from '../../statusTexts';
 import { type TvConnectionState, tvConnectionLook } from './TvConnectionState';
 import './TvPowerControl.css';
 
 export interface TvPowerControlProps {
   readonly state: TvConnectionState;
-  /** No tunnel is up and the kill switch holds traffic. */
+  /** While `reconnecting`: for how many seconds. */
+  readonly reconnectingFor?: number;
+  /** The kill switch holds traffic and no tunnel carries it. */
   readonly trafficBlocked: boolean;
   /** Diameter of the power button. */
   readonly size: number;
@@ -19,13 +21,15 @@ export interface TvPowerControlProps {
   readonly onTap: () => void;
 }
 
-function StatusPill({ state, blocked }: { readonly state: TvConnectionState; readonly blocked: boolean }) {
+type StatusPillProps = Pick<TvPowerControlProps, 'state' | 'reconnectingFor' | 'trafficBlocked'>;
+
+function StatusPill({ state, reconnectingFor, trafficBlocked }: StatusPillProps) {
+  const status =
+    state === 'reconnecting' ? reconnectingText(reconnectingFor ?? 0) : tvConnectionLook[state].pillText;
   return (
     <div className={`tv-status-pill ${tvFocusableClass}`} data-testid="tv-status-pill" data-status>
       <span className="tv-status-dot" aria-hidden="true" />
-      <span>
-        {blocked && state === 'disconnected' ? trafficBlockedText : tvConnectionLook[state].pillText}
-      </span>
+      <span>{trafficBlocked ? withTrafficBlocked(status) : status}</span>
     </div>
   );
 }
@@ -42,12 +46,17 @@ function PowerCircle({ size }: { readonly size: number }) {
  * The status pill, the round power button and the action under it. The focused look is drawn by
  * the style sheet from the button's DOM focus, so moving focus re-renders nothing.
  */
-export function TvPowerControl({ state, trafficBlocked, size, focusNode, onTap }: TvPowerControlProps) {
+export function TvPowerControl(props: TvPowerControlProps) {
+  const { state, size, focusNode, onTap } = props;
   const look = tvConnectionLook[state];
   const style = inlineStyle({ '--state-color': cssColor(look.color) });
   return (
     <div className="tv-power-control" data-state={state} style={style}>
-      <StatusPill state={state} blocked={trafficBlocked} />
+      <StatusPill
+        state={state}
+        reconnectingFor={props.reconnectingFor}
+        trafficBlocked={props.trafficBlocked}
+      />
       <Focusable
         node={focusNode}
         onClick={onTap}
