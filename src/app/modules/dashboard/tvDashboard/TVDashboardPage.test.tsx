@@ -84,6 +84,30 @@ describe('TVDashboardPage', () => {
     expect(focusedLabel()).toBe('tvChangeLocation');
   });
 
+  it.each([
+    ['Up pressed', (press: (key: string) => Promise<unknown>) => press('ArrowUp')],
+    [
+      'the power button focused by a pointer',
+      async () => act(() => screen.getByTestId('tv-power-button').focus()),
+    ],
+  ])(
+    'after Back, focus moved before the home view has drawn a frame stays where it went: %s',
+    async (_case, move) => {
+      const { press, pane, frame, focusedLabel } = await showPage();
+      await press('ArrowDown');
+      await press('Enter');
+      expect(pane()).toBe('locations');
+      await press('Escape');
+      expect(pane()).toBe('home');
+      await move(press);
+      expect(focusedLabel()).toBe('tvConnect');
+      await frame();
+      expect([focusedLabel(), rig.controller.tvFocus.focusTarget.value]).toEqual(['tvConnect', 'connect']);
+      await press('Enter');
+      expect([pane(), rig.permission.asked]).toEqual(['home', 1]);
+    },
+  );
+
   it('leaves Back on Home to the system, which cannot pop the main screen', async () => {
     const { press, pane } = await showPage();
     const stack = appNavigator.stack.value;

@@ -149,6 +149,24 @@ describe('select and back', () => {
     expect(requested).toHaveBeenCalledTimes(1);
   });
 
+  it('OK while Home still waits for its controls opens Locations for good: the wait does not bring focus back', async () => {
+    rig = await startRig();
+    const { controller, frames } = rig;
+    const requested = vi.spyOn(controller.tvFocus.changeLocationFocus, 'requestFocus');
+    controller.tvFocus.openLocations();
+    controller.tvFocus.openHome();
+    controller.tvFocus.handleKeyEvent(down('Enter'));
+    for (let frame = 0; frame < 6; frame++) {
+      frames.frame();
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    expect([controller.tvFocus.activeSection.value, controller.tvFocus.focusTarget.value]).toEqual([
+      'locations',
+      '',
+    ]);
+    expect(requested).not.toHaveBeenCalled();
+  });
+
   it('select on a favourite switches to it, but not to the one already connected', async () => {
     rig = await startRig();
     await withFavorites(2);

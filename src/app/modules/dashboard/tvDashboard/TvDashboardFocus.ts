@@ -56,7 +56,11 @@ export class TvDashboardFocus {
   lastHomeTarget: HomeTarget = 'connect';
 
   private readonly panes = new Map<PaneSection, TvPane>();
-  private readonly pendingFrames = new Set<() => void>();
+  /**
+   * Cancels the wait for a home control to appear. Any later move of focus supersedes it: were
+   * it left to run, its next frame would pull focus back from where the user had put it.
+   */
+  private cancelHomeWait: (() => void) | undefined;
   private closed = false;
 
   constructor(
@@ -68,8 +72,7 @@ export class TvDashboardFocus {
 
   close(): void {
     this.closed = true;
-    for (const cancel of this.pendingFrames) cancel();
-    this.pendingFrames.clear();
+    this.stopHomeWait();
     for (const [node] of this.ownPlaces()) node.dispose();
   }
 
@@ -90,6 +93,7 @@ export class TvDashboardFocus {
 
   /** Focus moved to a place of a pane, by the pane itself. */
   focusPane(node: FocusNode, target: PaneTarget): void {
+    this.stopHomeWait();
     node.requestFocus();
     this.focusTarget.value = target;
   }
@@ -148,6 +152,7 @@ export class TvDashboardFocus {
 
   /** Moves focus to a place of the sidebar or the home pane. */
   focusOn(target: FocusTarget): void {
+    this.stopHomeWait();
     for (const [node] of this.ownPlaces()) node.unfocus();
     const resolved = this.resolveHomeTarget(target);
     if (resolved === 'favorites') this.ensureFavoriteFocusValid();
@@ -166,6 +171,7 @@ export class TvDashboardFocus {
   }
 
   openLocations(): void {
+    this.stopHomeWait();
     this.lastHomeTarget = 'changeLocation';
     this.activeSection.value = 'locations';
     this.focusTarget.value = '';
@@ -248,18 +254,23 @@ export class TvDashboardFocus {
 
   /** Waits frame by frame, `homeControlFrameLimit` at most, for the home control to be on screen. */
   private focusHomeControlWhenReady(target: HomeTarget, attempt = 0): void {
+    this.stopHomeWait();
     const node = target === 'changeLocation' ? this.changeLocationFocus : this.connectFocus;
     if (!node.attached && attempt < homeControlFrameLimit) {
       this.focusTarget.value = target;
       this.lastHomeTarget = target;
-      const cancel = afterNextFrame(() => {
-        this.pendingFrames.delete(cancel);
+      this.cancelHomeWait = afterNextFrame(() => {
+        this.cancelHomeWait = undefined;
         this.focusHomeControlWhenReady(target, attempt + 1);
       });
-      this.pendingFrames.add(cancel);
       return;
     }
     this.focusOn(target);
+  }
+
+  private stopHomeWait(): void {
+    this.cancelHomeWait?.();
+    this.cancelHomeWait = undefined;
   }
 
   private moveFocus(direction: Direction): void {
@@ -299,7 +310,10 @@ export class TvDashboardFocus {
   /** Writes `target` down the moment `node` takes focus, before any OK. */
   private follow(node: FocusNode, target: FocusTarget): () => void {
     const onFocusChange = () => {
-      if (node.hasFocus) this.focusTarget.value = target;
+      if (!node.hasFocus) return;
+      // Focus that really moved (a pointer, say) outranks a home control still awaited.
+      this.stopHomeWait();
+      this.focusTarget.value = target;
     };
     node.addListener(onFocusChange);
     return () => node.removeListener(onFocusChange);
