@@ -58,7 +58,10 @@ export async function runFirstSignInBench(): Promise<void> {
         );
         await context.close();
       }
-      console.log(`  CPU slowed ${slowdown}x: ${spread(times, (ms) => `${(ms / 1000).toFixed(2)} s`)}`);
+      const goal = slowdown === 6 ? ' [<=0.5 s]' : '';
+      console.log(
+        `  CPU slowed ${slowdown}x${goal}: ${spread(times, (ms) => `${(ms / 1000).toFixed(2)} s`)}`,
+      );
     }
   } finally {
     await browser.close();

@@ -7,12 +7,20 @@ import type { Page } from 'playwright-core';
  * showed it has been produced.
  */
 
-/** `__signInPaintedAt`: navigation to the first painted sign-in screen. */
+/**
+ * `__signInPaintedAt`: navigation to the first painted sign-in screen; `__scriptsBeforeSignIn`:
+ * the addresses of the scripts the page had asked for by then.
+ */
 export const signInTimerScript = `
   const signInObserver = new MutationObserver(() => {
     if (document.querySelector('[data-screen="tv-login"]') === null) return;
     signInObserver.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__signInPaintedAt = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__signInPaintedAt = performance.now();
+      window.__scriptsBeforeSignIn = performance.getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js'));
+    }));
   });
   signInObserver.observe(document, { childList: true, subtree: true });
 `;
@@ -158,6 +166,14 @@ export async function okToConnectedPainted(page: Page): Promise<number> {
     const times = window as unknown as ConnectTimes;
     return (times.__connectedPaintedAt ?? Number.NaN) - (times.__okAt ?? Number.NaN);
   });
+}
+
+/** The file names of the scripts the page had asked for when its sign-in screen was painted. */
+export async function scriptsBeforeSignIn(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(
+    () => (window as unknown as { __scriptsBeforeSignIn: string[] }).__scriptsBeforeSignIn,
+  );
+  return urls.map((url) => new URL(url).pathname.split('/').pop() ?? '');
 }
 
 /** Waits for the page to set `window[name]` and returns it. */

@@ -17,7 +17,7 @@ import type { PreferencesStore, PreferenceValue } from '../platform/preferences/
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRecordingSystemUi } from '../platform/system/fake';
-import { nodeAppPlatform } from '../test/nodePlatform';
+import { nodeRoutePlatform } from '../test/nodePlatform';
 import { resetProcessState } from '../test/resetProcessState';
 import type { MyAppProps } from './MyApp';
 import { main } from './main';
@@ -60,7 +60,7 @@ function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
   const deviceInfo = createFakeDeviceInfo(device);
   const preferences = new StalledPreferences(log);
   const platform: Platform = {
-    ...nodeAppPlatform(),
+    ...nodeRoutePlatform(),
     boxFileSystem: recordingBoxes(log),
     systemUi: createRecordingSystemUi(log),
     preferences,
@@ -116,7 +116,7 @@ describe('main', () => {
     expect(app?.props.frontEnd).toBe(tvScreens);
     expect(preferences.values.get('isTVDevice')).toBe(true);
     expect(HiveService.getCachedServers()).toEqual([]);
-    expect(app?.props.platform.vpnPermission.name).toBe('reziriro/vpn_permission');
+    expect((await app?.props.platform.vpn())?.vpnPermission.name).toBe('reziriro/vpn_permission');
   });
 
   it('on a phone: immersive full screen and portrait', async () => {
