@@ -16,9 +16,9 @@ import {
   longFramesScript,
   longFramesSince,
   pageNow,
-  pageNumber,
   scriptsBeforeSignIn,
   signInTimerScript,
+  startUpTimer,
   timedPress,
 } from './tvPageScripts';
 
@@ -68,8 +68,7 @@ async function firstVisits(
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await freshPage(browser);
     await slowDown(cdp);
-    await page.goto(appUrl);
-    times.push(await pageNumber(page, '__signInPaintedAt'));
+    times.push(await startUpTimer(page, appUrl, '__signInPaintedAt'));
     for (const name of await scriptsBeforeSignIn(page)) scripts.add(name);
     await context.close();
   }
@@ -103,18 +102,14 @@ export async function runTvBench(): Promise<void> {
     await tvDashboard.waitForFocus(page, 'power');
     await slowDown(cdp);
     const returning: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.goto(appUrl);
-      returning.push(await pageNumber(page, '__homePaintedAt'));
-    }
+    for (let run = 0; run < RUNS; run++) returning.push(await startUpTimer(page, appUrl, '__homePaintedAt'));
     // The same start with the HTTP cache emptied, traced: where its main-thread time goes.
     const boots: MainThreadTime[] = [];
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Network.clearBrowserCache');
       boots.push(
         await traceMainThread(cdp, async () => {
-          await page.goto(appUrl);
-          await pageNumber(page, '__homePaintedAt');
+          await startUpTimer(page, appUrl, '__homePaintedAt');
         }),
       );
     }

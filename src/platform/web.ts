@@ -26,7 +26,14 @@ export function createWebPlatform(win: Window): WebPlatform {
     screen: createWebScreenMetrics(win),
     boxFileSystem: createWebBoxFileSystem('boxes', win),
     vpn: () => {
-      vpn ??= import('./vpn/web').then((module) => module.createWebVpnPlatform(win, tunnels));
+      vpn ??= import('./vpn/web').then(
+        (module) => module.createWebVpnPlatform(win, tunnels),
+        (error: unknown) => {
+          // A script that could not be fetched is fetched again on the next call.
+          vpn = undefined;
+          throw error;
+        },
+      );
       return vpn;
     },
     // The host's tunnels outlive the page, which adopts them; the simulated ones end with it.

@@ -12,14 +12,16 @@ const preloadSignedInRoutes = () =>
 /** The start route: a spinner until the first frame, then sign-in or the main screen. */
 export function AuthCheck() {
   useEffect(() => {
-    // A signed-in user's screens are fetched at once; for someone signing in, once the sign-in
-    // screen has been painted (the frame after the one that showed it), so that its first paint
-    // waits for none of them. Leaving this route does not stop that fetch.
+    // A signed-in user's screens are fetched at once. For someone signing in they are fetched in
+    // a task of its own once the frame that showed the sign-in screen and the two after it (its
+    // first focus, its backdrop) have begun, so that none of those waits for them. Leaving this
+    // route does not stop that fetch.
     if (SharedPref.isLoggedIn) void preloadSignedInRoutes();
     return afterNextFrame(() => {
       const signedIn = SharedPref.isLoggedIn;
       appNavigator.replaceAll(signedIn ? RouteNames.main : RouteNames.login);
-      if (!signedIn) afterNextFrame(() => afterNextFrame(() => void preloadSignedInRoutes()));
+      if (signedIn) return;
+      afterNextFrame(() => afterNextFrame(() => setTimeout(() => void preloadSignedInRoutes(), 0)));
     });
   }, []);
   return (

@@ -113,10 +113,11 @@ describe('MyApp and the start route', () => {
     await startWith({}, true, recordingTvScreens(asked));
     act(() => frames.frame());
     expect(document.querySelector('[data-screen="tv-login"]')).not.toBeNull();
-    // The frame that shows the sign-in screen, then the one after it.
+    // The two frames after the one that showed the sign-in screen, then a task of its own.
+    act(() => frames.frame());
     act(() => frames.frame());
     expect(asked).toEqual([]);
-    act(() => frames.frame());
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(asked).toEqual(['main']);
   });
 
