@@ -76,6 +76,8 @@ export class TvLocationsController {
       }),
     ];
     this.detachPane = dashboard.tvFocus.attachPane('locations', this.pane);
+    // Ready before the first character is typed, which would otherwise wait for them.
+    this.afterFrame(() => nameAndCountryLines(dashboard.serverList.servers.peek()));
   }
 
   get focusedIndex(): number {
