@@ -1,3 +1,4 @@
+import { closeSync, fdatasyncSync, openSync, writeSync } from 'node:fs';
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -5,6 +6,7 @@ import { Server } from '../src/app/data/models/ServerListModels/Server';
 import { ServerAdapter } from '../src/app/data/models/ServerListModels/ServerAdapter';
 import { AdapterRegistry } from '../src/lib/box/AdapterRegistry';
 import { BinaryWriter } from '../src/lib/box/BinaryWriter';
+import type { BoxFileSystem } from '../src/lib/box/BoxFileSystem';
 import { BoxStore } from '../src/lib/box/BoxStore';
 import { crc32 } from '../src/lib/box/crc32';
 import { writeValueFrame } from '../src/lib/box/frame';
@@ -20,6 +22,8 @@ const SERVERS = 5000;
 const LOAD_RUNS = 9;
 const PUTS = 10_000;
 const PUT_RUNS = 5;
+/** Each of these waits for the disk, a millisecond or more: fewer of them say as much. */
+const DURABLE_PUTS = 1000;
 
 const quiet = { log: () => undefined };
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -114,7 +118,61 @@ interface Contender {
   readonly prepare?: (dir: string, servers: readonly Server[]) => Promise<void>;
   /** Opens a new store in `dir`, then times `PUTS` awaited single puts. */
   readonly puts: (dir: string) => Promise<number>;
+  /** The same with `DURABLE_PUTS` puts, each on the disk (synced) before it resolves. */
+  readonly durablePuts: (dir: string) => Promise<number>;
+  /** How each of those reaches the disk. */
+  readonly durable: string;
 }
+
+/**
+ * Node box files whose every write is synced to the disk before it resolves. The box store
+ * itself leaves write-back to the operating system; this measures what a sync per commit adds.
+ */
+function syncingFileSystem(dir: string): BoxFileSystem {
+  const files = createNodeBoxFileSystem(dir);
+  return {
+    ...files,
+    async open(fileName) {
+      const file = await files.open(fileName);
+      // A sync through any descriptor of a file writes back all of its data.
+      const fd = openSync(join(dir, fileName), 'r');
+      return {
+        ...file,
+        async write(bytes, position) {
+          await file.write(bytes, position);
+          fdatasyncSync(fd);
+        },
+        async close() {
+          closeSync(fd);
+          await file.close();
+        },
+      };
+    },
+  };
+}
+
+/**
+ * The floor of a durable put: appending the 21 bytes of a box frame of an integer key and value
+ * to a file, and syncing it, with no store around it.
+ */
+const floorContender: Contender = {
+  name: 'write + sync',
+  syncs: '',
+  puts: async () => Number.NaN,
+  durable: 'one write and one fdatasync per put, nothing else',
+  async durablePuts(dir) {
+    const fd = openSync(join(dir, 'floor.log'), 'w');
+    const frame = new Uint8Array(21);
+    const time = await timed(async () => {
+      for (let i = 0; i < DURABLE_PUTS; i++) {
+        writeSync(fd, frame, 0, frame.length, i * frame.length);
+        fdatasyncSync(fd);
+      }
+    });
+    closeSync(fd);
+    return time;
+  },
+};
 
 function boxStoreIn(dir: string): BoxStore {
   const store = new BoxStore(createNodeBoxFileSystem(dir), quiet);
@@ -146,6 +204,16 @@ const boxContender: Contender = {
     await store.close();
     return time;
   },
+  durable: 'each write followed by an fdatasync of the log',
+  async durablePuts(dir) {
+    const store = new BoxStore(syncingFileSystem(dir), quiet);
+    const box = await store.openBox<number>('puts');
+    const time = await timed(async () => {
+      for (let i = 0; i < DURABLE_PUTS; i++) await box.put(i, i);
+    });
+    await store.close();
+    return time;
+  },
 };
 
 const serverFrom = (fields: Record<string, unknown>) =>
@@ -162,10 +230,10 @@ const serverFrom = (fields: Record<string, unknown>) =>
   });
 
 function peerContenders(peers: Peers): Contender[] {
-  const openSqlite = (dir: string) => {
+  const openSqlite = (dir: string, synchronous = 'NORMAL') => {
     const db = new peers.sqlite(join(dir, 'servers.db'));
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    db.pragma(`synchronous = ${synchronous}`);
     return db;
   };
   const levelKey = (id: number) => String(id).padStart(10, '0');
@@ -202,6 +270,17 @@ function peerContenders(peers: Peers): Contender[] {
         db.close();
         return time;
       },
+      durable: 'WAL, synchronous=FULL: the log synced at every commit',
+      async durablePuts(dir) {
+        const db = openSqlite(dir, 'FULL');
+        db.exec('CREATE TABLE kv (key INTEGER PRIMARY KEY, value INTEGER)');
+        const put = db.prepare('INSERT OR REPLACE INTO kv VALUES (?, ?)');
+        const time = await timed(async () => {
+          for (let i = 0; i < DURABLE_PUTS; i++) await put.run(i, i);
+        });
+        db.close();
+        return time;
+      },
     },
     {
       name: 'lmdb',
@@ -224,6 +303,15 @@ function peerContenders(peers: Peers): Contender[] {
         const db = peers.lmdb({ path: join(dir, 'puts.mdb'), noSync: true });
         const time = await timed(async () => {
           for (let i = 0; i < PUTS; i++) await db.put(i, i);
+        });
+        await db.close();
+        return time;
+      },
+      durable: 'default: each awaited put commits and syncs',
+      async durablePuts(dir) {
+        const db = peers.lmdb({ path: join(dir, 'puts.mdb'), noSync: false });
+        const time = await timed(async () => {
+          for (let i = 0; i < DURABLE_PUTS; i++) await db.put(i, i);
         });
         await db.close();
         return time;
@@ -255,6 +343,16 @@ function peerContenders(peers: Peers): Contender[] {
         await db.close();
         return time;
       },
+      durable: 'sync: true on every put',
+      async durablePuts(dir) {
+        const db = new peers.level(join(dir, 'puts.level'), { valueEncoding: 'json' });
+        await db.open();
+        const time = await timed(async () => {
+          for (let i = 0; i < DURABLE_PUTS; i++) await db.put(levelKey(i), i, { sync: true });
+        });
+        await db.close();
+        return time;
+      },
     },
   ];
 }
@@ -282,13 +380,18 @@ async function loadFigures(dir: string, contenders: readonly Contender[]): Promi
   return times;
 }
 
-async function putFigures(dir: string, contenders: readonly Contender[]): Promise<Map<string, number[]>> {
+async function putFigures(
+  dir: string,
+  contenders: readonly Contender[],
+  puts: (contender: Contender, dir: string) => Promise<number>,
+): Promise<Map<string, number[]>> {
   const times = new Map<string, number[]>(contenders.map((contender) => [contender.name, []]));
   for (let run = -1; run < PUT_RUNS; run++) {
     for (const contender of contenders) {
       const runDir = join(dir, 'puts', `${contender.name}-${run + 1}`);
       await mkdir(runDir, { recursive: true });
-      const time = await contender.puts(runDir);
+      const time = await puts(contender, runDir);
+      await rm(runDir, { recursive: true, force: true });
       if (run >= 0) times.get(contender.name)?.push(time);
     }
   }
@@ -301,6 +404,7 @@ function printBeside(
   times: Map<string, number[]>,
   goal: (box: number, peer: number, peerName: string) => string,
   mark: (peer: number, peerName: string) => FigureMark,
+  how: (contender: Contender) => string = (contender) => contender.syncs,
 ): BenchFigure {
   console.log(`  ${title}`);
   const median = (name: string) => {
@@ -315,7 +419,7 @@ function printBeside(
         ? ''
         : `   box / this ${(box / median(contender.name)).toFixed(2)}x ${goal(box, median(contender.name), contender.name)}`;
     console.log(`    ${contender.name.padEnd(15)} ${spread(samples, ms)}${beside}`);
-    console.log(`    ${''.padEnd(15)} (${contender.syncs})`);
+    console.log(`    ${''.padEnd(15)} (${how(contender)})`);
   }
   return {
     name: `${title}: the box store`,
@@ -328,7 +432,8 @@ function printBeside(
 
 /**
  * The box store beside its floor and its peers, each doing the same work in the same run:
- * replaying a log, opening and loading 5,000 server records, and 10,000 awaited single puts.
+ * replaying a log, opening and loading 5,000 server records, 10,000 awaited single puts, and
+ * 1,000 awaited single puts each synced to the disk, beside the bare write and sync they need.
  */
 export async function runBoxBench(): Promise<void> {
   console.log(
@@ -341,6 +446,7 @@ export async function runBoxBench(): Promise<void> {
   if ('missing' in peers) console.log(`  (no peers to compare with: ${peers.missing})`);
   const dir = await mkdtemp(join(tmpdir(), 'box-bench-'));
   try {
+    const durable = [boxContender, floorContender, ...contenders.slice(1)];
     figures.push(
       printBeside(
         `open and load ${SERVERS} server records as Server objects, ${LOAD_RUNS} runs each, interleaved`,
@@ -352,13 +458,29 @@ export async function runBoxBench(): Promise<void> {
       printBeside(
         `${PUTS} awaited single puts into a new store, ${PUT_RUNS} runs each`,
         contenders,
-        await putFigures(dir, contenders),
+        await putFigures(dir, contenders, (contender, runDir) => contender.puts(runDir)),
         (box, peer, peerName) =>
           peerName === 'better-sqlite3' ? `[goal <= 1.3x: ${box <= 1.3 * peer ? 'met' : 'not met'}]` : '',
         (peer, peerName) =>
           peerName === 'better-sqlite3'
             ? { value: 1.3 * peer, label: 'goal ≤ 1.3 × better-sqlite3', better: 'below' }
             : { value: peer, label: peerName },
+      ),
+      printBeside(
+        `${DURABLE_PUTS} awaited single puts, each synced to the disk, into a new store, ${PUT_RUNS} runs each, interleaved`,
+        durable,
+        await putFigures(dir, durable, (contender, runDir) => contender.durablePuts(runDir)),
+        (box, peer, peerName) =>
+          peerName === 'better-sqlite3'
+            ? `[goal <= 1.0x: ${box <= peer ? 'met' : 'not met'}]`
+            : peerName === floorContender.name
+              ? '[the floor: the same syncs and nothing else]'
+              : '',
+        (peer, peerName) =>
+          peerName === 'better-sqlite3'
+            ? { value: peer, label: 'goal ≤ better-sqlite3', better: 'below' }
+            : { value: peer, label: peerName },
+        (contender) => contender.durable,
       ),
     );
     reportFigures('Box store (Node)', figures);

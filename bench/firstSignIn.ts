@@ -60,13 +60,16 @@ export async function runFirstSignInBench(): Promise<void> {
         );
         await context.close();
       }
-      console.log(`  CPU slowed ${slowdown}x: ${spread(times, (ms) => `${(ms / 1000).toFixed(2)} s`)}`);
+      const goal = slowdown === 6 ? ' [<=0.5 s]' : '';
+      console.log(
+        `  CPU slowed ${slowdown}x${goal}: ${spread(times, (ms) => `${(ms / 1000).toFixed(2)} s`)}`,
+      );
       figures.push({
         name: `OK on LOGIN → Home painted, CPU slowed ${slowdown}x`,
         unit: 's',
         shape: 'runs',
         samples: times.map((ms) => ms / 1000),
-        ...(slowdown === 6 ? { marks: [{ value: 1.2, label: 'goal ≤ 1.2', better: 'below' as const }] } : {}),
+        ...(slowdown === 6 ? { marks: [{ value: 0.5, label: 'goal ≤ 0.5', better: 'below' as const }] } : {}),
       });
     }
     reportFigures('First sign-in (5,000 servers)', figures);

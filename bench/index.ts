@@ -1,5 +1,6 @@
 import { runBoxBench } from './box';
 import { runFirstSignInBench } from './firstSignIn';
+import { loadLine } from './load';
 import { runOpfsBench } from './opfs';
 import { runReplyBench } from './reply';
 import { runTunnelBench } from './tunnel';
@@ -23,5 +24,8 @@ const benches: ReadonlyArray<readonly [string, () => Promise<void>]> = [
 
 const only = process.argv[2];
 for (const [name, run] of benches) {
-  if (only === undefined || name.includes(only)) await run();
+  if (only !== undefined && !name.includes(only)) continue;
+  console.log(`\n${name}\n${loadLine('at the start')}`);
+  await run();
+  console.log(loadLine('at the end'));
 }

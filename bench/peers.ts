@@ -32,7 +32,7 @@ export interface LmdbDatabase {
 }
 export interface LevelDatabase {
   open(): Promise<void>;
-  put(key: string, value: unknown): Promise<void>;
+  put(key: string, value: unknown, options?: { sync: boolean }): Promise<void>;
   batch(operations: Array<{ type: 'put'; key: string; value: unknown }>): Promise<void>;
   values(): AsyncIterable<unknown> & { all(): Promise<unknown[]> };
   close(): Promise<void>;

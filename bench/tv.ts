@@ -17,8 +17,9 @@ import {
   longFramesScript,
   longFramesSince,
   pageNow,
-  pageNumber,
+  scriptsBeforeSignIn,
   signInTimerScript,
+  startUpTimer,
   timedPress,
 } from './tvPageScripts';
 
@@ -55,17 +56,24 @@ async function freshPage(
 const slowDown = (cdp: CDPSession, rate = CPU_SLOWDOWN) =>
   cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-/** Navigation → sign-in screen painted, each run on a new profile. */
-async function firstVisits(browser: Browser, appUrl: string): Promise<number[]> {
+/**
+ * Navigation → sign-in screen painted, each run on a new profile, and the scripts the page had
+ * asked for by then.
+ */
+async function firstVisits(
+  browser: Browser,
+  appUrl: string,
+): Promise<{ times: number[]; scripts: Set<string> }> {
   const times: number[] = [];
+  const scripts = new Set<string>();
   for (let run = 0; run < RUNS; run++) {
     const { context, page, cdp } = await freshPage(browser);
     await slowDown(cdp);
-    await page.goto(appUrl);
-    times.push(await pageNumber(page, '__signInPaintedAt'));
+    times.push(await startUpTimer(page, appUrl, '__signInPaintedAt'));
+    for (const name of await scriptsBeforeSignIn(page)) scripts.add(name);
     await context.close();
   }
-  return times;
+  return { times, scripts };
 }
 
 /**
@@ -81,7 +89,7 @@ export async function runTvBench(): Promise<void> {
   try {
     const appUrl = client.tvUrl;
 
-    const firstVisit = await firstVisits(browser, appUrl);
+    const { times: firstVisit, scripts: beforeSignIn } = await firstVisits(browser, appUrl);
 
     // A returning user: signed in before, so the catalogue is kept in the box store.
     const { context, page, cdp } = await freshPage(browser);
@@ -95,18 +103,14 @@ export async function runTvBench(): Promise<void> {
     await tvDashboard.waitForFocus(page, 'power');
     await slowDown(cdp);
     const returning: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      await page.goto(appUrl);
-      returning.push(await pageNumber(page, '__homePaintedAt'));
-    }
+    for (let run = 0; run < RUNS; run++) returning.push(await startUpTimer(page, appUrl, '__homePaintedAt'));
     // The same start with the HTTP cache emptied, traced: where its main-thread time goes.
     const boots: MainThreadTime[] = [];
     for (let run = 0; run < RUNS; run++) {
       await cdp.send('Network.clearBrowserCache');
       boots.push(
         await traceMainThread(cdp, async () => {
-          await page.goto(appUrl);
-          await pageNumber(page, '__homePaintedAt');
+          await startUpTimer(page, appUrl, '__homePaintedAt');
         }),
       );
     }
@@ -146,8 +150,8 @@ export async function runTvBench(): Promise<void> {
     const js = await gzippedJavaScript(client.outDir);
     const atFloor = (samples: number[]) => samples.filter((value) => value <= EVENT_TIMING_FLOOR).length;
     console.log(`\nTelevision client, ${SERVERS} servers, CPU slowed ${CPU_SLOWDOWN}x (goal in brackets)`);
-    console.log(runsLine('first visit: navigation to painted sign-in [<=800]', firstVisit));
-    console.log(runsLine('returning user: navigation to painted Home [<=800]', returning));
+    console.log(runsLine('first visit: navigation to painted sign-in [<=400]', firstVisit));
+    console.log(runsLine('returning user: navigation to painted Home [<=600]', returning));
     console.log('  the same with the HTTP cache emptied, main-thread time by kind (inclusive, overlapping):');
     for (const [index, [kind]] of (boots[0] ?? []).entries()) {
       console.log(
@@ -157,25 +161,33 @@ export async function runTvBench(): Promise<void> {
         ),
       );
     }
-    console.log(pressesLine('arrow key in the locations list, Event Timing [p75<=50]', arrows));
-    console.log(pressesLine('character typed in the search, Event Timing [p75<=50]', typing));
+    console.log(pressesLine('arrow key in the locations list, Event Timing [p75<=32]', arrows));
+    console.log(pressesLine('character typed in the search, Event Timing [p75<=32, max<=64]', typing));
     console.log(
       `  presses under the ${EVENT_TIMING_FLOOR} ms reporting threshold, counted at it: ${atFloor(arrows)} arrows, ${atFloor(typing)} characters`,
     );
     const over = (ms: number) => longFrames.filter((duration) => duration > ms).length;
     console.log(
-      `  long animation frames during those presses [none over 100 ms]: ${over(100)} over 100 ms, ${over(50)} over 50 ms, longest ${Math.max(0, ...longFrames).toFixed(0)} ms`,
+      `  long animation frames during those presses [none over 50 ms]: ${over(100)} over 100 ms, ${over(50)} over 50 ms, longest ${Math.max(0, ...longFrames).toFixed(0)} ms`,
     );
     console.log(`  DOM elements in the locations pane [<1400]: ${paneNodes} (whole page ${pageNodes})`);
     console.log(`  rows drawn with the whole catalogue listed: ${shownWhileSearching}`);
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
-    const tvFiles = js.files.filter(([name]) => loaded.has(name));
-    console.log(`  gzipped JavaScript of the build [<=70 KiB]: ${kib(js.total)}`);
+    const bytesOf = (names: ReadonlySet<string>) =>
+      js.files.filter(([name]) => names.has(name)).reduce((sum, [, size]) => sum + size, 0);
+    const sizeOf = (names: ReadonlySet<string>) => kib(bytesOf(names));
+    console.log(`  gzipped JavaScript of the build: ${kib(js.total)}`);
     console.log(
-      `  of which a television loads [<=70 KiB]: ${kib(tvFiles.reduce((sum, [, size]) => sum + size, 0))}`,
+      `  of which a television asks for before its sign-in screen is painted [<=45 KiB]: ${sizeOf(beforeSignIn)}`,
     );
+    console.log(`  of which a returning user's television loads: ${sizeOf(loaded)}`);
     for (const [name, size] of js.files) {
-      console.log(`    ${name}: ${kib(size)}${loaded.has(name) ? '' : ' (not loaded)'}`);
+      const when = beforeSignIn.has(name)
+        ? 'before the sign-in paint'
+        : loaded.has(name)
+          ? 'later'
+          : 'not loaded';
+      console.log(`    ${name}: ${kib(size)} (${when})`);
     }
     const atMost = (value: number, label: string) => [{ value, label, better: 'below' } as const];
     reportFigures('Television client (6x CPU slowdown, 5,000 servers)', [
@@ -184,35 +196,39 @@ export async function runTvBench(): Promise<void> {
         unit: 'ms',
         shape: 'presses',
         samples: arrows,
-        marks: atMost(50, 'goal p75 ≤ 50'),
+        marks: atMost(32, 'goal p75 ≤ 32'),
       },
       {
         name: 'Character typed in the search',
         unit: 'ms',
         shape: 'presses',
         samples: typing,
-        marks: atMost(50, 'goal p75 ≤ 50'),
+        marks: [...atMost(32, 'goal p75 ≤ 32'), ...atMost(64, 'goal max ≤ 64')],
       },
       {
         name: 'First visit: navigation → sign-in painted',
         unit: 'ms',
         shape: 'runs',
         samples: firstVisit,
-        marks: atMost(800, 'goal ≤ 800'),
+        marks: atMost(400, 'goal ≤ 400'),
       },
       {
         name: 'Returning user: navigation → Home painted',
         unit: 'ms',
         shape: 'runs',
         samples: returning,
-        marks: atMost(800, 'goal ≤ 800'),
+        marks: atMost(600, 'goal ≤ 600'),
       },
       {
-        name: 'Gzipped JavaScript a television loads',
+        name: 'Gzipped JavaScript a television asks for before the sign-in screen paints',
         unit: 'KiB',
         shape: 'runs',
-        samples: [tvFiles.reduce((sum, [, size]) => sum + size, 0) / 1024],
-        marks: [...atMost(70, 'goal ≤ 70'), { value: js.total / 1024, label: 'whole build' }],
+        samples: [bytesOf(beforeSignIn) / 1024],
+        marks: [
+          ...atMost(45, 'goal ≤ 45'),
+          { value: bytesOf(loaded) / 1024, label: "a returning user's television" },
+          { value: js.total / 1024, label: 'whole build' },
+        ],
       },
     ]);
   } finally {

@@ -4,15 +4,30 @@ import type { Page } from 'playwright-core';
  * Scripts the page runs before its own code. They are plain text: functions compiled by the
  * benchmark's loader may carry helpers that do not exist in the page. A screen counts as
  * painted when the second animation frame after it appeared begins: by then the frame that
- * showed it has been produced.
+ * showed it has been produced. The start-up timers also say so on the console, so that the
+ * benchmark can wait for them without running its own script in the page while it starts
+ * (waiting with a page function first loads the driver's helper script there, tens of
+ * milliseconds at 6x on the page's own thread).
  */
 
-/** `__signInPaintedAt`: navigation to the first painted sign-in screen. */
+const timerLine = (name: string) => `console.log('${timerPrefix}${name}=' + window.${name});`;
+const timerPrefix = 'bench timer ';
+
+/**
+ * `__signInPaintedAt`: navigation to the first painted sign-in screen; `__scriptsBeforeSignIn`:
+ * the addresses of the scripts the page had asked for by then.
+ */
 export const signInTimerScript = `
   const signInObserver = new MutationObserver(() => {
     if (document.querySelector('[data-screen="tv-login"]') === null) return;
     signInObserver.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__signInPaintedAt = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__signInPaintedAt = performance.now();
+      window.__scriptsBeforeSignIn = performance.getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js'));
+      ${timerLine('__signInPaintedAt')}
+    }));
   });
   signInObserver.observe(document, { childList: true, subtree: true });
 `;
@@ -24,7 +39,10 @@ export const homeTimerScript = `
     const power = document.querySelector('[data-focus-label="tvConnect"]');
     if (power === null || card === null || card.textContent === 'No location selected') return;
     homeObserver.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => { window.__homePaintedAt = performance.now(); }));
+    requestAnimationFrame(() => requestAnimationFrame(() => {
+      window.__homePaintedAt = performance.now();
+      ${timerLine('__homePaintedAt')}
+    }));
   });
   homeObserver.observe(document, { childList: true, subtree: true, characterData: true });
 `;
@@ -160,8 +178,24 @@ export async function okToConnectedPainted(page: Page): Promise<number> {
   });
 }
 
-/** Waits for the page to set `window[name]` and returns it. */
-export async function pageNumber(page: Page, name: string): Promise<number> {
-  await page.waitForFunction((key) => key in window, name, { timeout: 120_000 });
-  return page.evaluate((key) => Number((window as unknown as Record<string, unknown>)[key]), name);
+/** The file names of the scripts the page had asked for when its sign-in screen was painted. */
+export async function scriptsBeforeSignIn(page: Page): Promise<string[]> {
+  const urls = await page.evaluate(
+    () => (window as unknown as { __scriptsBeforeSignIn: string[] }).__scriptsBeforeSignIn,
+  );
+  return urls.map((url) => new URL(url).pathname.split('/').pop() ?? '');
+}
+
+/**
+ * Navigates to `url` and returns the start-up timer `name` (`__signInPaintedAt` or
+ * `__homePaintedAt`) once the page tells it on its console.
+ */
+export async function startUpTimer(page: Page, url: string, name: string): Promise<number> {
+  const line = `${timerPrefix}${name}=`;
+  const told = page.waitForEvent('console', {
+    predicate: (message) => message.text().startsWith(line),
+    timeout: 120_000,
+  });
+  await page.goto(url);
+  return Number((await told).text().slice(line.length));
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ManualFrameScheduler, resetFrameScheduler, setFrameScheduler } from './frame';
-import { type NamedRoute, Navigator } from './navigation';
+import { type NamedRoute, Navigator, type RouteContent } from './navigation';
 
 function names(navigator: Navigator): (string | undefined)[] {
   return navigator.stack.value.map((route) => route.name ?? route.kind);
@@ -142,5 +142,89 @@ describe('Navigator pop refusal by a screen', () => {
     undo();
     expect(navigator.maybePop()).toBe(true);
     expect(navigator.stack.value.length).toBe(1);
+  });
+});
+
+describe('Navigator routes fetched apart', () => {
+  /** A lazy route whose content arrives when the test says, counting the fetches. */
+  function lazyRoute(name: string, log: string[]) {
+    let fetches = 0;
+    let arrive: () => void = () => undefined;
+    let fail: (error: Error) => void = () => undefined;
+    const route = {
+      name,
+      load: () => {
+        fetches++;
+        return new Promise<RouteContent>((resolve, reject) => {
+          arrive = () => resolve({ build: () => null, binding: () => log.push(`binding ${name}`) });
+          fail = reject;
+        });
+      },
+    };
+    return { route, fetches: () => fetches, arrive: () => arrive(), fail: (error: Error) => fail(error) };
+  }
+
+  const plain = (name: string): NamedRoute => ({ name, build: () => null });
+  let log: string[];
+  beforeEach(() => {
+    log = [];
+    setFrameScheduler(new ManualFrameScheduler());
+  });
+  afterEach(() => resetFrameScheduler());
+
+  it('a replacement asked for before the route has arrived happens once it has, binding and all', async () => {
+    const main = lazyRoute('/main', log);
+    const navigator = new Navigator([plain('/login'), main.route]);
+    void navigator.pushNamed('/login');
+    navigator.replace('/main');
+    expect(names(navigator)).toEqual(['/login']);
+    main.arrive();
+    await navigator.preloadAll();
+    expect(names(navigator)).toEqual(['/main']);
+    expect(log).toEqual(['binding /main']);
+    // Arrived once, it is shown at once from then on.
+    navigator.replaceAll('/login');
+    navigator.replaceAll('/main');
+    expect(names(navigator)).toEqual(['/main']);
+    expect(main.fetches()).toBe(1);
+  });
+
+  it('a navigation asked for while a route is on its way wins over it', async () => {
+    const main = lazyRoute('/main', log);
+    const navigator = new Navigator([plain('/'), plain('/login'), main.route]);
+    void navigator.pushNamed('/');
+    navigator.replaceAll('/main');
+    navigator.replaceAll('/login');
+    main.arrive();
+    await navigator.preloadAll();
+    expect(names(navigator)).toEqual(['/login']);
+    expect(log).toEqual([]);
+  });
+
+  it('two replacements by the same route while it is on its way show it once', async () => {
+    const main = lazyRoute('/main', log);
+    const navigator = new Navigator([plain('/login'), main.route]);
+    void navigator.pushNamed('/login');
+    navigator.replace('/main');
+    navigator.replace('/main');
+    main.arrive();
+    await navigator.preloadAll();
+    expect(names(navigator)).toEqual(['/main']);
+    expect(log).toEqual(['binding /main']);
+  });
+
+  it('a route that could not be fetched is not shown, and the next navigation to it fetches it again', async () => {
+    const main = lazyRoute('/main', log);
+    const navigator = new Navigator([plain('/login'), main.route]);
+    void navigator.pushNamed('/login');
+    const pushed = navigator.pushNamed('/main');
+    main.fail(new Error('offline'));
+    await expect(pushed).rejects.toThrow('offline');
+    expect(names(navigator)).toEqual(['/login']);
+    navigator.replace('/main');
+    main.arrive();
+    await navigator.preloadAll();
+    expect(names(navigator)).toEqual(['/main']);
+    expect(main.fetches()).toBe(2);
   });
 });

@@ -40,15 +40,34 @@ export type PlainRouteName<Args extends RouteTable> = {
 /** What `pushNamed` takes after the name: nothing for a plain route, else its arguments. */
 type ArgumentList<A> = undefined extends A ? [args?: A] : [args: A];
 
-export interface NamedRoute<Name extends string = string> {
-  name: Name;
+/** What a named route shows, and what runs when it is entered. */
+export interface RouteContent {
   build: () => ReactNode;
   /** Runs each time the route is pushed, before its screen is built. */
   binding?: () => void;
+}
+
+interface RouteShape<Name extends string> {
+  name: Name;
   /** Pages by default; named dialogs and sheets let code without screens open them. */
   kind?: RouteKind;
   options?: RouteOptions;
 }
+
+export interface NamedRoute<Name extends string = string> extends RouteShape<Name>, RouteContent {}
+
+/**
+ * A route whose screen and binding are fetched apart (a script of their own), on first use or
+ * by `preloadAll`. A push or replacement asked for before they arrive is carried out once they
+ * have, unless another navigation was asked for in between, which then wins.
+ */
+export interface LazyNamedRoute<Name extends string = string> extends RouteShape<Name> {
+  load: () => Promise<RouteContent>;
+}
+
+export type AnyNamedRoute<Name extends string = string> = NamedRoute<Name> | LazyNamedRoute<Name>;
+
+const isLazy = (route: AnyNamedRoute): route is LazyNamedRoute => 'load' in route;
 
 export interface RouteLifecycleListener {
   /** The route is pushed; runs before its binding. */
@@ -69,20 +88,33 @@ interface Entry {
  * them; dialogs and sheets are routes too, drawn over the page beneath.
  */
 export class Navigator<Args extends RouteTable = RouteTable> {
-  private readonly routes = new Map<string, NamedRoute>();
+  private readonly routes = new Map<string, AnyNamedRoute>();
+  /** Lazy routes being fetched; a failed fetch is dropped, to be tried again. */
+  private readonly loads = new Map<string, Promise<NamedRoute>>();
+  /** Lazy routes whose content has arrived. */
+  private readonly loaded = new Map<string, NamedRoute>();
+  /** Counts the navigations asked for, so that a deferred one knows whether a later one came. */
+  private navigations = 0;
   private readonly entries: Entry[] = [];
   private readonly stackSignal = signal<readonly Route[]>([]);
   private readonly listeners = new Set<RouteLifecycleListener>();
   private readonly popRefusals = new Map<Route, () => void>();
   private nextId = 1;
 
-  constructor(routes: readonly NamedRoute<keyof Args & string>[] = []) {
+  constructor(routes: readonly AnyNamedRoute<keyof Args & string>[] = []) {
     this.setRoutes(routes);
   }
 
-  setRoutes(routes: readonly NamedRoute<keyof Args & string>[]): void {
+  setRoutes(routes: readonly AnyNamedRoute<keyof Args & string>[]): void {
     this.routes.clear();
+    this.loads.clear();
+    this.loaded.clear();
     for (const route of routes) this.routes.set(route.name, route);
+  }
+
+  /** Fetches the content of every lazy route; rejects when one cannot be fetched. */
+  async preloadAll(): Promise<void> {
+    await Promise.all([...this.routes.values()].filter(isLazy).map((route) => this.load(route)));
   }
 
   get stack(): ReadonlySignal<readonly Route[]> {
@@ -122,8 +154,9 @@ export class Navigator<Args extends RouteTable = RouteTable> {
 
   /** Pushes a named route; resolves with its result when it leaves the stack. */
   pushNamed<K extends keyof Args & string>(name: K, ...args: ArgumentList<Args[K]>): Promise<unknown> {
-    const named = this.named(name);
-    return this.insert(this.entries.length, this.makeNamedRoute(named, args[0]), named.binding);
+    return this.navigate(name, (named) =>
+      this.insert(this.entries.length, this.makeNamedRoute(named, args[0]), named.binding),
+    );
   }
 
   /**
@@ -138,34 +171,40 @@ export class Navigator<Args extends RouteTable = RouteTable> {
 
   /** Removes every route, then shows the named one alone. */
   replaceAll(name: PlainRouteName<Args>): void {
-    const named = this.named(name);
-    const removed = this.entries.splice(0, this.entries.length);
-    this.leave(removed.reverse());
-    void this.insert(0, this.makeNamedRoute(named), named.binding);
+    void this.navigate(name, (named) => {
+      const removed = this.entries.splice(0, this.entries.length);
+      this.leave(removed.reverse());
+      return this.insert(0, this.makeNamedRoute(named), named.binding);
+    });
   }
 
   /** Replaces the front-most route with the named one. */
   replace(name: PlainRouteName<Args>): void {
-    const named = this.named(name);
-    const removed = this.entries.splice(-1, 1);
-    this.leave(removed);
-    void this.insert(this.entries.length, this.makeNamedRoute(named), named.binding);
+    void this.navigate(name, (named) => {
+      const removed = this.entries.splice(-1, 1);
+      this.leave(removed);
+      return this.insert(this.entries.length, this.makeNamedRoute(named), named.binding);
+    });
   }
 
   push(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
+    this.navigations++;
     return this.insert(this.entries.length, this.makeRoute(undefined, 'page', build, options));
   }
 
   showDialog(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
+    this.navigations++;
     return this.insert(this.entries.length, this.makeRoute(undefined, 'dialog', build, options));
   }
 
   showBottomSheet(build: () => ReactNode, options: RouteOptions = {}): Promise<unknown> {
+    this.navigations++;
     return this.insert(this.entries.length, this.makeRoute(undefined, 'sheet', build, options));
   }
 
   /** Closes the front-most route, whether or not it refuses system back requests. */
   back(result?: unknown): void {
+    this.navigations++;
     if (this.entries.length === 0) return;
     const [entry] = this.entries.splice(-1, 1);
     if (entry) this.leave([entry], result);
@@ -173,6 +212,7 @@ export class Navigator<Args extends RouteTable = RouteTable> {
 
   /** Closes `route` if it is on the stack, wherever it is. */
   remove(route: Route, result?: unknown): void {
+    this.navigations++;
     const index = this.entries.findIndex((entry) => entry.route === route);
     if (index < 0) return;
     const removed = this.entries.splice(index, 1);
@@ -211,10 +251,47 @@ export class Navigator<Args extends RouteTable = RouteTable> {
     };
   }
 
-  private named(name: string): NamedRoute {
+  private named(name: string): AnyNamedRoute {
     const route = this.routes.get(name);
     if (!route) throw new Error(`No route named "${name}"`);
     return route;
+  }
+
+  /**
+   * Carries out `change` with the route's content: at once when it is at hand, else once it has
+   * been fetched and no other navigation was asked for meanwhile (the route's result is then
+   * nothing). A route that cannot be fetched is not shown; the failure goes to the caller of a
+   * push, and to the next navigation to it, which fetches it again.
+   */
+  private navigate(name: string, change: (named: NamedRoute) => Promise<unknown>): Promise<unknown> {
+    const route = this.named(name);
+    const asked = ++this.navigations;
+    if (!isLazy(route)) return change(route);
+    const ready = this.loaded.get(name);
+    if (ready) return change(ready);
+    return this.load(route).then((named) => (this.navigations === asked ? change(named) : undefined));
+  }
+
+  private load(route: LazyNamedRoute): Promise<NamedRoute> {
+    const ready = this.loaded.get(route.name);
+    if (ready) return Promise.resolve(ready);
+    let loading = this.loads.get(route.name);
+    if (loading === undefined) {
+      const { name, kind, options } = route;
+      loading = route.load().then(
+        ({ build, binding }) => {
+          const named: NamedRoute = { name, kind, options, build, binding };
+          if (this.loads.get(name) === loading) this.loaded.set(name, named);
+          return named;
+        },
+        (error: unknown) => {
+          if (this.loads.get(name) === loading) this.loads.delete(name);
+          throw error;
+        },
+      );
+      this.loads.set(name, loading);
+    }
+    return loading;
   }
 
   private makeRoute(

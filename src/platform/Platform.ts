@@ -11,6 +11,16 @@ import type { OpenVpnEngine } from './vpn/openvpn/OpenVpnEngine';
 import type { VpnPermissionChannel } from './vpn/permission/VpnPermissionChannel';
 import type { WireGuardEngine } from './vpn/wireguard/WireGuardEngine';
 
+/** The device's tunnel components, one per protocol; they own the tunnels, not the screens. */
+export interface VpnPlatform {
+  readonly openVpn: OpenVpnEngine;
+  readonly wireGuard: WireGuardEngine;
+  /** The channel "reziriro/vpn_permission". */
+  readonly vpnPermission: VpnPermissionChannel;
+  /** The device's kill switch, where its tunnels are real; the simulated tunnels have none. */
+  readonly killSwitch?: KillSwitch;
+}
+
 /** Everything the application needs of the device it runs on, handed in at start-up. */
 export interface Platform {
   readonly systemUi: SystemUi;
@@ -20,13 +30,11 @@ export interface Platform {
   readonly screen: ScreenMetrics;
   /** The application's private storage directory for the box store. */
   readonly boxFileSystem: BoxFileSystem;
-  /** The device's tunnel components, one per protocol; they own the tunnels, not the screens. */
-  readonly openVpn: OpenVpnEngine;
-  readonly wireGuard: WireGuardEngine;
-  /** The channel "reziriro/vpn_permission". */
-  readonly vpnPermission: VpnPermissionChannel;
-  /** The device's kill switch, where its tunnels are real; the simulated tunnels have none. */
-  readonly killSwitch?: KillSwitch;
+  /**
+   * The tunnels, made on the first call and the same ever after. Only a signed-in user's screens
+   * use them, so a browser fetches their code apart, after the sign-in screen has shown.
+   */
+  readonly vpn: () => Promise<VpnPlatform>;
   readonly assets: AssetLoader;
   /** The platform's HTTP client; every provider call goes through it. */
   readonly httpClients: HttpClientFactory;

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FrontEnd } from '../app/modules/FrontEnd';
 import { phoneScreens } from '../app/modules/phoneScreens';
 import { SettingsController } from '../app/modules/setting/SettingsController';
 import { tvScreens } from '../app/modules/tvScreens';
@@ -18,7 +19,7 @@ import { createNodeBoxFileSystem } from '../platform/boxfs/node';
 import { MemoryPreferences } from '../platform/preferences/memory';
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
-import { nodeAppPlatform } from '../test/nodePlatform';
+import { nodeRoutePlatform } from '../test/nodePlatform';
 import { type CanvasHostStub, stubCanvasHost } from '../test/recordingContext';
 import { resetProcessState } from '../test/resetProcessState';
 import { MyApp } from './MyApp';
@@ -29,18 +30,36 @@ describe('MyApp and the start route', () => {
   let boxDir: string;
   let restoreSink: ReturnType<typeof setLogSink>;
 
-  async function startWith(stored: Record<string, boolean>, isTV = true) {
+  async function startWith(
+    stored: Record<string, boolean>,
+    isTV = true,
+    frontEnd: FrontEnd = isTV ? tvScreens : phoneScreens,
+  ) {
     await SharedPref.initialize(new MemoryPreferences(stored), new MemorySecureStore());
     const metrics = createFixedScreenMetrics({ width: 1920, height: 1080 });
     const view = render(
-      <MyApp
-        isTV={isTV}
-        frontEnd={isTV ? tvScreens : phoneScreens}
-        screen={metrics}
-        platform={nodeAppPlatform()}
-      />,
+      <MyApp isTV={isTV} frontEnd={frontEnd} screen={metrics} platform={nodeRoutePlatform()} />,
     );
     return { metrics, view };
+  }
+
+  /** The first frame, and the signed-in screens' scripts arriving if they were asked for. */
+  async function firstFrame() {
+    act(() => frames.frame());
+    await act(async () => {
+      await appNavigator.preloadAll();
+    });
+  }
+
+  /** A television front-end that notes when its dashboard's script is asked for. */
+  function recordingTvScreens(asked: string[]): FrontEnd {
+    return {
+      ...tvScreens,
+      main: () => {
+        asked.push('main');
+        return tvScreens.main();
+      },
+    };
   }
 
   // The real screens behind "/login" and "/main" need what start-up gives them.
@@ -77,10 +96,29 @@ describe('MyApp and the start route', () => {
 
   it('goes to "/main" alone when the signed-in flag is stored, and back cannot return to the spinner', async () => {
     await startWith({ isLoggedIn: true });
-    act(() => frames.frame());
+    await firstFrame();
     expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/main']);
     act(() => void appNavigator.maybePop());
     expect(appNavigator.stack.value.map((route) => route.name)).toEqual(['/main']);
+  });
+
+  it("fetches a signed-in user's dashboard at once, before the first frame", async () => {
+    const asked: string[] = [];
+    await startWith({ isLoggedIn: true }, true, recordingTvScreens(asked));
+    expect(asked).toEqual(['main']);
+  });
+
+  it('fetches the dashboard for someone signing in only once the sign-in screen has been painted', async () => {
+    const asked: string[] = [];
+    await startWith({}, true, recordingTvScreens(asked));
+    act(() => frames.frame());
+    expect(document.querySelector('[data-screen="tv-login"]')).not.toBeNull();
+    // The two frames after the one that showed the sign-in screen, then a task of its own.
+    act(() => frames.frame());
+    act(() => frames.frame());
+    expect(asked).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual(['main']);
   });
 
   it('applies the dark colour scheme, the locale and the device class', async () => {
@@ -115,7 +153,7 @@ describe('MyApp and the start route', () => {
     'with isTV %s, a help page opens as %s even after sign-out has cleared the stored device class',
     async (isTV, shown) => {
       await startWith({ isLoggedIn: true, isTVDevice: isTV }, isTV);
-      act(() => frames.frame());
+      await firstFrame();
       await act(() => SharedPref.logout());
       expect(SharedPref.isTVDevice).toBe(false);
       let opened: Promise<void> | undefined;

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import type { FrontEnd } from '../app/modules/FrontEnd';
-import type { AppPlatform } from '../app/services/appPlatform';
+import type { RoutePlatform } from '../app/services/appPlatform';
 import { themeCssVariables } from '../app/theme/appTheme';
 import { inlineStyle } from '../app/theme/inlineStyle';
 import { tvScale } from '../app/theme/tvScale';
@@ -26,7 +26,7 @@ export interface MyAppProps {
   readonly frontEnd: FrontEnd;
   readonly screen: ScreenMetrics;
   /** What the routes' bindings hand to the objects they build. */
-  readonly platform: AppPlatform;
+  readonly platform: RoutePlatform;
 }
 
 /** The application root: theme, locale, the route table with "/" first, and the notice host. */

@@ -17,15 +17,18 @@ import type { PreferencesStore, PreferenceValue } from '../platform/preferences/
 import { createFixedScreenMetrics } from '../platform/screen/fixed';
 import { MemorySecureStore } from '../platform/secure/memory';
 import { createRecordingSystemUi } from '../platform/system/fake';
-import { nodeAppPlatform } from '../test/nodePlatform';
+import { nodeRoutePlatform } from '../test/nodePlatform';
 import { resetProcessState } from '../test/resetProcessState';
 import type { MyAppProps } from './MyApp';
 import { main } from './main';
 
 /** Preferences whose writes never finish, to show start-up does not wait for them. */
 class StalledPreferences extends MemoryPreferences {
-  constructor(private readonly log: string[]) {
-    super();
+  constructor(
+    private readonly log: string[],
+    stored: Record<string, PreferenceValue> = {},
+  ) {
+    super(stored);
   }
   override async open(): Promise<PreferencesStore> {
     this.log.push('preferences.open');
@@ -56,11 +59,20 @@ function recordingBoxes(log: string[]): BoxFileSystem {
 
 let boxDir: string;
 
-function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
+function platformFor(
+  device: AndroidDeviceInfo | Error,
+  log: string[],
+  stored?: Record<string, PreferenceValue>,
+) {
   const deviceInfo = createFakeDeviceInfo(device);
-  const preferences = new StalledPreferences(log);
+  const preferences = new StalledPreferences(log, stored);
+  const routePlatform = nodeRoutePlatform();
   const platform: Platform = {
-    ...nodeAppPlatform(),
+    ...routePlatform,
+    vpn: () => {
+      log.push('vpn');
+      return routePlatform.vpn();
+    },
     boxFileSystem: recordingBoxes(log),
     systemUi: createRecordingSystemUi(log),
     preferences,
@@ -76,9 +88,13 @@ function platformFor(device: AndroidDeviceInfo | Error, log: string[]) {
   return { platform, preferences };
 }
 
-async function start(device: AndroidDeviceInfo | Error, tunnelEndedWithLastPage = false) {
+async function start(
+  device: AndroidDeviceInfo | Error,
+  tunnelEndedWithLastPage = false,
+  stored?: Record<string, PreferenceValue>,
+) {
   const log: string[] = [];
-  const { platform, preferences } = platformFor(device, log);
+  const { platform, preferences } = platformFor(device, log, stored);
   let app: ReactElement<MyAppProps> | undefined;
   await main({ ...platform, tunnelEndedWithLastPage }, (element) => {
     log.push('run');
@@ -116,7 +132,7 @@ describe('main', () => {
     expect(app?.props.frontEnd).toBe(tvScreens);
     expect(preferences.values.get('isTVDevice')).toBe(true);
     expect(HiveService.getCachedServers()).toEqual([]);
-    expect(app?.props.platform.vpnPermission.name).toBe('reziriro/vpn_permission');
+    expect((await app?.props.platform.vpn())?.vpnPermission.name).toBe('reziriro/vpn_permission');
   });
 
   it('on a phone: immersive full screen and portrait', async () => {
@@ -132,6 +148,21 @@ describe('main', () => {
   ])('a tunnel that ended with the last page (%s) is told once the client runs', async (ended, title) => {
     await start(phoneInfo(), ended);
     expect(appNotices.current.value?.title).toBe(title);
+  });
+
+  it("a signed-in user's start fetches the dashboard's tunnels before the boxes open; a new user's does not", async () => {
+    const signedIn = await start(phoneInfo({ systemFeatures: ['android.software.leanback'] }), false, {
+      isLoggedIn: true,
+    });
+    expect(signedIn.log.slice(0, 4)).toEqual([
+      'ui.ensureInitialized',
+      'preferences.open',
+      'vpn',
+      'box.open servers.lock',
+    ]);
+    await resetProcessState();
+    const newUser = await start(phoneInfo({ systemFeatures: ['android.software.leanback'] }));
+    expect(newUser.log).not.toContain('vpn');
   });
 
   it('device information that cannot be read starts the phone interface in portrait', async () => {

@@ -4,6 +4,7 @@ import { HiveService } from '../app/services/HiveServices/HiveService';
 import { MyDialogs } from '../app/utils/MyDialogs';
 import { SharedPref } from '../app/utils/SharedPref';
 import type { Platform } from '../platform/Platform';
+import { prefetchMainRoute, prefetchMainScreen } from './appRoutes';
 import { _isTVDevice } from './isTVDevice';
 import { loadFrontEnd } from './loadFrontEnd';
 import { MyApp } from './MyApp';
@@ -13,12 +14,16 @@ export async function main(platform: Platform, run: (app: ReactElement) => void)
   const { systemUi } = platform;
   await systemUi.ensureInitialized();
   await SharedPref.initialize(platform.preferences, platform.secureStore);
+  // A signed-in user goes straight to the dashboard: its scripts are fetched while the boxes open.
+  const toDashboard = SharedPref.isLoggedIn;
+  if (toDashboard) prefetchMainRoute(platform);
   await HiveService.initStore(platform.boxFileSystem);
   await HiveService.init();
   const isTV = await _isTVDevice(platform.deviceInfo);
   void SharedPref.setIsTVDevice(isTV);
   // Fetched while the system interface is set up.
   const frontEnd = loadFrontEnd(isTV);
+  if (toDashboard) prefetchMainScreen(frontEnd);
   if (isTV) {
     await systemUi.setSystemUiMode('leanBack');
     await systemUi.setPreferredOrientations(['landscapeLeft', 'landscapeRight']);

@@ -5,6 +5,7 @@ import { ApiClient } from '../app/data/providers/ApiClient';
 import { WireGuardApi } from '../app/data/providers/WireGuardApi';
 import { WireGuardRepository } from '../app/data/repository/WireGuardRepository';
 import { phoneScreens } from '../app/modules/phoneScreens';
+import { WebViewPage } from '../app/modules/setting/WebViewPage';
 import { OpenVpnService } from '../app/services/vpn/OpenVpnService';
 import { VpnManager } from '../app/services/vpn/VpnManager';
 import { WireGuardService } from '../app/services/vpn/WireGuardService';
@@ -43,7 +44,7 @@ export async function startPhoneRig(
   appNavigator.setRoutes([
     { name: RouteNames.login, build: () => null },
     { name: RouteNames.main, build: () => null },
-    { name: RouteNames.sitePage, build: phoneScreens.sitePage },
+    { name: RouteNames.sitePage, build: () => <WebViewPage /> },
     ...phoneScreens.routes,
   ]);
   mq.value = size ?? phoneSize;

@@ -1,5 +1,5 @@
 import { Globe } from 'lucide-react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { cssColor } from '../theme/color';
 import { palette } from '../theme/palette';
 
@@ -55,3 +55,6 @@ export function FlagImage({ countryCode, size, cornerRadius = size / 2 }: FlagIm
     </span>
   );
 }
+
+/** The same, drawn again only when its country or size changes: for rows refilled in place. */
+export const MemoFlagImage = memo(FlagImage);

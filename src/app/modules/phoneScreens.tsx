@@ -9,10 +9,14 @@ import { WebViewPage } from './setting/WebViewPage';
 
 const barrier = overlays.phoneBarrier;
 
+const bottomNavigation = () => <BottomNavigation />;
+const webViewPage = () => <WebViewPage />;
+
+/** The phone's screens are a script of their own already, fetched with the device class. */
 export const phoneScreens: FrontEnd = {
   login: () => <LoginPage />,
-  main: () => <BottomNavigation />,
-  sitePage: () => <WebViewPage />,
+  main: async () => bottomNavigation,
+  sitePage: async () => webViewPage,
   routes: [
     {
       name: RouteNames.logoutDialog,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VpnFault } from './faults';
 import { createSimOpenVpn } from './openvpn/sim';
-import { type MarkStorage, markPageTunnels } from './pageTunnelMark';
+import { type MarkStorage, markPageTunnels, takePageTunnelMark } from './pageTunnelMark';
 import { createSimWireGuard } from './wireguard/sim';
 
 const config = ['client', 'dev tun', 'proto udp', 'remote 203.0.113.7 1194', 'auth-user-pass', ''].join('\n');
@@ -22,7 +22,9 @@ function page(storage: MarkStorage, fault: VpnFault = 'none') {
     openVpn: createSimOpenVpn({ fault: () => fault, random: () => 0.5 }),
     wireGuard: createSimWireGuard({ fault: () => fault }),
   };
-  return { ...engines, endedWithLastPage: markPageTunnels(storage, engines) };
+  const endedWithLastPage = takePageTunnelMark(storage);
+  markPageTunnels(storage, engines);
+  return { ...engines, endedWithLastPage };
 }
 
 async function connect(openVpn: ReturnType<typeof page>['openVpn']): Promise<void> {

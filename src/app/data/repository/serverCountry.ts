@@ -96,9 +96,22 @@ export function countrySearchNames(country: string): readonly string[] {
 /** The table with its names in lower case, made once: every server of a list of thousands is looked up. */
 const lowerCaseCodes = countryCodes.map(([name, code]) => [name.toLowerCase(), code] as const);
 
+/**
+ * The codes of the country names met so far: a catalogue of thousands of servers names a few
+ * dozen countries, and searching the table costs several dozen text searches a name. A
+ * catalogue of ever new names empties it now and then rather than growing it without end.
+ */
+const codesByName = new Map<string, string>();
+const MAX_REMEMBERED_NAMES = 1024;
+
 /** The lower-case two-letter code for a country name; "us" when the table knows none. */
 export function countryCodeFromName(country: string): string {
-  const text = country.trim().toLowerCase();
-  const found = lowerCaseCodes.find(([name]) => text.includes(name));
-  return found ? found[1] : 'us';
+  let code = codesByName.get(country);
+  if (code === undefined) {
+    const text = country.trim().toLowerCase();
+    code = lowerCaseCodes.find(([name]) => text.includes(name))?.[1] ?? 'us';
+    if (codesByName.size >= MAX_REMEMBERED_NAMES) codesByName.clear();
+    codesByName.set(country, code);
+  }
+  return code;
 }

@@ -7,12 +7,15 @@ import { appServices } from '../../utils/AppServices';
 import { appPorts } from '../../utils/appPorts';
 import { LoginController } from './LoginController';
 
+/** Signing in needs the HTTP client alone. */
+type SignInPlatform = Pick<AppPlatform, 'httpClients'>;
+
 /**
  * The sign-in objects both working routes register: the API client (with the hand-built
  * request path or the platform's ordinary form POST), the sign-in call and its repository, and
  * the sign-in controller. Every entry is built on its first lookup.
  */
-export function registerSignIn(platform: AppPlatform, useSslHandling: boolean): void {
+export function registerSignIn(platform: SignInPlatform, useSslHandling: boolean): void {
   const find = appServices.find.bind(appServices);
   appServices.lazyPut(
     ApiClient,
@@ -25,7 +28,7 @@ export function registerSignIn(platform: AppPlatform, useSslHandling: boolean): 
 
 /** What the sign-in route needs. */
 export const LoginBinding = {
-  dependencies(platform: AppPlatform): void {
+  dependencies(platform: SignInPlatform): void {
     registerSignIn(platform, true);
   },
 };

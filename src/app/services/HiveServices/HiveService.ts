@@ -64,10 +64,18 @@ export class HiveService {
     else await box.put(id, id);
   }
 
-  /** The cached servers that are favourites, in ascending id order. */
+  /**
+   * The cached servers that are favourites, in ascending id order. Each server is stored under
+   * its id, so the favourites are looked up by key: reading every stored server would decode
+   * thousands of records to keep a handful.
+   */
   static getFavoriteServers(): Server[] {
-    const ids = new Set(HiveService.favoritesBox.values());
-    return HiveService.serversBox.values().filter((server) => ids.has(server.id));
+    const servers = HiveService.serversBox;
+    const ids = [...new Set(HiveService.favoritesBox.values())].sort((a, b) => a - b);
+    return ids.flatMap((id) => {
+      const server = servers.get(id);
+      return server?.id === id ? [server] : [];
+    });
   }
 
   /**

@@ -43,6 +43,12 @@ describe('the locations search', () => {
     expect(visibleIds()).toEqual([]);
   });
 
+  it('a text that runs from the end of a name into the country matches neither', async () => {
+    await openPane();
+    pane.setQuery('s1\njapan');
+    expect(visibleIds()).toEqual([]);
+  });
+
   it("finds a location by its country's usual name where the catalogue uses another", async () => {
     await openPane([server(1), server(2, 'Swiss S1'), server(3, 'Switzerland S1')]);
     pane.setQuery('Switz');

@@ -8,7 +8,7 @@ import type { Server } from '../../../data/models/ServerListModels/Server';
 import { RemoteKeyHandler } from '../../../services/tvKeyboardServices/RemoteKeyHandler';
 import { runDetached } from '../../../utils/runDetached';
 import type { DashboardController } from '../DashboardController';
-import { countryMatches, serverSearchText } from '../serverSearchText';
+import { lineMatches, nameAndCountryLines } from '../serverSearchText';
 import type { TvPane } from './TvDashboardFocus';
 
 /** The focused part of a locations row: its body (switch) or its star (favourite). */
@@ -47,8 +47,10 @@ export class TvLocationsController {
   };
 
   private detachPane: (() => void) | undefined;
-  /** What the visible servers were last filtered by. */
-  private lastSearch: { readonly query: string; readonly servers: readonly Server[] } | undefined;
+  /** What the visible servers were last filtered by, and their search lines in the same order. */
+  private lastSearch:
+    | { readonly query: string; readonly servers: readonly Server[]; readonly lines: readonly string[] }
+    | undefined;
   private readonly frameCancels = new Set<() => void>();
 
   constructor(readonly dashboard: DashboardController) {}
@@ -74,6 +76,8 @@ export class TvLocationsController {
       }),
     ];
     this.detachPane = dashboard.tvFocus.attachPane('locations', this.pane);
+    // Ready before the first character is typed, which would otherwise wait for them.
+    this.afterFrame(() => nameAndCountryLines(dashboard.serverList.servers.peek()));
   }
 
   get focusedIndex(): number {
@@ -229,16 +233,24 @@ export class TvLocationsController {
     const last = this.lastSearch;
     // A typed character only narrows the search: what matches now matched the shorter text too,
     // so only the last matches are looked at again, not the whole catalogue.
-    const candidates =
-      last !== undefined && last.servers === all && q.includes(last.query) ? this.visibleServers.peek() : all;
-    this.visibleServers.value =
-      q === ''
-        ? [...all]
-        : candidates.filter((server) => {
-            const text = serverSearchText(server);
-            return text.name.includes(q) || countryMatches(text, q);
-          });
-    this.lastSearch = { query: q, servers: all };
+    const narrows = last !== undefined && last.servers === all && q.includes(last.query);
+    const candidates = narrows ? this.visibleServers.peek() : all;
+    const candidateLines = narrows ? last.lines : nameAndCountryLines(all);
+    if (q === '') {
+      this.visibleServers.value = [...all];
+      this.lastSearch = { query: q, servers: all, lines: candidateLines };
+    } else {
+      const matches: Server[] = [];
+      const lines: string[] = [];
+      candidates.forEach((server, index) => {
+        const line = candidateLines[index] ?? '';
+        if (!lineMatches(line, q)) return;
+        matches.push(server);
+        lines.push(line);
+      });
+      this.visibleServers.value = matches;
+      this.lastSearch = { query: q, servers: all, lines };
+    }
     this._ensureFocusValid();
   }
 

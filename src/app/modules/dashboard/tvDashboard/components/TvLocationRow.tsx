@@ -1,6 +1,6 @@
 import { Star } from 'lucide-react';
 import { type CSSProperties, type MouseEvent, memo } from 'react';
-import { FlagImage } from '../../../../components/FlagImage';
+import { MemoFlagImage } from '../../../../components/FlagImage';
 import type { Server } from '../../../../data/models/ServerListModels/Server';
 import { type Argb, cssColor, withOpacity } from '../../../../theme/color';
 import { type CssVariables, inlineStyle } from '../../../../theme/inlineStyle';
@@ -62,6 +62,29 @@ function Badge({ text, color, scale }: { text: string; color: Argb; scale: numbe
   );
 }
 
+/**
+ * The star's symbol. A search refills the drawn rows with other servers, whose stars mostly look
+ * the same: the symbol is drawn again only when its look changes.
+ */
+const StarSymbol = memo(function StarSymbol({
+  favorite,
+  focused,
+  size,
+}: {
+  favorite: boolean;
+  focused: boolean;
+  size: number;
+}) {
+  return (
+    <Star
+      aria-label={favorite ? 'Favourite' : 'Not a favourite'}
+      size={size}
+      color={cssColor(favorite ? palette.tvBlue : focused ? palette.tvLightBlue : palette.tvMuted)}
+      fill={favorite ? cssColor(palette.tvBlue) : 'none'}
+    />
+  );
+});
+
 /** One location of the television list: flag, name and country, state badge, favourite star. */
 export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowProps) {
   const { server, height, scale, highlight, zone, connected, selected, favorite, switching } = props;
@@ -88,7 +111,7 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
       })}
       onClick={() => props.onTap(server)}
     >
-      <FlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />
+      <MemoFlagImage countryCode={server.countryCode} size={Math.round(height * 0.56)} />
       <div className="tv-location-text">
         <span className="tv-location-title" style={{ fontSize: 24 * scale }}>
           {server.name === '' ? server.country : server.name}
@@ -114,12 +137,7 @@ export const TvLocationRow = memo(function TvLocationRow(props: TvLocationRowPro
         }}
         onClick={onStar}
       >
-        <Star
-          aria-label={favorite ? 'Favourite' : 'Not a favourite'}
-          size={Math.round(starSize * 0.55)}
-          color={cssColor(favorite ? palette.tvBlue : starFocused ? palette.tvLightBlue : palette.tvMuted)}
-          fill={favorite ? cssColor(palette.tvBlue) : 'none'}
-        />
+        <StarSymbol favorite={favorite} focused={starFocused} size={Math.round(starSize * 0.55)} />
       </span>
     </div>
   );
