@@ -22,6 +22,13 @@ export function holdPauseSeconds(line: string): number | undefined {
  * whose peer refuses it would try again thousands of times a second.
  */
 export class HoldRelease {
+  /**
+   * The longest pause honoured. openvpn's own pauses here stay under it; a larger one (a
+   * configuration's `connect-retry` of days) would leave a tunnel untried for that long, and past
+   * about 24.8 days a timer fires at once.
+   */
+  static readonly longestPauseSeconds = 10;
+
   private timer: NodeJS.Timeout | undefined;
 
   constructor(private readonly send: (command: string) => void) {}
@@ -29,7 +36,8 @@ export class HoldRelease {
   /** openvpn holds, asking for `pauseSeconds`; a later hold replaces a release still due. */
   held(pauseSeconds: number): void {
     clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.send('hold release\n'), pauseSeconds * 1000);
+    const seconds = Math.min(pauseSeconds, HoldRelease.longestPauseSeconds);
+    this.timer = setTimeout(() => this.send('hold release\n'), seconds * 1000);
   }
 
   /** For the moment the management connection ends. */
