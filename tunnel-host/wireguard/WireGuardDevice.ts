@@ -119,14 +119,15 @@ export class WireGuardDevice {
     ]);
     let rxBytes = 0;
     let txBytes = 0;
+    // A line that is not a peer's two counters (`wg`'s output is a program's, not ours) counts nothing.
     for (const line of transfer.split('\n')) {
-      const [, rx, tx] = line.split('\t');
+      const [, rx, tx] = line.split('\t').map(wholeCount);
       if (rx !== undefined && tx !== undefined) {
-        rxBytes += Number(rx);
-        txBytes += Number(tx);
+        rxBytes += rx;
+        txBytes += tx;
       }
     }
-    const latest = Math.max(0, ...handshakes.split('\n').map((line) => Number(line.split('\t')[1] ?? 0)));
+    const latest = Math.max(0, ...handshakes.split('\n').map((line) => wholeCount(line.split('\t')[1]) ?? 0));
     return { rxBytes, txBytes, lastHandshakeMs: latest > 0 ? latest * 1000 : undefined };
   }
 
@@ -262,4 +263,11 @@ export class WireGuardDevice {
     this.options.onExit({ code, lastOutput: [...this.lastOutput] });
     for (const waiter of this.exitWaiters.splice(0)) waiter();
   }
+}
+
+/** A count as `wg show` prints it: decimal digits of a safe integer, else undefined. */
+export function wholeCount(text: string | undefined): number | undefined {
+  if (text === undefined || !/^\d{1,16}$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
 }
