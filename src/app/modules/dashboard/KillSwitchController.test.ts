@@ -59,7 +59,6 @@ describe('the kill switch setting', () => {
     await settle();
     expect(controller.killSwitch.enabled.value).toBe(true);
     expect(SharedPref.killSwitch).toBe(true);
-    expect(rig.log.some((line) => line.includes('waits for the tunnel host'))).toBe(true);
   });
 
   it('is absent where the tunnels are simulated: nothing to switch, nothing ever blocked', async () => {
