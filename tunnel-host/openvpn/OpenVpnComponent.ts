@@ -6,9 +6,12 @@ import {
   type BridgeRemote,
   type BridgeState,
   bridgeFailureCodes,
-  type WireOpenVpnStatus,
 } from '../../src/platform/vpn/bridge/protocol.ts';
-import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import {
+  emptyOpenVpnStatus,
+  type OpenVpnStage,
+  type OpenVpnStatus,
+} from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { KillSwitchServer } from '../killSwitch/killSwitchRuleset.ts';
 import { LivenessWatch } from '../liveness/liveness.ts';
@@ -38,8 +41,8 @@ interface Tunnel {
   readonly process: OpenVpnProcess;
   connectedOn: Date | undefined;
   /** The byte counts at the moment the tunnel came up; counters start from there. */
-  baseline: { byteIn: bigint; byteOut: bigint };
-  latest: { byteIn: bigint; byteOut: bigint };
+  baseline: OpenVpnStatus;
+  latest: OpenVpnStatus;
   stopping: boolean;
   /** Set once openvpn has told why it is ending, so the exit adds no second error. */
   failureReported: boolean;
@@ -59,21 +62,6 @@ interface Tunnel {
 /** How long an up tunnel's server may stay silent (to the probes) before openvpn tries it afresh. */
 const restartUnansweredAfterMs = 10_000;
 
-const emptyStatus: WireOpenVpnStatus = {
-  connectedOnMs: null,
-  duration: '00:00:00',
-  byteIn: '0',
-  byteOut: '0',
-  packetsIn: '0',
-  packetsOut: '0',
-};
-
-function durationText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
-
 /**
  * The OpenVPN component of the bridge, carried by the system's openvpn: one tunnel at a time,
  * started from a checked configuration, reported as the component's stages and status samples.
@@ -84,7 +72,7 @@ export class OpenVpnComponent {
   private serial = 0;
   private stage: OpenVpnStage = 'disconnected';
   private raw = 'NOPROCESS';
-  private status: WireOpenVpnStatus | null = null;
+  private status: OpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
   private readonly stopGraceMs: number;
   /** Connects and disconnects run one after the other, so two requests never start two processes. */
@@ -120,7 +108,7 @@ export class OpenVpnComponent {
     }
     this.initialized = true;
     // A page that joins while a tunnel runs must not see its counters drop to zero.
-    if (!this.tunnel) this.report({ kind: 'openvpn.status', status: emptyStatus });
+    if (!this.tunnel) this.report({ kind: 'openvpn.status', status: emptyOpenVpnStatus });
   }
 
   connect(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
@@ -202,12 +190,11 @@ export class OpenVpnComponent {
         `openvpn could not be started: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    const zero = { byteIn: 0n, byteOut: 0n };
     tunnel = {
       process: openvpn,
       connectedOn: undefined,
-      baseline: zero,
-      latest: zero,
+      baseline: emptyOpenVpnStatus,
+      latest: emptyOpenVpnStatus,
       stopping: false,
       failureReported: false,
       fatal: undefined,
@@ -363,18 +350,11 @@ export class OpenVpnComponent {
     tunnel.restartTimer = undefined;
   }
 
-  private sample(tunnel: Tunnel): WireOpenVpnStatus {
-    if (!tunnel.connectedOn) return emptyStatus;
-    const byteIn = tunnel.latest.byteIn - tunnel.baseline.byteIn;
-    const byteOut = tunnel.latest.byteOut - tunnel.baseline.byteOut;
+  private sample(tunnel: Tunnel): OpenVpnStatus {
+    if (!tunnel.connectedOn) return emptyOpenVpnStatus;
     return {
-      connectedOnMs: tunnel.connectedOn.getTime(),
-      duration: durationText(Date.now() - tunnel.connectedOn.getTime()),
-      byteIn: String(byteIn > 0n ? byteIn : 0n),
-      byteOut: String(byteOut > 0n ? byteOut : 0n),
-      // openvpn's byte count carries no packet counts.
-      packetsIn: '0',
-      packetsOut: '0',
+      byteIn: Math.max(0, tunnel.latest.byteIn - tunnel.baseline.byteIn),
+      byteOut: Math.max(0, tunnel.latest.byteOut - tunnel.baseline.byteOut),
     };
   }
 

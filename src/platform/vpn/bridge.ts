@@ -1,11 +1,6 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import {
-  type BridgeTunnel,
-  bridgeFailureCodes,
-  fromWireStatus,
-  type KillSwitchSetting,
-} from './bridge/protocol';
+import { type BridgeTunnel, bridgeFailureCodes, type KillSwitchSetting } from './bridge/protocol';
 import type { KillSwitch, KillSwitchReport } from './killSwitch/KillSwitch';
 import {
   noClientCertificateLine,
@@ -85,7 +80,7 @@ export function createBridgeVpnPlatform(
         });
         return;
       case 'openvpn.status':
-        openVpnStatuses.send(event.status === null ? undefined : fromWireStatus(event.status));
+        openVpnStatuses.send(event.status ?? undefined);
         return;
       case 'wireguard.stage':
         wireGuardStages.send({ stage: event.stage, ...(event.cause ? { cause: event.cause } : {}) });

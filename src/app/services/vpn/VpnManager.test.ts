@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import {
-  emptyOpenVpnStatus,
-  type OpenVpnStage,
-  type OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { OpenVpnStage, OpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
@@ -27,8 +23,8 @@ const wgConfig = '[Interface]\nPrivateKey = x\n\n[Peer]\nEndpoint = 198.51.100.4
 
 type PeerConnect = WireGuardService['connect'];
 
-function sample(byteIn: string, byteOut = '0'): OpenVpnStatus {
-  return { ...emptyOpenVpnStatus, connectedOn: new Date(), byteIn, byteOut };
+function sample(byteIn: number, byteOut = 0): OpenVpnStatus {
+  return { byteIn, byteOut };
 }
 
 describe('VpnManager', () => {
@@ -170,8 +166,8 @@ describe('VpnManager', () => {
     it('are the growth of the counters since the previous sample, in KiB', async () => {
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('10000', '5000'));
-      openVpnStatus(sample('12048', '6024'));
+      openVpnStatus(sample(10000, 5000));
+      openVpnStatus(sample(12048, 6024));
       await pass();
       expect(speeds).toEqual([
         { download: 10000 / 1024, upload: 5000 / 1024 },
@@ -182,12 +178,12 @@ describe('VpnManager', () => {
     it('after a reconnect, a counter below the previous one gives 0.0 once and is then taken over', async () => {
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('900000', '90000'));
+      openVpnStatus(sample(900000, 90000));
       openVpnStage('disconnected');
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('4096', '100000'));
-      openVpnStatus(sample('6144', '101024'));
+      openVpnStatus(sample(4096, 100000));
+      openVpnStatus(sample(6144, 101024));
       await pass();
       expect(speeds.slice(2)).toEqual([
         { download: 0, upload: 10000 / 1024 },
@@ -202,29 +198,17 @@ describe('VpnManager', () => {
       for (const stage of stages) openVpnStage(stage);
       await pass();
       const before = speeds.length;
-      openVpnStatus(sample('4096', '2048'));
+      openVpnStatus(sample(4096, 2048));
       openVpnStatus(undefined);
       await pass();
       expect(speeds).toHaveLength(before);
-    });
-
-    it('counts a counter that is not a number as 0', async () => {
-      openVpnStage('connected');
-      await pass();
-      openVpnStatus(sample('2048', 'n/a'));
-      openVpnStatus(sample('abc', '1024'));
-      await pass();
-      expect(speeds).toEqual([
-        { download: 2, upload: 0 },
-        { download: 0, upload: 1 },
-      ]);
     });
 
     it('follow the protocol of the running tunnel, not the other component', async () => {
       await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('connected');
       await pass();
-      openVpnStatus(sample('900000', '90000'));
+      openVpnStatus(sample(900000, 90000));
       wireGuard.reportStatistics({ rxBytes: 2048, txBytes: 1024 });
       wireGuard.reportStatistics({ rxBytes: 6144, txBytes: 3072 });
       await pass();
@@ -548,8 +532,8 @@ describe('VpnManager', () => {
     it('its first counters only set the base, so no rate spikes from the bytes before', async () => {
       openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since: new Date() };
       await manager.adoptRunningTunnel();
-      openVpnStatus(sample('900000000', '90000000'));
-      openVpnStatus(sample('900002048', '90001024'));
+      openVpnStatus(sample(900000000, 90000000));
+      openVpnStatus(sample(900002048, 90001024));
       await pass();
       expect(speeds).toEqual([{ download: 2, upload: 1 }]);
     });
@@ -572,7 +556,7 @@ describe('VpnManager', () => {
       const heard = kinds.length;
       openVpnStage('disconnected');
       wireGuard.reportStage('connected');
-      openVpnStatus(sample('4096'));
+      openVpnStatus(sample(4096));
       await pass(3000);
       expect(kinds).toHaveLength(heard);
       expect(durations).toEqual([1000]);

@@ -26,7 +26,7 @@ describe('listenToTunnels', () => {
   it('hands on each report of either component once, in one vocabulary with numeric counters, until cancelled', async () => {
     const subscriptions = listenToTunnels({ openVpn, wireGuard }, (report) => reports.push(report));
     openVpn.reportStage('wait_connection');
-    openVpn.reportStatus({ ...emptyOpenVpnStatus, byteIn: '4096', byteOut: 'n/a' });
+    openVpn.reportStatus({ ...emptyOpenVpnStatus, byteIn: 4096 });
     openVpn.reportStatus(undefined);
     openVpn.reportStage('error', 'auth');
     wireGuard.reportStage('noConnection');

@@ -68,18 +68,8 @@ const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
   exiting: 'none',
 };
 
-/** A cumulative byte counter as the OpenVPN component reports it; text that is no number counts as 0. */
-function parseCounter(text: string): number {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number(text) : 0;
-}
-
 function statusText(status: OpenVpnStatus | undefined): string {
-  if (!status) return 'null';
-  const connectedOn = status.connectedOn ? status.connectedOn.toISOString() : 'null';
-  return (
-    `{connectedOn: ${connectedOn}, duration: ${status.duration}, byteIn: ${status.byteIn}, ` +
-    `byteOut: ${status.byteOut}, packetsIn: ${status.packetsIn}, packetsOut: ${status.packetsOut}}`
-  );
+  return status ? `{byteIn: ${status.byteIn}, byteOut: ${status.byteOut}}` : 'null';
 }
 
 /**
@@ -108,8 +98,8 @@ export function listenToTunnels(
       report({
         kind: 'counters',
         tunnel: 'openvpn',
-        bytesIn: parseCounter(status.byteIn),
-        bytesOut: parseCounter(status.byteOut),
+        bytesIn: status.byteIn,
+        bytesOut: status.byteOut,
       });
     }),
     wireGuard.stageStream.listen(({ stage, cause }) => {

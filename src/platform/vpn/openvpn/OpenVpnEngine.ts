@@ -27,28 +27,15 @@ export type OpenVpnStage = (typeof openVpnStages)[number];
 /** What the component appends to every configuration: accounts sign in without a certificate. */
 export const noClientCertificateLine = 'client-cert-not-required';
 
-/** One status sample of the component. Counters are decimal text, "0" when none is known. */
+/** One status sample of the component: its transfer counters, 0 until the tunnel is up. */
 export interface OpenVpnStatus {
-  /** When the tunnel came up; absent until it has. */
-  readonly connectedOn: Date | undefined;
-  /** Time since the tunnel came up as "HH:MM:SS". */
-  readonly duration: string;
   /** Bytes received since the tunnel came up. */
-  readonly byteIn: string;
+  readonly byteIn: number;
   /** Bytes sent since the tunnel came up. */
-  readonly byteOut: string;
-  readonly packetsIn: string;
-  readonly packetsOut: string;
+  readonly byteOut: number;
 }
 
-export const emptyOpenVpnStatus: OpenVpnStatus = {
-  connectedOn: undefined,
-  duration: '00:00:00',
-  byteIn: '0',
-  byteOut: '0',
-  packetsIn: '0',
-  packetsOut: '0',
-};
+export const emptyOpenVpnStatus: OpenVpnStatus = { byteIn: 0, byteOut: 0 };
 
 /** One change of stage, with the component's own text for it. */
 export interface OpenVpnStageReport {

@@ -63,7 +63,7 @@ describe('simulated OpenVPN engine', () => {
   it('reports an empty status as soon as it is initialised', async () => {
     const { statuses } = await initializedEngine();
     expect(statuses).toEqual([emptyOpenVpnStatus]);
-    expect(emptyOpenVpnStatus).toMatchObject({ byteIn: '0', byteOut: '0', duration: '00:00:00' });
+    expect(emptyOpenVpnStatus).toEqual({ byteIn: 0, byteOut: 0 });
   });
 
   it('refuses to connect before it has been initialised', async () => {
@@ -155,16 +155,14 @@ describe('simulated OpenVPN engine', () => {
     await vi.advanceTimersByTimeAsync(4000);
     const connected = statuses.slice(1) as OpenVpnStatus[];
     expect(connected).toHaveLength(4);
-    const bytesIn = connected.map((status) => Number(status.byteIn));
-    const bytesOut = connected.map((status) => Number(status.byteOut));
+    const bytesIn = connected.map((status) => status.byteIn);
+    const bytesOut = connected.map((status) => status.byteOut);
     for (let i = 1; i < connected.length; i++) {
       const received = (bytesIn[i] ?? 0) - (bytesIn[i - 1] ?? 0);
       const sent = (bytesOut[i] ?? 0) - (bytesOut[i - 1] ?? 0);
       expect(sent).toBeGreaterThan(0);
       expect(received).toBeGreaterThan(sent);
     }
-    expect(connected.at(-1)).toMatchObject({ duration: '00:00:03', connectedOn: expect.any(Date) });
-    expect(Number(connected.at(-1)?.packetsIn)).toBeGreaterThan(0);
   });
 
   it('draws its traffic from the random source it is given', async () => {
@@ -176,7 +174,7 @@ describe('simulated OpenVPN engine', () => {
       await engine.disconnect();
       return statuses.at(-1)?.byteIn;
     };
-    expect(Number(await samples(0.9))).toBeGreaterThan(Number(await samples(0.1)));
+    expect(await samples(0.9)).toBeGreaterThan((await samples(0.1)) ?? 0);
   });
 
   it('varies its rate from second to second, with counters that only grow', async () => {
@@ -189,7 +187,7 @@ describe('simulated OpenVPN engine', () => {
     await engine.initialize(identity);
     await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
     await vi.advanceTimersByTimeAsync(12_000);
-    const bytesIn = statuses.filter((status) => status?.connectedOn).map((status) => Number(status?.byteIn));
+    const bytesIn = statuses.map((status) => status?.byteIn ?? 0).filter((bytes) => bytes > 0);
     const perSecond = bytesIn.slice(1).map((value, i) => value - (bytesIn[i] ?? 0));
     expect(perSecond.every((bytes) => bytes > 0)).toBe(true);
     expect(new Set(perSecond).size).toBe(perSecond.length);
@@ -289,7 +287,7 @@ describe('simulated OpenVPN engine', () => {
       await vi.advanceTimersByTimeAsync(19_000);
       expect(stages.at(-1)).toBe('wait_connection');
       expect(stages).not.toContain('authenticating');
-      expect(statuses.every((status) => status?.byteIn === '0')).toBe(true);
+      expect(statuses.every((status) => status?.byteIn === 0)).toBe(true);
       await vi.advanceTimersByTimeAsync(1200);
       expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
       expect(vi.getTimerCount()).toBe(0);

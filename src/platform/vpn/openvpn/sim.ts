@@ -97,15 +97,6 @@ function scriptFor(
   }
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function durationText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  return `${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
-}
-
 /** One tunnel from connect to disconnected: where it goes, its traffic and every timer it runs. */
 interface Session {
   readonly timers: TimerGroup;
@@ -232,14 +223,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     const { connectedOn, traffic } = session;
     if (!connectedOn) return emptyOpenVpnStatus;
     if (!session.down) traffic.tick();
-    return {
-      connectedOn,
-      duration: durationText(Date.now() - connectedOn.getTime()),
-      byteIn: String(traffic.bytesIn),
-      byteOut: String(traffic.bytesOut),
-      packetsIn: String(traffic.packetsIn),
-      packetsOut: String(traffic.packetsOut),
-    };
+    return { byteIn: traffic.bytesIn, byteOut: traffic.bytesOut };
   }
 }
 
