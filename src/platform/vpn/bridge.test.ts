@@ -370,6 +370,10 @@ describe('bridge message decoding', () => {
       '{"type":"event","event":{"kind":"openvpn.stage","stage":"error","raw":"","cause":"bad luck"}}',
     ],
     [
+      'an OpenVPN status event without its sample',
+      '{"type":"event","event":{"kind":"openvpn.status","status":null}}',
+    ],
+    [
       'OpenVPN counters as text',
       '{"type":"event","event":{"kind":"openvpn.status","status":{"byteIn":"5","byteOut":0}}}',
     ],

@@ -80,7 +80,7 @@ export function createBridgeVpnPlatform(
         });
         return;
       case 'openvpn.status':
-        openVpnStatuses.send(event.status ?? undefined);
+        openVpnStatuses.send(event.status);
         return;
       case 'wireguard.stage':
         wireGuardStages.send({ stage: event.stage, ...(event.cause ? { cause: event.cause } : {}) });

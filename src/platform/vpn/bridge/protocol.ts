@@ -184,7 +184,7 @@ const bridgeEvent = tagged('kind', {
     raw: text,
     cause: optional(oneOf(bridgeFailureCauses)),
   }),
-  'openvpn.status': record({ status: nullable(openVpnStatus) }),
+  'openvpn.status': record({ status: openVpnStatus }),
   'wireguard.stage': record({ stage: oneOf(wireGuardStages), cause: optional(oneOf(bridgeFailureCauses)) }),
   'wireguard.statistics': record({ statistics: wireGuardStatistics }),
   killSwitch: bridgeKillSwitch,
