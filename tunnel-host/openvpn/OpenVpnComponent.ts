@@ -12,6 +12,7 @@ import {
   type OpenVpnStage,
   type OpenVpnStatus,
 } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import type { TunnelLink } from '../../src/platform/vpn/tunnel.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { KillSwitchServer } from '../killSwitch/killSwitchRuleset.ts';
 import { LivenessWatch } from '../liveness/liveness.ts';
@@ -50,8 +51,8 @@ interface Tunnel {
   /** The settings openvpn is reporting for the tunnel coming up or going down, until their end. */
   upDown: { direction: 'up' | 'down'; settings: Map<string, string> } | undefined;
   settings: TunnelSettings | undefined;
-  /** openvpn's own text for the tunnel being up, told again when the server answers once more. */
-  connectedRaw: string;
+  /** Up once, and now without its server (told as a `lost` link until it is `back`). */
+  lost: boolean;
   liveness: LivenessWatch | undefined;
   /** While its server does not answer: the moment openvpn is made to try it afresh. */
   restartTimer: NodeJS.Timeout | undefined;
@@ -200,7 +201,7 @@ export class OpenVpnComponent {
       fatal: undefined,
       upDown: undefined,
       settings: undefined,
-      connectedRaw: 'CONNECTED',
+      lost: false,
       liveness: undefined,
       restartTimer: undefined,
       steps: Promise.resolve(),
@@ -240,12 +241,15 @@ export class OpenVpnComponent {
         if (stage === 'connected') {
           // A tunnel being ended (its resolvers refused, or a disconnect) is not shown as up.
           if (tunnel.stopping) return;
-          tunnel.connectedOn = new Date();
+          // One back after a loss is the same tunnel, up since it first came up.
+          tunnel.connectedOn ??= new Date();
           tunnel.baseline = tunnel.latest;
-          tunnel.connectedRaw = line.raw;
           this.watchLiveness(tunnel);
         } else this.stopWatching(tunnel);
         this.reportStage(stage, line.raw);
+        // openvpn connects again (its own ping limit, or our restart) only once it lost the server.
+        if (stage === 'connecting') this.tellLink(tunnel, 'lost');
+        if (stage === 'connected') this.tellLink(tunnel, 'back');
         return;
       }
       case 'bytecount':
@@ -324,9 +328,9 @@ export class OpenVpnComponent {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
         clearTimeout(tunnel.restartTimer);
         if (liveness === 'interrupted') {
-          this.reportStage('connecting', 'NO_REPLY');
+          this.tellLink(tunnel, 'lost');
           tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), restartUnansweredAfterMs);
-        } else this.reportStage('connected', tunnel.connectedRaw);
+        } else this.tellLink(tunnel, 'back');
       },
     });
   }
@@ -368,6 +372,17 @@ export class OpenVpnComponent {
     if (this.tunnel === tunnel) this.tunnel = undefined;
     this.reportStage('disconnected', 'NOPROCESS');
     this.status = null;
+  }
+
+  /**
+   * Tells the loss or return of a tunnel that has been up, once each: openvpn still says
+   * CONNECTED while its server is silent, and says CONNECTING both when it starts and when it
+   * comes back, so only the component knows which it is.
+   */
+  private tellLink(tunnel: Tunnel, link: TunnelLink): void {
+    if (tunnel.connectedOn === undefined || tunnel.stopping || tunnel.lost === (link === 'lost')) return;
+    tunnel.lost = link === 'lost';
+    this.report({ kind: 'openvpn.link', link });
   }
 
   private reportStage(stage: OpenVpnStage, raw: string, cause?: BridgeFailureCause): void {

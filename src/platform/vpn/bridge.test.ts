@@ -218,6 +218,9 @@ describe('the bridge implementation of the tunnel components', () => {
     const statuses: (OpenVpnStatus | undefined)[] = [];
     const wireGuard: unknown[] = [];
     const counters: unknown[] = [];
+    const links: string[] = [];
+    platform.openVpn.linkStream.listen((link) => links.push(`openvpn ${link}`));
+    platform.wireGuard.linkStream.listen((link) => links.push(`wireguard ${link}`));
     platform.openVpn.stageStream.listen((report) => stages.push(report));
     platform.openVpn.statusStream.listen((status) => statuses.push(status));
     platform.wireGuard.stageStream.listen((report) => wireGuard.push(report));
@@ -239,7 +242,9 @@ describe('the bridge implementation of the tunnel components', () => {
         status: { byteIn: 2048, byteOut: 10 },
       },
     });
+    socket.deliver({ type: 'event', event: { kind: 'openvpn.link', link: 'lost' } });
     socket.deliver({ type: 'event', event: { kind: 'wireguard.stage', stage: 'connecting' } });
+    socket.deliver({ type: 'event', event: { kind: 'wireguard.link', link: 'back' } });
     socket.deliver({
       type: 'event',
       event: { kind: 'wireguard.statistics', statistics: { rxBytes: 5, txBytes: 7 } },
@@ -249,6 +254,7 @@ describe('the bridge implementation of the tunnel components', () => {
     expect(statuses).toEqual([{ byteIn: 2048, byteOut: 10 }]);
     expect(wireGuard).toEqual([{ stage: 'connecting' }]);
     expect(counters).toEqual([{ rxBytes: 5, txBytes: 7 }]);
+    expect(links).toEqual(['openvpn lost', 'wireguard back']);
   });
 
   it('tells a host joined after a restart the kill switch choice in its hello, and reports the block it keeps', async () => {
@@ -368,6 +374,10 @@ describe('bridge message decoding', () => {
     [
       'an unknown cause',
       '{"type":"event","event":{"kind":"openvpn.stage","stage":"error","raw":"","cause":"bad luck"}}',
+    ],
+    [
+      'a link that is neither lost nor back',
+      '{"type":"event","event":{"kind":"wireguard.link","link":"flaky"}}',
     ],
     [
       'an OpenVPN status event without its sample',

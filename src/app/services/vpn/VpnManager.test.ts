@@ -363,23 +363,37 @@ describe('VpnManager', () => {
           await pass(400);
           await connecting;
         },
-        lose: () => openVpn.reportStage('connecting'),
-        regain: () => openVpn.reportStage('connected'),
+        up: () => openVpn.reportStage('connected'),
+        lose: () => {
+          openVpn.reportStage('connecting');
+          openVpn.reportLink('lost');
+        },
+        regain: () => {
+          openVpn.reportStage('connected');
+          openVpn.reportLink('back');
+        },
       },
       {
         kind: 'wireguard',
         start: () => manager.connectWireGuard(server, 'alice'),
-        lose: () => wireGuard.reportStage('noConnection'),
-        regain: () => wireGuard.reportStage('connected'),
+        up: () => wireGuard.reportStage('connected'),
+        lose: () => {
+          wireGuard.reportStage('noConnection');
+          wireGuard.reportLink('lost');
+        },
+        regain: () => {
+          wireGuard.reportStage('connected');
+          wireGuard.reportLink('back');
+        },
       },
     ])(
       'an up $kind tunnel that loses its server is interrupted, then up again as the same tunnel',
-      async ({ kind, start, lose, regain }) => {
+      async ({ kind, start, up, lose, regain }) => {
         await start();
-        regain();
+        up();
         await pass(3000);
-        const up = events.at(-1);
-        const tunnel = up?.kind === 'connected' ? up.tunnel : undefined;
+        const connected = events.at(-1);
+        const tunnel = connected?.kind === 'connected' ? connected.tunnel : undefined;
         expect(tunnel?.kind).toBe(kind);
         lose();
         await pass();
@@ -395,13 +409,53 @@ describe('VpnManager', () => {
     it.each([
       {
         kind: 'openvpn',
+        bringUp: async () => {
+          const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+          await pass(400);
+          await connecting;
+          openVpn.reportStage('connected');
+        },
+        stagesAlone: () => {
+          openVpn.reportStage('connecting');
+          openVpn.reportStage('connected');
+        },
+        linkAlone: () => openVpn.reportLink('back'),
+      },
+      {
+        kind: 'wireguard',
+        bringUp: async () => {
+          await manager.connectWireGuard(server, 'alice');
+          wireGuard.reportStage('connected');
+        },
+        stagesAlone: () => {
+          wireGuard.reportStage('noConnection');
+          wireGuard.reportStage('connected');
+        },
+        linkAlone: () => wireGuard.reportLink('back'),
+      },
+    ])(
+      'an up $kind tunnel is interrupted only when its component says it lost the server, not by its stages',
+      async ({ bringUp, stagesAlone, linkAlone }) => {
+        await bringUp();
+        await pass();
+        kinds.length = 0;
+        stagesAlone();
+        linkAlone();
+        await pass();
+        expect(kinds).toEqual([]);
+      },
+    );
+
+    it.each([
+      {
+        kind: 'openvpn',
         start: async () => {
           const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
           await pass(400);
           await connecting;
           openVpn.reportStage('connected');
         },
-        lose: () => openVpn.reportStage('connecting'),
+        lose: () => openVpn.reportLink('lost'),
         refuse: () => {
           openVpn.reportStage('error', 'auth');
           openVpn.reportStage('disconnected');
@@ -413,7 +467,7 @@ describe('VpnManager', () => {
           await manager.connectWireGuard(server, 'alice');
           wireGuard.reportStage('connected');
         },
-        lose: () => wireGuard.reportStage('noConnection'),
+        lose: () => wireGuard.reportLink('lost'),
         refuse: () => wireGuard.reportStage('denied', 'auth'),
       },
     ])(

@@ -1,7 +1,7 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
 import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
-import type { TunnelFailureCause, TunnelState } from '../../../platform/vpn/tunnel';
+import type { TunnelFailureCause, TunnelLink, TunnelState } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { ApiError } from '../../data/providers/ApiClient';
@@ -252,26 +252,40 @@ export class VpnManager {
   }
 
   private onReport(report: TunnelReport): void {
-    if (report.kind === 'counters') this.onCounters(report.tunnel, report.bytesIn, report.bytesOut);
-    else this.apply(report.tunnel, report.meaning, report.cause);
+    switch (report.kind) {
+      case 'counters':
+        this.onCounters(report.tunnel, report.bytesIn, report.bytesOut);
+        return;
+      case 'link':
+        this.onLink(report.tunnel, report.link);
+        return;
+      case 'stage':
+        this.apply(report.tunnel, report.meaning, report.cause);
+        return;
+      default:
+        report satisfies never;
+    }
+  }
+
+  /** The component says the tunnel that is up lost its server, or is back: the same tunnel. */
+  private onLink(kind: TunnelKind, link: TunnelLink): void {
+    const entry = this.tunnels.get(kind);
+    if (link === 'lost' && entry?.phase === 'up') {
+      this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
+      this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
+    } else if (link === 'back' && entry?.phase === 'interrupted') {
+      this._onConnected(entry.tunnel);
+    }
   }
 
   private apply(kind: TunnelKind, meaning: StageMeaning, cause: TunnelFailureCause | undefined): void {
     const entry = this.tunnels.get(kind);
     switch (meaning) {
-      case 'connecting':
-        // A tunnel that was up and connects again (its server is gone) carries nothing meanwhile.
-        if (entry?.phase === 'up') {
-          this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
-          this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
-        }
-        return;
       case 'connected':
+        // An interrupted tunnel's return is its `back` link, not this stage.
         if (entry?.phase === 'starting') {
           this._onConnected({ kind, serverHost: entry.serverHost, since: new Date() });
-        } else if (entry?.phase === 'interrupted') {
-          this._onConnected(entry.tunnel);
-        } else if (entry?.phase !== 'stopping') {
+        } else if (entry?.phase !== 'stopping' && entry?.phase !== 'interrupted') {
           void this.takeOverUnannounced(kind);
         }
         return;

@@ -30,6 +30,8 @@ describe('listenToTunnels', () => {
     openVpn.reportStatus(undefined);
     openVpn.reportStage('error', 'auth');
     wireGuard.reportStage('noConnection');
+    wireGuard.reportLink('lost');
+    openVpn.reportLink('back');
     wireGuard.reportStatistics({ rxBytes: 2048, txBytes: 1024 });
     await vi.advanceTimersByTimeAsync(0);
     for (const subscription of subscriptions) subscription.cancel();
@@ -40,7 +42,9 @@ describe('listenToTunnels', () => {
       { kind: 'stage', tunnel: 'openvpn', meaning: 'none' },
       { kind: 'counters', tunnel: 'openvpn', bytesIn: 4096, bytesOut: 0 },
       { kind: 'stage', tunnel: 'openvpn', meaning: 'failing', cause: 'auth' },
-      { kind: 'stage', tunnel: 'wireguard', meaning: 'connecting' },
+      { kind: 'stage', tunnel: 'wireguard', meaning: 'none' },
+      { kind: 'link', tunnel: 'wireguard', link: 'lost' },
+      { kind: 'link', tunnel: 'openvpn', link: 'back' },
       { kind: 'counters', tunnel: 'wireguard', bytesIn: 2048, bytesOut: 1024 },
     ]);
   });

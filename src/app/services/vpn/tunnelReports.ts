@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../lib/broadcast';
 import type { OpenVpnEngine, OpenVpnStage, OpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
-import type { TunnelFailureCause } from '../../../platform/vpn/tunnel';
+import type { TunnelFailureCause, TunnelLink } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine, WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { debugLog } from '../../utils/debugLog';
 
@@ -8,14 +8,16 @@ import { debugLog } from '../../utils/debugLog';
 export type TunnelKind = 'openvpn' | 'wireguard';
 
 /**
- * What a stage means to the client: `connecting` (coming up, or up and trying again), `connected`,
- * `failing` (a start ends), `down` (no tunnel is left), or nothing it acts on.
+ * What a stage means to the client: `connected`, `failing` (a start, or a tunnel coming back,
+ * ends), `down` (no tunnel is left), or nothing it acts on. An up tunnel's loss and return are
+ * no stages: the component tells them as links.
  */
-export type StageMeaning = 'connecting' | 'connected' | 'failing' | 'down' | 'none';
+export type StageMeaning = 'connected' | 'failing' | 'down' | 'none';
 
 /**
  * One report of a tunnel component in the client's terms, whichever component sent it: a stage
- * by its meaning, or the transfer counters as numbers of bytes since the tunnel came up.
+ * by its meaning, the loss or return of the tunnel that is up, or the transfer counters in bytes
+ * since the tunnel came up.
  */
 export type TunnelReport =
   | {
@@ -25,6 +27,7 @@ export type TunnelReport =
       /** On a stage that ends a start, why, when the component knows. */
       readonly cause?: TunnelFailureCause;
     }
+  | { readonly kind: 'link'; readonly tunnel: TunnelKind; readonly link: TunnelLink }
   | {
       readonly kind: 'counters';
       readonly tunnel: TunnelKind;
@@ -35,7 +38,7 @@ export type TunnelReport =
 const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
   prepare: 'none',
   authenticating: 'none',
-  connecting: 'connecting',
+  connecting: 'none',
   authentication: 'none',
   connected: 'connected',
   disconnected: 'down',
@@ -55,14 +58,13 @@ const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
 
 const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
   connected: 'connected',
-  connecting: 'connecting',
+  connecting: 'none',
   disconnecting: 'none',
   disconnected: 'down',
   waitingConnection: 'none',
   authenticating: 'none',
   reconnect: 'none',
-  // No handshake for longer than the peer accepts: the tunnel carries nothing until one comes.
-  noConnection: 'connecting',
+  noConnection: 'none',
   preparing: 'none',
   denied: 'down',
   exiting: 'none',
@@ -74,7 +76,7 @@ function statusText(status: OpenVpnStatus | undefined): string {
 
 /**
  * Hears both components and hands each report on once, in the client's terms. This is the one
- * place that knows the components' own stage names and counter formats.
+ * place that knows the components' own stage names.
  */
 export function listenToTunnels(
   engines: { readonly openVpn: OpenVpnEngine; readonly wireGuard: WireGuardEngine },
@@ -91,6 +93,10 @@ export function listenToTunnels(
         meaning: openVpnStageMeanings[stage],
         ...(cause ? { cause } : {}),
       });
+    }),
+    openVpn.linkStream.listen((link) => {
+      debugLog(`OpenVPN tunnel link: ${link}`);
+      report({ kind: 'link', tunnel: 'openvpn', link });
     }),
     openVpn.statusStream.listen((status) => {
       debugLog(`OpenVPN Status - live: ${statusText(status)}`);
@@ -112,6 +118,10 @@ export function listenToTunnels(
         meaning: wireGuardStageMeanings[stage],
         ...(cause ? { cause } : {}),
       });
+    }),
+    wireGuard.linkStream.listen((link) => {
+      debugLog(`WireGuard tunnel link: ${link}`);
+      report({ kind: 'link', tunnel: 'wireguard', link });
     }),
     wireGuard.statisticsStream.listen(({ rxBytes, txBytes }) =>
       report({ kind: 'counters', tunnel: 'wireguard', bytesIn: rxBytes, bytesOut: txBytes }),

@@ -15,7 +15,7 @@
  */
 import { type OpenVpnIdentity, type OpenVpnStatus, openVpnStages } from '../openvpn/OpenVpnEngine';
 import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
-import type { TunnelFailureCause } from '../tunnel';
+import { type TunnelFailureCause, tunnelLinks } from '../tunnel';
 import { type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
 import {
   anything,
@@ -176,7 +176,8 @@ const request: Decoder<{ readonly id: number } & BridgeRequest> = (value, what) 
 
 /**
  * What the tunnels report. A stage that ends a tunnel before it came up (error, denied,
- * disconnected) carries its `cause` when the component knows it.
+ * disconnected) carries its `cause` when the component knows it. A `link` event tells, once
+ * each, that the tunnel that is up has lost its server and is bringing it back, or is back.
  */
 const bridgeEvent = tagged('kind', {
   'openvpn.stage': record({
@@ -184,8 +185,10 @@ const bridgeEvent = tagged('kind', {
     raw: text,
     cause: optional(oneOf(bridgeFailureCauses)),
   }),
+  'openvpn.link': record({ link: oneOf(tunnelLinks) }),
   'openvpn.status': record({ status: openVpnStatus }),
   'wireguard.stage': record({ stage: oneOf(wireGuardStages), cause: optional(oneOf(bridgeFailureCauses)) }),
+  'wireguard.link': record({ link: oneOf(tunnelLinks) }),
   'wireguard.statistics': record({ statistics: wireGuardStatistics }),
   killSwitch: bridgeKillSwitch,
 });

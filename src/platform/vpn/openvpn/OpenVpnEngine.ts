@@ -1,5 +1,5 @@
 import type { Stream } from '../../../lib/broadcast';
-import type { TunnelFailureCause, TunnelState } from '../tunnel';
+import type { TunnelFailureCause, TunnelLink, TunnelState } from '../tunnel';
 
 /** The stages the OpenVPN component reports, in its order; `unknown` stands for any report it cannot place. */
 export const openVpnStages = [
@@ -74,6 +74,8 @@ export interface OpenVpnEngine {
   /** Which tunnel runs now, to which server, since when. */
   currentTunnel(): Promise<TunnelState>;
   readonly stageStream: Stream<OpenVpnStageReport>;
+  /** The loss and return of the tunnel that is up; its stages meanwhile are openvpn's own. */
+  readonly linkStream: Stream<TunnelLink>;
   /** One sample when initialised, then one a second while a tunnel runs (empty until it is up). */
   readonly statusStream: Stream<OpenVpnStatus | undefined>;
 }

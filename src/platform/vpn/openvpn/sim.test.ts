@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDrop, type VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
+import type { TunnelLink } from '../tunnel';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
@@ -37,13 +38,15 @@ function listenedEngine(options: SimOpenVpnOptions) {
   const stages: OpenVpnStage[] = [];
   const reports: OpenVpnStageReport[] = [];
   const statuses: (OpenVpnStatus | undefined)[] = [];
+  const links: TunnelLink[] = [];
   const engine = createSimOpenVpn(options);
+  engine.linkStream.listen((link) => links.push(link));
   engine.stageStream.listen((report) => {
     reports.push(report);
     stages.push(report.stage);
   });
   engine.statusStream.listen((status) => statuses.push(status));
-  return { engine, stages, reports, statuses };
+  return { engine, stages, reports, statuses, links };
 }
 
 async function initializedEngine(
@@ -266,23 +269,26 @@ describe('simulated OpenVPN engine', () => {
     });
 
     it('loses its network once up: connecting again without traffic, then the same tunnel up again', async () => {
-      const { engine, stages, statuses } = await initializedEngine('drop');
+      const { engine, stages, statuses, links } = await initializedEngine('drop');
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
       await vi.advanceTimersByTimeAsync(2000);
       const before = await engine.currentTunnel();
+      expect(links).toEqual([]);
       await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs + 100);
       expect(stages.slice(-2)).toEqual(['connecting', 'wait_connection']);
+      expect(links).toEqual(['lost']);
       const counted = statuses.at(-1)?.byteIn;
       await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
       expect(statuses.at(-1)?.byteIn).toBe(counted);
       expect(stages).not.toContain('disconnected');
       await vi.advanceTimersByTimeAsync(2000);
       expect(stages.at(-1)).toBe('connected');
+      expect(links).toEqual(['lost', 'back']);
       expect(await engine.currentTunnel()).toEqual(before);
     });
 
     it('cannot reach the server: keeps waiting for it, then gives up with disconnected', async () => {
-      const { engine, stages, statuses } = await initializedEngine('unreachable');
+      const { engine, stages, statuses, links } = await initializedEngine('unreachable');
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
       await vi.advanceTimersByTimeAsync(19_000);
       expect(stages.at(-1)).toBe('wait_connection');
@@ -290,6 +296,8 @@ describe('simulated OpenVPN engine', () => {
       expect(statuses.every((status) => status?.byteIn === 0)).toBe(true);
       await vi.advanceTimersByTimeAsync(1200);
       expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
+      // A tunnel that never came up has no link to lose.
+      expect(links).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
 

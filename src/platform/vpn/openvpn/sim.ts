@@ -3,7 +3,7 @@ import { type FaultSource, noFault, simulatedDrop } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
-import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
+import { idleTunnel, type TunnelFailureCause, type TunnelLink, type TunnelState } from '../tunnel';
 import { checkOpenVpnConfig, type OpenVpnTarget } from './configCheck';
 import {
   emptyOpenVpnStatus,
@@ -114,6 +114,7 @@ interface Session {
  */
 class SimOpenVpnEngine implements OpenVpnEngine {
   private readonly stages = new Broadcast<OpenVpnStageReport>();
+  private readonly links = new Broadcast<TunnelLink>();
   private readonly statuses = new Broadcast<OpenVpnStatus | undefined>();
   private initialized = false;
   private session: Session | undefined;
@@ -129,6 +130,10 @@ class SimOpenVpnEngine implements OpenVpnEngine {
 
   get stageStream(): Stream<OpenVpnStageReport> {
     return this.stages.stream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.links.stream;
   }
 
   get statusStream(): Stream<OpenVpnStatus | undefined> {
@@ -208,6 +213,8 @@ class SimOpenVpnEngine implements OpenVpnEngine {
   }
 
   private reach(session: Session, report: OpenVpnStageReport): void {
+    const wasUp = session.connectedOn !== undefined;
+    const wasDown = session.down;
     // A tunnel back after a drop is the same tunnel, up since it first came up.
     if (report.stage === 'connected') session.connectedOn ??= new Date();
     session.down = report.stage !== 'connected';
@@ -216,6 +223,9 @@ class SimOpenVpnEngine implements OpenVpnEngine {
       if (this.session === session) this.session = undefined;
     }
     this.stages.send(report);
+    // An up tunnel that connects again has lost its server, as the native component tells it.
+    if (wasUp && !wasDown && report.stage === 'connecting') this.links.send('lost');
+    if (wasUp && wasDown && report.stage === 'connected') this.links.send('back');
   }
 
   /** The status after one more second of traffic; empty until the tunnel is up. */
