@@ -76,7 +76,12 @@ export class OpenVpnComponent {
   private status: OpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
   private readonly stopGraceMs: number;
-  /** Connects and disconnects run one after the other, so two requests never start two processes. */
+  /**
+   * Connects and disconnects run one after the other, so two requests never start two processes.
+   * The page keeps to one attempt at a time, but the host may not count on it: a reloaded page, a
+   * second one or a hostile client sends what it likes, and two openvpn processes would fight
+   * over the device, the routes and the resolvers.
+   */
   private queue: Promise<unknown> = Promise.resolve();
   /** Connects asked for and not yet done: a disconnect calls them off rather than waiting for them. */
   private readonly pendingStarts = new Set<AbortController>();

@@ -81,6 +81,7 @@ export class WireGuardComponent {
   private stage: WireGuardStage = 'disconnected';
   private dns: readonly string[] = [];
   private latest: WireGuardStatistics | undefined;
+  /** Starts and stops run in turn, whatever the page keeps to: as OpenVPN's component does, for the same reason. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Starts asked for and not yet done: a stop calls them off rather than waiting for them. */
   private readonly pendingStarts = new Set<AbortController>();

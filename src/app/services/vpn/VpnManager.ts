@@ -110,7 +110,12 @@ export class VpnManager {
   private readonly speedChannel = new Broadcast<SpeedSample>();
   private readonly subscriptions: Subscription[];
   private readonly tunnels = new Map<TunnelKind, ComponentTunnel>();
-  /** Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. */
+  /**
+   * Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. This
+   * is no second "one attempt at a time" (the connection keeps that): a start spends seconds here
+   * (the provider's peer calls, the 400 ms pause) before the component hears of it, so a stop
+   * sent meanwhile reaches the component first, and only the page knows the order of the two.
+   */
   private stopsIssued = 0;
   private _durationTimer: ReturnType<typeof setInterval> | undefined;
   private _lastBytesIn = 0;
