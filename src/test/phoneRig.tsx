@@ -58,7 +58,7 @@ export async function startPhoneRig(
         ),
         SharedPref,
       ),
-      platform,
+      platform.wireGuard,
     ),
   );
   const settle = async (ms = 0) => {

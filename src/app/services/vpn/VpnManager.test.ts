@@ -42,14 +42,7 @@ describe('VpnManager', () => {
   let speeds: SpeedSample[];
 
   function build(): VpnManager {
-    const built = new VpnManager(
-      new OpenVpnService(openVpn, assets),
-      { connect: peerConnect },
-      {
-        openVpn,
-        wireGuard,
-      },
-    );
+    const built = new VpnManager(new OpenVpnService(openVpn, assets), { connect: peerConnect }, wireGuard);
     kinds = [];
     errors = [];
     events = [];
@@ -618,9 +611,9 @@ describe('VpnManager', () => {
 
     it('a manager re-created after disposal subscribes again', async () => {
       const service = new OpenVpnService(openVpn, assets);
-      const first = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
+      const first = new VpnManager(service, { connect: peerConnect }, wireGuard);
       first.onClose();
-      const second = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
+      const second = new VpnManager(service, { connect: peerConnect }, wireGuard);
       const seen: string[] = [];
       first.tunnelStream.listen((event) => seen.push(`first ${event.kind}`));
       second.tunnelStream.listen((event) => seen.push(event.kind));

@@ -1,5 +1,4 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
-import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { TunnelFailureCause, TunnelLink, TunnelState } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
@@ -92,12 +91,6 @@ function rate(current: number, previous: number): number {
   return current > previous ? (current - previous) / 1024 : 0;
 }
 
-/** The two tunnel components of the device. */
-export interface TunnelEngines {
-  readonly openVpn: OpenVpnEngine;
-  readonly wireGuard: WireGuardEngine;
-}
-
 /**
  * The one facade over both tunnel components: connects and disconnects them, keeps where each
  * one's tunnel stands, and publishes what that means for the client — tunnel events (with the
@@ -126,9 +119,12 @@ export class VpnManager {
   constructor(
     private readonly openVpnService: OpenVpnService,
     private readonly wireGuardService: Pick<WireGuardService, 'connect'>,
-    private readonly engines: TunnelEngines,
+    /** The WireGuard component, which the manager drives itself (`connectWireGuard`). */
+    private readonly wireGuard: WireGuardEngine,
   ) {
-    this.subscriptions = listenToTunnels(engines, (report) => this.onReport(report));
+    this.subscriptions = listenToTunnels({ openVpn: openVpnService, wireGuard }, (report) =>
+      this.onReport(report),
+    );
   }
 
   get tunnelStream(): Stream<TunnelEvent> {
@@ -182,7 +178,7 @@ export class VpnManager {
     const ticket = this.stopsIssued;
     try {
       const config = await this.wireGuardService.connect(server.id, server.ip, username);
-      const engine = this.engines.wireGuard;
+      const engine = this.wireGuard;
       await engine.initialize(wireGuardInterfaceName);
       // A stop while the peer was being set up leaves nothing to start.
       if (this.stopsIssued !== ticket) return;
@@ -217,7 +213,7 @@ export class VpnManager {
       refusals.push({ kind: 'openvpn', error });
     }
     try {
-      await this.engines.wireGuard.stopVpn();
+      await this.wireGuard.stopVpn();
     } catch (error) {
       debugLog(`WireGuard stop error: ${String(error)}`);
       refusals.push({ kind: 'wireguard', error });
@@ -331,7 +327,7 @@ export class VpnManager {
   }
 
   private componentState(kind: TunnelKind): Promise<TunnelState> {
-    return (kind === 'openvpn' ? this.engines.openVpn : this.engines.wireGuard).currentTunnel();
+    return (kind === 'openvpn' ? this.openVpnService : this.wireGuard).currentTunnel();
   }
 
   /** A start that could not be issued: said why, and nothing runs. */

@@ -74,15 +74,18 @@ function statusText(status: OpenVpnStatus | undefined): string {
   return status ? `{byteIn: ${status.byteIn}, byteOut: ${status.byteOut}}` : 'null';
 }
 
+/** What the OpenVPN component reports, as `OpenVpnService` passes it on. */
+export type OpenVpnReports = Pick<OpenVpnEngine, 'stageStream' | 'linkStream' | 'statusStream'>;
+
 /**
  * Hears both components and hands each report on once, in the client's terms. This is the one
  * place that knows the components' own stage names.
  */
 export function listenToTunnels(
-  engines: { readonly openVpn: OpenVpnEngine; readonly wireGuard: WireGuardEngine },
+  tunnels: { readonly openVpn: OpenVpnReports; readonly wireGuard: WireGuardEngine },
   report: (report: TunnelReport) => void,
 ): Subscription[] {
-  const { openVpn, wireGuard } = engines;
+  const { openVpn, wireGuard } = tunnels;
   return [
     openVpn.stageStream.listen(({ stage, cause }) => {
       debugLog(`OpenVPN Stage - live: ${stage}`);
