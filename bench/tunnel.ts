@@ -190,9 +190,7 @@ export async function runTunnelBench(): Promise<void> {
           await new Promise((resolve) => setTimeout(resolve, 1000));
           if ((await tvDashboard.statusText(page)) !== 'Connected') secondsNotShownConnected += 1;
         }
-        const alarms = reports
-          .stages(component)
-          .filter((stage) => stage === 'connecting' || stage === 'noConnection').length;
+        const alarms = reports.links(component).filter((link) => link === 'lost').length;
         const killedAt = performance.now();
         client.stack.lab.killServer(kind);
         await waitUntilNotConnected(page, 240_000);

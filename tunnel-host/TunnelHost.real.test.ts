@@ -82,11 +82,10 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       const before = host.openVpn.state.status;
       expect(await downloadInNamespace(lab.clientNamespace, `${lab.pageUrl}bytes?n=2000000`)).toBe(2_000_000);
       await log.waitFor(
-        (event) =>
-          event.kind === 'openvpn.status' && event.status !== null && Number(event.status.byteIn) > 2_000_000,
+        (event) => event.kind === 'openvpn.status' && event.status.byteIn > 2_000_000,
         'a status sample counting the download',
       );
-      expect(Number(before?.byteIn ?? 0)).toBeLessThan(2_000_000);
+      expect(before?.byteIn ?? 0).toBeLessThan(2_000_000);
 
       await disconnectAndCheckNothingLeft();
     },

@@ -105,12 +105,13 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
     // Idle long enough for the quiet tunnel to be probed a few times.
     await new Promise((resolve) => setTimeout(resolve, 12_000));
     expect(log.stages()).not.toContain('connecting');
+    expect(log.links()).toEqual([]);
     log.clear();
     const killedAt = Date.now();
     lab.killServer('udp');
     await log.waitFor(
-      (event) => event.kind === 'openvpn.stage' && event.stage === 'connecting' && event.raw === 'NO_REPLY',
-      'the tunnel reported interrupted',
+      (event) => event.kind === 'openvpn.link' && event.link === 'lost',
+      'the tunnel reported its server lost',
       15_000,
     );
     console.log(`A killed UDP server was reported after ${Date.now() - killedAt} ms`);

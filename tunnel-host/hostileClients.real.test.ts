@@ -188,7 +188,7 @@ describe.skipIf(unavailable !== undefined)('a tunnel host that hostile clients r
     // Both pages that read are told of the tunnel still.
     lateLog.clear();
     log.clear();
-    const sample = (event: BridgeEvent) => event.kind === 'openvpn.status' && event.status !== null;
+    const sample = (event: BridgeEvent) => event.kind === 'openvpn.status';
     await Promise.all([lateLog.waitFor(sample, 'a status sample'), log.waitFor(sample, 'a status sample')]);
     expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).source).toMatch(
       /^10\.77\./,

@@ -179,7 +179,7 @@ export async function compareShownRate(
   );
   const counter = () =>
     kind === 'openvpn'
-      ? Number(client.host.openVpn.state.status?.byteIn ?? '0')
+      ? (client.host.openVpn.state.status?.byteIn ?? 0)
       : (client.host.wireGuard.statistics?.rxBytes ?? 0);
   const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
   // Let the rate settle: the screen shows the last whole second.

@@ -59,7 +59,7 @@ export async function startPhoneRig(
         ),
         SharedPref,
       ),
-      platform,
+      platform.wireGuard,
     ),
   );
   const settle = async (ms = 0) => {

@@ -22,7 +22,7 @@ export interface LivenessWatchOptions {
  */
 export class LivenessWatch {
   private liveness: Liveness = 'up';
-  private received: bigint | undefined;
+  private received: number | undefined;
   private quietSince = Date.now();
   private probing = false;
   private stopped = false;
@@ -39,10 +39,9 @@ export class LivenessWatch {
   }
 
   /** The tunnel's received-bytes counter, as read now. */
-  receivedBytes(total: bigint | number): void {
-    const value = BigInt(total);
-    if (this.received !== undefined && value !== this.received) this.heard();
-    this.received = value;
+  receivedBytes(total: number): void {
+    if (this.received !== undefined && total !== this.received) this.heard();
+    this.received = total;
   }
 
   stop(): void {

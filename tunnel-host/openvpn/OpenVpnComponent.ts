@@ -6,9 +6,13 @@ import {
   type BridgeRemote,
   type BridgeState,
   bridgeFailureCodes,
-  type WireOpenVpnStatus,
 } from '../../src/platform/vpn/bridge/protocol.ts';
-import type { OpenVpnStage } from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import {
+  emptyOpenVpnStatus,
+  type OpenVpnStage,
+  type OpenVpnStatus,
+} from '../../src/platform/vpn/openvpn/OpenVpnEngine.ts';
+import type { TunnelLink } from '../../src/platform/vpn/tunnel.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
 import type { KillSwitchServer } from '../killSwitch/killSwitchRuleset.ts';
 import { LivenessWatch } from '../liveness/liveness.ts';
@@ -38,8 +42,8 @@ interface Tunnel {
   readonly process: OpenVpnProcess;
   connectedOn: Date | undefined;
   /** The byte counts at the moment the tunnel came up; counters start from there. */
-  baseline: { byteIn: bigint; byteOut: bigint };
-  latest: { byteIn: bigint; byteOut: bigint };
+  baseline: OpenVpnStatus;
+  latest: OpenVpnStatus;
   stopping: boolean;
   /** Set once openvpn has told why it is ending, so the exit adds no second error. */
   failureReported: boolean;
@@ -47,8 +51,8 @@ interface Tunnel {
   /** The settings openvpn is reporting for the tunnel coming up or going down, until their end. */
   upDown: { direction: 'up' | 'down'; settings: Map<string, string> } | undefined;
   settings: TunnelSettings | undefined;
-  /** openvpn's own text for the tunnel being up, told again when the server answers once more. */
-  connectedRaw: string;
+  /** Up once, and now without its server (told as a `lost` link until it is `back`). */
+  lost: boolean;
   liveness: LivenessWatch | undefined;
   /** While its server does not answer: the moment openvpn is made to try it afresh. */
   restartTimer: NodeJS.Timeout | undefined;
@@ -58,21 +62,6 @@ interface Tunnel {
 
 /** How long an up tunnel's server may stay silent (to the probes) before openvpn tries it afresh. */
 const restartUnansweredAfterMs = 10_000;
-
-const emptyStatus: WireOpenVpnStatus = {
-  connectedOnMs: null,
-  duration: '00:00:00',
-  byteIn: '0',
-  byteOut: '0',
-  packetsIn: '0',
-  packetsOut: '0',
-};
-
-function durationText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  const two = (value: number) => String(value).padStart(2, '0');
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-}
 
 /**
  * The OpenVPN component of the bridge, carried by the system's openvpn: one tunnel at a time,
@@ -84,10 +73,15 @@ export class OpenVpnComponent {
   private serial = 0;
   private stage: OpenVpnStage = 'disconnected';
   private raw = 'NOPROCESS';
-  private status: WireOpenVpnStatus | null = null;
+  private status: OpenVpnStatus | null = null;
   private lastRemote: BridgeRemote | null = null;
   private readonly stopGraceMs: number;
-  /** Connects and disconnects run one after the other, so two requests never start two processes. */
+  /**
+   * Connects and disconnects run one after the other, so two requests never start two processes.
+   * The page keeps to one attempt at a time, but the host may not count on it: a reloaded page, a
+   * second one or a hostile client sends what it likes, and two openvpn processes would fight
+   * over the device, the routes and the resolvers.
+   */
   private queue: Promise<unknown> = Promise.resolve();
   /** Connects asked for and not yet done: a disconnect calls them off rather than waiting for them. */
   private readonly pendingStarts = new Set<AbortController>();
@@ -120,7 +114,7 @@ export class OpenVpnComponent {
     }
     this.initialized = true;
     // A page that joins while a tunnel runs must not see its counters drop to zero.
-    if (!this.tunnel) this.report({ kind: 'openvpn.status', status: emptyStatus });
+    if (!this.tunnel) this.report({ kind: 'openvpn.status', status: emptyOpenVpnStatus });
   }
 
   connect(args: BridgeArgs<'openvpn.connect'>): Promise<void> {
@@ -202,18 +196,17 @@ export class OpenVpnComponent {
         `openvpn could not be started: ${error instanceof Error ? error.message : String(error)}`,
       );
     }
-    const zero = { byteIn: 0n, byteOut: 0n };
     tunnel = {
       process: openvpn,
       connectedOn: undefined,
-      baseline: zero,
-      latest: zero,
+      baseline: emptyOpenVpnStatus,
+      latest: emptyOpenVpnStatus,
       stopping: false,
       failureReported: false,
       fatal: undefined,
       upDown: undefined,
       settings: undefined,
-      connectedRaw: 'CONNECTED',
+      lost: false,
       liveness: undefined,
       restartTimer: undefined,
       steps: Promise.resolve(),
@@ -253,12 +246,15 @@ export class OpenVpnComponent {
         if (stage === 'connected') {
           // A tunnel being ended (its resolvers refused, or a disconnect) is not shown as up.
           if (tunnel.stopping) return;
-          tunnel.connectedOn = new Date();
+          // One back after a loss is the same tunnel, up since it first came up.
+          tunnel.connectedOn ??= new Date();
           tunnel.baseline = tunnel.latest;
-          tunnel.connectedRaw = line.raw;
           this.watchLiveness(tunnel);
         } else this.stopWatching(tunnel);
         this.reportStage(stage, line.raw);
+        // openvpn connects again (its own ping limit, or our restart) only once it lost the server.
+        if (stage === 'connecting') this.tellLink(tunnel, 'lost');
+        if (stage === 'connected') this.tellLink(tunnel, 'back');
         return;
       }
       case 'bytecount':
@@ -337,9 +333,9 @@ export class OpenVpnComponent {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
         clearTimeout(tunnel.restartTimer);
         if (liveness === 'interrupted') {
-          this.reportStage('connecting', 'NO_REPLY');
+          this.tellLink(tunnel, 'lost');
           tunnel.restartTimer = setTimeout(() => this.restartUnanswered(tunnel), restartUnansweredAfterMs);
-        } else this.reportStage('connected', tunnel.connectedRaw);
+        } else this.tellLink(tunnel, 'back');
       },
     });
   }
@@ -363,18 +359,11 @@ export class OpenVpnComponent {
     tunnel.restartTimer = undefined;
   }
 
-  private sample(tunnel: Tunnel): WireOpenVpnStatus {
-    if (!tunnel.connectedOn) return emptyStatus;
-    const byteIn = tunnel.latest.byteIn - tunnel.baseline.byteIn;
-    const byteOut = tunnel.latest.byteOut - tunnel.baseline.byteOut;
+  private sample(tunnel: Tunnel): OpenVpnStatus {
+    if (!tunnel.connectedOn) return emptyOpenVpnStatus;
     return {
-      connectedOnMs: tunnel.connectedOn.getTime(),
-      duration: durationText(Date.now() - tunnel.connectedOn.getTime()),
-      byteIn: String(byteIn > 0n ? byteIn : 0n),
-      byteOut: String(byteOut > 0n ? byteOut : 0n),
-      // openvpn's byte count carries no packet counts.
-      packetsIn: '0',
-      packetsOut: '0',
+      byteIn: Math.max(0, tunnel.latest.byteIn - tunnel.baseline.byteIn),
+      byteOut: Math.max(0, tunnel.latest.byteOut - tunnel.baseline.byteOut),
     };
   }
 
@@ -388,6 +377,17 @@ export class OpenVpnComponent {
     if (this.tunnel === tunnel) this.tunnel = undefined;
     this.reportStage('disconnected', 'NOPROCESS');
     this.status = null;
+  }
+
+  /**
+   * Tells the loss or return of a tunnel that has been up, once each: openvpn still says
+   * CONNECTED while its server is silent, and says CONNECTING both when it starts and when it
+   * comes back, so only the component knows which it is.
+   */
+  private tellLink(tunnel: Tunnel, link: TunnelLink): void {
+    if (tunnel.connectedOn === undefined || tunnel.stopping || tunnel.lost === (link === 'lost')) return;
+    tunnel.lost = link === 'lost';
+    this.report({ kind: 'openvpn.link', link });
   }
 
   private reportStage(stage: OpenVpnStage, raw: string, cause?: BridgeFailureCause): void {

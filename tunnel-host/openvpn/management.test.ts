@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { credentialProblem, quoteArgument } from './management.ts';
+import { credentialProblem, parseManagementLine, quoteArgument } from './management.ts';
 
 describe('credentialProblem', () => {
   it.each([
@@ -16,5 +16,23 @@ describe('credentialProblem', () => {
     const value = '"\\'.repeat(127).concat('~');
     expect(credentialProblem(value)).toBeUndefined();
     expect(`password "Auth" ${quoteArgument(value)}\n`.length).toBeLessThan(1024);
+  });
+});
+
+describe('parseManagementLine', () => {
+  it.each([
+    ['a byte count', '>BYTECOUNT:2048,512', { kind: 'bytecount', byteIn: 2048, byteOut: 512 }],
+    [
+      'the largest exact count',
+      '>BYTECOUNT:9007199254740991,0',
+      { kind: 'bytecount', byteIn: 2 ** 53 - 1, byteOut: 0 },
+    ],
+    [
+      'a count past the exact numbers, which would be sent rounded',
+      '>BYTECOUNT:0,9007199254740993',
+      { kind: 'other' },
+    ],
+  ])('reads %s', (_case, line, expected) => {
+    expect(parseManagementLine(line)).toEqual(expected);
   });
 });

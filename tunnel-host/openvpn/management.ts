@@ -15,7 +15,7 @@ export type ManagementLine =
   | { readonly kind: 'needCredentials'; readonly realm: string }
   | { readonly kind: 'verificationFailed'; readonly text: string }
   | { readonly kind: 'state'; readonly name: string; readonly raw: string }
-  | { readonly kind: 'bytecount'; readonly byteIn: bigint; readonly byteOut: bigint }
+  | { readonly kind: 'bytecount'; readonly byteIn: number; readonly byteOut: number }
   | { readonly kind: 'fatal'; readonly text: string }
   /** The tunnel came up or went down; its settings follow, one `upDownSetting` each, then `upDownEnd`. */
   | { readonly kind: 'upDown'; readonly direction: 'up' | 'down' }
@@ -39,7 +39,10 @@ export function parseManagementLine(line: string): ManagementLine {
   }
   const bytes = /^>BYTECOUNT:(\d+),(\d+)$/.exec(line);
   if (bytes?.[1] !== undefined && bytes[2] !== undefined) {
-    return { kind: 'bytecount', byteIn: BigInt(bytes[1]), byteOut: BigInt(bytes[2]) };
+    const [byteIn, byteOut] = [Number(bytes[1]), Number(bytes[2])];
+    // Past 2^53 bytes (8 PiB) a count is no longer exact: no tunnel lives that long, so it is no count.
+    if (Number.isSafeInteger(byteIn) && Number.isSafeInteger(byteOut))
+      return { kind: 'bytecount', byteIn, byteOut };
   }
   if (line.startsWith('>FATAL:')) return { kind: 'fatal', text: line.slice('>FATAL:'.length) };
   if (line === '>UPDOWN:UP') return { kind: 'upDown', direction: 'up' };

@@ -1,6 +1,7 @@
 import { WebSocket } from 'ws';
 import { BridgeConnection, type BridgeSocket } from '../../src/platform/vpn/bridge/BridgeConnection.ts';
 import type { BridgeEvent, KillSwitchSetting } from '../../src/platform/vpn/bridge/protocol.ts';
+import type { TunnelLink } from '../../src/platform/vpn/tunnel.ts';
 
 /**
  * A page's end of the bridge in Node, presenting `origin` as a browser would, and the kill
@@ -45,6 +46,16 @@ export class EventLog {
 
   stages(component: Component = 'openvpn'): string[] {
     return this.events.flatMap((event) => stageOf(event, component) ?? []);
+  }
+
+  /** The losses and returns of the up tunnel that `component` told. */
+  links(component: Component = 'openvpn'): TunnelLink[] {
+    return this.events.flatMap((event) =>
+      (event.kind === 'openvpn.link' && component === 'openvpn') ||
+      (event.kind === 'wireguard.link' && component === 'wireguard')
+        ? [event.link]
+        : [],
+    );
   }
 
   clear(): void {

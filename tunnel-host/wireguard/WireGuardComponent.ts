@@ -7,6 +7,7 @@ import {
   bridgeFailureCodes,
   type WireGuardStatistics,
 } from '../../src/platform/vpn/bridge/protocol.ts';
+import type { TunnelLink } from '../../src/platform/vpn/tunnel.ts';
 import type { WireGuardStage } from '../../src/platform/vpn/wireguard/WireGuardEngine.ts';
 import { hasControlCharacter } from '../controlCharacters.ts';
 import { HostFailure, startCalledOff } from '../HostFailure.ts';
@@ -46,6 +47,8 @@ interface Tunnel {
   liveness: LivenessWatch | undefined;
   /** Set while probes through the tunnel go unanswered. */
   interrupted: boolean;
+  /** Up once, and now without its server (told as a `lost` link until it is `back`). */
+  lost: boolean;
 }
 
 /** WireGuard's own limit: a session whose handshake is older than this is rejected by the peer. */
@@ -69,7 +72,8 @@ function deviceName(): string {
  * The WireGuard component of the bridge, carried by wireguard-go and wg: one tunnel at a time.
  * `connecting` until the first handshake, then `connected`; `noConnection` once no handshake has
  * come for longer than WireGuard's rejection time, or once a quiet tunnel's probe goes
- * unanswered; `disconnected` when wireguard-go ends. `DNS` is applied while the tunnel is up.
+ * unanswered, and then again `connected`; `disconnected` when wireguard-go ends. A tunnel that has
+ * been up tells its loss and return as links besides. `DNS` is applied while the tunnel is up.
  */
 export class WireGuardComponent {
   private requestedName: string | undefined;
@@ -77,6 +81,7 @@ export class WireGuardComponent {
   private stage: WireGuardStage = 'disconnected';
   private dns: readonly string[] = [];
   private latest: WireGuardStatistics | undefined;
+  /** Starts and stops run in turn, whatever the page keeps to: as OpenVPN's component does, for the same reason. */
   private queue: Promise<unknown> = Promise.resolve();
   /** Starts asked for and not yet done: a stop calls them off rather than waiting for them. */
   private readonly pendingStarts = new Set<AbortController>();
@@ -215,6 +220,7 @@ export class WireGuardComponent {
       probeTarget: config.dns[0],
       liveness: undefined,
       interrupted: false,
+      lost: false,
     };
     this.tunnel = tunnel;
     this.report('connecting');
@@ -240,9 +246,10 @@ export class WireGuardComponent {
           }
           tunnel.liveness?.receivedBytes(reading.rxBytes);
           if (sinceHandshake > this.handshakeTimeoutMs || tunnel.interrupted) {
-            if (this.stage !== 'noConnection') this.report('noConnection');
+            this.lose(tunnel);
           } else if (tunnel.connectedOn !== undefined && this.stage !== 'connected') {
             this.report('connected');
+            this.tellLink(tunnel, 'back');
           }
           if (tunnel.connectedOn !== undefined) {
             this.latest = {
@@ -275,7 +282,7 @@ export class WireGuardComponent {
         if (this.tunnel !== tunnel || tunnel.stopping) return;
         tunnel.interrupted = liveness === 'interrupted';
         // Up again is told by the next reading, which also looks at the handshake.
-        if (tunnel.interrupted && this.stage !== 'noConnection') this.report('noConnection');
+        if (tunnel.interrupted) this.lose(tunnel);
       },
     });
   }
@@ -300,6 +307,19 @@ export class WireGuardComponent {
     if (this.tunnel !== tunnel) return;
     this.tunnel = undefined;
     this.report('disconnected');
+  }
+
+  /** No handshake for too long, or an unanswered probe: the tunnel carries nothing. */
+  private lose(tunnel: Tunnel): void {
+    if (this.stage !== 'noConnection') this.report('noConnection');
+    this.tellLink(tunnel, 'lost');
+  }
+
+  /** Tells the loss or return of a tunnel that has been up, once each; before that, its stages say it. */
+  private tellLink(tunnel: Tunnel, link: TunnelLink): void {
+    if (tunnel.connectedOn === undefined || tunnel.stopping || tunnel.lost === (link === 'lost')) return;
+    tunnel.lost = link === 'lost';
+    this.options.emit({ kind: 'wireguard.link', link });
   }
 
   private report(stage: WireGuardStage): void {

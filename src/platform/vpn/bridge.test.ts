@@ -218,6 +218,9 @@ describe('the bridge implementation of the tunnel components', () => {
     const statuses: (OpenVpnStatus | undefined)[] = [];
     const wireGuard: unknown[] = [];
     const counters: unknown[] = [];
+    const links: string[] = [];
+    platform.openVpn.linkStream.listen((link) => links.push(`openvpn ${link}`));
+    platform.wireGuard.linkStream.listen((link) => links.push(`wireguard ${link}`));
     platform.openVpn.stageStream.listen((report) => stages.push(report));
     platform.openVpn.statusStream.listen((status) => statuses.push(status));
     platform.wireGuard.stageStream.listen((report) => wireGuard.push(report));
@@ -236,26 +239,22 @@ describe('the bridge implementation of the tunnel components', () => {
       type: 'event',
       event: {
         kind: 'openvpn.status',
-        status: {
-          connectedOnMs: 1000,
-          duration: '00:00:01',
-          byteIn: '2048',
-          byteOut: '10',
-          packetsIn: '0',
-          packetsOut: '0',
-        },
+        status: { byteIn: 2048, byteOut: 10 },
       },
     });
+    socket.deliver({ type: 'event', event: { kind: 'openvpn.link', link: 'lost' } });
     socket.deliver({ type: 'event', event: { kind: 'wireguard.stage', stage: 'connecting' } });
+    socket.deliver({ type: 'event', event: { kind: 'wireguard.link', link: 'back' } });
     socket.deliver({
       type: 'event',
       event: { kind: 'wireguard.statistics', statistics: { rxBytes: 5, txBytes: 7 } },
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(stages).toEqual([{ stage: 'error', raw: 'AUTH_FAILED', cause: 'auth' }]);
-    expect(statuses).toEqual([expect.objectContaining({ connectedOn: new Date(1000), byteIn: '2048' })]);
+    expect(statuses).toEqual([{ byteIn: 2048, byteOut: 10 }]);
     expect(wireGuard).toEqual([{ stage: 'connecting' }]);
     expect(counters).toEqual([{ rxBytes: 5, txBytes: 7 }]);
+    expect(links).toEqual(['openvpn lost', 'wireguard back']);
   });
 
   it('tells a host joined after a restart the kill switch choice in its hello, and reports the block it keeps', async () => {
@@ -377,8 +376,24 @@ describe('bridge message decoding', () => {
       '{"type":"event","event":{"kind":"openvpn.stage","stage":"error","raw":"","cause":"bad luck"}}',
     ],
     [
-      'counters that are not text',
-      '{"type":"event","event":{"kind":"openvpn.status","status":{"connectedOnMs":null,"duration":"","byteIn":5,"byteOut":"0","packetsIn":"0","packetsOut":"0"}}}',
+      'a link that is neither lost nor back',
+      '{"type":"event","event":{"kind":"wireguard.link","link":"flaky"}}',
+    ],
+    [
+      'an OpenVPN status event without its sample',
+      '{"type":"event","event":{"kind":"openvpn.status","status":null}}',
+    ],
+    [
+      'OpenVPN counters as text',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"byteIn":"5","byteOut":0}}}',
+    ],
+    [
+      'negative OpenVPN counters',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"byteIn":0,"byteOut":-1}}}',
+    ],
+    [
+      'fractional OpenVPN counters',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"byteIn":1.5,"byteOut":0}}}',
     ],
     [
       'negative WireGuard counters',
@@ -422,12 +437,12 @@ describe('bridge message decoding', () => {
       })}}`,
     ],
     [
-      'a start time that is not a number',
-      '{"type":"event","event":{"kind":"openvpn.status","status":{"connectedOnMs":"now","duration":"","byteIn":"0","byteOut":"0","packetsIn":"0","packetsOut":"0"}}}',
-    ],
-    [
       'WireGuard counters beyond the safe integers',
       '{"type":"event","event":{"kind":"wireguard.statistics","statistics":{"rxBytes":9007199254740993,"txBytes":0}}}',
+    ],
+    [
+      'OpenVPN counters beyond the safe integers',
+      '{"type":"event","event":{"kind":"openvpn.status","status":{"byteIn":9007199254740993,"byteOut":0}}}',
     ],
   ])('refuses a host message with %s', (_case, text) => {
     expect(() => decodeHostMessage(text)).toThrow(BridgeDecodeError);

@@ -1,11 +1,6 @@
 import { Broadcast } from '../../lib/broadcast';
 import { BridgeConnection, type BridgeConnectionOptions } from './bridge/BridgeConnection';
-import {
-  type BridgeTunnel,
-  bridgeFailureCodes,
-  fromWireStatus,
-  type KillSwitchSetting,
-} from './bridge/protocol';
+import { type BridgeTunnel, bridgeFailureCodes, type KillSwitchSetting } from './bridge/protocol';
 import type { KillSwitch, KillSwitchReport } from './killSwitch/KillSwitch';
 import {
   noClientCertificateLine,
@@ -17,7 +12,7 @@ import {
 import { PlatformError } from './PlatformError';
 import type { VpnPermissionChannel, VpnPermissionMethod } from './permission/VpnPermissionChannel';
 import { vpnPermissionChannelName } from './permission/VpnPermissionChannel';
-import { idleTunnel, type TunnelState } from './tunnel';
+import { idleTunnel, type TunnelLink, type TunnelState } from './tunnel';
 import type { WireGuardEngine, WireGuardStageReport, WireGuardStatistics } from './wireguard/WireGuardEngine';
 
 export interface BridgeVpnPlatform {
@@ -72,8 +67,10 @@ export function createBridgeVpnPlatform(
   };
   connection.onJoin((state) => held(state.killSwitch.blocking));
   const openVpnStages = new Broadcast<OpenVpnStageReport>();
+  const openVpnLinks = new Broadcast<TunnelLink>();
   const openVpnStatuses = new Broadcast<OpenVpnStatus | undefined>();
   const wireGuardStages = new Broadcast<WireGuardStageReport>();
+  const wireGuardLinks = new Broadcast<TunnelLink>();
   const wireGuardStatistics = new Broadcast<WireGuardStatistics>();
   connection.listen((event) => {
     switch (event.kind) {
@@ -84,11 +81,17 @@ export function createBridgeVpnPlatform(
           ...(event.cause ? { cause: event.cause } : {}),
         });
         return;
+      case 'openvpn.link':
+        openVpnLinks.send(event.link);
+        return;
       case 'openvpn.status':
-        openVpnStatuses.send(event.status === null ? undefined : fromWireStatus(event.status));
+        openVpnStatuses.send(event.status);
         return;
       case 'wireguard.stage':
         wireGuardStages.send({ stage: event.stage, ...(event.cause ? { cause: event.cause } : {}) });
+        return;
+      case 'wireguard.link':
+        wireGuardLinks.send(event.link);
         return;
       case 'wireguard.statistics':
         wireGuardStatistics.send(event.statistics);
@@ -120,6 +123,7 @@ export function createBridgeVpnPlatform(
     connection,
     openVpn: {
       stageStream: openVpnStages.stream,
+      linkStream: openVpnLinks.stream,
       statusStream: openVpnStatuses.stream,
       async initialize(identity: OpenVpnIdentity) {
         await initializeOpenVpn(identity);
@@ -146,6 +150,7 @@ export function createBridgeVpnPlatform(
     },
     wireGuard: {
       stageStream: wireGuardStages.stream,
+      linkStream: wireGuardLinks.stream,
       statisticsStream: wireGuardStatistics.stream,
       async initialize(interfaceName) {
         await initializeWireGuard(interfaceName);

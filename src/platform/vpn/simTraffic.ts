@@ -7,8 +7,6 @@ const kib = 1024;
 export class SimTraffic {
   bytesIn = 0;
   bytesOut = 0;
-  packetsIn = 0;
-  packetsOut = 0;
   /** The download rate of the last second, in KiB. */
   private level: number;
 
@@ -23,7 +21,5 @@ export class SimTraffic {
     const sent = Math.round(this.level * (0.1 + 0.1 * this.random()) * kib);
     this.bytesIn += received;
     this.bytesOut += sent;
-    this.packetsIn += Math.ceil(received / 1200);
-    this.packetsOut += Math.ceil(sent / 300);
   }
 }

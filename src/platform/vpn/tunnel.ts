@@ -5,6 +5,16 @@
 export type TunnelFailureCause = 'auth' | 'unreachable' | 'permission';
 
 /**
+ * What becomes of a tunnel that has been up, as its component tells it: `lost` when it can pass
+ * nothing (its server stopped answering) and the component is bringing it back, `back` when it
+ * carries again. Each is told once, and only of a tunnel that has been up; a tunnel that ends
+ * instead says so by its stages.
+ */
+export type TunnelLink = 'lost' | 'back';
+
+export const tunnelLinks: readonly TunnelLink[] = ['lost', 'back'];
+
+/**
  * What a tunnel component carries right now. The component, not the page, is the truth of it:
  * a page that starts while a tunnel runs asks for this and adopts the tunnel.
  */

@@ -35,7 +35,7 @@ export const DashboardBinding = {
     );
     appServices.lazyPut(
       VpnManager,
-      () => new VpnManager(find(OpenVpnService), find(WireGuardService), platform),
+      () => new VpnManager(find(OpenVpnService), find(WireGuardService), platform.wireGuard),
       {
         fenix: true,
       },

@@ -87,6 +87,13 @@ export class VpnConnection {
   readonly downloadSpeed = signal(0);
   readonly uploadSpeed = signal(0);
 
+  /**
+   * One attempt at a time is kept here, and only here: the state holds at most one attempt (one
+   * location, one time limit), and a step that resumes after a pause goes on only while its
+   * attempt is still the current one. The two guards below this one stay for what it cannot see:
+   * the VPN manager stops a start that its own stop overtook on the way to a component, and each
+   * host component runs requests in turn because any page may send them.
+   */
   private attempts = 0;
   private attemptTimer: ReturnType<typeof setTimeout> | undefined;
   private reconnectingTicker: ReturnType<typeof setInterval> | undefined;

@@ -54,7 +54,7 @@ describe('the dashboard over the real engine, the embedded provider and the simu
     manager = new VpnManager(
       new OpenVpnService(platform.openVpn, platform.assets),
       new WireGuardService(new WireGuardRepository(new WireGuardApi(api, reseller)), SharedPref),
-      platform,
+      platform.wireGuard,
     );
     dashboard = new DashboardController(
       new ServerRepository(new ServerApi(createFetchHttpClient, provider.baseUrl, reseller), HiveService),

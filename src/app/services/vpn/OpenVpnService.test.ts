@@ -161,4 +161,21 @@ describe('OpenVpnService', () => {
     await expect(service.disconnect()).rejects.toBe(engine.disconnectFailure);
     expect(lines.at(-1)).toContain('The tunnel did not stop');
   });
+
+  it("passes on each of the component's reports as it is, on the stream of its kind", async () => {
+    const heard: unknown[] = [];
+    service.stageStream.listen((report) => heard.push(['stage', report.stage]));
+    service.linkStream.listen((link) => heard.push(['link', link]));
+    service.statusStream.listen((status) => heard.push(['status', status]));
+    engine.reportStage('connected');
+    engine.reportLink('lost');
+    engine.reportStatus({ byteIn: 2048, byteOut: 512 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual([
+      ['stage', 'connected'],
+      ['link', 'lost'],
+      ['status', { byteIn: 2048, byteOut: 512 }],
+    ]);
+    expect(await service.currentTunnel()).toEqual(engine.tunnel);
+  });
 });

@@ -1,5 +1,12 @@
+import type { Stream } from '../../../lib/broadcast';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import type { OpenVpnEngine, OpenVpnIdentity } from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type {
+  OpenVpnEngine,
+  OpenVpnIdentity,
+  OpenVpnStageReport,
+  OpenVpnStatus,
+} from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { TunnelLink, TunnelState } from '../../../platform/vpn/tunnel';
 import { debugLog } from '../../utils/debugLog';
 import { delay } from '../../utils/delay';
 import { rememberSecret } from '../../utils/logMasking';
@@ -19,9 +26,9 @@ const initRetryDelayMs = 200;
 const startPauseMs = 400;
 
 /**
- * Drives the device's OpenVPN component for the client: initialises it once and starts tunnels
- * from the filled template. The component outlives the service; the service only holds it, and
- * what the component reports goes to the VPN manager directly (`listenToTunnels`).
+ * Drives the device's OpenVPN component for the client: initialises it once, starts tunnels from
+ * the filled template, and passes on what the component reports, as it is, to the VPN manager.
+ * The component outlives the service; the service only holds it.
  */
 export class OpenVpnService {
   private _initialized = false;
@@ -30,6 +37,23 @@ export class OpenVpnService {
     private readonly engine: OpenVpnEngine,
     private readonly assets: AssetLoader,
   ) {}
+
+  get stageStream(): Stream<OpenVpnStageReport> {
+    return this.engine.stageStream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.engine.linkStream;
+  }
+
+  get statusStream(): Stream<OpenVpnStatus | undefined> {
+    return this.engine.statusStream;
+  }
+
+  /** Which tunnel the component carries now, whoever started it. */
+  currentTunnel(): Promise<TunnelState> {
+    return this.engine.currentTunnel();
+  }
 
   /** Makes sure the component has been initialised once; a first failure is retried once. */
   async _ensureInitialized(): Promise<void> {

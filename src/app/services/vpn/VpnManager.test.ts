@@ -1,10 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AssetLoader } from '../../../platform/assets/AssetLoader';
-import {
-  emptyOpenVpnStatus,
-  type OpenVpnStage,
-  type OpenVpnStatus,
-} from '../../../platform/vpn/openvpn/OpenVpnEngine';
+import type { OpenVpnStage, OpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
 import type { WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { FakeOpenVpnEngine, FakeWireGuardEngine } from '../../../test/platforms';
@@ -27,8 +23,8 @@ const wgConfig = '[Interface]\nPrivateKey = x\n\n[Peer]\nEndpoint = 198.51.100.4
 
 type PeerConnect = WireGuardService['connect'];
 
-function sample(byteIn: string, byteOut = '0'): OpenVpnStatus {
-  return { ...emptyOpenVpnStatus, connectedOn: new Date(), byteIn, byteOut };
+function sample(byteIn: number, byteOut = 0): OpenVpnStatus {
+  return { byteIn, byteOut };
 }
 
 describe('VpnManager', () => {
@@ -46,14 +42,7 @@ describe('VpnManager', () => {
   let speeds: SpeedSample[];
 
   function build(): VpnManager {
-    const built = new VpnManager(
-      new OpenVpnService(openVpn, assets),
-      { connect: peerConnect },
-      {
-        openVpn,
-        wireGuard,
-      },
-    );
+    const built = new VpnManager(new OpenVpnService(openVpn, assets), { connect: peerConnect }, wireGuard);
     kinds = [];
     errors = [];
     events = [];
@@ -170,8 +159,8 @@ describe('VpnManager', () => {
     it('are the growth of the counters since the previous sample, in KiB', async () => {
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('10000', '5000'));
-      openVpnStatus(sample('12048', '6024'));
+      openVpnStatus(sample(10000, 5000));
+      openVpnStatus(sample(12048, 6024));
       await pass();
       expect(speeds).toEqual([
         { download: 10000 / 1024, upload: 5000 / 1024 },
@@ -182,12 +171,12 @@ describe('VpnManager', () => {
     it('after a reconnect, a counter below the previous one gives 0.0 once and is then taken over', async () => {
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('900000', '90000'));
+      openVpnStatus(sample(900000, 90000));
       openVpnStage('disconnected');
       openVpnStage('connected');
       await pass();
-      openVpnStatus(sample('4096', '100000'));
-      openVpnStatus(sample('6144', '101024'));
+      openVpnStatus(sample(4096, 100000));
+      openVpnStatus(sample(6144, 101024));
       await pass();
       expect(speeds.slice(2)).toEqual([
         { download: 0, upload: 10000 / 1024 },
@@ -202,29 +191,17 @@ describe('VpnManager', () => {
       for (const stage of stages) openVpnStage(stage);
       await pass();
       const before = speeds.length;
-      openVpnStatus(sample('4096', '2048'));
+      openVpnStatus(sample(4096, 2048));
       openVpnStatus(undefined);
       await pass();
       expect(speeds).toHaveLength(before);
-    });
-
-    it('counts a counter that is not a number as 0', async () => {
-      openVpnStage('connected');
-      await pass();
-      openVpnStatus(sample('2048', 'n/a'));
-      openVpnStatus(sample('abc', '1024'));
-      await pass();
-      expect(speeds).toEqual([
-        { download: 2, upload: 0 },
-        { download: 0, upload: 1 },
-      ]);
     });
 
     it('follow the protocol of the running tunnel, not the other component', async () => {
       await manager.connectWireGuard(server, 'alice');
       wireGuard.reportStage('connected');
       await pass();
-      openVpnStatus(sample('900000', '90000'));
+      openVpnStatus(sample(900000, 90000));
       wireGuard.reportStatistics({ rxBytes: 2048, txBytes: 1024 });
       wireGuard.reportStatistics({ rxBytes: 6144, txBytes: 3072 });
       await pass();
@@ -379,23 +356,37 @@ describe('VpnManager', () => {
           await pass(400);
           await connecting;
         },
-        lose: () => openVpn.reportStage('connecting'),
-        regain: () => openVpn.reportStage('connected'),
+        up: () => openVpn.reportStage('connected'),
+        lose: () => {
+          openVpn.reportStage('connecting');
+          openVpn.reportLink('lost');
+        },
+        regain: () => {
+          openVpn.reportStage('connected');
+          openVpn.reportLink('back');
+        },
       },
       {
         kind: 'wireguard',
         start: () => manager.connectWireGuard(server, 'alice'),
-        lose: () => wireGuard.reportStage('noConnection'),
-        regain: () => wireGuard.reportStage('connected'),
+        up: () => wireGuard.reportStage('connected'),
+        lose: () => {
+          wireGuard.reportStage('noConnection');
+          wireGuard.reportLink('lost');
+        },
+        regain: () => {
+          wireGuard.reportStage('connected');
+          wireGuard.reportLink('back');
+        },
       },
     ])(
       'an up $kind tunnel that loses its server is interrupted, then up again as the same tunnel',
-      async ({ kind, start, lose, regain }) => {
+      async ({ kind, start, up, lose, regain }) => {
         await start();
-        regain();
+        up();
         await pass(3000);
-        const up = events.at(-1);
-        const tunnel = up?.kind === 'connected' ? up.tunnel : undefined;
+        const connected = events.at(-1);
+        const tunnel = connected?.kind === 'connected' ? connected.tunnel : undefined;
         expect(tunnel?.kind).toBe(kind);
         lose();
         await pass();
@@ -411,13 +402,53 @@ describe('VpnManager', () => {
     it.each([
       {
         kind: 'openvpn',
+        bringUp: async () => {
+          const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
+          await pass(400);
+          await connecting;
+          openVpn.reportStage('connected');
+        },
+        stagesAlone: () => {
+          openVpn.reportStage('connecting');
+          openVpn.reportStage('connected');
+        },
+        linkAlone: () => openVpn.reportLink('back'),
+      },
+      {
+        kind: 'wireguard',
+        bringUp: async () => {
+          await manager.connectWireGuard(server, 'alice');
+          wireGuard.reportStage('connected');
+        },
+        stagesAlone: () => {
+          wireGuard.reportStage('noConnection');
+          wireGuard.reportStage('connected');
+        },
+        linkAlone: () => wireGuard.reportLink('back'),
+      },
+    ])(
+      'an up $kind tunnel is interrupted only when its component says it lost the server, not by its stages',
+      async ({ bringUp, stagesAlone, linkAlone }) => {
+        await bringUp();
+        await pass();
+        kinds.length = 0;
+        stagesAlone();
+        linkAlone();
+        await pass();
+        expect(kinds).toEqual([]);
+      },
+    );
+
+    it.each([
+      {
+        kind: 'openvpn',
         start: async () => {
           const connecting = manager.connectOpenVpn(server, 'udp', 'alice', 'pw-1234');
           await pass(400);
           await connecting;
           openVpn.reportStage('connected');
         },
-        lose: () => openVpn.reportStage('connecting'),
+        lose: () => openVpn.reportLink('lost'),
         refuse: () => {
           openVpn.reportStage('error', 'auth');
           openVpn.reportStage('disconnected');
@@ -429,7 +460,7 @@ describe('VpnManager', () => {
           await manager.connectWireGuard(server, 'alice');
           wireGuard.reportStage('connected');
         },
-        lose: () => wireGuard.reportStage('noConnection'),
+        lose: () => wireGuard.reportLink('lost'),
         refuse: () => wireGuard.reportStage('denied', 'auth'),
       },
     ])(
@@ -548,8 +579,8 @@ describe('VpnManager', () => {
     it('its first counters only set the base, so no rate spikes from the bytes before', async () => {
       openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since: new Date() };
       await manager.adoptRunningTunnel();
-      openVpnStatus(sample('900000000', '90000000'));
-      openVpnStatus(sample('900002048', '90001024'));
+      openVpnStatus(sample(900000000, 90000000));
+      openVpnStatus(sample(900002048, 90001024));
       await pass();
       expect(speeds).toEqual([{ download: 2, upload: 1 }]);
     });
@@ -572,7 +603,7 @@ describe('VpnManager', () => {
       const heard = kinds.length;
       openVpnStage('disconnected');
       wireGuard.reportStage('connected');
-      openVpnStatus(sample('4096'));
+      openVpnStatus(sample(4096));
       await pass(3000);
       expect(kinds).toHaveLength(heard);
       expect(durations).toEqual([1000]);
@@ -580,9 +611,9 @@ describe('VpnManager', () => {
 
     it('a manager re-created after disposal subscribes again', async () => {
       const service = new OpenVpnService(openVpn, assets);
-      const first = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
+      const first = new VpnManager(service, { connect: peerConnect }, wireGuard);
       first.onClose();
-      const second = new VpnManager(service, { connect: peerConnect }, { openVpn, wireGuard });
+      const second = new VpnManager(service, { connect: peerConnect }, wireGuard);
       const seen: string[] = [];
       first.tunnelStream.listen((event) => seen.push(`first ${event.kind}`));
       second.tunnelStream.listen((event) => seen.push(event.kind));

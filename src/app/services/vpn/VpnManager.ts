@@ -1,7 +1,6 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
-import type { OpenVpnEngine } from '../../../platform/vpn/openvpn/OpenVpnEngine';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
-import type { TunnelFailureCause, TunnelState } from '../../../platform/vpn/tunnel';
+import type { TunnelFailureCause, TunnelLink, TunnelState } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { ApiError } from '../../data/providers/ApiClient';
@@ -92,12 +91,6 @@ function rate(current: number, previous: number): number {
   return current > previous ? (current - previous) / 1024 : 0;
 }
 
-/** The two tunnel components of the device. */
-export interface TunnelEngines {
-  readonly openVpn: OpenVpnEngine;
-  readonly wireGuard: WireGuardEngine;
-}
-
 /**
  * The one facade over both tunnel components: connects and disconnects them, keeps where each
  * one's tunnel stands, and publishes what that means for the client — tunnel events (with the
@@ -110,7 +103,12 @@ export class VpnManager {
   private readonly speedChannel = new Broadcast<SpeedSample>();
   private readonly subscriptions: Subscription[];
   private readonly tunnels = new Map<TunnelKind, ComponentTunnel>();
-  /** Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. */
+  /**
+   * Counts stops, so that a start a stop overtook is stopped as soon as it has been issued. This
+   * is no second "one attempt at a time" (the connection keeps that): a start spends seconds here
+   * (the provider's peer calls, the 400 ms pause) before the component hears of it, so a stop
+   * sent meanwhile reaches the component first, and only the page knows the order of the two.
+   */
   private stopsIssued = 0;
   private _durationTimer: ReturnType<typeof setInterval> | undefined;
   private _lastBytesIn = 0;
@@ -121,9 +119,12 @@ export class VpnManager {
   constructor(
     private readonly openVpnService: OpenVpnService,
     private readonly wireGuardService: Pick<WireGuardService, 'connect'>,
-    private readonly engines: TunnelEngines,
+    /** The WireGuard component, which the manager drives itself (`connectWireGuard`). */
+    private readonly wireGuard: WireGuardEngine,
   ) {
-    this.subscriptions = listenToTunnels(engines, (report) => this.onReport(report));
+    this.subscriptions = listenToTunnels({ openVpn: openVpnService, wireGuard }, (report) =>
+      this.onReport(report),
+    );
   }
 
   get tunnelStream(): Stream<TunnelEvent> {
@@ -177,7 +178,7 @@ export class VpnManager {
     const ticket = this.stopsIssued;
     try {
       const config = await this.wireGuardService.connect(server.id, server.ip, username);
-      const engine = this.engines.wireGuard;
+      const engine = this.wireGuard;
       await engine.initialize(wireGuardInterfaceName);
       // A stop while the peer was being set up leaves nothing to start.
       if (this.stopsIssued !== ticket) return;
@@ -212,7 +213,7 @@ export class VpnManager {
       refusals.push({ kind: 'openvpn', error });
     }
     try {
-      await this.engines.wireGuard.stopVpn();
+      await this.wireGuard.stopVpn();
     } catch (error) {
       debugLog(`WireGuard stop error: ${String(error)}`);
       refusals.push({ kind: 'wireguard', error });
@@ -252,26 +253,40 @@ export class VpnManager {
   }
 
   private onReport(report: TunnelReport): void {
-    if (report.kind === 'counters') this.onCounters(report.tunnel, report.bytesIn, report.bytesOut);
-    else this.apply(report.tunnel, report.meaning, report.cause);
+    switch (report.kind) {
+      case 'counters':
+        this.onCounters(report.tunnel, report.bytesIn, report.bytesOut);
+        return;
+      case 'link':
+        this.onLink(report.tunnel, report.link);
+        return;
+      case 'stage':
+        this.apply(report.tunnel, report.meaning, report.cause);
+        return;
+      default:
+        report satisfies never;
+    }
+  }
+
+  /** The component says the tunnel that is up lost its server, or is back: the same tunnel. */
+  private onLink(kind: TunnelKind, link: TunnelLink): void {
+    const entry = this.tunnels.get(kind);
+    if (link === 'lost' && entry?.phase === 'up') {
+      this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
+      this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
+    } else if (link === 'back' && entry?.phase === 'interrupted') {
+      this._onConnected(entry.tunnel);
+    }
   }
 
   private apply(kind: TunnelKind, meaning: StageMeaning, cause: TunnelFailureCause | undefined): void {
     const entry = this.tunnels.get(kind);
     switch (meaning) {
-      case 'connecting':
-        // A tunnel that was up and connects again (its server is gone) carries nothing meanwhile.
-        if (entry?.phase === 'up') {
-          this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
-          this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
-        }
-        return;
       case 'connected':
+        // An interrupted tunnel's return is its `back` link, not this stage.
         if (entry?.phase === 'starting') {
           this._onConnected({ kind, serverHost: entry.serverHost, since: new Date() });
-        } else if (entry?.phase === 'interrupted') {
-          this._onConnected(entry.tunnel);
-        } else if (entry?.phase !== 'stopping') {
+        } else if (entry?.phase !== 'stopping' && entry?.phase !== 'interrupted') {
           void this.takeOverUnannounced(kind);
         }
         return;
@@ -312,7 +327,7 @@ export class VpnManager {
   }
 
   private componentState(kind: TunnelKind): Promise<TunnelState> {
-    return (kind === 'openvpn' ? this.engines.openVpn : this.engines.wireGuard).currentTunnel();
+    return (kind === 'openvpn' ? this.openVpnService : this.wireGuard).currentTunnel();
   }
 
   /** A start that could not be issued: said why, and nothing runs. */

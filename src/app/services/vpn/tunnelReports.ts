@@ -1,6 +1,6 @@
 import type { Subscription } from '../../../lib/broadcast';
 import type { OpenVpnEngine, OpenVpnStage, OpenVpnStatus } from '../../../platform/vpn/openvpn/OpenVpnEngine';
-import type { TunnelFailureCause } from '../../../platform/vpn/tunnel';
+import type { TunnelFailureCause, TunnelLink } from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine, WireGuardStage } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import { debugLog } from '../../utils/debugLog';
 
@@ -8,14 +8,16 @@ import { debugLog } from '../../utils/debugLog';
 export type TunnelKind = 'openvpn' | 'wireguard';
 
 /**
- * What a stage means to the client: `connecting` (coming up, or up and trying again), `connected`,
- * `failing` (a start ends), `down` (no tunnel is left), or nothing it acts on.
+ * What a stage means to the client: `connected`, `failing` (a start, or a tunnel coming back,
+ * ends), `down` (no tunnel is left), or nothing it acts on. An up tunnel's loss and return are
+ * no stages: the component tells them as links.
  */
-export type StageMeaning = 'connecting' | 'connected' | 'failing' | 'down' | 'none';
+export type StageMeaning = 'connected' | 'failing' | 'down' | 'none';
 
 /**
  * One report of a tunnel component in the client's terms, whichever component sent it: a stage
- * by its meaning, or the transfer counters as numbers of bytes since the tunnel came up.
+ * by its meaning, the loss or return of the tunnel that is up, or the transfer counters in bytes
+ * since the tunnel came up.
  */
 export type TunnelReport =
   | {
@@ -25,6 +27,7 @@ export type TunnelReport =
       /** On a stage that ends a start, why, when the component knows. */
       readonly cause?: TunnelFailureCause;
     }
+  | { readonly kind: 'link'; readonly tunnel: TunnelKind; readonly link: TunnelLink }
   | {
       readonly kind: 'counters';
       readonly tunnel: TunnelKind;
@@ -35,7 +38,7 @@ export type TunnelReport =
 const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
   prepare: 'none',
   authenticating: 'none',
-  connecting: 'connecting',
+  connecting: 'none',
   authentication: 'none',
   connected: 'connected',
   disconnected: 'down',
@@ -55,42 +58,34 @@ const openVpnStageMeanings: Record<OpenVpnStage, StageMeaning> = {
 
 const wireGuardStageMeanings: Record<WireGuardStage, StageMeaning> = {
   connected: 'connected',
-  connecting: 'connecting',
+  connecting: 'none',
   disconnecting: 'none',
   disconnected: 'down',
   waitingConnection: 'none',
   authenticating: 'none',
   reconnect: 'none',
-  // No handshake for longer than the peer accepts: the tunnel carries nothing until one comes.
-  noConnection: 'connecting',
+  noConnection: 'none',
   preparing: 'none',
   denied: 'down',
   exiting: 'none',
 };
 
-/** A cumulative byte counter as the OpenVPN component reports it; text that is no number counts as 0. */
-function parseCounter(text: string): number {
-  return /^[+-]?\d+$/.test(text.trim()) ? Number(text) : 0;
+function statusText(status: OpenVpnStatus | undefined): string {
+  return status ? `{byteIn: ${status.byteIn}, byteOut: ${status.byteOut}}` : 'null';
 }
 
-function statusText(status: OpenVpnStatus | undefined): string {
-  if (!status) return 'null';
-  const connectedOn = status.connectedOn ? status.connectedOn.toISOString() : 'null';
-  return (
-    `{connectedOn: ${connectedOn}, duration: ${status.duration}, byteIn: ${status.byteIn}, ` +
-    `byteOut: ${status.byteOut}, packetsIn: ${status.packetsIn}, packetsOut: ${status.packetsOut}}`
-  );
-}
+/** What the OpenVPN component reports, as `OpenVpnService` passes it on. */
+export type OpenVpnReports = Pick<OpenVpnEngine, 'stageStream' | 'linkStream' | 'statusStream'>;
 
 /**
  * Hears both components and hands each report on once, in the client's terms. This is the one
- * place that knows the components' own stage names and counter formats.
+ * place that knows the components' own stage names.
  */
 export function listenToTunnels(
-  engines: { readonly openVpn: OpenVpnEngine; readonly wireGuard: WireGuardEngine },
+  tunnels: { readonly openVpn: OpenVpnReports; readonly wireGuard: WireGuardEngine },
   report: (report: TunnelReport) => void,
 ): Subscription[] {
-  const { openVpn, wireGuard } = engines;
+  const { openVpn, wireGuard } = tunnels;
   return [
     openVpn.stageStream.listen(({ stage, cause }) => {
       debugLog(`OpenVPN Stage - live: ${stage}`);
@@ -102,14 +97,18 @@ export function listenToTunnels(
         ...(cause ? { cause } : {}),
       });
     }),
+    openVpn.linkStream.listen((link) => {
+      debugLog(`OpenVPN tunnel link: ${link}`);
+      report({ kind: 'link', tunnel: 'openvpn', link });
+    }),
     openVpn.statusStream.listen((status) => {
       debugLog(`OpenVPN Status - live: ${statusText(status)}`);
       if (!status) return;
       report({
         kind: 'counters',
         tunnel: 'openvpn',
-        bytesIn: parseCounter(status.byteIn),
-        bytesOut: parseCounter(status.byteOut),
+        bytesIn: status.byteIn,
+        bytesOut: status.byteOut,
       });
     }),
     wireGuard.stageStream.listen(({ stage, cause }) => {
@@ -122,6 +121,10 @@ export function listenToTunnels(
         meaning: wireGuardStageMeanings[stage],
         ...(cause ? { cause } : {}),
       });
+    }),
+    wireGuard.linkStream.listen((link) => {
+      debugLog(`WireGuard tunnel link: ${link}`);
+      report({ kind: 'link', tunnel: 'wireguard', link });
     }),
     wireGuard.statisticsStream.listen(({ rxBytes, txBytes }) =>
       report({ kind: 'counters', tunnel: 'wireguard', bytesIn: rxBytes, bytesOut: txBytes }),

@@ -55,7 +55,7 @@ describe('VPN engine against the embedded provider and the simulated tunnels', (
     manager = new VpnManager(
       new OpenVpnService(platform.openVpn, platform.assets),
       new WireGuardService(new WireGuardRepository(api), SharedPref),
-      platform,
+      platform.wireGuard,
     );
     kinds = [];
     durations = [];

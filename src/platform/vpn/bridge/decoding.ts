@@ -58,12 +58,6 @@ export const counter: Decoder<number> = (value, what) => {
   return count;
 };
 
-/** Milliseconds since the epoch. */
-export const time: Decoder<number> = (value, what) => {
-  if (typeof value !== 'number' || !Number.isFinite(value)) throw new DecodeError(`${what} is not a time`);
-  return value;
-};
-
 export const flag: Decoder<boolean> = (value, what) => {
   if (typeof value !== 'boolean') throw new DecodeError(`${what} is not true or false`);
   return value;

@@ -15,7 +15,7 @@
  */
 import { type OpenVpnIdentity, type OpenVpnStatus, openVpnStages } from '../openvpn/OpenVpnEngine';
 import type { VpnPermissionMethod } from '../permission/VpnPermissionChannel';
-import type { TunnelFailureCause } from '../tunnel';
+import { type TunnelFailureCause, tunnelLinks } from '../tunnel';
 import { type WireGuardStatistics, wireGuardStages } from '../wireguard/WireGuardEngine';
 import {
   anything,
@@ -32,11 +32,10 @@ import {
   record,
   tagged,
   text,
-  time,
   whole,
 } from './decoding';
 
-export const bridgeProtocolVersion = 2;
+export const bridgeProtocolVersion = 3;
 
 /** The largest message the host reads, as UTF-8 bytes; the page refuses to send a larger one. */
 export const bridgeMessageLimitBytes = 256 * 1024;
@@ -62,16 +61,8 @@ export const bridgeFailureCodes = {
 const bridgeFailure = record({ code: text, message: text });
 export type BridgeFailure = Decoded<typeof bridgeFailure>;
 
-/** A status sample on the wire: the date as milliseconds since the epoch, counters as decimal text. */
-const wireOpenVpnStatus = record({
-  connectedOnMs: nullable(time),
-  duration: text,
-  byteIn: text,
-  byteOut: text,
-  packetsIn: text,
-  packetsOut: text,
-});
-export type WireOpenVpnStatus = Decoded<typeof wireOpenVpnStatus>;
+/** A status sample: the byte counters since the tunnel came up. */
+const openVpnStatus: Decoder<OpenVpnStatus> = record({ byteIn: counter, byteOut: counter });
 
 /** Why a tunnel that was coming up did not: the account was refused, nothing answered, or the permission. */
 export type BridgeFailureCause = TunnelFailureCause;
@@ -105,7 +96,7 @@ const bridgeState = record({
   openVpn: record({
     stage: oneOf(openVpnStages),
     raw: text,
-    status: nullable(wireOpenVpnStatus),
+    status: nullable(openVpnStatus),
     /** Where the last tunnel started went, up or not. */
     remote: nullable(bridgeRemote),
     /** The tunnel that is up now; null while none is. */
@@ -185,7 +176,8 @@ const request: Decoder<{ readonly id: number } & BridgeRequest> = (value, what) 
 
 /**
  * What the tunnels report. A stage that ends a tunnel before it came up (error, denied,
- * disconnected) carries its `cause` when the component knows it.
+ * disconnected) carries its `cause` when the component knows it. A `link` event tells, once
+ * each, that the tunnel that is up has lost its server and is bringing it back, or is back.
  */
 const bridgeEvent = tagged('kind', {
   'openvpn.stage': record({
@@ -193,8 +185,10 @@ const bridgeEvent = tagged('kind', {
     raw: text,
     cause: optional(oneOf(bridgeFailureCauses)),
   }),
-  'openvpn.status': record({ status: nullable(wireOpenVpnStatus) }),
+  'openvpn.link': record({ link: oneOf(tunnelLinks) }),
+  'openvpn.status': record({ status: openVpnStatus }),
   'wireguard.stage': record({ stage: oneOf(wireGuardStages), cause: optional(oneOf(bridgeFailureCauses)) }),
+  'wireguard.link': record({ link: oneOf(tunnelLinks) }),
   'wireguard.statistics': record({ statistics: wireGuardStatistics }),
   killSwitch: bridgeKillSwitch,
 });
@@ -229,17 +223,6 @@ export type HostMessage = Decoded<typeof hostMessage>;
 // The stage lists and the WireGuard counters are the components' own; the schema carries them as they are.
 export { openVpnStages } from '../openvpn/OpenVpnEngine';
 export type { WireGuardStatistics } from '../wireguard/WireGuardEngine';
-
-export function fromWireStatus(status: WireOpenVpnStatus): OpenVpnStatus {
-  return {
-    connectedOn: status.connectedOnMs === null ? undefined : new Date(status.connectedOnMs),
-    duration: status.duration,
-    byteIn: status.byteIn,
-    byteOut: status.byteOut,
-    packetsIn: status.packetsIn,
-    packetsOut: status.packetsOut,
-  };
-}
 
 /** Thrown by the decoders; the receiving end answers or closes with its `failure`. */
 export class BridgeDecodeError extends Error {

@@ -1,5 +1,5 @@
 import type { Stream } from '../../../lib/broadcast';
-import type { TunnelFailureCause, TunnelState } from '../tunnel';
+import type { TunnelFailureCause, TunnelLink, TunnelState } from '../tunnel';
 
 /** The stages the OpenVPN component reports, in its order; `unknown` stands for any report it cannot place. */
 export const openVpnStages = [
@@ -27,28 +27,15 @@ export type OpenVpnStage = (typeof openVpnStages)[number];
 /** What the component appends to every configuration: accounts sign in without a certificate. */
 export const noClientCertificateLine = 'client-cert-not-required';
 
-/** One status sample of the component. Counters are decimal text, "0" when none is known. */
+/** One status sample of the component: its transfer counters, 0 until the tunnel is up. */
 export interface OpenVpnStatus {
-  /** When the tunnel came up; absent until it has. */
-  readonly connectedOn: Date | undefined;
-  /** Time since the tunnel came up as "HH:MM:SS". */
-  readonly duration: string;
   /** Bytes received since the tunnel came up. */
-  readonly byteIn: string;
+  readonly byteIn: number;
   /** Bytes sent since the tunnel came up. */
-  readonly byteOut: string;
-  readonly packetsIn: string;
-  readonly packetsOut: string;
+  readonly byteOut: number;
 }
 
-export const emptyOpenVpnStatus: OpenVpnStatus = {
-  connectedOn: undefined,
-  duration: '00:00:00',
-  byteIn: '0',
-  byteOut: '0',
-  packetsIn: '0',
-  packetsOut: '0',
-};
+export const emptyOpenVpnStatus: OpenVpnStatus = { byteIn: 0, byteOut: 0 };
 
 /** One change of stage, with the component's own text for it. */
 export interface OpenVpnStageReport {
@@ -87,6 +74,8 @@ export interface OpenVpnEngine {
   /** Which tunnel runs now, to which server, since when. */
   currentTunnel(): Promise<TunnelState>;
   readonly stageStream: Stream<OpenVpnStageReport>;
+  /** The loss and return of the tunnel that is up; its stages meanwhile are openvpn's own. */
+  readonly linkStream: Stream<TunnelLink>;
   /** One sample when initialised, then one a second while a tunnel runs (empty until it is up). */
   readonly statusStream: Stream<OpenVpnStatus | undefined>;
 }

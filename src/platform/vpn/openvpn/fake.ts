@@ -1,5 +1,5 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
+import { idleTunnel, type TunnelFailureCause, type TunnelLink, type TunnelState } from '../tunnel';
 import type {
   OpenVpnEngine,
   OpenVpnIdentity,
@@ -30,10 +30,15 @@ export class FakeOpenVpnEngine implements OpenVpnEngine {
   disconnectFailure: Error | undefined;
   tunnel: TunnelState = idleTunnel;
   private readonly stages = new Broadcast<OpenVpnStageReport>();
+  private readonly links = new Broadcast<TunnelLink>();
   private readonly statuses = new Broadcast<OpenVpnStatus | undefined>();
 
   get stageStream(): Stream<OpenVpnStageReport> {
     return this.stages.stream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.links.stream;
   }
 
   get statusStream(): Stream<OpenVpnStatus | undefined> {
@@ -78,5 +83,9 @@ export class FakeOpenVpnEngine implements OpenVpnEngine {
 
   reportStatus(status: OpenVpnStatus | undefined): void {
     this.statuses.send(status);
+  }
+
+  reportLink(link: TunnelLink): void {
+    this.links.send(link);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDrop, type VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
+import type { TunnelLink } from '../tunnel';
 import {
   emptyOpenVpnStatus,
   type OpenVpnStage,
@@ -37,13 +38,15 @@ function listenedEngine(options: SimOpenVpnOptions) {
   const stages: OpenVpnStage[] = [];
   const reports: OpenVpnStageReport[] = [];
   const statuses: (OpenVpnStatus | undefined)[] = [];
+  const links: TunnelLink[] = [];
   const engine = createSimOpenVpn(options);
+  engine.linkStream.listen((link) => links.push(link));
   engine.stageStream.listen((report) => {
     reports.push(report);
     stages.push(report.stage);
   });
   engine.statusStream.listen((status) => statuses.push(status));
-  return { engine, stages, reports, statuses };
+  return { engine, stages, reports, statuses, links };
 }
 
 async function initializedEngine(
@@ -63,7 +66,7 @@ describe('simulated OpenVPN engine', () => {
   it('reports an empty status as soon as it is initialised', async () => {
     const { statuses } = await initializedEngine();
     expect(statuses).toEqual([emptyOpenVpnStatus]);
-    expect(emptyOpenVpnStatus).toMatchObject({ byteIn: '0', byteOut: '0', duration: '00:00:00' });
+    expect(emptyOpenVpnStatus).toEqual({ byteIn: 0, byteOut: 0 });
   });
 
   it('refuses to connect before it has been initialised', async () => {
@@ -155,16 +158,14 @@ describe('simulated OpenVPN engine', () => {
     await vi.advanceTimersByTimeAsync(4000);
     const connected = statuses.slice(1) as OpenVpnStatus[];
     expect(connected).toHaveLength(4);
-    const bytesIn = connected.map((status) => Number(status.byteIn));
-    const bytesOut = connected.map((status) => Number(status.byteOut));
+    const bytesIn = connected.map((status) => status.byteIn);
+    const bytesOut = connected.map((status) => status.byteOut);
     for (let i = 1; i < connected.length; i++) {
       const received = (bytesIn[i] ?? 0) - (bytesIn[i - 1] ?? 0);
       const sent = (bytesOut[i] ?? 0) - (bytesOut[i - 1] ?? 0);
       expect(sent).toBeGreaterThan(0);
       expect(received).toBeGreaterThan(sent);
     }
-    expect(connected.at(-1)).toMatchObject({ duration: '00:00:03', connectedOn: expect.any(Date) });
-    expect(Number(connected.at(-1)?.packetsIn)).toBeGreaterThan(0);
   });
 
   it('draws its traffic from the random source it is given', async () => {
@@ -176,7 +177,7 @@ describe('simulated OpenVPN engine', () => {
       await engine.disconnect();
       return statuses.at(-1)?.byteIn;
     };
-    expect(Number(await samples(0.9))).toBeGreaterThan(Number(await samples(0.1)));
+    expect(await samples(0.9)).toBeGreaterThan((await samples(0.1)) ?? 0);
   });
 
   it('varies its rate from second to second, with counters that only grow', async () => {
@@ -189,7 +190,7 @@ describe('simulated OpenVPN engine', () => {
     await engine.initialize(identity);
     await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
     await vi.advanceTimersByTimeAsync(12_000);
-    const bytesIn = statuses.filter((status) => status?.connectedOn).map((status) => Number(status?.byteIn));
+    const bytesIn = statuses.map((status) => status?.byteIn ?? 0).filter((bytes) => bytes > 0);
     const perSecond = bytesIn.slice(1).map((value, i) => value - (bytesIn[i] ?? 0));
     expect(perSecond.every((bytes) => bytes > 0)).toBe(true);
     expect(new Set(perSecond).size).toBe(perSecond.length);
@@ -268,30 +269,35 @@ describe('simulated OpenVPN engine', () => {
     });
 
     it('loses its network once up: connecting again without traffic, then the same tunnel up again', async () => {
-      const { engine, stages, statuses } = await initializedEngine('drop');
+      const { engine, stages, statuses, links } = await initializedEngine('drop');
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
       await vi.advanceTimersByTimeAsync(2000);
       const before = await engine.currentTunnel();
+      expect(links).toEqual([]);
       await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs + 100);
       expect(stages.slice(-2)).toEqual(['connecting', 'wait_connection']);
+      expect(links).toEqual(['lost']);
       const counted = statuses.at(-1)?.byteIn;
       await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
       expect(statuses.at(-1)?.byteIn).toBe(counted);
       expect(stages).not.toContain('disconnected');
       await vi.advanceTimersByTimeAsync(2000);
       expect(stages.at(-1)).toBe('connected');
+      expect(links).toEqual(['lost', 'back']);
       expect(await engine.currentTunnel()).toEqual(before);
     });
 
     it('cannot reach the server: keeps waiting for it, then gives up with disconnected', async () => {
-      const { engine, stages, statuses } = await initializedEngine('unreachable');
+      const { engine, stages, statuses, links } = await initializedEngine('unreachable');
       await engine.connect(config(), 'Quorvel VPN', 'alice', 'secret', []);
       await vi.advanceTimersByTimeAsync(19_000);
       expect(stages.at(-1)).toBe('wait_connection');
       expect(stages).not.toContain('authenticating');
-      expect(statuses.every((status) => status?.byteIn === '0')).toBe(true);
+      expect(statuses.every((status) => status?.byteIn === 0)).toBe(true);
       await vi.advanceTimersByTimeAsync(1200);
       expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
+      // A tunnel that never came up has no link to lose.
+      expect(links).toEqual([]);
       expect(vi.getTimerCount()).toBe(0);
     });
 

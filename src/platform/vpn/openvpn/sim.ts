@@ -3,7 +3,7 @@ import { type FaultSource, noFault, simulatedDrop } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
-import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
+import { idleTunnel, type TunnelFailureCause, type TunnelLink, type TunnelState } from '../tunnel';
 import { checkOpenVpnConfig, type OpenVpnTarget } from './configCheck';
 import {
   emptyOpenVpnStatus,
@@ -97,15 +97,6 @@ function scriptFor(
   }
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-function durationText(ms: number): string {
-  const seconds = Math.max(0, Math.floor(ms / 1000));
-  return `${twoDigits(Math.floor(seconds / 3600))}:${twoDigits(Math.floor(seconds / 60) % 60)}:${twoDigits(seconds % 60)}`;
-}
-
 /** One tunnel from connect to disconnected: where it goes, its traffic and every timer it runs. */
 interface Session {
   readonly timers: TimerGroup;
@@ -123,6 +114,7 @@ interface Session {
  */
 class SimOpenVpnEngine implements OpenVpnEngine {
   private readonly stages = new Broadcast<OpenVpnStageReport>();
+  private readonly links = new Broadcast<TunnelLink>();
   private readonly statuses = new Broadcast<OpenVpnStatus | undefined>();
   private initialized = false;
   private session: Session | undefined;
@@ -138,6 +130,10 @@ class SimOpenVpnEngine implements OpenVpnEngine {
 
   get stageStream(): Stream<OpenVpnStageReport> {
     return this.stages.stream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.links.stream;
   }
 
   get statusStream(): Stream<OpenVpnStatus | undefined> {
@@ -217,6 +213,8 @@ class SimOpenVpnEngine implements OpenVpnEngine {
   }
 
   private reach(session: Session, report: OpenVpnStageReport): void {
+    const wasUp = session.connectedOn !== undefined;
+    const wasDown = session.down;
     // A tunnel back after a drop is the same tunnel, up since it first came up.
     if (report.stage === 'connected') session.connectedOn ??= new Date();
     session.down = report.stage !== 'connected';
@@ -225,6 +223,9 @@ class SimOpenVpnEngine implements OpenVpnEngine {
       if (this.session === session) this.session = undefined;
     }
     this.stages.send(report);
+    // An up tunnel that connects again has lost its server, as the native component tells it.
+    if (wasUp && !wasDown && report.stage === 'connecting') this.links.send('lost');
+    if (wasUp && wasDown && report.stage === 'connected') this.links.send('back');
   }
 
   /** The status after one more second of traffic; empty until the tunnel is up. */
@@ -232,14 +233,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     const { connectedOn, traffic } = session;
     if (!connectedOn) return emptyOpenVpnStatus;
     if (!session.down) traffic.tick();
-    return {
-      connectedOn,
-      duration: durationText(Date.now() - connectedOn.getTime()),
-      byteIn: String(traffic.bytesIn),
-      byteOut: String(traffic.bytesOut),
-      packetsIn: String(traffic.packetsIn),
-      packetsOut: String(traffic.packetsOut),
-    };
+    return { byteIn: traffic.bytesIn, byteOut: traffic.bytesOut };
   }
 }
 

@@ -1,5 +1,5 @@
 import type { Stream } from '../../../lib/broadcast';
-import type { TunnelFailureCause, TunnelState } from '../tunnel';
+import type { TunnelFailureCause, TunnelLink, TunnelState } from '../tunnel';
 
 /**
  * The stages the WireGuard component reports. A refusal by the system arrives as
@@ -45,6 +45,8 @@ export interface WireGuardEngine {
   /** Which tunnel runs now, to which server, since when. */
   currentTunnel(): Promise<TunnelState>;
   readonly stageStream: Stream<WireGuardStageReport>;
+  /** The loss and return of the tunnel that is up (shown meanwhile as `noConnection`). */
+  readonly linkStream: Stream<TunnelLink>;
   /** The transfer counters, once a second while a tunnel is up. */
   readonly statisticsStream: Stream<WireGuardStatistics>;
 }

@@ -1,5 +1,5 @@
 import { Broadcast, type Stream } from '../../../lib/broadcast';
-import { idleTunnel, type TunnelFailureCause, type TunnelState } from '../tunnel';
+import { idleTunnel, type TunnelFailureCause, type TunnelLink, type TunnelState } from '../tunnel';
 import type {
   WireGuardEngine,
   WireGuardStage,
@@ -26,10 +26,15 @@ export class FakeWireGuardEngine implements WireGuardEngine {
   stopFailure: Error | undefined;
   tunnel: TunnelState = idleTunnel;
   private readonly stages = new Broadcast<WireGuardStageReport>();
+  private readonly links = new Broadcast<TunnelLink>();
   private readonly statistics = new Broadcast<WireGuardStatistics>();
 
   get stageStream(): Stream<WireGuardStageReport> {
     return this.stages.stream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.links.stream;
   }
 
   get statisticsStream(): Stream<WireGuardStatistics> {
@@ -67,5 +72,9 @@ export class FakeWireGuardEngine implements WireGuardEngine {
 
   reportStatistics(statistics: WireGuardStatistics): void {
     this.statistics.send(statistics);
+  }
+
+  reportLink(link: TunnelLink): void {
+    this.links.send(link);
   }
 }

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { simulatedDrop, type VpnFault } from '../faults';
 import { PlatformError } from '../PlatformError';
+import type { TunnelLink } from '../tunnel';
 import { createSimWireGuard } from './sim';
 import type { WireGuardStage, WireGuardStageReport, WireGuardStatistics } from './WireGuardEngine';
 
@@ -22,13 +23,15 @@ async function initializedEngine(fault: VpnFault = 'none') {
   const stages: WireGuardStage[] = [];
   const reports: WireGuardStageReport[] = [];
   const statistics: WireGuardStatistics[] = [];
+  const links: TunnelLink[] = [];
+  engine.linkStream.listen((link) => links.push(link));
   engine.stageStream.listen((report) => {
     reports.push(report);
     stages.push(report.stage);
   });
   engine.statisticsStream.listen((sample) => statistics.push(sample));
   await engine.initialize('quorvelwireguard');
-  return { engine, stages, reports, statistics };
+  return { engine, stages, reports, statistics, links };
 }
 
 describe('simulated WireGuard engine', () => {
@@ -159,27 +162,32 @@ describe('simulated WireGuard engine', () => {
     });
 
     it('loses its network once up: no connection and no traffic, then connected again as the same tunnel', async () => {
-      const { engine, stages, statistics } = await initializedEngine('drop');
+      const { engine, stages, statistics, links } = await initializedEngine('drop');
       await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
       await vi.advanceTimersByTimeAsync(1000);
       const before = await engine.currentTunnel();
+      expect(links).toEqual([]);
       await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs);
       expect(stages.at(-1)).toBe('noConnection');
+      expect(links).toEqual(['lost']);
       const counted = statistics.length;
       await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
       expect(statistics).toHaveLength(counted);
       await vi.advanceTimersByTimeAsync(1000);
       expect(stages.at(-1)).toBe('connected');
+      expect(links).toEqual(['lost', 'back']);
       expect(await engine.currentTunnel()).toEqual(before);
     });
 
     it('cannot reach the server: stays connecting, then gives up', async () => {
-      const { engine, stages, reports } = await initializedEngine('unreachable');
+      const { engine, stages, reports, links } = await initializedEngine('unreachable');
       await engine.startVpn('203.0.113.7:51820', wgQuick(), providerId);
       await vi.advanceTimersByTimeAsync(19_000);
       expect(stages).toEqual(['preparing', 'connecting']);
       await vi.advanceTimersByTimeAsync(2000);
       expect(stages).toEqual(['preparing', 'connecting', 'noConnection', 'disconnected']);
+      // No handshake before the tunnel was ever up is no lost link: the start fails.
+      expect(links).toEqual([]);
       expect(reports.at(-1)?.cause).toBe('unreachable');
       expect(vi.getTimerCount()).toBe(0);
     });

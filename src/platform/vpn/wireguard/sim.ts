@@ -3,7 +3,7 @@ import { type FaultSource, noFault, simulatedDrop } from '../faults';
 import { PlatformError } from '../PlatformError';
 import { SimTraffic } from '../simTraffic';
 import { TimerGroup } from '../timerGroup';
-import { idleTunnel, type TunnelState } from '../tunnel';
+import { idleTunnel, type TunnelLink, type TunnelState } from '../tunnel';
 import { checkServerAddress, checkWireGuardConfig } from './configCheck';
 import type { WireGuardEngine, WireGuardStageReport, WireGuardStatistics } from './WireGuardEngine';
 
@@ -83,6 +83,7 @@ function hostOf(serverAddress: string): string {
  */
 class SimWireGuardEngine implements WireGuardEngine {
   private readonly stages = new Broadcast<WireGuardStageReport>();
+  private readonly links = new Broadcast<TunnelLink>();
   private readonly statistics = new Broadcast<WireGuardStatistics>();
   private initialized = false;
   private tunnel: Tunnel | undefined;
@@ -98,6 +99,10 @@ class SimWireGuardEngine implements WireGuardEngine {
 
   get stageStream(): Stream<WireGuardStageReport> {
     return this.stages.stream;
+  }
+
+  get linkStream(): Stream<TunnelLink> {
+    return this.links.stream;
   }
 
   get statisticsStream(): Stream<WireGuardStatistics> {
@@ -167,6 +172,8 @@ class SimWireGuardEngine implements WireGuardEngine {
   }
 
   private reach(tunnel: Tunnel, report: WireGuardStageReport): void {
+    const wasUp = tunnel.connectedOn !== undefined;
+    const wasDown = tunnel.down;
     // A tunnel back after a drop is the same tunnel, up since it first came up.
     if (report.stage === 'connected') tunnel.connectedOn ??= new Date();
     tunnel.down = report.stage === 'noConnection';
@@ -175,6 +182,8 @@ class SimWireGuardEngine implements WireGuardEngine {
       if (this.tunnel === tunnel) this.tunnel = undefined;
     }
     this.stages.send(report);
+    if (wasUp && !wasDown && tunnel.down) this.links.send('lost');
+    if (wasUp && wasDown && report.stage === 'connected') this.links.send('back');
   }
 }
 
