@@ -73,7 +73,11 @@ describe.skipIf(unavailable !== undefined)('tunnel host with the real openvpn', 
       expect(log.stages()).toContain(transport === 'tcp' ? 'tcp_connect' : 'wait_connection');
       const { openVpn } = await page.request('state', {});
       expect(openVpn.remote).toEqual({ host: lab.serverAddress(0), port: 1194, transport });
-      expect(openVpn.tunnel).toEqual({ serverHost: lab.serverAddress(0), sinceMs: expect.any(Number) });
+      expect(openVpn.tunnel).toEqual({
+        serverHost: lab.serverAddress(0),
+        sinceMs: expect.any(Number),
+        link: 'back',
+      });
 
       const answer = JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl));
       const subnet = lab.tunnelSubnets[transport as 'udp' | 'tcp'].replace(/0\/24$/, '');

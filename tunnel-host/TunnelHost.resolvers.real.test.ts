@@ -115,6 +115,9 @@ describe.skipIf(unavailable !== undefined)("the tunnel host's resolvers and live
       15_000,
     );
     console.log(`A killed UDP server was reported after ${Date.now() - killedAt} ms`);
+    // A page that loads now adopts the same tunnel, and learns that it is lost.
+    const { openVpn } = await page.request('state', {});
+    expect(openVpn.tunnel).toMatchObject({ serverHost: lab.serverAddress(0), link: 'lost' });
     await page.request('openvpn.disconnect', {});
     await log.waitForStage('disconnected');
     expect(readFileSync(lab.names.clientResolverFile)).toEqual(resolverFileBefore);

@@ -91,13 +91,17 @@ export class OpenVpnComponent {
   }
 
   get state(): BridgeState['openVpn'] {
-    const up = this.tunnel?.connectedOn;
+    const tunnel = this.tunnel;
+    const up = tunnel?.connectedOn;
     return {
       stage: this.stage,
       raw: this.raw,
       status: this.status,
       remote: this.lastRemote,
-      tunnel: up && this.lastRemote ? { serverHost: this.lastRemote.host, sinceMs: up.getTime() } : null,
+      tunnel:
+        tunnel && up && this.lastRemote
+          ? { serverHost: this.lastRemote.host, sinceMs: up.getTime(), link: tunnel.lost ? 'lost' : 'back' }
+          : null,
     };
   }
 

@@ -99,7 +99,7 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     expect(host.wireGuard.details.device?.length).toBeLessThanOrEqual(15);
     expect((await page.request('state', {})).wireGuard).toEqual({
       stage: 'connected',
-      tunnel: { serverHost: lab.serverAddress(1), sinceMs: expect.any(Number) },
+      tunnel: { serverHost: lab.serverAddress(1), sinceMs: expect.any(Number), link: 'back' },
     });
 
     expect(JSON.parse(await fetchTextInNamespace(lab.clientNamespace, lab.pageUrl)).source).toMatch(
@@ -151,6 +151,16 @@ describe.skipIf(unavailable !== undefined)('tunnel host with wireguard-go', () =
     expect(peers.delete('tester', peer.id)).toBe(true);
     await lab.wireGuard.settled();
     await expect(fetchTextInNamespace(lab.clientNamespace, lab.pageUrl, 3000)).rejects.toThrow();
+    // The probes find the server silent; a page that loads meanwhile learns the tunnel is lost.
+    await log.waitFor(
+      (event) => event.kind === 'wireguard.link' && event.link === 'lost',
+      'the tunnel reported its server lost',
+      15_000,
+    );
+    expect((await page.request('state', {})).wireGuard).toEqual({
+      stage: 'noConnection',
+      tunnel: { serverHost: lab.serverAddress(0), sinceMs: expect.any(Number), link: 'lost' },
+    });
     await page.request('wireguard.stop', {});
     await log.waitForStage('disconnected', 10_000, 'wireguard');
   }, 60_000);

@@ -93,10 +93,14 @@ export class WireGuardComponent {
   }
 
   get state(): BridgeState['wireGuard'] {
-    const up = this.tunnel?.connectedOn;
+    const tunnel = this.tunnel;
+    const up = tunnel?.connectedOn;
     return {
       stage: this.stage,
-      tunnel: up && this.tunnel ? { serverHost: this.tunnel.serverHost, sinceMs: up.getTime() } : null,
+      tunnel:
+        tunnel && up
+          ? { serverHost: tunnel.serverHost, sinceMs: up.getTime(), link: tunnel.lost ? 'lost' : 'back' }
+          : null,
     };
   }
 

@@ -350,7 +350,7 @@ describe('the bridge implementation of the tunnel components', () => {
       openVpn: {
         ...idleState.openVpn,
         stage: 'connected',
-        tunnel: { serverHost: '198.19.1.4', sinceMs: 5000 },
+        tunnel: { serverHost: '198.19.1.4', sinceMs: 5000, link: 'lost' },
       },
     };
     host.answer = (message) =>
@@ -360,6 +360,7 @@ describe('the bridge implementation of the tunnel components', () => {
       kind: 'running',
       serverHost: '198.19.1.4',
       since: new Date(5000),
+      link: 'lost',
     });
     await expect(platform.wireGuard.currentTunnel()).resolves.toEqual({ kind: 'idle' });
   });
@@ -426,7 +427,25 @@ describe('bridge message decoding', () => {
       'a running tunnel with a fractional start',
       `{"type":"welcome","version":2,"state":${JSON.stringify({
         ...idleState,
-        wireGuard: { stage: 'connected', tunnel: { serverHost: '198.19.1.1', sinceMs: 1.5 } },
+        wireGuard: { stage: 'connected', tunnel: { serverHost: '198.19.1.1', sinceMs: 1.5, link: 'back' } },
+      })}}`,
+    ],
+    [
+      'a running tunnel that does not say whether its link is lost',
+      `{"type":"welcome","version":3,"state":${JSON.stringify({
+        ...idleState,
+        wireGuard: { stage: 'connected', tunnel: { serverHost: '198.19.1.1', sinceMs: 1500 } },
+      })}}`,
+    ],
+    [
+      'a running tunnel whose link is neither lost nor back',
+      `{"type":"welcome","version":3,"state":${JSON.stringify({
+        ...idleState,
+        openVpn: {
+          ...idleState.openVpn,
+          stage: 'connected',
+          tunnel: { serverHost: '198.19.1.1', sinceMs: 1500, link: 'flaky' },
+        },
       })}}`,
     ],
     [

@@ -45,7 +45,7 @@ async function initializedFirst(
 function tunnelState(tunnel: BridgeTunnel | null): TunnelState {
   return tunnel === null
     ? idleTunnel
-    : { kind: 'running', serverHost: tunnel.serverHost, since: new Date(tunnel.sinceMs) };
+    : { kind: 'running', serverHost: tunnel.serverHost, since: new Date(tunnel.sinceMs), link: tunnel.link };
 }
 
 /**

@@ -26,6 +26,13 @@ export type TunnelState =
       readonly serverHost: string;
       /** When the tunnel came up. */
       readonly since: Date;
+      /**
+       * `lost` from the component's `lost` until its `back`: a page that adopts the tunnel then
+       * shows it reconnecting, not connected. `back` otherwise, a tunnel never lost included.
+       */
+      readonly link: TunnelLink;
     };
+
+export type RunningTunnelState = Extract<TunnelState, { kind: 'running' }>;
 
 export const idleTunnel: TunnelState = { kind: 'idle' };

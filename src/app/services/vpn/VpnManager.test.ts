@@ -567,7 +567,7 @@ describe('VpnManager', () => {
   describe('a tunnel the device carries from before', () => {
     it('is taken over with its own start time: the duration counts from then', async () => {
       const since = new Date(Date.now() - 60_000);
-      wireGuard.tunnel = { kind: 'running', serverHost: '198.51.100.4', since };
+      wireGuard.tunnel = { kind: 'running', serverHost: '198.51.100.4', since, link: 'back' };
       await manager.adoptRunningTunnel();
       await pass(1000);
       expect(events).toEqual([
@@ -577,7 +577,7 @@ describe('VpnManager', () => {
     });
 
     it('its first counters only set the base, so no rate spikes from the bytes before', async () => {
-      openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since: new Date() };
+      openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since: new Date(), link: 'back' };
       await manager.adoptRunningTunnel();
       openVpnStatus(sample(900000000, 90000000));
       openVpnStatus(sample(900002048, 90001024));
@@ -587,10 +587,40 @@ describe('VpnManager', () => {
 
     it('that comes up unannounced (started before a reload) is asked where it goes', async () => {
       const since = new Date(Date.now() - 5000);
-      openVpn.tunnel = { kind: 'running', serverHost: '192.0.2.9', since };
+      openVpn.tunnel = { kind: 'running', serverHost: '192.0.2.9', since, link: 'back' };
       openVpn.reportStage('connected');
       await pass();
       expect(manager.runningTunnel).toEqual({ kind: 'openvpn', serverHost: '192.0.2.9', since });
+    });
+
+    it('whose link is lost is taken over as interrupted, and connected again once it is back', async () => {
+      const since = new Date(Date.now() - 60_000);
+      const tunnel = { kind: 'openvpn', serverHost: '203.0.113.7', since } as const;
+      openVpn.tunnel = { kind: 'running', serverHost: '203.0.113.7', since, link: 'lost' };
+      await manager.adoptRunningTunnel();
+      expect(events).toEqual([
+        { kind: 'connected', tunnel },
+        { kind: 'interrupted', tunnel },
+      ]);
+      expect(manager.runningTunnel).toBeUndefined();
+      // Its counters while lost are no rate of a tunnel that is up.
+      openVpnStatus(sample(4096));
+      await pass(1000);
+      expect(speeds).toEqual([]);
+      expect(durations).toEqual([61_000]);
+      openVpn.reportLink('back');
+      await pass();
+      expect(events.at(-1)).toEqual({ kind: 'connected', tunnel });
+      expect(manager.runningTunnel).toEqual(tunnel);
+    });
+
+    it('that comes up unannounced and is lost by the time it is asked about is interrupted', async () => {
+      const since = new Date(Date.now() - 5000);
+      openVpn.tunnel = { kind: 'running', serverHost: '192.0.2.9', since, link: 'lost' };
+      openVpn.reportStage('connected');
+      await pass();
+      expect(kinds).toEqual(['connected', 'interrupted']);
+      expect(manager.runningTunnel).toBeUndefined();
     });
   });
 

@@ -1,6 +1,11 @@
 import { Broadcast, type Stream, type Subscription } from '../../../lib/broadcast';
 import { PlatformError } from '../../../platform/vpn/PlatformError';
-import type { TunnelFailureCause, TunnelLink, TunnelState } from '../../../platform/vpn/tunnel';
+import type {
+  RunningTunnelState,
+  TunnelFailureCause,
+  TunnelLink,
+  TunnelState,
+} from '../../../platform/vpn/tunnel';
 import type { WireGuardEngine } from '../../../platform/vpn/wireguard/WireGuardEngine';
 import type { Server } from '../../data/models/ServerListModels/Server';
 import { ApiError } from '../../data/providers/ApiClient';
@@ -230,14 +235,15 @@ export class VpnManager {
 
   /**
    * Asks both components which tunnel they carry and takes over a running one, as if this
-   * manager had started it: it is announced as `connected`, with its own start time.
+   * manager had started it: it is announced as `connected`, with its own start time, and at
+   * once as `interrupted` when its component says its link is lost.
    */
   async adoptRunningTunnel(): Promise<void> {
     for (const kind of ['openvpn', 'wireguard'] as const) {
       const state = await this.componentState(kind);
       if (state.kind === 'running' && !this.tunnels.has(kind)) {
         this.countersFromBefore = true;
-        this._onConnected({ kind, serverHost: state.serverHost, since: state.since });
+        this.takeOver(kind, state);
         return;
       }
     }
@@ -272,8 +278,7 @@ export class VpnManager {
   private onLink(kind: TunnelKind, link: TunnelLink): void {
     const entry = this.tunnels.get(kind);
     if (link === 'lost' && entry?.phase === 'up') {
-      this.tunnels.set(kind, { phase: 'interrupted', tunnel: entry.tunnel });
-      this.publish({ kind: 'interrupted', tunnel: entry.tunnel });
+      this.interrupt(entry.tunnel);
     } else if (link === 'back' && entry?.phase === 'interrupted') {
       this._onConnected(entry.tunnel);
     }
@@ -323,7 +328,25 @@ export class VpnManager {
       return;
     }
     if (state.kind !== 'running' || this.tunnels.has(kind)) return;
-    this._onConnected({ kind, serverHost: state.serverHost, since: state.since });
+    this.takeOver(kind, state);
+  }
+
+  /**
+   * A tunnel this manager did not start, as its component describes it. One whose link is lost
+   * is announced and then interrupted at once, as if it had been lost under this manager: the
+   * screens learn where it goes from the one and that it carries nothing now from the other,
+   * rather than showing "Connected" until its server answers again.
+   */
+  private takeOver(kind: TunnelKind, state: RunningTunnelState): void {
+    const tunnel: RunningTunnel = { kind, serverHost: state.serverHost, since: state.since };
+    this._onConnected(tunnel);
+    if (state.link === 'lost') this.interrupt(tunnel);
+  }
+
+  /** The tunnel that is up can pass nothing now; its component is bringing it back. */
+  private interrupt(tunnel: RunningTunnel): void {
+    this.tunnels.set(tunnel.kind, { phase: 'interrupted', tunnel });
+    this.publish({ kind: 'interrupted', tunnel });
   }
 
   private componentState(kind: TunnelKind): Promise<TunnelState> {

@@ -69,8 +69,11 @@ export type BridgeFailureCause = TunnelFailureCause;
 
 export const bridgeFailureCauses: readonly BridgeFailureCause[] = ['auth', 'unreachable', 'permission'];
 
-/** The tunnel a component carries now: to which server (as its configuration named it) and since when. */
-const bridgeTunnel = record({ serverHost: text, sinceMs: whole });
+/**
+ * The tunnel a component carries now: to which server (as its configuration named it), since
+ * when, and whether its link is `lost` (told as a `lost` link event and not yet `back`).
+ */
+const bridgeTunnel = record({ serverHost: text, sinceMs: whole, link: oneOf(tunnelLinks) });
 export type BridgeTunnel = Decoded<typeof bridgeTunnel>;
 
 /** Where the running OpenVPN tunnel goes, as the checked configuration says. */

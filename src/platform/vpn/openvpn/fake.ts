@@ -74,7 +74,7 @@ export class FakeOpenVpnEngine implements OpenVpnEngine {
   reportStage(stage: OpenVpnStage, cause?: TunnelFailureCause): void {
     if (stage === 'connected' && this.tunnel.kind === 'idle') {
       const remote = /^remote\s+(\S+)/m.exec(this.connectCalls.at(-1)?.config ?? '');
-      this.tunnel = { kind: 'running', serverHost: remote?.[1] ?? '', since: new Date() };
+      this.tunnel = { kind: 'running', serverHost: remote?.[1] ?? '', since: new Date(), link: 'back' };
     } else if (stage === 'disconnected') {
       this.tunnel = idleTunnel;
     }
@@ -86,6 +86,8 @@ export class FakeOpenVpnEngine implements OpenVpnEngine {
   }
 
   reportLink(link: TunnelLink): void {
+    // The component's own record follows what it tells, as the host's does.
+    if (this.tunnel.kind === 'running') this.tunnel = { ...this.tunnel, link };
     this.links.send(link);
   }
 }

@@ -207,6 +207,7 @@ describe('simulated OpenVPN engine', () => {
       kind: 'running',
       serverHost: '203.0.113.7',
       since: expect.any(Date),
+      link: 'back',
     });
     await engine.disconnect();
     await vi.advanceTimersByTimeAsync(1000);
@@ -277,6 +278,7 @@ describe('simulated OpenVPN engine', () => {
       await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs + 100);
       expect(stages.slice(-2)).toEqual(['connecting', 'wait_connection']);
       expect(links).toEqual(['lost']);
+      expect(await engine.currentTunnel()).toEqual({ ...before, link: 'lost' });
       const counted = statuses.at(-1)?.byteIn;
       await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
       expect(statuses.at(-1)?.byteIn).toBe(counted);

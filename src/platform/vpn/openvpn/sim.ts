@@ -105,6 +105,8 @@ interface Session {
   connectedOn: Date | undefined;
   /** Between a drop and the tunnel being up again: no traffic. */
   down: boolean;
+  /** The last link told of it: what its state says. */
+  link: TunnelLink;
   stopping: boolean;
 }
 
@@ -189,7 +191,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
   async currentTunnel(): Promise<TunnelState> {
     const session = this.session;
     if (!session?.connectedOn) return idleTunnel;
-    return { kind: 'running', serverHost: session.host, since: session.connectedOn };
+    return { kind: 'running', serverHost: session.host, since: session.connectedOn, link: session.link };
   }
 
   /** A connect while a tunnel runs ends that one first, as the native component does. */
@@ -206,6 +208,7 @@ class SimOpenVpnEngine implements OpenVpnEngine {
       traffic: new SimTraffic(this.random),
       connectedOn: undefined,
       down: false,
+      link: 'back',
       stopping: false,
     };
     this.session = session;
@@ -224,8 +227,13 @@ class SimOpenVpnEngine implements OpenVpnEngine {
     }
     this.stages.send(report);
     // An up tunnel that connects again has lost its server, as the native component tells it.
-    if (wasUp && !wasDown && report.stage === 'connecting') this.links.send('lost');
-    if (wasUp && wasDown && report.stage === 'connected') this.links.send('back');
+    if (wasUp && !wasDown && report.stage === 'connecting') this.tellLink(session, 'lost');
+    if (wasUp && wasDown && report.stage === 'connected') this.tellLink(session, 'back');
+  }
+
+  private tellLink(session: Session, link: TunnelLink): void {
+    session.link = link;
+    this.links.send(link);
   }
 
   /** The status after one more second of traffic; empty until the tunnel is up. */

@@ -63,7 +63,12 @@ export class FakeWireGuardEngine implements WireGuardEngine {
   reportStage(stage: WireGuardStage, cause?: TunnelFailureCause): void {
     if (stage === 'connected' && this.tunnel.kind === 'idle') {
       const address = this.startCalls.at(-1)?.serverAddress ?? '';
-      this.tunnel = { kind: 'running', serverHost: address.replace(/:\d+$/, ''), since: new Date() };
+      this.tunnel = {
+        kind: 'running',
+        serverHost: address.replace(/:\d+$/, ''),
+        since: new Date(),
+        link: 'back',
+      };
     } else if (stage === 'disconnected' || stage === 'denied') {
       this.tunnel = idleTunnel;
     }
@@ -75,6 +80,8 @@ export class FakeWireGuardEngine implements WireGuardEngine {
   }
 
   reportLink(link: TunnelLink): void {
+    // The component's own record follows what it tells, as the host's does.
+    if (this.tunnel.kind === 'running') this.tunnel = { ...this.tunnel, link };
     this.links.send(link);
   }
 }

@@ -96,6 +96,7 @@ describe('simulated WireGuard engine', () => {
       kind: 'running',
       serverHost: '203.0.113.7',
       since: expect.any(Date),
+      link: 'back',
     });
   });
 
@@ -170,6 +171,7 @@ describe('simulated WireGuard engine', () => {
       await vi.advanceTimersByTimeAsync(simulatedDrop.afterMs);
       expect(stages.at(-1)).toBe('noConnection');
       expect(links).toEqual(['lost']);
+      expect(await engine.currentTunnel()).toEqual({ ...before, link: 'lost' });
       const counted = statistics.length;
       await vi.advanceTimersByTimeAsync(simulatedDrop.forMs - 1000);
       expect(statistics).toHaveLength(counted);

@@ -67,6 +67,8 @@ interface Tunnel {
   connectedOn: Date | undefined;
   /** Between a drop and the next handshake: no traffic. */
   down: boolean;
+  /** The last link told of it: what its state says. */
+  link: TunnelLink;
   stopping: boolean;
 }
 
@@ -150,7 +152,7 @@ class SimWireGuardEngine implements WireGuardEngine {
   async currentTunnel(): Promise<TunnelState> {
     const tunnel = this.tunnel;
     if (!tunnel?.connectedOn) return idleTunnel;
-    return { kind: 'running', serverHost: tunnel.host, since: tunnel.connectedOn };
+    return { kind: 'running', serverHost: tunnel.host, since: tunnel.connectedOn, link: tunnel.link };
   }
 
   /** A start while a tunnel runs ends that one first, as the native component does. */
@@ -161,6 +163,7 @@ class SimWireGuardEngine implements WireGuardEngine {
       traffic: new SimTraffic(this.random),
       connectedOn: undefined,
       down: false,
+      link: 'back',
       stopping: false,
     };
     if (this.tunnel) {
@@ -182,8 +185,13 @@ class SimWireGuardEngine implements WireGuardEngine {
       if (this.tunnel === tunnel) this.tunnel = undefined;
     }
     this.stages.send(report);
-    if (wasUp && !wasDown && tunnel.down) this.links.send('lost');
-    if (wasUp && wasDown && report.stage === 'connected') this.links.send('back');
+    if (wasUp && !wasDown && tunnel.down) this.tellLink(tunnel, 'lost');
+    if (wasUp && wasDown && report.stage === 'connected') this.tellLink(tunnel, 'back');
+  }
+
+  private tellLink(tunnel: Tunnel, link: TunnelLink): void {
+    tunnel.link = link;
+    this.links.send(link);
   }
 }
 
