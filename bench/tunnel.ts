@@ -15,6 +15,7 @@ import { bridgeClient, EventLog } from '../tunnel-host/testing/bridgeClient';
 import { type BenchFigure, reportFigures } from './report';
 import { median } from './stats';
 import { costLine, type TransferCost, transferCost } from './tunnelCost';
+import { type TunnelKind as Kind, protocolOf } from './tunnelKinds';
 import { clearConnectTimes, connectTimerScript, okToConnectedPainted } from './tvPageScripts';
 
 const ROUNDS = 10;
@@ -51,12 +52,6 @@ async function throughput(lab: RealLab, url: string): Promise<{ rate: number; co
   return runs.reduce((best, run) => (Math.abs(run.rate - rate) < Math.abs(best.rate - rate) ? run : best));
 }
 
-type Kind = 'udp' | 'tcp' | 'wireguard';
-const protocolOf: Record<Kind, string> = {
-  udp: 'openvpn_udp',
-  tcp: 'openvpn_tcp',
-  wireguard: 'wireguard_udp',
-};
 const nameOf: Record<Kind, string> = { udp: 'UDP', tcp: 'TCP', wireguard: 'WireGuard' };
 /** The download rate each tunnel should reach, as a share of the bare link's in the same run. */
 const floorOf: Record<Kind, number> = { udp: 0.25, tcp: 0.15, wireguard: 0.4 };

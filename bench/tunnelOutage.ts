@@ -10,14 +10,7 @@ import { launchChromium, newContext } from '../e2e/support/browser';
 import { cutNetwork } from '../e2e/support/linkFaults';
 import { startRealClient } from '../e2e/support/realTunnels';
 import { realTunnelsUnavailable } from '../linux/requirements';
-
-type Kind = 'udp' | 'tcp' | 'wireguard';
-const protocolOf: Record<Kind, string> = {
-  udp: 'openvpn_udp',
-  tcp: 'openvpn_tcp',
-  wireguard: 'wireguard_udp',
-};
-const nameOf: Record<Kind, string> = { udp: 'OpenVPN (UDP)', tcp: 'OpenVPN (TCP)', wireguard: 'WireGuard' };
+import { type TunnelKind as Kind, protocolOf, tunnelNameOf } from './tunnelKinds';
 
 /** The outages measured; BENCH_LONG_OUTAGE=1 adds ten minutes, which takes that long. */
 const outagesMs = [30_000, 100_000, ...(process.env.BENCH_LONG_OUTAGE === '1' ? [600_000] : [])];
@@ -56,7 +49,7 @@ async function measure(browser: Browser, outDir: string, kind: Kind): Promise<st
           .filter({ hasText: /^\s*Connected\s*$/ })
           .waitFor({ timeout: 120_000 });
         lines.push(
-          `  ${nameOf[kind]}, ${outageMs / 1000} s without a network: "Connected" ` +
+          `  ${tunnelNameOf[kind]}, ${outageMs / 1000} s without a network: "Connected" ` +
             `${((performance.now() - back) / 1000).toFixed(2)} s after its return (shown meanwhile: "${shownDuring}")`,
         );
       } finally {

@@ -32,6 +32,7 @@ import {
 import { type BenchFigure, reportFigures } from './report';
 import { median } from './stats';
 import { processTime, threadSeconds, transferCost } from './tunnelCost';
+import { type TunnelKind as Kind, tunnelNameOf } from './tunnelKinds';
 
 const ROUNDS = Number(process.env.BENCH_RATE_ROUNDS ?? 5);
 const DOWNLOAD_MIB = Number(process.env.BENCH_RATE_MIB ?? 256);
@@ -39,9 +40,7 @@ const origin = 'http://127.0.0.1:5997';
 const username = 'bench';
 const folderPrefix = 'hand-';
 
-type Kind = 'udp' | 'tcp' | 'wireguard';
 const kinds: readonly Kind[] = ['udp', 'tcp', 'wireguard'];
-const nameOf: Record<Kind, string> = { udp: 'OpenVPN UDP', tcp: 'OpenVPN TCP', wireguard: 'WireGuard' };
 const engineOf: Record<Kind, string> = { udp: 'openvpn', tcp: 'openvpn', wireguard: 'wireguard-go' };
 
 /** The tunnel host's tunnel as the page asks for it, with the kill switch on, and the same engine by hand. */
@@ -220,7 +219,7 @@ export async function runTunnelRateBench(): Promise<void> {
         return startWireGuardByHand(lab.clientNamespace, folder, spec);
       }
       const spec = hostRuns[kind];
-      if (!spec) throw new Error(`${nameOf[kind]} has not been run by the host yet`);
+      if (!spec) throw new Error(`${tunnelNameOf[kind]} has not been run by the host yet`);
       return startOpenVpnByHand(lab.clientNamespace, folder, spec, { username, password });
     };
 
@@ -284,7 +283,7 @@ export async function runTunnelRateBench(): Promise<void> {
         const ratios = of(mode).map((sample, round) => sample.rate / (of('hand')[round]?.rate ?? Number.NaN));
         return `${(100 * median(ratios)).toFixed(0)} % (rounds ${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
       };
-      console.log(`  ${nameOf[kind]}:`);
+      console.log(`  ${tunnelNameOf[kind]}:`);
       for (const mode of modes) {
         console.log(
           `    ${modeName[mode].padEnd(18)} ${figure(mode, 'rate').toFixed(1).padStart(6)} MiB/s` +
@@ -296,7 +295,7 @@ export async function runTunnelRateBench(): Promise<void> {
       }
       console.log(`    ${sameness(kind, hostRuns)}`);
       figures.push({
-        name: `${nameOf[kind]}: the host's tunnel ÷ the engine by hand, per round`,
+        name: `${tunnelNameOf[kind]}: the host's tunnel ÷ the engine by hand, per round`,
         unit: '%',
         shape: 'runs',
         samples: of('host').map(
