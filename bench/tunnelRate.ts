@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { cpus, loadavg } from 'node:os';
 import { namespacePids } from '../linux/netns';
 import { makePrivateFolder, removeAbandonedFolders } from '../linux/privateFolder';
 import { realTunnelsUnavailable } from '../linux/requirements';
@@ -57,13 +56,6 @@ interface Sample {
   /** The host's short-lived helpers (`wg show`, `ip`), counted once they have ended. */
   readonly helpers: number;
   readonly dropped: number;
-}
-
-function loadLine(when: string): string {
-  const [one] = loadavg();
-  const cores = cpus().length;
-  const busy = (one ?? 0) > cores / 4 ? ': above a quarter of the cores, figures move with the load' : '';
-  return `  load average ${(one ?? 0).toFixed(2)} at ${when} (${cores} processors)${busy}`;
 }
 
 /**
@@ -151,7 +143,6 @@ export async function runTunnelRateBench(): Promise<void> {
     `\nTunnel host against its engines by hand (${ROUNDS} rounds of ${DOWNLOAD_MIB} MiB, interleaved)`,
   );
   if (noKillSwitch) console.log(`  with the kill switch: skipped, ${noKillSwitch}`);
-  console.log(loadLine('the start'));
   removeAbandonedControlSockets(handDevicePrefix);
   await removeAbandonedFolders(labDirectory, folderPrefix);
   const password = randomBytes(18).toString('base64url');
@@ -223,33 +214,26 @@ export async function runTunnelRateBench(): Promise<void> {
       return startOpenVpnByHand(lab.clientNamespace, folder, spec, { username, password });
     };
 
-    const measure = async (kind: Kind, mode: Mode): Promise<Sample> => {
-      const servers = await processesNamed(lab.providerNamespace, engineOf[kind]);
+    /** The engine a round downloads through, and how its tunnel is taken down after. */
+    const tunnelFor = async (kind: Kind, mode: Mode): Promise<{ pid: number; end: () => Promise<void> }> => {
       if (mode === 'hand') {
         const hand = await handTunnel(kind);
         hostRuns.handNice.set(kind, hand.process.nice);
-        try {
-          return await download(lab, lab.pageUrl, {
-            engine: hand.process.pid,
-            server: servers,
-            host: hostPid,
-          });
-        } finally {
-          await hand.stop();
-          await namespaceEmpty(lab.clientNamespace);
-        }
+        return { pid: hand.process.pid, end: () => hand.stop() };
       }
+      const tunnel = await hostTunnel(kind);
+      return { pid: tunnel.engine.pid, end: () => tunnel.down() };
+    };
+
+    const measure = async (kind: Kind, mode: Mode): Promise<Sample> => {
+      const servers = await processesNamed(lab.providerNamespace, engineOf[kind]);
       if (mode === 'killSwitch') await bridge.request('killSwitch.set', { setting: 'on' });
       try {
-        const tunnel = await hostTunnel(kind);
+        const tunnel = await tunnelFor(kind, mode);
         try {
-          return await download(lab, lab.pageUrl, {
-            engine: tunnel.engine.pid,
-            server: servers,
-            host: hostPid,
-          });
+          return await download(lab, lab.pageUrl, { engine: tunnel.pid, server: servers, host: hostPid });
         } finally {
-          await tunnel.down();
+          await tunnel.end();
           await namespaceEmpty(lab.clientNamespace);
         }
       } finally {
@@ -305,7 +289,6 @@ export async function runTunnelRateBench(): Promise<void> {
       });
     }
     reportFigures('Tunnel host against its engines', figures);
-    console.log(loadLine('the end'));
   } finally {
     page?.close();
     await host?.stop();
